@@ -1,0 +1,109 @@
+/**
+ * Browser-test harness: each test file starts its own simulators (test mode) and app server
+ * on free ports, and a Chromium whose host rules send the build's test host names there.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import http from 'node:http';
+import { startServer } from '../server/index';
+import { startSimulators, type RunningSims } from '../sim/index';
+import { readSettings } from '../src/settings';
+import { E2E_HOSTS } from './hosts';
+
+export const PHONE = { width: 412, height: 915 } as const;
+export const WIDE = { width: 1280, height: 800 } as const;
+
+export interface Stack {
+  appUrl: string;
+  sims: RunningSims;
+  /** Extra host mappings, e.g. a crash-report sink started by the test. */
+  hostRules: Record<string, string>;
+  close: () => Promise<void>;
+}
+
+export interface StackOptions {
+  /** Start without simulators (a server that cannot be reached). */
+  noSims?: boolean;
+  hostRules?: Record<string, string>;
+}
+
+/** Asks the OS for a free loopback port. */
+export async function freePort(): Promise<number> {
+  const s = http.createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((ok) => s.close(() => ok()));
+  return port;
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const appPort = await freePort();
+  const appUrl = `http://localhost:${appPort}`;
+  const sims = opts.noSims
+    ? { urls: {}, close: async () => undefined }
+    : await startSimulators({
+        testMode: true,
+        ports: { studip: 0, stwno: 0, openmensa: 0, tiles: 0 },
+        redirectUris: [`${appUrl}/oauth/callback`],
+      });
+  const env: Record<string, string> = {};
+  if (sims.urls.studip) env.VELMORA_STUDIP_URL = sims.urls.studip;
+  if (sims.urls.stwno) env.VELMORA_STWNO_URL = sims.urls.stwno;
+  if (sims.urls.openmensa) env.VELMORA_OPENMENSA_URL = sims.urls.openmensa;
+  if (sims.urls.tiles) env.VELMORA_TILE_URL = `${sims.urls.tiles}/{z}/{x}/{y}.png`;
+  const server = await startServer({
+    port: appPort,
+    distDir: inject('e2eDist'),
+    settings: readSettings(env),
+  });
+  const hostRules: Record<string, string> = { ...opts.hostRules };
+  if (sims.urls.studip) hostRules[E2E_HOSTS.studip] = new URL(sims.urls.studip).host;
+  return {
+    appUrl,
+    sims,
+    hostRules,
+    close: async () => {
+      await server.close();
+      await sims.close();
+    },
+  };
+}
+
+/** Launches Debian's Chromium (CHROME_PATH or PATH) with the stack's host mappings. */
+export async function launchBrowser(stack: Pick<Stack, 'hostRules'>): Promise<Browser> {
+  const rules = Object.entries(stack.hostRules)
+    .map(([host, target]) => `MAP ${host} ${target}`)
+    .join(', ');
+  return chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? 'chromium',
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...(rules ? [`--host-resolver-rules=${rules}`] : []),
+    ],
+  });
+}
+
+/** A phone-sized page with touch, in a fresh profile. */
+export async function phonePage(
+  browser: Browser,
+  options: {
+    locale?: string;
+    viewport?: { width: number; height: number };
+    colorScheme?: 'light' | 'dark';
+  } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+    colorScheme: options.colorScheme ?? 'light',
+    timezoneId: 'Europe/Berlin',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}

@@ -1,0 +1,8 @@
+/** Host names baked into the browser-test build; each browser maps them to local ports. */
+export const E2E_HOSTS = {
+  studip: 'studip.velmora.test',
+  sentry: 'sentry.velmora.test',
+  osm: 'osm.velmora.test',
+} as const;
+
+export const E2E_DIST = 'dist-e2e';

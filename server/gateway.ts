@@ -1,0 +1,118 @@
+import http from 'node:http';
+import https from 'node:https';
+import type { GatewayService } from '../src/settings';
+
+/** One gateway route: the prefix the app uses and the upstream paths it may reach. */
+export interface GatewayRoute {
+  prefix: string;
+  upstream: string;
+  /** Paths below the upstream origin (without the leading slash) that may be requested. */
+  allow: RegExp;
+}
+
+/** Which upstream paths each service may be asked for. Everything else is refused. */
+export const GATEWAY_ALLOW: Record<GatewayService, RegExp> = {
+  studip: /^studip\/(jsonapi\.php\/v1\/[^?#]*|\/dispatch\.php\/api\/oauth2\/token)$/,
+  stwno: /^infomax\/daten-extern\/csv\/[A-Za-z0-9_-]+\/[0-9]{1,2}\.csv$/,
+  openmensa: /^api\/v2\/[^?#]*$/,
+  tiles: /^[0-9]{1,2}\/[0-9]{1,7}\/[0-9]{1,7}\.png$/,
+};
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+  'cookie',
+  'set-cookie',
+  'origin',
+  'referer',
+]);
+
+/** Why a path is refused, or null when it is one the gateway may forward. */
+export function checkGatewayPath(rest: string, allow: RegExp): string | null {
+  // Encoded dots, slashes, backslashes or NULs only serve to slip past the checks below.
+  if (/%(2e|2f|5c|00)/i.test(rest)) return 'encoded separators';
+  if (/(^|\/)\.\.?(\/|$)/.test(rest) || rest.includes('\\')) return 'dot segments';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(rest) || rest.startsWith('/')) return 'absolute address';
+  if (!allow.test(rest)) return 'path not allowed';
+  return null;
+}
+
+/** Finds the route for a request path, or null. */
+export function matchGateway(
+  routes: readonly GatewayRoute[],
+  pathname: string,
+): { route: GatewayRoute; rest: string } | null {
+  for (const route of routes) {
+    if (pathname.startsWith(route.prefix + '/')) {
+      return { route, rest: pathname.slice(route.prefix.length + 1) };
+    }
+  }
+  return null;
+}
+
+function refuse(res: http.ServerResponse, status: number, why: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(`Refused by the gateway: ${why}\n`);
+}
+
+/**
+ * Forwards a request to the route's upstream, streaming the body both ways. Only the
+ * route's own origin is ever contacted, whatever the client sends.
+ */
+export function forward(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  route: GatewayRoute,
+  rest: string,
+  search: string,
+): void {
+  const why = checkGatewayPath(rest, route.allow);
+  if (why) return refuse(res, why === 'path not allowed' ? 404 : 400, why);
+  if (req.method !== 'GET' && req.method !== 'POST' && req.method !== 'HEAD') {
+    return refuse(res, 405, 'method not allowed');
+  }
+  const base = new URL(route.upstream);
+  const target = new URL(base.origin);
+  // Set the path as a raw string: the double slash of the token endpoint must survive.
+  const path = (base.pathname.replace(/\/$/, '') + '/' + rest).replace(/^\/*/, '/') + search;
+  const headers: http.OutgoingHttpHeaders = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (!HOP_BY_HOP.has(k) && !k.startsWith('x-forwarded') && v !== undefined) headers[k] = v;
+  }
+  const lib = target.protocol === 'https:' ? https : http;
+  const upstream = lib.request(
+    {
+      protocol: target.protocol,
+      hostname: target.hostname,
+      port: target.port || undefined,
+      method: req.method,
+      path,
+      headers: { ...headers, host: target.host },
+    },
+    (up) => {
+      const out: http.OutgoingHttpHeaders = {};
+      for (const [k, v] of Object.entries(up.headers)) {
+        if (!HOP_BY_HOP.has(k) && v !== undefined) out[k] = v;
+      }
+      res.writeHead(up.statusCode ?? 502, out);
+      up.pipe(res);
+      up.on('error', () => res.destroy());
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) refuse(res, 502, 'upstream unreachable');
+    else res.destroy();
+  });
+  req.on('aborted', () => upstream.destroy());
+  req.pipe(upstream);
+}

@@ -1,0 +1,54 @@
+/**
+ * Starts the local stand-ins of every outside service. Each simulator lives in its own folder
+ * and exports a `start…Sim` function; services that have no simulator yet are skipped.
+ */
+import { SIM_PORTS } from '../src/settings';
+
+export type SimName = keyof typeof SIM_PORTS;
+
+export interface SimOptions {
+  /** Port per simulator; 0 picks a free one. Defaults to the fixed ports of `npm start`. */
+  ports?: Partial<Record<SimName, number>>;
+  /** Fault injection and the test clock are reachable only in test mode. */
+  testMode?: boolean;
+  /** Redirect URIs the simulated Stud.IP accepts besides "velmora://oauth_callback". */
+  redirectUris?: string[];
+  host?: string;
+}
+
+export interface RunningSim {
+  url: string;
+  close: () => Promise<void>;
+}
+
+export interface RunningSims {
+  urls: Partial<Record<SimName, string>>;
+  close: () => Promise<void>;
+}
+
+type SimStarter = (o: {
+  port: number;
+  host: string;
+  testMode: boolean;
+  redirectUris: string[];
+}) => Promise<RunningSim>;
+
+/** The simulators that exist; each service adds its line here. */
+const STARTERS: Partial<Record<SimName, SimStarter>> = {};
+
+export async function startSimulators(opts: SimOptions = {}): Promise<RunningSims> {
+  const host = opts.host ?? '127.0.0.1';
+  const running: RunningSim[] = [];
+  const urls: Partial<Record<SimName, string>> = {};
+  for (const [name, start] of Object.entries(STARTERS) as [SimName, SimStarter][]) {
+    const sim = await start({
+      port: opts.ports?.[name] ?? SIM_PORTS[name],
+      host,
+      testMode: opts.testMode ?? false,
+      redirectUris: opts.redirectUris ?? [],
+    });
+    running.push(sim);
+    urls[name] = sim.url;
+  }
+  return { urls, close: async () => void (await Promise.all(running.map((s) => s.close()))) };
+}

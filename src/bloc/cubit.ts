@@ -1,0 +1,48 @@
+import { useSyncExternalStore } from 'react';
+
+type Listener<S> = (state: S) => void;
+
+/** A state holder: one immutable state, listeners told of every new one. */
+export class Cubit<S> {
+  private _state: S;
+  private listeners = new Set<Listener<S>>();
+  private _closed = false;
+
+  constructor(initial: S) {
+    this._state = initial;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Publishes a new state; dropped after `close`. */
+  emit(state: S): void {
+    if (this._closed) return;
+    this._state = state;
+    for (const l of [...this.listeners]) l(state);
+  }
+
+  subscribe(listener: Listener<S>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): void {
+    this._closed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Reads a cubit's state in a component and re-renders on every new state. */
+export function useCubitState<S>(cubit: Cubit<S>): S {
+  return useSyncExternalStore(
+    (onChange) => cubit.subscribe(onChange),
+    () => cubit.state,
+    () => cubit.state,
+  );
+}

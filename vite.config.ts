@@ -1,0 +1,54 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+import {
+  GATEWAY_PREFIX,
+  gatewayUpstreams,
+  readSettings,
+  type GatewayService,
+} from './src/settings.ts';
+
+// Only VELMORA_* values reach the bundle; settings.ts is the one place that reads them.
+function velmoraEnv(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      (e): e is [string, string] => e[0].startsWith('VELMORA_') && typeof e[1] === 'string',
+    ),
+  );
+}
+
+// The timetable demo page is built in development and for the browser tests only.
+const withDemo = process.env.VELMORA_BUILD_DEMO === '1';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __VELMORA_ENV__: JSON.stringify(velmoraEnv()),
+    __VELMORA_RELEASE__: JSON.stringify(mode === 'production'),
+  },
+  // The dev server stands in for the gateway of server/ (the built app is served by server/).
+  server: {
+    proxy: Object.fromEntries(
+      (Object.keys(GATEWAY_PREFIX) as GatewayService[]).map((k) => {
+        const upstream = gatewayUpstreams(readSettings(process.env))[k];
+        const prefix = GATEWAY_PREFIX[k];
+        return [
+          prefix,
+          { target: upstream, changeOrigin: true, rewrite: (p: string) => p.slice(prefix.length) },
+        ];
+      }),
+    ),
+  },
+  build: {
+    outDir: process.env.VELMORA_OUT_DIR ?? 'dist',
+    // Inline assets would need data: in the Content-Security-Policy.
+    assetsInlineLimit: 0,
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        ...(withDemo ? { demo: resolve(import.meta.dirname, 'timetable-demo.html') } : {}),
+      },
+    },
+  },
+}));
