@@ -39,7 +39,14 @@ export class ClientException extends Error {
   }
 }
 
-/** The network failure of `fetch` (no connection, refused, dropped): the socket error. */
-export function isSocketError(e: unknown): boolean {
-  return e instanceof TypeError && !(e instanceof SyntaxError);
+/**
+ * The network failure of a request (no connection, refused, dropped): the socket error.
+ * The retrying client turns `fetch`'s `TypeError` into this, so that a programming error
+ * that happens to be a `TypeError` is never mistaken for being offline.
+ */
+export class SocketException extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SocketException';
+  }
 }

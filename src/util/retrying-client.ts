@@ -1,8 +1,10 @@
 /**
  * The shared retrying HTTP client: `fetch` wrapped so that a 503 answer is sent again up to
  * three times (four attempts in all), waiting 500 ms × 1.5ⁿ before retry n + 1. A request that
- * fails with an exception is not retried; after the last retry the last answer is returned.
+ * fails with an exception is not retried (a network failure becomes `SocketException`); after the last retry the last answer is returned.
  */
+
+import { SocketException } from '../bloc/errors';
 
 export type HttpFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
@@ -33,7 +35,14 @@ export class RetryingClient {
     let attempt = 0;
     for (;;) {
       const request = input instanceof Request ? input.clone() : input;
-      const response = await this.inner(request, init);
+      let response: Response;
+      try {
+        response = await this.inner(request, init);
+      } catch (e) {
+        // fetch rejects with a TypeError when the network fails; aborts stay as they are.
+        if (e instanceof TypeError) throw new SocketException(e.message, { cause: e });
+        throw e;
+      }
       if (attempt >= this.options.retries || !this.options.when(response)) return response;
       // Free the connection of the answer we throw away.
       await response.body?.cancel().catch(() => undefined);
