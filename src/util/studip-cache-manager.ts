@@ -1,0 +1,396 @@
+/**
+ * The authenticated file cache: pictures the Stud.IP server hands out only to a signed-in
+ * user (the avatar in the drawer header). Every network fetch goes through the signed-in
+ * user's Stud.IP client, so it carries the access token; stored files are served again without
+ * a request until they are stale.
+ */
+import { serviceBase, settings } from '../settings';
+
+/** What the file service needs of the Stud.IP client: an authenticated streamed request. */
+export interface AuthenticatedSender {
+  send(request: Request): Promise<Response>;
+}
+
+/** The network side of a cache manager. */
+export interface FileService {
+  /** Largest number of fetches the cache manager runs at the same time. */
+  readonly concurrentFetches: number;
+  /** Fetches `url` with the cache manager's extra headers (conditional requests). */
+  get(url: string, headers: Record<string, string>): Promise<Response>;
+}
+
+/** One stored file with its bookkeeping. */
+export interface CachedFile {
+  url: string;
+  blob: Blob;
+  /** Until when (ms since the epoch) the file is served without a new fetch. */
+  validTill: number;
+  /** Last use (ms since the epoch); the least recently used files are dropped first. */
+  touched: number;
+  eTag?: string;
+  lastModified?: string;
+}
+
+/** Where a cache manager keeps its files. */
+export interface CacheStore {
+  get(url: string): Promise<CachedFile | undefined>;
+  put(file: CachedFile): Promise<void>;
+  delete(urls: readonly string[]): Promise<void>;
+  /** Bookkeeping of every stored file (what eviction needs). */
+  list(): Promise<Pick<CachedFile, 'url' | 'touched'>[]>;
+}
+
+export interface DownloadProgress {
+  downloaded: number;
+  /** Total size when the server sent a Content-Length. */
+  total?: number;
+}
+
+/** The server answered without a file (any status other than 200, or 304 with nothing stored). */
+export class FileFetchError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`Could not fetch the file: status ${status}`);
+    this.name = 'FileFetchError';
+  }
+}
+
+export interface CacheConfig {
+  /** Name of the cache's index and storage. */
+  key: string;
+  /** How long a stored file is served without a new fetch, in milliseconds. */
+  stalePeriodMs: number;
+  maxNrOfCacheObjects: number;
+  fileService: FileService;
+  store: CacheStore;
+  now?: () => number;
+}
+
+interface Inflight {
+  promise: Promise<CachedFile>;
+  listeners: Set<(p: DownloadProgress) => void>;
+}
+
+/**
+ * A file cache with an index of stored files, least-recently-used eviction beyond the
+ * largest number of files, and a queue that keeps at most `concurrentFetches` fetches
+ * outstanding. Asking for the same address while it is being fetched joins that fetch.
+ */
+export class CacheManager {
+  private readonly inflight = new Map<string, Inflight>();
+  private readonly waiting: (() => void)[] = [];
+  private running = 0;
+  private readonly now: () => number;
+
+  constructor(readonly config: CacheConfig) {
+    this.now = config.now ?? Date.now;
+  }
+
+  /** The file at `url`, from the store while it is fresh, else from the network. */
+  async getFile(url: string, onProgress?: (p: DownloadProgress) => void): Promise<CachedFile> {
+    const joined = this.inflight.get(url);
+    if (joined) {
+      if (onProgress) joined.listeners.add(onProgress);
+      return joined.promise;
+    }
+    const stored = await this.readStored(url);
+    if (stored && stored.validTill > this.now()) {
+      const touchedFile = { ...stored, touched: this.now() };
+      await this.config.store.put(touchedFile).catch(() => undefined);
+      return touchedFile;
+    }
+    // Another caller may have started the fetch while the store was read.
+    const late = this.inflight.get(url);
+    if (late) {
+      if (onProgress) late.listeners.add(onProgress);
+      return late.promise;
+    }
+    const listeners = new Set<(p: DownloadProgress) => void>();
+    if (onProgress) listeners.add(onProgress);
+    const promise = this.queued(() => this.fetchAndStore(url, stored, listeners)).finally(() =>
+      this.inflight.delete(url),
+    );
+    this.inflight.set(url, { promise, listeners });
+    return promise;
+  }
+
+  /** Drops every stored file. */
+  async emptyCache(): Promise<void> {
+    const all = await this.config.store.list();
+    await this.config.store.delete(all.map((f) => f.url));
+  }
+
+  private async readStored(url: string): Promise<CachedFile | undefined> {
+    try {
+      return await this.config.store.get(url);
+    } catch {
+      // An unreadable store only costs a fetch.
+      return undefined;
+    }
+  }
+
+  private async queued<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.config.fileService.concurrentFetches) {
+      // A finishing fetch hands its slot over directly, so no newcomer can slip in between.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  private async fetchAndStore(
+    url: string,
+    stored: CachedFile | undefined,
+    listeners: Set<(p: DownloadProgress) => void>,
+  ): Promise<CachedFile> {
+    const headers: Record<string, string> = {};
+    if (stored?.eTag) headers['If-None-Match'] = stored.eTag;
+    if (stored?.lastModified) headers['If-Modified-Since'] = stored.lastModified;
+    let response: Response;
+    try {
+      response = await this.config.fileService.get(url, headers);
+    } catch (e) {
+      // Offline or signed out: a stale copy is better than no picture.
+      if (stored) return stored;
+      throw e;
+    }
+    if (response.status === 304 && stored) {
+      await response.body?.cancel().catch(() => undefined);
+      return this.save({ ...stored, validTill: this.freshUntil(), touched: this.now() });
+    }
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new FileFetchError(url, response.status);
+    }
+    const blob = await readWithProgress(response, (p) => {
+      for (const l of listeners) l(p);
+    });
+    return this.save({
+      url,
+      blob,
+      validTill: this.freshUntil(),
+      touched: this.now(),
+      eTag: response.headers.get('ETag') ?? undefined,
+      lastModified: response.headers.get('Last-Modified') ?? undefined,
+    });
+  }
+
+  private freshUntil(): number {
+    return this.now() + this.config.stalePeriodMs;
+  }
+
+  private async save(file: CachedFile): Promise<CachedFile> {
+    try {
+      await this.config.store.put(file);
+      await this.evict();
+    } catch {
+      // A full or broken store still lets this picture show.
+    }
+    return file;
+  }
+
+  /** Drops files unused for a whole stale period, then the least recently used beyond the limit. */
+  private async evict(): Promise<void> {
+    const all = await this.config.store.list();
+    const cutoff = this.now() - this.config.stalePeriodMs;
+    const old = all.filter((f) => f.touched < cutoff);
+    const kept = all
+      .filter((f) => f.touched >= cutoff)
+      .sort((a, b) => b.touched - a.touched || a.url.localeCompare(b.url));
+    const over = kept.slice(this.config.maxNrOfCacheObjects);
+    const drop = [...old, ...over].map((f) => f.url);
+    if (drop.length > 0) await this.config.store.delete(drop);
+  }
+}
+
+/** Reads a response body into a blob, reporting the bytes read so far. */
+async function readWithProgress(
+  response: Response,
+  onProgress: (p: DownloadProgress) => void,
+): Promise<Blob> {
+  const type = response.headers.get('Content-Type') ?? '';
+  const lengthText = response.headers.get('Content-Length');
+  const parsed = lengthText === null ? NaN : Number(lengthText);
+  const total = Number.isFinite(parsed) && parsed > 0 ? parsed : undefined;
+  if (!response.body) return new Blob([], { type });
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let downloaded = 0;
+  onProgress({ downloaded, total });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value as Uint8Array<ArrayBuffer>);
+    downloaded += value.byteLength;
+    onProgress({ downloaded, total });
+  }
+  return new Blob(chunks, { type });
+}
+
+/** Keeps files in memory: for runtimes without IndexedDB (unit tests). */
+export class MemoryCacheStore implements CacheStore {
+  private readonly files = new Map<string, CachedFile>();
+
+  async get(url: string): Promise<CachedFile | undefined> {
+    return this.files.get(url);
+  }
+
+  async put(file: CachedFile): Promise<void> {
+    this.files.set(file.url, file);
+  }
+
+  async delete(urls: readonly string[]): Promise<void> {
+    for (const u of urls) this.files.delete(u);
+  }
+
+  async list(): Promise<Pick<CachedFile, 'url' | 'touched'>[]> {
+    return [...this.files.values()].map(({ url, touched }) => ({ url, touched }));
+  }
+}
+
+const FILES_STORE = 'files';
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Keeps files in an IndexedDB database named after the cache, one record per address. */
+export class IndexedDbCacheStore implements CacheStore {
+  private db: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly name: string,
+    private readonly factory: IDBFactory = indexedDB,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const r = this.factory.open(this.name, 1);
+      r.onupgradeneeded = () => {
+        r.result.createObjectStore(FILES_STORE, { keyPath: 'url' });
+      };
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error ?? new Error('IndexedDB open failed'));
+    }).catch((e: unknown) => {
+      this.db = undefined;
+      throw e;
+    });
+    return this.db;
+  }
+
+  private async tx<T>(
+    mode: IDBTransactionMode,
+    work: (s: IDBObjectStore) => IDBRequest<T> | void,
+  ): Promise<T | undefined> {
+    const db = await this.open();
+    const t = db.transaction(FILES_STORE, mode);
+    const r = work(t.objectStore(FILES_STORE));
+    const done = new Promise<void>((resolve, reject) => {
+      t.oncomplete = () => resolve();
+      t.onerror = () => reject(t.error ?? new Error('IndexedDB transaction failed'));
+      t.onabort = () => reject(t.error ?? new Error('IndexedDB transaction aborted'));
+    });
+    const result = r ? await request(r) : undefined;
+    await done;
+    return result;
+  }
+
+  async get(url: string): Promise<CachedFile | undefined> {
+    return (await this.tx('readonly', (s) => s.get(url) as IDBRequest<CachedFile | undefined>)) as
+      CachedFile | undefined;
+  }
+
+  async put(file: CachedFile): Promise<void> {
+    await this.tx('readwrite', (s) => {
+      s.put(file);
+    });
+  }
+
+  async delete(urls: readonly string[]): Promise<void> {
+    if (urls.length === 0) return;
+    await this.tx('readwrite', (s) => {
+      for (const u of urls) s.delete(u);
+    });
+  }
+
+  async list(): Promise<Pick<CachedFile, 'url' | 'touched'>[]> {
+    const all = (await this.tx('readonly', (s) => s.getAll() as IDBRequest<CachedFile[]>)) ?? [];
+    return all.map(({ url, touched }) => ({ url, touched }));
+  }
+}
+
+/**
+ * Where the app reaches an address of the Stud.IP server, or null for any other origin: the
+ * user's token is never sent elsewhere. On the web the server's own addresses go through the
+ * same-origin gateway.
+ */
+export function studipFetchUrl(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const origin = new URL(settings.studipUrl).origin;
+  const base = serviceBase('studip');
+  if (parsed.origin === origin) return base + parsed.pathname + parsed.search;
+  // Already a gateway address (the client may hand those out itself).
+  if (url.startsWith(base + '/')) return url;
+  return null;
+}
+
+/** The cache's network fetcher: every request goes through the signed-in user's client. */
+export class StudIPHttpFileService implements FileService {
+  /** Shared by all instances; installed by each login, none before the first one. */
+  private static _apiClient: AuthenticatedSender | undefined;
+
+  readonly concurrentFetches = 10;
+
+  static setApiClient(client: AuthenticatedSender): void {
+    StudIPHttpFileService._apiClient = client;
+  }
+
+  async get(url: string, headers: Record<string, string>): Promise<Response> {
+    const client = StudIPHttpFileService._apiClient;
+    if (!client) throw new Error('No Stud.IP client: nobody has signed in yet');
+    const target = studipFetchUrl(url);
+    if (target === null) throw new Error('Only files of the Stud.IP server are fetched');
+    return client.send(new Request(target, { method: 'GET', headers }));
+  }
+}
+
+/** 30 days. */
+export const STUDIP_CACHE_STALE_MS = 30 * 24 * 60 * 60 * 1000;
+export const STUDIP_CACHE_MAX_FILES = 200;
+export const STUDIP_CACHE_KEY = 'StudIPCache';
+
+let instance: CacheManager | undefined;
+
+/** The app's one authenticated file cache, created on first use and never replaced. */
+export const StudIPCacheManager = {
+  get instance(): CacheManager {
+    instance ??= new CacheManager({
+      key: STUDIP_CACHE_KEY,
+      stalePeriodMs: STUDIP_CACHE_STALE_MS,
+      maxNrOfCacheObjects: STUDIP_CACHE_MAX_FILES,
+      fileService: new StudIPHttpFileService(),
+      store:
+        typeof indexedDB === 'undefined'
+          ? new MemoryCacheStore()
+          : new IndexedDbCacheStore(STUDIP_CACHE_KEY),
+    });
+    return instance;
+  },
+};
