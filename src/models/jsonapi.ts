@@ -148,10 +148,9 @@ function deepFreeze<T>(v: T): T {
 /** A deep copy of a JSON value (the input document stays the caller's). */
 function copyJson(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(copyJson);
+  // fromEntries defines own keys, so a key "__proto__" stays a key instead of a prototype.
   if (typeof v === 'object' && v !== null) {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = copyJson(x);
-    return out;
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, copyJson(x)]));
   }
   return v;
 }
@@ -414,8 +413,9 @@ export class JsonApiResource<A> implements ValueRecord {
   toJson(writeAttributes: AttributeWriter<A>): JsonApiResourceJson {
     let relationships: Record<string, { data: unknown }> | null = null;
     if (this.relationships !== null) {
-      relationships = {};
-      for (const [name, r] of this.relationships) relationships[name] = r.toJson();
+      relationships = Object.fromEntries(
+        [...this.relationships].map(([name, r]) => [name, r.toJson()]),
+      );
     }
     return {
       id: this.id,
@@ -731,11 +731,13 @@ export function parseInLocalZone(text: string): Date {
   if (text.endsWith('Z')) return utcFromFields(readDateTime(text));
   const t = text.indexOf('T');
   if (t < 0) throw new RangeError(`Invalid date-time: "${text}" (no "T" and no "Z")`);
-  if (timeZoneStart.test(text.slice(t))) {
-    const cut = Math.max(text.lastIndexOf('+'), text.lastIndexOf('-'));
-    return utcFromFields(readDateTime(text.slice(0, cut) + 'Z'));
-  }
   const f = readDateTime(text);
+  if (timeZoneStart.test(text.slice(t))) {
+    // The offset is dropped; the reading before it is kept. Reading the whole text first
+    // makes sure that what follows the last sign really is an offset.
+    if (typeof f.zone !== 'number') throw new RangeError(`Invalid date-time: "${text}"`);
+    return utcFromFields({ ...f, zone: 'Z' });
+  }
   // Only a lower-case "z" can be left here; it marks UTC as well.
   if (f.zone !== null) return utcFromFields(f);
   const local = new Date(0);
