@@ -3,5 +3,23 @@
  * implementations run in the browser; the native ones inside the Android shell.
  */
 import { Capacitor } from '@capacitor/core';
+import * as native from './native';
+import * as web from './web';
+import type { PreferencesBackend } from './preferences';
+import type { Launcher } from './launcher';
+import type { AppInfo } from './app-info';
 
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
+
+export type * from './preferences';
+export { boolPref, intPref, realPref, textPref, listPref, asTypedPref } from './preferences';
+export type * from './launcher';
+export type * from './app-info';
+/** The typed key/value store of the platform. */
+export const preferences: PreferencesBackend = isNativePlatform()
+  ? native.nativePreferences
+  : web.webPreferences;
+/** Opens outside addresses and the share sheet. */
+export const launcher: Launcher = isNativePlatform() ? native.nativeLauncher : web.webLauncher;
+/** Package information, device information and the system locale. */
+export const appInfo: AppInfo = isNativePlatform() ? native.nativeAppInfo : web.webAppInfo;

@@ -1,0 +1,4 @@
+/** Android (Capacitor) implementations of the platform facilities (one export line per facility). */
+export { nativePreferences } from './preferences';
+export { nativeLauncher } from './launcher';
+export { nativeAppInfo } from './app-info';

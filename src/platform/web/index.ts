@@ -1,0 +1,4 @@
+/** Web implementations of the platform facilities (one export line per facility). */
+export { webPreferences } from './preferences';
+export { webLauncher } from './launcher';
+export { webAppInfo } from './app-info';

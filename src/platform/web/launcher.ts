@@ -1,0 +1,78 @@
+import type { LaunchMode, Launcher, ShareContent, ShareOutcome } from '../launcher';
+
+/** Schemes a browser hands to a page or to a registered handler. */
+const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'geo:']);
+
+/**
+ * A browser has no map app to hand a "geo" address to: it opens the address search of
+ * OpenStreetMap instead ("geo:0,0?q=address" or "geo:lat,lon").
+ */
+export function geoToWeb(uri: URL): URL {
+  const out = new URL('https://www.openstreetmap.org/search');
+  const q = uri.searchParams.get('q') ?? new URLSearchParams(uri.search).get('q');
+  if (q) {
+    out.searchParams.set('query', q);
+    return out;
+  }
+  const [lat, lon] = uri.pathname.split(';')[0].split(',');
+  if (lat && lon) {
+    const m = new URL('https://www.openstreetmap.org/');
+    m.searchParams.set('mlat', lat);
+    m.searchParams.set('mlon', lon);
+    return m;
+  }
+  return out;
+}
+
+export class WebLauncher implements Launcher {
+  constructor(private readonly win: () => Window = () => window) {}
+
+  // A page cannot ask for a non-browser application: handlers are the browser's business.
+  async supportsMode(mode: LaunchMode): Promise<boolean> {
+    return mode !== 'externalNonBrowserApplication';
+  }
+
+  async canLaunch(uri: URL): Promise<boolean> {
+    return WEB_SCHEMES.has(uri.protocol);
+  }
+
+  async launch(uri: URL, _mode: LaunchMode): Promise<boolean> {
+    const target = uri.protocol === 'geo:' ? geoToWeb(uri) : uri;
+    if (target.protocol === 'http:' || target.protocol === 'https:') {
+      // noopener: the opened page gets no handle on the app's window.
+      this.win().open(target.href, '_blank', 'noopener,noreferrer');
+      return true;
+    }
+    // mailto:, tel: and the like go to the registered handler; the page stays.
+    const a = this.win().document.createElement('a');
+    a.href = target.href;
+    a.rel = 'noopener noreferrer';
+    a.click();
+    return true;
+  }
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const nav = this.win().navigator;
+    if (typeof nav.share === 'function' && (!nav.canShare || nav.canShare(content))) {
+      try {
+        await nav.share(content);
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'unavailable';
+        // Other refusals (no user gesture, policy) fall through to the clipboard.
+      }
+    }
+    const text = [content.text, content.url].filter(Boolean).join(' ');
+    if (text && nav.clipboard?.writeText) {
+      try {
+        await nav.clipboard.writeText(text);
+        return 'copied';
+      } catch {
+        return 'unavailable';
+      }
+    }
+    return 'unavailable';
+  }
+}
+
+export const webLauncher = new WebLauncher() satisfies Launcher;

@@ -1,0 +1,234 @@
+/**
+ * The app's shared formatters and patterns. Formats are created on first use per locale and
+ * reused. Unless a locale is given, they use the default formatting locale, which start-up
+ * sets from the system locale.
+ *
+ * Date-times of the schedule, files and news are wall-clock readings held in the UTC fields of
+ * a `Date`; the formatters read those fields by default. Local dates (menu days at local
+ * midnight) pass `{ zone: 'local' }`.
+ */
+import type { PackageInfo } from '../platform/index';
+
+/** Which fields of a `Date` hold the reading: its UTC fields (wall clock) or the local ones. */
+export type TimeBasis = 'wallClock' | 'local';
+
+export interface FormatOptions {
+  /** BCP 47 locale; the default formatting locale when absent. */
+  locale?: string;
+  zone?: TimeBasis;
+}
+
+let defaultLocale: string | undefined;
+
+/** Makes `locale` (e.g. "de-DE" or "en_US") the default formatting locale. */
+export function setDefaultFormattingLocale(locale: string): void {
+  const [canonical] = Intl.getCanonicalLocales(locale.replace(/_/g, '-'));
+  if (!canonical) throw new RangeError(`Not a locale: "${locale}"`);
+  defaultLocale = canonical;
+}
+
+/** The default formatting locale (the runtime's own until start-up sets it). */
+export function defaultFormattingLocale(): string {
+  defaultLocale ??= new Intl.DateTimeFormat().resolvedOptions().locale;
+  return defaultLocale;
+}
+
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function dateTimeFormat(
+  name: string,
+  options: Intl.DateTimeFormatOptions,
+  o: FormatOptions | undefined,
+): Intl.DateTimeFormat {
+  const locale = o?.locale ?? defaultFormattingLocale();
+  const zone = o?.zone ?? 'wallClock';
+  const id = `${name}|${locale}|${zone}`;
+  let f = dateTimeFormats.get(id);
+  if (!f) {
+    f = new Intl.DateTimeFormat(
+      locale,
+      zone === 'wallClock' ? { ...options, timeZone: 'UTC' } : options,
+    );
+    dateTimeFormats.set(id, f);
+  }
+  return f;
+}
+
+/** Date skeleton "yMd": 13.5.2024 in German, 5/13/2024 in US English. */
+export const dateFormat = (o?: FormatOptions) =>
+  dateTimeFormat('yMd', { year: 'numeric', month: 'numeric', day: 'numeric' }, o);
+
+/** Time skeleton "Hm": hours and minutes on a 24-hour clock, 09:05. */
+export const hmTimeFormat = (o?: FormatOptions) =>
+  dateTimeFormat('Hm', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, o);
+
+/** Pattern "EEEE": the full weekday name. */
+export const weekdayFormat = (o?: FormatOptions) => dateTimeFormat('EEEE', { weekday: 'long' }, o);
+
+/** Currency format for "EUR" with its short symbol: 2,50 € in German, €2.50 in US English. */
+export function euroFormat(locale: string = defaultFormattingLocale()): Intl.NumberFormat {
+  const id = `EUR|${locale}`;
+  let f = numberFormats.get(id);
+  if (!f) {
+    f = new Intl.NumberFormat(locale, {
+      style: 'currency',
+      currency: 'EUR',
+      currencyDisplay: 'narrowSymbol',
+    });
+    numberFormats.set(id, f);
+  }
+  return f;
+}
+
+export const formatDate = (d: Date, o?: FormatOptions): string => dateFormat(o).format(d);
+export const formatHmTime = (d: Date, o?: FormatOptions): string => hmTimeFormat(o).format(d);
+export const formatWeekday = (d: Date, o?: FormatOptions): string => weekdayFormat(o).format(d);
+/** The date, one blank, the 24-hour time: 13.5.2024 09:05. */
+export const formatDateTime = (d: Date, o?: FormatOptions): string =>
+  `${formatDate(d, o)} ${formatHmTime(d, o)}`;
+export const formatEuroPrice = (x: number, locale?: string): string => euroFormat(locale).format(x);
+
+// ---------------------------------------------------------------------------------------------
+// Fixed-pattern formats (they name their own locale)
+
+/** A fixed date or date-time pattern that formats and parses strictly. */
+export interface DatePattern {
+  readonly pattern: string;
+  format(d: Date): string;
+  /** Throws a `FormatException`-like `RangeError` when the text does not fit the pattern. */
+  parse(text: string): Date;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function checkedDate(
+  text: string,
+  pattern: string,
+  make: () => Date,
+  fields: { y: number; mo: number; d: number; h?: number; mi?: number; s?: number },
+  utc: boolean,
+): Date {
+  const date = make();
+  const got = utc
+    ? [
+        date.getUTCFullYear(),
+        date.getUTCMonth() + 1,
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+      ]
+    : [
+        date.getFullYear(),
+        date.getMonth() + 1,
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+      ];
+  const want = [fields.y, fields.mo, fields.d, fields.h ?? 0, fields.mi ?? 0, fields.s ?? 0];
+  // Rejects overflowing fields (31.02.2024, 24:00:00) instead of rolling them over.
+  if (got.some((v, i) => v !== want[i])) {
+    throw new RangeError(`"${text}" is not a valid date for the pattern "${pattern}"`);
+  }
+  return date;
+}
+
+/**
+ * Pattern "yyyy-MM-ddTHH:mm:ss" (locale "en_US", the T a literal letter) of the cached
+ * schedule: the wall-clock reading in the UTC fields, no fraction, no zone.
+ */
+export const dateTimeSaveFormat: DatePattern = {
+  pattern: 'yyyy-MM-ddTHH:mm:ss',
+  format: (d) =>
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
+  parse(text) {
+    const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/.exec(text);
+    if (!m) throw new RangeError(`"${text}" does not fit the pattern "${this.pattern}"`);
+    const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+    const make = () => {
+      const date = new Date(Date.UTC(2000, 0, 1, h, mi, s));
+      date.setUTCFullYear(y, mo - 1, d);
+      return date;
+    };
+    return checkedDate(text, this.pattern, make, { y, mo, d, h, mi, s }, true);
+  },
+};
+
+/** Pattern "dd.MM.yyyy", locale "de", of the canteen operator's CSV: local midnight. */
+export const stwnoDateFormat: DatePattern = {
+  pattern: 'dd.MM.yyyy',
+  format: (d) => `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${pad(d.getFullYear(), 4)}`,
+  parse(text) {
+    const m = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(text.trim());
+    if (!m) throw new RangeError(`"${text}" does not fit the pattern "${this.pattern}"`);
+    const [d, mo, y] = m.slice(1).map(Number);
+    return checkedDate(text, this.pattern, () => new Date(y, mo - 1, d), { y, mo, d }, false);
+  },
+};
+
+/** A number pattern that formats and parses strictly. */
+export interface NumberPattern {
+  readonly pattern: string;
+  format(x: number): string;
+  /** Throws a `RangeError` when the text is not a number of this form. */
+  parse(text: string): number;
+}
+
+/**
+ * Number pattern "##0.00", locale "de": decimal comma, two decimals, no grouping when
+ * formatting; parsing also accepts the full stop as grouping mark (1.234,5).
+ */
+let priceFormat: Intl.NumberFormat | undefined;
+export const stwnoPriceFormat: NumberPattern = {
+  pattern: '##0.00',
+  format: (x) => {
+    priceFormat ??= new Intl.NumberFormat('de', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: false,
+    });
+    return priceFormat.format(x);
+  },
+  parse(text) {
+    const t = text.trim();
+    if (!/^-?(\d{1,3}(\.\d{3})+|\d+)(,\d+)?$/.test(t)) {
+      throw new RangeError(`"${text}" is not a number of the form "${this.pattern}"`);
+    }
+    return Number(t.replace(/\./g, '').replace(',', '.'));
+  },
+};
+
+/**
+ * Optional white space, "(", a captured run of characters other than ")", ")", optional white
+ * space: one group of additives in a meal name. Global, so use it with `split`, `matchAll` or
+ * `replace` (never with a stateful `exec` loop shared across calls).
+ */
+export const stwnoAdditivesPattern = /\s*\(([^)]+)\)\s*/g;
+
+/** One "+" or "-": where a zone offset may start in a date-time text. */
+export const timeZoneStart = /[+-]/;
+
+// ---------------------------------------------------------------------------------------------
+// Version
+
+let appVersionText = '';
+let packageInfoValue: PackageInfo | undefined;
+
+/** The package information read at start-up; undefined before. */
+export function packageInfo(): PackageInfo | undefined {
+  return packageInfoValue;
+}
+
+/** The version text, " (", the build-number text, ")" — set at start-up from the package info. */
+export function appVersion(): string {
+  return appVersionText;
+}
+
+/** Records the package information read at start-up. */
+export function setPackageInfo(info: PackageInfo): void {
+  packageInfoValue = info;
+  appVersionText = `${info.version} (${info.buildNumber})`;
+}

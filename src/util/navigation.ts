@@ -1,0 +1,98 @@
+/**
+ * Moving between the app's named routes and opening outside addresses.
+ */
+import { router as appRouter, type Router } from '../app/router';
+import { PlatformError } from '../bloc/errors';
+import { launcher as platformLauncher, type LaunchMode, type Launcher } from '../platform/index';
+
+/**
+ * Opens `route` as the only route, so that the back button then leaves the app. Does nothing
+ * for no route or for the route already on screen. The change happens on the next turn of the
+ * event loop (the caller's event handling finishes first); the promise resolves after it.
+ */
+export function navigateTo(
+  route: string | null | undefined,
+  router: Router = appRouter,
+): Promise<void> {
+  if (!route || router.current?.name === route) return Promise.resolve();
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      router.replaceAll(route);
+      resolve();
+    }, 0);
+  });
+}
+
+// The open drawers, most recent last; the drawer component registers its close function.
+const openDrawers: (() => void)[] = [];
+
+/**
+ * Called by a drawer when it opens, with the function that closes it; returns the function the
+ * drawer calls when it has closed.
+ */
+export function registerOpenDrawer(close: () => void): () => void {
+  openDrawers.push(close);
+  return () => {
+    const i = openDrawers.lastIndexOf(close);
+    if (i >= 0) openDrawers.splice(i, 1);
+  };
+}
+
+/** Closes the drawer of the current screen; nothing happens when none is open. */
+export function closeDrawer(): void {
+  openDrawers.pop()?.();
+}
+
+const LAUNCH_MODES: readonly LaunchMode[] = [
+  'externalNonBrowserApplication',
+  'externalApplication',
+  'platformDefault',
+];
+
+/**
+ * The launch mode to use: an outside application that is not a browser, else any outside
+ * application, else the platform default — the first that the platform supports.
+ */
+export async function _launchMode(launcher: Launcher = platformLauncher): Promise<LaunchMode> {
+  for (const mode of LAUNCH_MODES.slice(0, -1)) {
+    if (await launcher.supportsMode(mode)) return mode;
+  }
+  return 'platformDefault';
+}
+
+const cantLaunch = (code: string, uri: URL | string) =>
+  new PlatformError(code, `Can't launch URI ${typeof uri === 'string' ? uri : uri.href}`);
+
+/**
+ * Opens an outside address after checking that the platform supports the launch mode
+ * ("UNSUPPORTED_LAUNCH_MODE") and that some application can open it ("CANT_LAUNCH_URI");
+ * both fail with a `PlatformError` before anything is opened.
+ */
+export async function launchUri(uri: URL, launcher: Launcher = platformLauncher): Promise<void> {
+  const mode = await _launchMode(launcher);
+  if (!(await launcher.supportsMode(mode))) throw cantLaunch('UNSUPPORTED_LAUNCH_MODE', uri);
+  if (!(await launcher.canLaunch(uri))) throw cantLaunch('CANT_LAUNCH_URI', uri);
+  await launcher.launch(uri, mode);
+}
+
+/** Parses `text` as an address and opens it with `launchUri`; text that is no address cannot be launched. */
+export async function launchUriString(
+  text: string,
+  launcher: Launcher = platformLauncher,
+): Promise<void> {
+  let uri: URL;
+  try {
+    uri = new URL(text);
+  } catch {
+    throw cantLaunch('CANT_LAUNCH_URI', text);
+  }
+  await launchUri(uri, launcher);
+}
+
+/** Opens an outside address without asking first whether anything can open it (map links). */
+export async function launchUriForce(
+  uri: URL,
+  launcher: Launcher = platformLauncher,
+): Promise<void> {
+  await launcher.launch(uri, await _launchMode(launcher));
+}
