@@ -1,0 +1,81 @@
+import type { Catalog } from '../catalog';
+
+/** The navigation drawer, the chat-bot dialog and the about dialog. */
+export const drawerEn = {
+  drawerSchedule: 'Schedule',
+  drawerMensaPlan: 'Mensa plan',
+  drawerFiles: 'Files',
+  drawerRoomFinder: 'Room finder',
+  drawerNews: 'News',
+  drawerMisc: 'Miscellaneous',
+  drawerBrowser: 'Open in Browser',
+  drawerSettings: 'Preferences',
+  drawerBugReport: 'Report a bug',
+  drawerShare: 'Share...',
+  drawerAbout: 'About this app',
+  drawerTools: 'Other useful tools',
+  drawerCampusPortal: 'Campus Portal',
+  drawerTelegramBot: 'Telegram bot',
+  drawerNotLoggedIn: 'Not logged in',
+  drawerOpenMenu: 'Open navigation menu',
+  drawerAvatar: 'Profile picture',
+  drawerAvatarError: 'The profile picture could not be loaded',
+  shareSubject: 'Velmora App',
+  shareText:
+    'Hey, check this out! There is an app called "Velmora", which helps you manage your lectures easier:',
+  telegramBotTitle: 'Telegram Bot',
+  telegramBotText:
+    'The bot is developed and maintained by another person. Please contact its developer for help on any issues!',
+  dialogCancel: 'Cancel',
+  dialogOkay: 'Okay',
+  aboutHello: (name: string) => `Hello, ${name}!`,
+  aboutStranger: 'Stranger',
+  /** Used when the build sets no maintainer text: an introduction and a sign-off. */
+  aboutMaintainerDefault:
+    'Velmora is developed and maintained in spare time. If you find an error or miss something, please send an e-mail or use "Report a bug" in the menu.\n\nHave fun with the app and good luck with your studies!',
+  aboutNoLiability: 'I do not assume liability for any error!',
+  aboutEmail: 'Email: ',
+  aboutTranslate: 'Help with translation',
+  aboutSource: 'View Source on GitHub',
+  aboutVersion: (version: string) => `Version ${version}`,
+  aboutClose: 'Close',
+};
+
+export const drawerDe: Catalog<typeof drawerEn> = {
+  drawerSchedule: 'Stundenplan',
+  drawerMensaPlan: 'Mensaplan',
+  drawerFiles: 'Dateien',
+  drawerRoomFinder: 'Raumfinder',
+  drawerNews: 'Neuigkeiten',
+  drawerMisc: 'Verschiedenes',
+  drawerBrowser: 'Im Browser öffnen',
+  drawerSettings: 'Einstellungen',
+  drawerBugReport: 'Einen Fehler melden',
+  drawerShare: 'Teilen...',
+  drawerAbout: 'Über diese App',
+  drawerTools: 'Andere nützliche Tools',
+  drawerCampusPortal: 'Campus Portal',
+  drawerTelegramBot: 'Telegram Bot',
+  drawerNotLoggedIn: 'Nicht angemeldet',
+  drawerOpenMenu: 'Navigationsmenü öffnen',
+  drawerAvatar: 'Profilbild',
+  drawerAvatarError: 'Das Profilbild konnte nicht geladen werden',
+  shareSubject: 'Velmora App',
+  shareText:
+    'Hey, schau dir das mal an! Es gibt eine App "Velmora", die dir hilft, deine Vorlesungen besser zu managen:',
+  telegramBotTitle: 'Telegram Bot',
+  telegramBotText:
+    'Der Bot wird von einer anderen Person entwickelt und gewartet. Bitte kontaktieren Sie bei Problemen oder Fragen diese Person!',
+  dialogCancel: 'Abbrechen',
+  dialogOkay: 'Okay',
+  aboutHello: (name: string) => `Hallo, ${name}!`,
+  aboutStranger: 'Fremder',
+  aboutMaintainerDefault:
+    'Velmora wird in der Freizeit entwickelt und gepflegt. Wenn du einen Fehler findest oder etwas vermisst, schreib bitte eine E-Mail oder nutze "Einen Fehler melden" im Menü.\n\nViel Spaß mit der App und viel Erfolg im Studium!',
+  aboutNoLiability: 'Ich übernehme keine Haftung für jegliche Fehler!',
+  aboutEmail: 'E-Mail: ',
+  aboutTranslate: 'Helfe beim Übersetzen',
+  aboutSource: 'Quellcode auf GitHub ansehen',
+  aboutVersion: (version: string) => `Version ${version}`,
+  aboutClose: 'Schließen',
+};
