@@ -1,0 +1,143 @@
+import { DateTimeConverter, StringConverter, type ValueRecord, valueHash } from './jsonapi';
+
+type JsonObject = Record<string, unknown>;
+
+function describe(v: unknown): string {
+  if (v === undefined) return 'nothing';
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  return typeof v === 'object' ? 'an object' : `the ${typeof v} ${JSON.stringify(v)}`;
+}
+
+// Reading rules shared by the Stud.IP attribute records: a required attribute that is missing
+// or of the wrong JSON type fails the read, and so the whole document.
+
+/** The "attributes" value as an object. */
+export function attributesObject(json: unknown, record: string): JsonObject {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${record}: expected an attributes object, got ${describe(json)}`);
+  }
+  return json as JsonObject;
+}
+
+/** A required JSON number, truncated to an integer. */
+export function requiredInt(o: JsonObject, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new TypeError(`"${key}": expected a number, got ${describe(v)}`);
+  }
+  return Math.trunc(v);
+}
+
+/** A required JSON boolean. */
+export function requiredBool(o: JsonObject, key: string): boolean {
+  const v = o[key];
+  if (typeof v !== 'boolean')
+    throw new TypeError(`"${key}": expected a boolean, got ${describe(v)}`);
+  return v;
+}
+
+/** A required date-time text, read with `parseInLocalZone`. */
+export function requiredDateTime(o: JsonObject, key: string): Date {
+  const v = o[key];
+  if (typeof v !== 'string') {
+    throw new TypeError(`"${key}": expected a date-time text, got ${describe(v)}`);
+  }
+  return DateTimeConverter.fromJson(v);
+}
+
+/** A text attribute: absent or null gives "", any other value its text form. */
+export function text(o: JsonObject, key: string): string {
+  return StringConverter.fromJson(o[key]);
+}
+
+/** The JSON form of a course, keys in field order. */
+export interface CourseAttributesJson {
+  'course-number': string;
+  title: string;
+  subtitle: string;
+  'course-type': number;
+  description: string;
+  location: string;
+  miscellaneous: string;
+}
+
+/** A Stud.IP course. */
+export class CourseAttributes implements ValueRecord {
+  constructor(
+    readonly courseNumber: string,
+    readonly title: string,
+    readonly subtitle: string,
+    readonly courseType: number,
+    readonly description: string,
+    readonly location: string,
+    readonly miscellaneous: string,
+  ) {}
+
+  /** How every screen names a course: "<number> <title>", or the title alone. */
+  get formattedTitle(): string {
+    return this.courseNumber === ''
+      ? this.title.trim()
+      : `${this.courseNumber.trim()} ${this.title.trim()}`;
+  }
+
+  static fromJson(json: unknown): CourseAttributes {
+    const o = attributesObject(json, 'Course');
+    return new CourseAttributes(
+      text(o, 'course-number'),
+      text(o, 'title'),
+      text(o, 'subtitle'),
+      requiredInt(o, 'course-type'),
+      text(o, 'description'),
+      text(o, 'location'),
+      text(o, 'miscellaneous'),
+    );
+  }
+
+  toJson(): CourseAttributesJson {
+    return {
+      'course-number': this.courseNumber,
+      title: this.title,
+      subtitle: this.subtitle,
+      'course-type': this.courseType,
+      description: this.description,
+      location: this.location,
+      miscellaneous: this.miscellaneous,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CourseAttributes &&
+      other.courseNumber === this.courseNumber &&
+      other.title === this.title &&
+      other.subtitle === this.subtitle &&
+      other.courseType === this.courseType &&
+      other.description === this.description &&
+      other.location === this.location &&
+      other.miscellaneous === this.miscellaneous
+    );
+  }
+
+  hashCode(): number {
+    return valueHash([
+      'CourseAttributes',
+      this.courseNumber,
+      this.title,
+      this.subtitle,
+      this.courseType,
+      this.description,
+      this.location,
+      this.miscellaneous,
+    ]);
+  }
+
+  toString(): string {
+    return `CourseAttributes(courseNumber: ${this.courseNumber}, title: ${this.title}, courseType: ${this.courseType})`;
+  }
+}
+
+/** Reader and writer for `parseObject`/`parseCollection` and the cache. */
+export const readCourseAttributes = (json: unknown): CourseAttributes =>
+  CourseAttributes.fromJson(json);
+export const writeCourseAttributes = (a: CourseAttributes): CourseAttributesJson => a.toJson();

@@ -1,0 +1,277 @@
+import { StringConverter, type ValueRecord, valueHash } from './jsonapi';
+import { type Color, canceledColorPref, notFoundColorPref } from './studip-colors';
+
+/** Reads and writes one JSON value of a cached field. */
+export interface JsonConverter<T, J> {
+  fromJson(json: unknown): T;
+  toJson(value: T): J;
+}
+
+const MS_PER_DAY = 86_400_000;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+const SAVE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * Cache times: "yyyy-MM-ddTHH:mm:ss", no fraction and no zone, read back as a UTC-flagged
+ * wall-clock value so that the reading survives any device zone.
+ */
+export const DateTimeInSaveConverter: JsonConverter<Date, string> = {
+  fromJson(json) {
+    if (typeof json !== 'string') throw new TypeError(`Cached time is not a text: ${String(json)}`);
+    const m = SAVE_FORMAT.exec(json);
+    if (!m) throw new RangeError(`Cached time "${json}" is not of the form yyyy-MM-ddTHH:mm:ss`);
+    const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+    const date = new Date(0);
+    date.setUTCFullYear(y, mo - 1, d);
+    date.setUTCHours(h, mi, s, 0);
+    // 31 April would roll over to 1 May; a cached text like that is damaged, not a date.
+    if (
+      date.getUTCFullYear() !== y ||
+      date.getUTCMonth() !== mo - 1 ||
+      date.getUTCDate() !== d ||
+      date.getUTCHours() !== h ||
+      date.getUTCMinutes() !== mi ||
+      date.getUTCSeconds() !== s
+    ) {
+      throw new RangeError(`Cached time "${json}" is no valid date`);
+    }
+    return date;
+  },
+  toJson(value) {
+    return (
+      `${pad(value.getUTCFullYear(), 4)}-${pad(value.getUTCMonth() + 1, 2)}-` +
+      `${pad(value.getUTCDate(), 2)}T${pad(value.getUTCHours(), 2)}:` +
+      `${pad(value.getUTCMinutes(), 2)}:${pad(value.getUTCSeconds(), 2)}`
+    );
+  },
+};
+
+/** Cache colours: the integer 0xAARRGGBB. */
+export const ColorConverter: JsonConverter<Color, number> = {
+  fromJson(json) {
+    if (typeof json !== 'number' || !Number.isInteger(json)) {
+      throw new TypeError(`Cached colour is not an integer: ${JSON.stringify(json)}`);
+    }
+    if (json < -0x8000_0000 || json > 0xffff_ffff) {
+      throw new RangeError(`Cached colour ${json} is not a 32-bit value`);
+    }
+    // A signed 32-bit form of the same colour reads as the same colour.
+    return json >>> 0;
+  },
+  toJson(value) {
+    return value >>> 0;
+  },
+};
+
+/** Cache flag: lenient reading of booleans, 1, and the texts "true", "1", "yes". */
+export const BoolConverter: JsonConverter<boolean, boolean> = {
+  fromJson(json) {
+    if (typeof json === 'boolean') return json;
+    if (typeof json === 'number') return json === 1;
+    if (typeof json === 'string') return ['true', '1', 'yes'].includes(json.toLowerCase());
+    return false;
+  },
+  toJson(value) {
+    return value;
+  },
+};
+
+/** The course colour getter of the schedule screen: a course id to its colour, or null. */
+export type CourseColorGetter = (courseId: string | null) => Color | null;
+
+/** The two colour preferences that `getBackgroundColor` falls back on. */
+export interface EventColorPrefs {
+  canceledColor: Color;
+  notFoundColor: Color;
+}
+
+export interface VelmoraEventInit {
+  id: string;
+  title: string;
+  courseId: string | null;
+  description: string | null;
+  categories: readonly string[];
+  room: string;
+  canceled: boolean;
+  backgroundColor: Color | null;
+  /** Wall clock in a UTC-flagged value. */
+  start: Date;
+  /** Wall clock in a UTC-flagged value. */
+  end: Date;
+}
+
+function requireObject(json: unknown, what: string): Record<string, unknown> {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${what} is not a JSON object`);
+  }
+  return json as Record<string, unknown>;
+}
+
+/**
+ * One event of the schedule as the week view shows it: a dated session, calendar event or
+ * one occurrence of a weekly entry. An immutable value.
+ */
+export class VelmoraEvent implements ValueRecord {
+  readonly id: string;
+  readonly title: string;
+  /** Null for occurrences of weekly entries. */
+  readonly courseId: string | null;
+  readonly description: string | null;
+  /** Read-only. */
+  readonly categories: readonly string[];
+  readonly room: string;
+  readonly canceled: boolean;
+  /** Fixed tile colour; null lets `getBackgroundColor` choose. */
+  readonly backgroundColor: Color | null;
+  private readonly startMs: number;
+  private readonly endMs: number;
+
+  constructor(init: VelmoraEventInit) {
+    this.id = init.id;
+    this.title = init.title;
+    this.courseId = init.courseId;
+    this.description = init.description;
+    this.categories = Object.freeze([...init.categories]);
+    this.room = init.room;
+    this.canceled = init.canceled;
+    this.backgroundColor = init.backgroundColor;
+    this.startMs = init.start.getTime();
+    this.endMs = init.end.getTime();
+  }
+
+  /** Begin: wall clock in a UTC-flagged value (a fresh `Date` on every read). */
+  get start(): Date {
+    return new Date(this.startMs);
+  }
+
+  /** End: wall clock in a UTC-flagged value (a fresh `Date` on every read). */
+  get end(): Date {
+    return new Date(this.endMs);
+  }
+
+  /**
+   * The tile colour: the fixed colour, else the cancelled colour for a cancelled session,
+   * else the colour of the course, else the not-found colour.
+   */
+  getBackgroundColor(courseColor: CourseColorGetter, prefs?: EventColorPrefs): Color {
+    if (this.backgroundColor !== null) return this.backgroundColor;
+    if (this.canceled) return prefs?.canceledColor ?? canceledColorPref();
+    return courseColor(this.courseId) ?? prefs?.notFoundColor ?? notFoundColorPref();
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof VelmoraEvent)) return false;
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.courseId === other.courseId &&
+      this.description === other.description &&
+      this.categories.length === other.categories.length &&
+      this.categories.every((c, i) => c === other.categories[i]) &&
+      this.room === other.room &&
+      this.canceled === other.canceled &&
+      this.backgroundColor === other.backgroundColor &&
+      this.startMs === other.startMs &&
+      this.endMs === other.endMs
+    );
+  }
+
+  hashCode(): number {
+    return valueHash([
+      'VelmoraEvent',
+      this.id,
+      this.title,
+      this.courseId,
+      this.description,
+      this.categories,
+      this.room,
+      this.canceled,
+      this.backgroundColor,
+      this.startMs,
+      this.endMs,
+    ]);
+  }
+
+  /** The cache form: one JSON object, keys in a fixed order. */
+  toJson(): VelmoraEventJson {
+    return {
+      id: this.id,
+      title: this.title,
+      courseId: this.courseId,
+      description: this.description,
+      categories: [...this.categories],
+      room: this.room,
+      canceled: BoolConverter.toJson(this.canceled),
+      backgroundColor:
+        this.backgroundColor === null ? null : ColorConverter.toJson(this.backgroundColor),
+      start: DateTimeInSaveConverter.toJson(this.start),
+      end: DateTimeInSaveConverter.toJson(this.end),
+    };
+  }
+
+  /**
+   * Reads the cache form. A null course id or description comes back as "", as the text
+   * fields read every missing value as the empty text.
+   */
+  static fromJson(json: unknown): VelmoraEvent {
+    const o = requireObject(json, 'Cached event');
+    const categories = o['categories'];
+    if (!Array.isArray(categories)) throw new TypeError('Cached event has no "categories" array');
+    const color = o['backgroundColor'];
+    return new VelmoraEvent({
+      id: StringConverter.fromJson(o['id']),
+      title: StringConverter.fromJson(o['title']),
+      courseId: StringConverter.fromJson(o['courseId']),
+      description: StringConverter.fromJson(o['description']),
+      categories: categories.map((c: unknown) => StringConverter.fromJson(c)),
+      room: StringConverter.fromJson(o['room']),
+      canceled: BoolConverter.fromJson(o['canceled']),
+      backgroundColor:
+        color === null || color === undefined ? null : ColorConverter.fromJson(color),
+      start: DateTimeInSaveConverter.fromJson(o['start']),
+      end: DateTimeInSaveConverter.fromJson(o['end']),
+    });
+  }
+
+  toString(): string {
+    return (
+      `VelmoraEvent(id: ${this.id}, title: ${this.title}, courseId: ${this.courseId}, ` +
+      `room: ${this.room}, canceled: ${this.canceled}, ` +
+      `start: ${DateTimeInSaveConverter.toJson(this.start)}, ` +
+      `end: ${DateTimeInSaveConverter.toJson(this.end)})`
+    );
+  }
+}
+
+export interface VelmoraEventJson {
+  id: string;
+  title: string;
+  courseId: string | null;
+  description: string | null;
+  categories: string[];
+  room: string;
+  canceled: boolean;
+  backgroundColor: number | null;
+  start: string;
+  end: string;
+}
+
+/** Adds whole days to a UTC-flagged wall-clock value; no zone (and so no DST) is involved. */
+export function addDays(wallClock: Date, days: number): Date {
+  return new Date(wallClock.getTime() + days * MS_PER_DAY);
+}
+
+/**
+ * The device's current local date and time as a UTC-flagged wall-clock value, to the minute
+ * (seconds and milliseconds 0).
+ */
+export function wallClockNow(now: Date = new Date()): Date {
+  return new Date(
+    Date.UTC(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes()),
+  );
+}
