@@ -153,6 +153,8 @@ const plain = (p: TypedPref | undefined): PrefValue | undefined =>
 // Two lists are the same type; otherwise the tags must match.
 const sameType = (a: TypedPref, b: TypedPref): boolean => a.t === b.t;
 
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
+
 /** Listener failures must not stop the other listeners; they surface as uncaught errors. */
 function callSafely(fn: () => void): void {
   try {
@@ -189,7 +191,7 @@ export class PrefService {
       try {
         await this.view.set(key, def);
       } catch (e) {
-        failures.push(e instanceof Error ? e : new Error(String(e)));
+        failures.push(asError(e));
       }
     }
     return failures;
@@ -367,32 +369,41 @@ export interface MigrationResult {
   copied: string[];
   /** Keys whose legacy value had a type the store cannot hold. */
   skipped: string[];
+  /** Writes the store refused; the app starts anyway and the next start tries again. */
+  failures: Error[];
 }
 
 /**
  * Copies the legacy store into the current one, once per installation: unless the current
  * store holds "SPLegacyMigrationCompleted", every legacy entry is copied by its value type
- * (other types are skipped), then the flag is set to true.
+ * (other types are skipped), then the flag is set to true. A refused write does not stop the
+ * start; without the flag stored, the next start migrates again.
  */
 export async function migrateLegacyPreferences(
   backend: PreferencesBackend = preferences,
 ): Promise<MigrationResult> {
-  if ((await backend.get(LEGACY_MIGRATION_KEY)) !== undefined) {
-    return { ran: false, copied: [], skipped: [] };
-  }
-  const copied: string[] = [];
-  const skipped: string[] = [];
+  const result: MigrationResult = { ran: false, copied: [], skipped: [], failures: [] };
+  if ((await backend.get(LEGACY_MIGRATION_KEY)) !== undefined) return result;
+  result.ran = true;
   for (const entry of await backend.legacy.reload()) {
     const typed = legacyToTyped(entry);
     if (!typed) {
-      skipped.push(entry.key);
+      result.skipped.push(entry.key);
       continue;
     }
-    await backend.set(entry.key, typed);
-    copied.push(entry.key);
+    try {
+      await backend.set(entry.key, typed);
+      result.copied.push(entry.key);
+    } catch (e) {
+      result.failures.push(asError(e));
+    }
   }
-  await backend.set(LEGACY_MIGRATION_KEY, { t: 'bool', v: true });
-  return { ran: true, copied, skipped };
+  try {
+    await backend.set(LEGACY_MIGRATION_KEY, { t: 'bool', v: true });
+  } catch (e) {
+    result.failures.push(asError(e));
+  }
+  return result;
 }
 
 export interface PreferencesStartup {

@@ -18,9 +18,13 @@ export const WEB_PREFS_PREFIX = 'velmora.pref.';
 export const WEB_LEGACY_PREFIX = 'velmora.legacy.';
 
 function storageError(e: unknown, key: string): PlatformError {
+  // Checked by name: DOMException classes differ between realms.
+  const { name, code } = (typeof e === 'object' && e !== null ? e : {}) as {
+    name?: unknown;
+    code?: unknown;
+  };
   const quota =
-    e instanceof DOMException &&
-    (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22);
+    name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
   return quota
     ? new PlatformError('QUOTA_EXCEEDED', `Storage is full: cannot store "${key}"`, e)
     : new PlatformError('STORAGE_FAILED', `Cannot store "${key}"`, e);
