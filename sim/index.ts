@@ -3,6 +3,7 @@
  * and exports a `start…Sim` function; services that have no simulator yet are skipped.
  */
 import { SIM_PORTS } from '../src/settings';
+import { startStudipSim } from './studip/index';
 
 export type SimName = keyof typeof SIM_PORTS;
 
@@ -34,7 +35,9 @@ type SimStarter = (o: {
 }) => Promise<RunningSim>;
 
 /** The simulators that exist; each service adds its line here. */
-const STARTERS: Partial<Record<SimName, SimStarter>> = {};
+const STARTERS: Partial<Record<SimName, SimStarter>> = {
+  studip: startStudipSim,
+};
 
 export async function startSimulators(opts: SimOptions = {}): Promise<RunningSims> {
   const host = opts.host ?? '127.0.0.1';
