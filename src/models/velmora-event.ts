@@ -1,3 +1,4 @@
+import { dateTimeSaveFormat } from '../util/format';
 import { StringConverter, type ValueRecord, valueHash } from './jsonapi';
 import { type Color, canceledColorPref, notFoundColorPref } from './studip-colors';
 
@@ -9,44 +10,17 @@ export interface JsonConverter<T, J> {
 
 const MS_PER_DAY = 86_400_000;
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-const SAVE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
-
 /**
- * Cache times: "yyyy-MM-ddTHH:mm:ss", no fraction and no zone, read back as a UTC-flagged
- * wall-clock value so that the reading survives any device zone.
+ * Cache times in the shared `dateTimeSaveFormat` ("yyyy-MM-ddTHH:mm:ss", no fraction, no zone),
+ * read back as a UTC-flagged wall-clock value so that the reading survives any device zone.
  */
 export const DateTimeInSaveConverter: JsonConverter<Date, string> = {
   fromJson(json) {
     if (typeof json !== 'string') throw new TypeError(`Cached time is not a text: ${String(json)}`);
-    const m = SAVE_FORMAT.exec(json);
-    if (!m) throw new RangeError(`Cached time "${json}" is not of the form yyyy-MM-ddTHH:mm:ss`);
-    const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-    const date = new Date(0);
-    date.setUTCFullYear(y, mo - 1, d);
-    date.setUTCHours(h, mi, s, 0);
-    // 31 April would roll over to 1 May; a cached text like that is damaged, not a date.
-    if (
-      date.getUTCFullYear() !== y ||
-      date.getUTCMonth() !== mo - 1 ||
-      date.getUTCDate() !== d ||
-      date.getUTCHours() !== h ||
-      date.getUTCMinutes() !== mi ||
-      date.getUTCSeconds() !== s
-    ) {
-      throw new RangeError(`Cached time "${json}" is no valid date`);
-    }
-    return date;
+    return dateTimeSaveFormat.parse(json);
   },
   toJson(value) {
-    return (
-      `${pad(value.getUTCFullYear(), 4)}-${pad(value.getUTCMonth() + 1, 2)}-` +
-      `${pad(value.getUTCDate(), 2)}T${pad(value.getUTCHours(), 2)}:` +
-      `${pad(value.getUTCMinutes(), 2)}:${pad(value.getUTCSeconds(), 2)}`
-    );
+    return dateTimeSaveFormat.format(value);
   },
 };
 
