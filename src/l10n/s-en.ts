@@ -1,8 +1,18 @@
 import { coreEn } from './texts/core';
+import { drawerEn } from './texts/drawer';
+import { loginEn } from './texts/login';
+import { crashEn } from './texts/crash';
+import { errorsEn } from './texts/errors';
+import { themeEn } from './texts/theme';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
   ...coreEn,
+  ...loginEn,
+  ...drawerEn,
+  ...errorsEn,
+  ...crashEn,
+  ...themeEn,
 };
 
 export type S = typeof SEn;

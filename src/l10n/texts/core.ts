@@ -1,9 +1,24 @@
 import type { Catalog } from '../catalog';
 
+/** The shell's own texts: the app title and the titles of the named routes. */
 export const coreEn = {
   appTitle: 'Velmora',
+  routeTitleLogin: 'Login',
+  routeTitleSchedule: 'Schedule',
+  routeTitleMensa: 'Mensa plan',
+  routeTitleFiles: 'Files',
+  routeTitleRoomfinder: 'Room finder',
+  routeTitleNews: 'News',
+  routeTitleSettings: 'Preferences',
 };
 
 export const coreDe: Catalog<typeof coreEn> = {
   appTitle: 'Velmora',
+  routeTitleLogin: 'Einloggen',
+  routeTitleSchedule: 'Stundenplan',
+  routeTitleMensa: 'Mensaplan',
+  routeTitleFiles: 'Dateien',
+  routeTitleRoomfinder: 'Raumfinder',
+  routeTitleNews: 'Neuigkeiten',
+  routeTitleSettings: 'Einstellungen',
 };

@@ -1,0 +1,100 @@
+/**
+ * Hands the root to the crash-report facility: it picks the configuration of the build,
+ * installs the global error hooks (uncaught errors, unhandled rejections, render errors) and
+ * renders the root inside them, with the crash dialog beside it.
+ */
+import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { useS } from '../../l10n/s';
+import { appTheme, useBrightness } from '../theme';
+import { CrashBoundary } from './crash-boundary';
+import { CrashDialogHost, crashDialogQueue } from './crash-dialog';
+import { CrashReporter, type CrashConfig } from './crash-reporter';
+import { installCrashReporter } from './facility';
+import type { CrashConfigs } from './handlers';
+
+export interface RunAppOptions {
+  configs: CrashConfigs;
+  container: HTMLElement;
+  /** Which configuration is active; the build decides by default. */
+  release?: boolean;
+  deviceParameters?: Record<string, unknown>;
+  applicationParameters?: Record<string, unknown>;
+}
+
+/** Listens for errors nothing else caught; returns the function that removes the listeners. */
+export function installGlobalHooks(reporter: CrashReporter, target: Window = window): () => void {
+  const onError = (e: ErrorEvent) => {
+    void reporter.report(e.error ?? e.message);
+  };
+  const onRejection = (e: PromiseRejectionEvent) => {
+    void reporter.report(e.reason ?? 'undefined error');
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** What stays on screen when the whole interface failed to render. */
+function RootFallback() {
+  const s = useS();
+  return (
+    <Typography role="alert" sx={{ p: 2 }}>
+      {s.fetchErrorText}
+    </Typography>
+  );
+}
+
+function CrashShell(props: { children: ReactNode }) {
+  const theme = appTheme(useBrightness());
+  return (
+    <>
+      <CrashBoundary
+        fallback={
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <RootFallback />
+          </ThemeProvider>
+        }
+      >
+        {props.children}
+      </CrashBoundary>
+      <ThemeProvider theme={theme}>
+        <CrashDialogHost />
+      </ThemeProvider>
+    </>
+  );
+}
+
+export function activeConfig(configs: CrashConfigs, release: boolean): CrashConfig {
+  return release ? configs.release : configs.debug;
+}
+
+export function runApp(
+  root: ReactNode,
+  options: RunAppOptions,
+): { reporter: CrashReporter; root: Root } {
+  const config = activeConfig(options.configs, options.release ?? __VELMORA_RELEASE__);
+  const reporter = new CrashReporter(config, {
+    askUser: crashDialogQueue.ask,
+    deviceParameters: () => ({ ...options.deviceParameters }),
+    applicationParameters: () => ({ ...options.applicationParameters }),
+  });
+  reporter.start();
+  installCrashReporter(reporter);
+  installGlobalHooks(reporter);
+  const reactRoot = createRoot(options.container, {
+    // Render errors outside any boundary; those inside are reported by the boundary.
+    onUncaughtError: (error, info) => {
+      void reporter.report(error, undefined, {
+        customParameters: info.componentStack ? { componentStack: info.componentStack } : {},
+      });
+    },
+  });
+  reactRoot.render(<CrashShell>{root}</CrashShell>);
+  return { reporter, root: reactRoot };
+}

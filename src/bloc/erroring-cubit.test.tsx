@@ -1,0 +1,258 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CrashReporter, type ReportHandler } from '../app/crash/crash-reporter';
+import { installCrashReporter, reportError, uninstallCrashReporter } from '../app/crash/facility';
+import { SLanguageProvider } from '../l10n/s';
+import { RetryingClient } from '../util/retrying-client';
+import { SnackBarHost, showErrorMessage, snackBarQueue } from '../util/snack-bar';
+import { ErroringCubit } from './erroring-cubit';
+import {
+  ClientException,
+  OAuthError,
+  PlatformError,
+  SessionInvalidException,
+  SocketException,
+} from './errors';
+import { CoursesState, FilesState, LoginState, VelmoraState } from './states';
+
+/** Records what reaches the crash-report facility (silent mode, one recording handler). */
+function recordReports() {
+  const reports: { error: unknown; custom: Record<string, unknown>; handled: boolean }[] = [];
+  const handler: ReportHandler = {
+    name: 'record',
+    handle: async (r) => {
+      reports.push({ error: r.error, custom: { ...r.customParameters }, handled: r.handled });
+    },
+  };
+  installCrashReporter(
+    new CrashReporter(
+      {
+        reportMode: 'silent',
+        handlers: [handler],
+        handlerTimeoutMs: 5000,
+        duplicateWindowMs: 0,
+        dialogTexts: {} as never,
+      },
+      { askUser: async () => true },
+    ),
+  );
+  return reports;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A data holder in the common pattern: cached data, then a fetch through the retrying client. */
+class CoursesLikeCubit extends ErroringCubit<CoursesState> {
+  constructor(private readonly client: RetryingClient) {
+    super(new CoursesState());
+  }
+
+  async fetchCourses(): Promise<void> {
+    this.emit(
+      this.state.copyWith({ state: VelmoraState.loading, courses: new Map([['c1', 'cached']]) }),
+    );
+    this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
+    try {
+      const res = await this.client.fetch('https://studip.example/jsonapi.php/v1/courses');
+      if (res.status === 401) throw new SessionInvalidException();
+      const body: unknown = JSON.parse(await res.text());
+      this.emit(
+        this.state.copyWith({ state: VelmoraState.fetched, courses: new Map([['c2', body]]) }),
+      );
+    } catch (e) {
+      this.handleFetchError(e);
+    }
+  }
+}
+
+let reports: ReturnType<typeof recordReports>;
+beforeEach(() => {
+  reports = recordReports();
+});
+afterEach(() => {
+  cleanup();
+  uninstallCrashReporter();
+  while (snackBarQueue.current) snackBarQueue.dismiss(snackBarQueue.current.key);
+});
+
+describe('a fetch that fails', () => {
+  it.each([
+    {
+      name: 'offline (fetch rejects)',
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      status: VelmoraState.httpError,
+      reported: 0,
+      text: 'Sorry, the server is down at the moment. Please try again soon.',
+    },
+    {
+      name: 'a refused session (401)',
+      fetch: async () => new Response('{}', { status: 401 }),
+      status: VelmoraState.authenticationError,
+      reported: 0,
+      text: 'Authentication error. Please try restarting the app.',
+    },
+    {
+      name: 'an answer that does not parse',
+      fetch: async () => new Response('<html>oops</html>', { status: 200 }),
+      status: VelmoraState.fetchError,
+      reported: 1,
+      text: /^Unknown error\. Please try again soon/,
+    },
+  ])('$name ends in its status, with its message and $reported report(s)', async (c) => {
+    const cubit = new CoursesLikeCubit(new RetryingClient(c.fetch));
+    cubit.subscribe(showErrorMessage);
+    render(
+      <SLanguageProvider language="en">
+        <SnackBarHost />
+      </SLanguageProvider>,
+    );
+    await act(() => cubit.fetchCourses());
+    await act(flush);
+
+    expect(cubit.state.state).toBe(c.status);
+    // The cached data stays on screen.
+    expect([...cubit.state.coursesOrEmpty.keys()]).toEqual(['c1']);
+    expect(screen.getByRole('alert')).toHaveTextContent(c.text);
+    expect(reports).toHaveLength(c.reported);
+    if (c.reported) {
+      expect(reports[0].error).toBeInstanceOf(SyntaxError);
+      expect(reports[0].handled).toBe(true);
+    }
+  });
+});
+
+describe('handleFetchError and handleLoginError', () => {
+  const canceled = new OAuthError('Authorization failed', {
+    cause: new PlatformError('CANCELED', 'User closed the browser'),
+  });
+  const otherCause = new Error('token endpoint said no');
+  const oauthOther = new OAuthError('Authorization failed', { cause: otherCause });
+
+  it.each([
+    // name, error, fetch status, fetch reports, login status, login reports
+    [
+      'a refused session',
+      new SessionInvalidException(),
+      'authenticationError',
+      0,
+      'authenticationError',
+      0,
+    ],
+    ['a socket error', new SocketException('Connection refused'), 'httpError', 0, 'httpError', 0],
+    ['an OAuth error caused by CANCELED', canceled, 'fetchError', 0, 'authenticationError', 0],
+    [
+      'a bare CANCELED platform error',
+      new PlatformError('CANCELED'),
+      'fetchError',
+      0,
+      'authenticationError',
+      0,
+    ],
+    [
+      'a bad-state error',
+      new DOMException('not now', 'InvalidStateError'),
+      'fetchError',
+      1,
+      'httpError',
+      0,
+    ],
+    [
+      'a TypeError of our own code',
+      new TypeError('x is undefined'),
+      'fetchError',
+      1,
+      'authenticationError',
+      1,
+    ],
+    [
+      'a platform error with another code',
+      new PlatformError('CANT_LAUNCH_URI'),
+      'fetchError',
+      1,
+      'authenticationError',
+      1,
+    ],
+  ] as const)(
+    '%s: fetch → %s (%i reports), login → %s (%i reports)',
+    async (_name, error, fetchStatus, fetchReports, loginStatus, loginReports) => {
+      const data = new DataCubit();
+      data.handleFetchError(error);
+      await flush();
+      expect(data.state.state.name).toBe(fetchStatus);
+      expect(reports).toHaveLength(fetchReports);
+
+      reports.length = 0;
+      const login = new LoginCubitLike();
+      login.handleLoginError(error);
+      await flush();
+      expect(login.state.state.name).toBe(loginStatus);
+      expect(reports).toHaveLength(loginReports);
+      // The cached user stays.
+      expect(login.state.me).toBe('user');
+    },
+  );
+
+  it('reports an OAuth error with the stack trace of its cause as "origTrace"', async () => {
+    new DataCubit().handleFetchError(oauthOther);
+    await flush();
+    expect(reports).toHaveLength(1);
+    expect(reports[0].custom.origTrace).toBe(otherCause.stack);
+  });
+
+  it('FilesState keeps files and folders but always takes the new status', () => {
+    const files = new Map([['f', 1]]);
+    const s = new FilesState(VelmoraState.fetched, files, new Map()).copyWith({
+      state: VelmoraState.httpError,
+    });
+    expect(s.state).toBe(VelmoraState.httpError);
+    expect(s.files).toBe(files);
+  });
+
+  it('an emit after close is dropped', () => {
+    const c = new DataCubit();
+    c.close();
+    c.handleFetchError(new SocketException('down'));
+    expect(c.state.state).toBe(VelmoraState.notFetched);
+  });
+});
+
+describe('reportError', () => {
+  it.each([
+    ['an HTTP-layer failure', new ClientException('Connection closed before full header')],
+    ['a socket error', new SocketException('Host not found')],
+  ])('does nothing for %s', async (_n, error) => {
+    reportError(error, undefined);
+    await flush();
+    expect(reports).toHaveLength(0);
+  });
+
+  it('reports an absent error as "undefined error", with the extra data', async () => {
+    reportError(undefined, undefined, { where: 'cache' });
+    await flush();
+    expect(reports).toEqual([
+      { error: 'undefined error', custom: { where: 'cache' }, handled: true },
+    ]);
+  });
+
+  it('keeps reports made before the facility runs and sends them once it does', async () => {
+    uninstallCrashReporter();
+    reportError(new Error('early'), undefined);
+    await flush();
+    expect(reports).toHaveLength(0);
+    reports = recordReports();
+    await flush();
+    expect(reports.map((r) => (r.error as Error).message)).toEqual(['early']);
+  });
+});
+
+class DataCubit extends ErroringCubit<CoursesState> {
+  constructor() {
+    super(new CoursesState());
+  }
+}
+
+class LoginCubitLike extends ErroringCubit<LoginState> {
+  constructor() {
+    super(new LoginState(VelmoraState.authenticating, 'user'));
+  }
+}

@@ -1,0 +1,92 @@
+/**
+ * The base of every state holder: turns a failure into an error status and reports the
+ * unexpected ones. Expected failures — no connection, a refused session, the login browser
+ * closed by the user — change only the status.
+ */
+import { reportError } from '../app/crash/facility';
+import { Cubit } from './cubit';
+import { OAuthError, PlatformError, SessionInvalidException, SocketException } from './errors';
+import { VelmoraState, type StatusRecord } from './states';
+
+export { reportError };
+
+/** The user closed the sign-in browser: an OAuth error caused by "CANCELED", or that error itself. */
+export function isCanceledBrowser(error: unknown): boolean {
+  const cause = error instanceof OAuthError ? error.cause : error;
+  return cause instanceof PlatformError && cause.code === 'CANCELED';
+}
+
+/** A call in a state that does not allow it (the runtime's bad-state error). */
+function isBadState(error: unknown): boolean {
+  return (
+    typeof DOMException !== 'undefined' &&
+    error instanceof DOMException &&
+    error.name === 'InvalidStateError'
+  );
+}
+
+/** The stack trace an OAuth error carries from its cause, for the report's extra data. */
+function oauthExtraData(error: unknown): Record<string, unknown> {
+  if (!(error instanceof OAuthError)) return {};
+  const cause = error.cause;
+  const trace = cause instanceof Error ? cause.stack : undefined;
+  return { origTrace: trace ?? error.stack ?? '' };
+}
+
+function stackOf(error: unknown, stack?: string): string | undefined {
+  return stack ?? (error instanceof Error ? error.stack : undefined);
+}
+
+export class ErroringCubit<S extends StatusRecord<S>> extends Cubit<S> {
+  /** Ends a data fetch that failed; the data held stays, only the status changes. Never throws. */
+  handleFetchError(error: unknown, stack?: string): void {
+    if (error instanceof SessionInvalidException) {
+      this.emitStatus(VelmoraState.authenticationError);
+      return;
+    }
+    if (error instanceof SocketException) {
+      this.emitStatus(VelmoraState.httpError);
+      return;
+    }
+    if (isCanceledBrowser(error)) {
+      this.emitStatus(VelmoraState.fetchError);
+      return;
+    }
+    this.report(error, stack);
+    this.emitStatus(VelmoraState.fetchError);
+  }
+
+  /** Ends a login that failed; the data held stays, only the status changes. Never throws. */
+  handleLoginError(error: unknown, stack?: string): void {
+    if (isBadState(error) || error instanceof SocketException) {
+      this.emitStatus(VelmoraState.httpError);
+      return;
+    }
+    // A refused session is expected here too: the user simply is not signed in.
+    if (isCanceledBrowser(error) || error instanceof SessionInvalidException) {
+      this.emitStatus(VelmoraState.authenticationError);
+      return;
+    }
+    this.report(error, stack);
+    this.emitStatus(VelmoraState.authenticationError);
+  }
+
+  private report(error: unknown, stack?: string): void {
+    try {
+      reportError(error, stackOf(error, stack), oauthExtraData(error));
+    } catch {
+      // Reporting must never turn a handled failure into an unhandled one.
+    }
+  }
+
+  private emitStatus(state: VelmoraState): void {
+    try {
+      this.emit(this.state.copyWith({ state }));
+    } catch (e) {
+      // A listener's failure is its own: it reaches the global hooks, not the caller.
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  }
+}

@@ -1,0 +1,206 @@
+/**
+ * Fetch states: the status of every state holder and the immutable state records.
+ *
+ * Records compare by identity, so every emitted record notifies the listeners; they change
+ * only through `copyWith`. Data fields whose records belong to later features are typed
+ * loosely (`unknown`) until those features exist.
+ */
+
+/** The status of a state holder, with its three flags. */
+export class VelmoraState {
+  /** No login attempted yet (first login state). */
+  static readonly notAuthenticated = new VelmoraState('notAuthenticated', false, false, false);
+  /** The login request is under way. */
+  static readonly authenticating = new VelmoraState('authenticating', true, false, false);
+  /** The user is signed in. */
+  static readonly authenticated = new VelmoraState('authenticated', false, true, false);
+  /** Nothing fetched yet (first state of every data holder). */
+  static readonly notFetched = new VelmoraState('notFetched', false, false, false);
+  /** Reading the cache (or, for the login, the cached user). */
+  static readonly loading = new VelmoraState('loading', true, false, false);
+  /** Fetching from the server. */
+  static readonly fetching = new VelmoraState('fetching', true, false, false);
+  /** The data held is current. */
+  static readonly fetched = new VelmoraState('fetched', false, true, false);
+  /** The session is not (or no longer) valid, or the login failed. */
+  static readonly authenticationError = new VelmoraState('authenticationError', false, true, true);
+  /** No connection to the server. */
+  static readonly httpError = new VelmoraState('httpError', false, true, true);
+  /** Any other failure. */
+  static readonly fetchError = new VelmoraState('fetchError', false, true, true);
+
+  /** All members, in declaration order. */
+  static readonly values: readonly VelmoraState[] = [
+    VelmoraState.notAuthenticated,
+    VelmoraState.authenticating,
+    VelmoraState.authenticated,
+    VelmoraState.notFetched,
+    VelmoraState.loading,
+    VelmoraState.fetching,
+    VelmoraState.fetched,
+    VelmoraState.authenticationError,
+    VelmoraState.httpError,
+    VelmoraState.fetchError,
+  ];
+
+  private constructor(
+    readonly name: string,
+    /** Work is under way: the refresh button turns and cannot be pressed. */
+    readonly isLoading: boolean,
+    /** A request has ended, successfully or not. */
+    readonly finished: boolean,
+    /** The last request failed: a state change shows an error message. */
+    readonly isError: boolean,
+  ) {}
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** What every state record offers: its status, and a copy with another status. */
+export interface StatusRecord<Self> {
+  readonly state: VelmoraState;
+  copyWith(args: { state: VelmoraState }): Self;
+}
+
+/** Base of every state record. */
+export abstract class BlocState implements StatusRecord<BlocState> {
+  constructor(readonly state: VelmoraState) {}
+  abstract copyWith(args: { state?: VelmoraState }): BlocState;
+}
+
+/** A map from resource id to resource, in insertion order. */
+export type IdMap<T = unknown> = ReadonlyMap<string, T>;
+
+export class LoginState extends BlocState implements StatusRecord<LoginState> {
+  /** The signed-in user (a user resource); undefined before a login. */
+  readonly me?: unknown;
+
+  constructor(state: VelmoraState = VelmoraState.notAuthenticated, me?: unknown) {
+    super(state);
+    this.me = me;
+  }
+
+  copyWith(args: { state?: VelmoraState; me?: unknown }): LoginState {
+    return new LoginState(args.state ?? this.state, args.me ?? this.me);
+  }
+}
+
+export class CoursesState extends BlocState implements StatusRecord<CoursesState> {
+  constructor(
+    state: VelmoraState = VelmoraState.notFetched,
+    readonly courses?: IdMap,
+    readonly extraCourses?: IdMap,
+    readonly courseMemberships?: IdMap,
+  ) {
+    super(state);
+  }
+
+  get coursesOrEmpty(): IdMap {
+    return this.courses ?? new Map();
+  }
+
+  get extraCoursesOrEmpty(): IdMap {
+    return this.extraCourses ?? new Map();
+  }
+
+  copyWith(args: {
+    state?: VelmoraState;
+    courses?: IdMap;
+    extraCourses?: IdMap;
+    courseMemberships?: IdMap;
+  }): CoursesState {
+    return new CoursesState(
+      args.state ?? this.state,
+      args.courses ?? this.courses,
+      args.extraCourses ?? this.extraCourses,
+      args.courseMemberships ?? this.courseMemberships,
+    );
+  }
+}
+
+export class SemestersState extends BlocState implements StatusRecord<SemestersState> {
+  constructor(
+    state: VelmoraState = VelmoraState.notFetched,
+    readonly semesters?: IdMap,
+  ) {
+    super(state);
+  }
+
+  get semestersOrEmpty(): IdMap {
+    return this.semesters ?? new Map();
+  }
+
+  copyWith(args: { state?: VelmoraState; semesters?: IdMap }): SemestersState {
+    return new SemestersState(args.state ?? this.state, args.semesters ?? this.semesters);
+  }
+}
+
+/** The state of one files screen. Its `copyWith` always needs the status. */
+export class FilesState extends BlocState implements StatusRecord<FilesState> {
+  constructor(
+    state: VelmoraState = VelmoraState.notFetched,
+    readonly files?: IdMap,
+    readonly folders?: IdMap,
+  ) {
+    super(state);
+  }
+
+  copyWith(args: { state: VelmoraState; files?: IdMap; folders?: IdMap }): FilesState {
+    return new FilesState(args.state, args.files ?? this.files, args.folders ?? this.folders);
+  }
+}
+
+export class NewsState extends BlocState implements StatusRecord<NewsState> {
+  constructor(
+    state: VelmoraState = VelmoraState.notFetched,
+    readonly news?: IdMap,
+  ) {
+    super(state);
+  }
+
+  get newsOrEmpty(): IdMap {
+    return this.news ?? new Map();
+  }
+
+  copyWith(args: { state?: VelmoraState; news?: IdMap }): NewsState {
+    return new NewsState(args.state ?? this.state, args.news ?? this.news);
+  }
+}
+
+export class ScheduleState extends BlocState implements StatusRecord<ScheduleState> {
+  constructor(
+    state: VelmoraState = VelmoraState.notFetched,
+    /** Map from event id to schedule event. */
+    readonly schedule?: IdMap,
+  ) {
+    super(state);
+  }
+
+  get scheduleOrEmpty(): IdMap {
+    return this.schedule ?? new Map();
+  }
+
+  copyWith(args: { state?: VelmoraState; schedule?: IdMap }): ScheduleState {
+    return new ScheduleState(args.state ?? this.state, args.schedule ?? this.schedule);
+  }
+}
+
+export class MensaState extends BlocState implements StatusRecord<MensaState> {
+  constructor(
+    state: VelmoraState = VelmoraState.notFetched,
+    /** The day menus, in date order. */
+    readonly mensaPlan?: readonly unknown[],
+  ) {
+    super(state);
+  }
+
+  get mensaPlanOrEmpty(): readonly unknown[] {
+    return this.mensaPlan ?? [];
+  }
+
+  copyWith(args: { state?: VelmoraState; mensaPlan?: readonly unknown[] }): MensaState {
+    return new MensaState(args.state ?? this.state, args.mensaPlan ?? this.mensaPlan);
+  }
+}
