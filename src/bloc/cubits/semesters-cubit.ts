@@ -1,0 +1,65 @@
+import { idMap } from '../../models/jsonapi';
+import { readSemesterAttributes, writeSemesterAttributes } from '../../models/semester-attributes';
+import { ErroringCubit } from '../erroring-cubit';
+import type { SemesterResource, SemestersRepo } from '../repos/semesters-repo';
+import type { StorageRepo } from '../repos/storage-repo';
+import { BlocState, VelmoraState, type StatusRecord } from '../states';
+import { loadResourceCache, writeResourceCache } from './courses-cubit';
+
+export type SemesterMap = ReadonlyMap<string, SemesterResource>;
+
+const EMPTY: SemesterMap = new Map();
+
+/** The university's semesters. */
+export class SemestersState extends BlocState implements StatusRecord<SemestersState> {
+  constructor(
+    state: VelmoraState = VelmoraState.notFetched,
+    /** Semesters by id, in server order. */
+    readonly semesters?: SemesterMap,
+  ) {
+    super(state);
+  }
+
+  get semestersOrEmpty(): SemesterMap {
+    return this.semesters ?? EMPTY;
+  }
+
+  /** Keeps every field not given; the map once set cannot be reset to none. */
+  copyWith(args: { state?: VelmoraState; semesters?: SemesterMap }): SemestersState {
+    return new SemestersState(args.state ?? this.state, args.semesters ?? this.semesters);
+  }
+}
+
+/** Holds the semesters of the whole app: cached copy first, then the server's answer. */
+export class SemestersCubit extends ErroringCubit<SemestersState> {
+  constructor(
+    private readonly storage: StorageRepo,
+    private readonly repo: SemestersRepo,
+  ) {
+    super(new SemestersState());
+  }
+
+  /** Shows the cached semesters (only while none are held), then fetches them. Never fails. */
+  async fetchSemesters(): Promise<void> {
+    this.emit(this.state.copyWith({ state: VelmoraState.loading }));
+    if (this.state.semesters === undefined) {
+      const semesters = await loadResourceCache(
+        this.storage.loadSemestersCache,
+        readSemesterAttributes,
+      );
+      if (semesters) this.emit(this.state.copyWith({ semesters }));
+    }
+    this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
+    try {
+      const semesters = idMap(await this.repo.getSemesters());
+      this.emit(this.state.copyWith({ state: VelmoraState.fetched, semesters }));
+      await writeResourceCache(
+        this.storage.writeSemestersCache,
+        semesters,
+        writeSemesterAttributes,
+      );
+    } catch (e) {
+      this.handleFetchError(e, e instanceof Error ? e.stack : undefined);
+    }
+  }
+}
