@@ -19,7 +19,7 @@ import { BlocState, VelmoraState, type StatusRecord } from '../states';
 export type CourseMap = ReadonlyMap<string, CourseResource>;
 export type CourseMembershipMap = ReadonlyMap<string, CourseMembershipResource>;
 
-const EMPTY: ReadonlyMap<string, never> = new Map();
+const EMPTY: ReadonlyMap<string, never> = new Map<string, never>();
 
 /** The user's courses and memberships, and the courses asked for by id. */
 export class CoursesState extends BlocState implements StatusRecord<CoursesState> {
