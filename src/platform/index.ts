@@ -8,6 +8,9 @@ import * as web from './web';
 import type { PreferencesBackend } from './preferences';
 import type { Launcher } from './launcher';
 import type { AppInfo } from './app-info';
+import type { CrashReports } from './crash-reports';
+import type { Shortcuts } from './shortcuts';
+import type { RootCertificates } from './root-certificates';
 
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
 
@@ -15,6 +18,9 @@ export type * from './preferences';
 export { boolPref, intPref, realPref, textPref, listPref, asTypedPref } from './preferences';
 export type * from './launcher';
 export type * from './app-info';
+export type * from './crash-reports';
+export type * from './shortcuts';
+export type * from './root-certificates';
 /** The typed key/value store of the platform. */
 export const preferences: PreferencesBackend = isNativePlatform()
   ? native.nativePreferences
@@ -23,3 +29,13 @@ export const preferences: PreferencesBackend = isNativePlatform()
 export const launcher: Launcher = isNativePlatform() ? native.nativeLauncher : web.webLauncher;
 /** Package information, device information and the system locale. */
 export const appInfo: AppInfo = isNativePlatform() ? native.nativeAppInfo : web.webAppInfo;
+/** The crash-report service client. */
+export const crashReports: CrashReports = isNativePlatform()
+  ? native.nativeCrashReports
+  : web.webCrashReports;
+/** Home-screen shortcuts. */
+export const shortcuts: Shortcuts = isNativePlatform() ? native.nativeShortcuts : web.webShortcuts;
+/** Extra root certificates where the device's trust store is too old. */
+export const rootCertificates: RootCertificates = isNativePlatform()
+  ? native.nativeRootCertificates
+  : web.webRootCertificates;

@@ -2,3 +2,6 @@
 export { nativePreferences } from './preferences';
 export { nativeLauncher } from './launcher';
 export { nativeAppInfo } from './app-info';
+export { nativeCrashReports } from './crash-reports';
+export { nativeShortcuts } from './shortcuts';
+export { nativeRootCertificates } from './root-certificates';

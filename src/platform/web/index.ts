@@ -2,3 +2,6 @@
 export { webPreferences } from './preferences';
 export { webLauncher } from './launcher';
 export { webAppInfo } from './app-info';
+export { webCrashReports } from './crash-reports';
+export { webShortcuts } from './shortcuts';
+export { webRootCertificates } from './root-certificates';
