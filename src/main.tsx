@@ -1,3 +1,79 @@
-import { createRoot } from 'react-dom/client';
+/**
+ * Start-up, strictly in this order, each step finished before the next. A failure before the
+ * crash-report facility runs ends start-up with the error shown on the page.
+ */
+import { buildCrashConfigs, runApp } from './app/crash';
+import { VelmoraBlocProvider } from './app/bloc-provider';
+import { getPref, initPreferences } from './app/prefs';
+import { SHORTCUTS } from './app/routes';
+import { handleShortcut, installRootCertificates, targetRouteFromSetting } from './app/startup';
+import { setTargetRoute } from './app/target-route';
+import { VelmoraApp } from './app/velmora-app';
+import { appInfo, shortcuts } from './platform/index';
+import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
 
-createRoot(document.getElementById('root')!).render(<p>Velmora</p>);
+async function main(): Promise<void> {
+  // 0. Web sign-in callback: capture the redirect's parameters before anything reads or
+  //    rewrites the address (the Stud.IP client's capture function is called here).
+
+  // 1. React needs no toolkit binding before platform calls.
+
+  // 2. The system locale becomes the default formatting locale.
+  setDefaultFormattingLocale(await appInfo.systemLocale());
+
+  // 3. Package information.
+  const packageInfo = await appInfo.packageInfo();
+  setPackageInfo(packageInfo);
+
+  // 4. Extra root certificates (no-op on the web).
+  await installRootCertificates();
+
+  // 5. Both crash-report configurations, and the parameters every report carries.
+  const crashConfigs = buildCrashConfigs();
+  const device = await appInfo.deviceInfo();
+  const deviceParameters = {
+    ...device,
+    userAgent: navigator.userAgent,
+    languages: [...(navigator.languages ?? [])],
+  };
+  const applicationParameters = { ...packageInfo };
+
+  // 6–7. Legacy migration, both cached views of the store, the defaults.
+  await initPreferences();
+
+  // 8. The route to open after the login (or at once without automatic login).
+  setTargetRoute(targetRouteFromSetting(getPref('start_route')));
+
+  // 9. Quick actions; a launch from a shortcut calls the handler now.
+  await shortcuts.initialize(handleShortcut);
+
+  // 10. The five home-screen shortcuts.
+  await shortcuts.register(SHORTCUTS);
+
+  // 11–12. The root, handed to the crash-report facility, which installs the global hooks
+  //        and renders it.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  runApp(
+    <VelmoraBlocProvider>
+      <VelmoraApp />
+    </VelmoraBlocProvider>,
+    { configs: crashConfigs, container, deviceParameters, applicationParameters },
+  );
+}
+
+/** Shows a start-up failure as plain text (the crash-report facility is not running yet). */
+function showStartupFailure(error: unknown): void {
+  console.error(error);
+  const target = document.getElementById('root') ?? document.body;
+  const pre = document.createElement('pre');
+  pre.setAttribute('role', 'alert');
+  pre.style.cssText = 'white-space: pre-wrap; padding: 16px; font: 14px/1.4 monospace;';
+  pre.textContent =
+    error instanceof Error
+      ? `${error.name}: ${error.message}\n\n${error.stack ?? ''}`
+      : String(error);
+  target.replaceChildren(pre);
+}
+
+main().catch(showStartupFailure);

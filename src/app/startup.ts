@@ -1,0 +1,28 @@
+/** Pieces of the start-up sequence that `main` runs in order. */
+import { rootCertificates } from '../platform/index';
+import { isTargetRoute } from './routes';
+import { setTargetRoute } from './target-route';
+
+/** The start route when "start_route" names no screen the app can open. */
+export const DEFAULT_TARGET_ROUTE = '/schedule';
+
+/**
+ * Makes the bundled root certificates trusted where the device's own store is too old
+ * (Android below SDK level 26). A no-op on the web: the browser keeps its trust store current.
+ */
+export function installRootCertificates(): Promise<void> {
+  return rootCertificates.install();
+}
+
+/** `targetRoute` from the "start_route" setting; a value naming no screen gives the default. */
+export function targetRouteFromSetting(startRoute: string): string {
+  return isTargetRoute(startRoute) ? startRoute : DEFAULT_TARGET_ROUTE;
+}
+
+/**
+ * The quick-action handler: a selected shortcut becomes `targetRoute`. Launch parameters come
+ * from outside, so anything that is not a route the app can open is ignored.
+ */
+export function handleShortcut(type: string): void {
+  if (isTargetRoute(type)) setTargetRoute(type);
+}

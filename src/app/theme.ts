@@ -1,0 +1,162 @@
+/**
+ * The light and dark themes, generated from the seed colour with Material's colour utilities,
+ * and the theme mode chosen by "ui_theme".
+ */
+import { createTheme, useMediaQuery, type Theme } from '@mui/material';
+import {
+  Hct,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import { getPref, usePref } from './prefs';
+
+/** The standard blue material colour. */
+export const SEED_COLOR = 0xff2196f3;
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+export type Brightness = 'light' | 'dark';
+
+/** The colour roles of the generated scheme, as CSS hex colours. */
+export interface SchemeColors {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  outline: string;
+  outlineVariant: string;
+  shadow: string;
+  scrim: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** The full colour scheme generated from the seed colour. */
+    scheme: SchemeColors;
+  }
+  interface ThemeOptions {
+    scheme?: SchemeColors;
+  }
+}
+
+const ROLES: readonly (keyof SchemeColors)[] = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+];
+
+/** The scheme of a brightness, generated from a seed colour (tonal-spot variant, standard contrast). */
+export function schemeColors(brightness: Brightness, seed: number = SEED_COLOR): SchemeColors {
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+  return Object.fromEntries(
+    ROLES.map((r) => [r, hexFromArgb(scheme[r])]),
+  ) as unknown as SchemeColors;
+}
+
+/** An MUI theme whose palette takes the scheme's roles. */
+export function buildTheme(brightness: Brightness, seed: number = SEED_COLOR): Theme {
+  const c = schemeColors(brightness, seed);
+  return createTheme({
+    scheme: c,
+    palette: {
+      mode: brightness,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: c.surface, paper: c.surfaceContainerLow },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outlineVariant,
+    },
+    components: {
+      // Material 3 surfaces carry their tone in the colour; no overlay on dark paper.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiAppBar: { defaultProps: { color: 'primary', enableColorOnDark: true } },
+    },
+  });
+}
+
+const themes: Partial<Record<Brightness, Theme>> = {};
+
+/** The app's theme of a brightness, built once. */
+export function appTheme(brightness: Brightness): Theme {
+  return (themes[brightness] ??= buildTheme(brightness));
+}
+
+/** "light" gives the light theme, "dark" the dark theme, any other value follows the system. */
+export function themeModeOf(uiTheme: string): ThemeMode {
+  return uiTheme === 'light' || uiTheme === 'dark' ? uiTheme : 'system';
+}
+
+/** The theme mode chosen by the "ui_theme" setting. */
+export function getThemeMode(): ThemeMode {
+  return themeModeOf(getPref('ui_theme'));
+}
+
+/** The theme mode, re-rendering when "ui_theme" changes. */
+export function useThemeMode(): ThemeMode {
+  return themeModeOf(usePref('ui_theme'));
+}
+
+/** The brightness to show: the chosen mode, or the system's when it follows the system. */
+export function useBrightness(): Brightness {
+  const mode = useThemeMode();
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  if (mode === 'system') return systemDark ? 'dark' : 'light';
+  return mode;
+}
+
+/** How long a theme change animates. */
+export const THEME_TRANSITION_MS = 200;

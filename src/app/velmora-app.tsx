@@ -1,0 +1,112 @@
+/**
+ * `VelmoraApp`, the root screen object: the named routes, the light and dark themes with the
+ * mode from "ui_theme", the app's language, the task title, and the first route.
+ */
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAppLanguage } from '../l10n/locale';
+import { lookupS, SLanguageProvider, useS } from '../l10n/s';
+import { SnackBarHost } from '../util/snack-bar';
+import { CrashBoundary } from './crash/crash-boundary';
+import { getPref } from './prefs';
+import { ROUTE_PAGES } from './route-pages';
+import { router, useRouteStack, type RouteEntry, type Router } from './router';
+import { isRouteName } from './routes';
+import { targetRoute } from './target-route';
+import { appTheme, THEME_TRANSITION_MS, useBrightness, type Brightness } from './theme';
+
+export { getThemeMode } from './theme';
+
+/** "/login" when "auto_login" is on, otherwise `targetRoute`. */
+export function firstRoute(): string {
+  return getPref('auto_login') ? '/login' : targetRoute;
+}
+
+// While the theme changes, colours blend linearly instead of jumping.
+const transitionStyles = (
+  <GlobalStyles
+    styles={{
+      'html[data-theme-transition] *, html[data-theme-transition] *::before, html[data-theme-transition] *::after':
+        {
+          transition: `background-color ${THEME_TRANSITION_MS}ms linear, color ${THEME_TRANSITION_MS}ms linear, border-color ${THEME_TRANSITION_MS}ms linear, fill ${THEME_TRANSITION_MS}ms linear !important`,
+        },
+    }}
+  />
+);
+
+/** Marks the document for the length of the transition whenever the brightness changes. */
+function useThemeTransition(brightness: Brightness): void {
+  const previous = useRef(brightness);
+  useLayoutEffect(() => {
+    if (previous.current === brightness) return;
+    previous.current = brightness;
+    const html = document.documentElement;
+    html.setAttribute('data-theme-transition', '');
+    const timer = setTimeout(
+      () => html.removeAttribute('data-theme-transition'),
+      THEME_TRANSITION_MS,
+    );
+    return () => {
+      clearTimeout(timer);
+      html.removeAttribute('data-theme-transition');
+    };
+  }, [brightness]);
+}
+
+function RouteFailed() {
+  return <p role="alert">{useS().fetchErrorText}</p>;
+}
+
+function RouteContent(props: { entry: RouteEntry }) {
+  const { name, args } = props.entry;
+  // No screen outside the route table.
+  if (!isRouteName(name)) throw new Error(`No route named "${name}"`);
+  const Page = ROUTE_PAGES[name];
+  return <Page args={args} />;
+}
+
+/** One route of the stack; only the top one is shown, the others keep their state. */
+function RouteView(props: { entry: RouteEntry; top: boolean }) {
+  return (
+    <div data-route={props.entry.name} hidden={!props.top} style={{ minHeight: '100dvh' }}>
+      <CrashBoundary fallback={<RouteFailed />}>
+        <Suspense fallback={null}>
+          <RouteContent entry={props.entry} />
+        </Suspense>
+      </CrashBoundary>
+    </div>
+  );
+}
+
+export function VelmoraApp(props: { router?: Router }) {
+  const r = props.router ?? router;
+  const language = useAppLanguage();
+  const brightness = useBrightness();
+  const stack = useRouteStack(r);
+  // The first route is chosen once, when the app object is created.
+  const [first] = useState(firstRoute);
+
+  useLayoutEffect(() => {
+    if (r.entries.length === 0) r.replaceAll(first);
+  }, [r, first]);
+
+  useEffect(() => {
+    document.title = lookupS(language).appTitle;
+    document.documentElement.lang = language;
+  }, [language]);
+
+  useThemeTransition(brightness);
+
+  return (
+    <SLanguageProvider language={language}>
+      <ThemeProvider theme={appTheme(brightness)}>
+        <CssBaseline enableColorScheme />
+        {transitionStyles}
+        {stack.map((entry, i) => (
+          <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
+        ))}
+        <SnackBarHost />
+      </ThemeProvider>
+    </SLanguageProvider>
+  );
+}

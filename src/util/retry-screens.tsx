@@ -1,0 +1,67 @@
+/** Retry screens: a message with a button below it, and the screen that asks the user to log in. */
+import { Box, Button, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { setTargetRoute } from '../app/target-route';
+import { useS } from '../l10n/s';
+import { navigateTo } from './navigation';
+
+export function RetryButton(props: { label: string; action: () => void }) {
+  return (
+    <Button variant="text" onClick={() => props.action()}>
+      {props.label}
+    </Button>
+  );
+}
+
+/** The message, centred, with the button below it; 16 units of space on all sides. */
+export function RetryScreen(props: { message: string; button: ReactNode }) {
+  return (
+    <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Typography sx={{ textAlign: 'center' }}>{props.message}</Typography>
+      {props.button}
+    </Box>
+  );
+}
+
+function CenteredRetryScreenView(props: { message: string; button: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <RetryScreen message={props.message} button={props.button} />
+    </Box>
+  );
+}
+
+/**
+ * Asks the user to log in: the button sets `targetRoute` to the screen's route and opens the
+ * login screen, which returns there after a successful login.
+ */
+export function LoginRetryScreen(props: { route: string }) {
+  const s = useS();
+  return (
+    <CenteredRetryScreenView
+      message={s.loginRequiredText}
+      button={
+        <RetryButton
+          label={s.login.toUpperCase()}
+          action={() => {
+            setTargetRoute(props.route);
+            void navigateTo('/login');
+          }}
+        />
+      }
+    />
+  );
+}
+
+/** A retry screen centred both ways; `CenteredRetryScreen.login(route)` asks for a login. */
+export const CenteredRetryScreen = Object.assign(CenteredRetryScreenView, {
+  login: (route: string) => <LoginRetryScreen route={route} />,
+});
