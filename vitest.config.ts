@@ -14,5 +14,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // The colour utilities import one module without its ".js" ending: let Vite resolve it.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

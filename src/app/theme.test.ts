@@ -1,0 +1,54 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { initPreferences, prefService } from './prefs';
+import { buildTheme, getThemeMode, schemeColors, themeModeOf } from './theme';
+
+const luminance = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
+
+beforeAll(async () => {
+  localStorage.clear();
+  await initPreferences();
+});
+
+describe('theme mode', () => {
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['default', 'system'],
+    ['Dark', 'system'],
+    ['', 'system'],
+  ])('"ui_theme" %j gives %s', async (uiTheme, mode) => {
+    expect(themeModeOf(uiTheme)).toBe(mode);
+    await prefService.set('ui_theme', uiTheme);
+    expect(getThemeMode()).toBe(mode);
+  });
+
+  it('follows the system on a fresh installation', async () => {
+    await prefService.remove('ui_theme');
+    expect(getThemeMode()).toBe('system');
+  });
+});
+
+describe('themes from the seed colour', () => {
+  it('keeps the seed hue in the primary colour of both themes', () => {
+    const seedHue = Hct.fromInt(0xff2196f3).hue;
+    for (const b of ['light', 'dark'] as const) {
+      expect(
+        Math.abs(Hct.fromInt(argbFromHex(schemeColors(b).primary)).hue - seedHue),
+      ).toBeLessThan(15);
+    }
+  });
+
+  it('maps the scheme to the palette: a light surface with dark text, and the reverse', () => {
+    const light = buildTheme('light');
+    const dark = buildTheme('dark');
+    expect(light.palette.mode).toBe('light');
+    expect(dark.palette.mode).toBe('dark');
+    expect(luminance(light.palette.background.default)).toBeGreaterThan(90);
+    expect(luminance(dark.palette.background.default)).toBeLessThan(10);
+    expect(luminance(light.palette.text.primary)).toBeLessThan(20);
+    expect(luminance(dark.palette.text.primary)).toBeGreaterThan(80);
+    expect(light.palette.primary.main).toBe(light.scheme.primary);
+    expect(light.palette.primary.contrastText).toBe(light.scheme.onPrimary);
+  });
+});

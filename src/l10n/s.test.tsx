@@ -1,0 +1,51 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resolveAppLanguage } from './locale';
+import { lookupS, SDe, SEn, useS } from './s';
+
+afterEach(cleanup);
+
+describe('lookupS', () => {
+  it.each([
+    ['de', SDe],
+    ['de-AT', SDe],
+    ['de_CH', SDe],
+    ['deu', SDe],
+    ['ger', SDe],
+    ['en', SEn],
+    ['en-US', SEn],
+    ['eng', SEn],
+  ])('%s gives its catalogue', (locale, expected) => {
+    expect(lookupS(locale)).toBe(expected);
+  });
+
+  it.each(['fr', 'fr-FR', 'iw', 'not a locale'])('fails for "%s"', (locale) => {
+    expect(() => lookupS(locale)).toThrow(/No text catalogue/);
+  });
+});
+
+describe('the app language', () => {
+  it.each([
+    [['fr-FR'], 'de'],
+    [[], 'de'],
+    [['en-GB', 'de-DE'], 'en'],
+    [['fr-FR', 'en-US', 'de'], 'en'],
+    [['nl', 'deu'], 'de'],
+    [['??', 'en'], 'en'],
+  ])('%j resolves to %s', (preferred, expected) => {
+    expect(resolveAppLanguage(preferred)).toBe(expected);
+  });
+
+  function Title() {
+    return <p>{useS().fetchErrorText}</p>;
+  }
+
+  it.each([
+    [['fr-FR'], /^Unbekannter Fehler/],
+    [['en-US'], /^Unknown error/],
+  ])('a browser set to %j shows %s', (languages, text) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    render(<Title />);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
