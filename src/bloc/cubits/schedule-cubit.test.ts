@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportError } from '../../app/crash/facility';
+import { VelmoraEvent } from '../../models/velmora-event';
+import { SocketException } from '../errors';
+import { SharedStorageDataProvider } from '../providers/shared-storage-provider';
+import { ScheduleRepo } from '../repos/schedule-repo';
+import { StorageRepo } from '../repos/storage-repo';
+import { VelmoraState } from '../states';
+import { ScheduleCubit, type ScheduleState } from './schedule-cubit';
+
+vi.mock('../../app/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app/crash/facility')>()),
+  reportError: vi.fn(),
+}));
+
+class MemoryStore extends SharedStorageDataProvider {
+  readonly lists = new Map<string, string[]>();
+  override getStringList(key: string) {
+    const v = this.lists.get(key);
+    return v && [...v];
+  }
+  override async writeStringList(key: string, list: readonly string[]) {
+    this.lists.set(key, [...list]);
+  }
+}
+
+const USER = 'u1';
+const mk = (id: string, description: string | null = null) =>
+  new VelmoraEvent({
+    id,
+    title: `Session ${id}`,
+    courseId: 'c1',
+    description,
+    categories: ['Sitzung'],
+    room: 'H 12',
+    canceled: false,
+    backgroundColor: null,
+    start: new Date(Date.UTC(2024, 9, 23, 10, 15)),
+    end: new Date(Date.UTC(2024, 9, 23, 11, 45)),
+  });
+
+function setup(cached?: string[]) {
+  const store = new MemoryStore();
+  if (cached) store.lists.set('scheduleV2', cached);
+  const storage = new StorageRepo(store);
+  const repo = new ScheduleRepo({ apiGetJson: async () => ({ data: [] }) });
+  const parse = vi.spyOn(repo, 'parseSchedule').mockResolvedValue([mk('a'), mk('b')]);
+  const courses = { fetchCourses: vi.fn(async () => {}) };
+  const cubit = new ScheduleCubit(courses, storage, repo);
+  const states: ScheduleState[] = [];
+  cubit.subscribe((s) => states.push(s));
+  return { cubit, store, parse, courses, states };
+}
+
+const cachedOf = (...events: VelmoraEvent[]) => events.map((e) => JSON.stringify(e.toJson()));
+const keys = (s?: ScheduleState) => (s?.schedule ? [...s.schedule.keys()] : undefined);
+
+beforeEach(() => vi.mocked(reportError).mockClear());
+
+describe('ScheduleCubit.fetchSchedule', () => {
+  it('without force shows the cache only and asks no server', async () => {
+    const { cubit, parse, courses, states } = setup(cachedOf(mk('old')));
+    await cubit.fetchSchedule(USER, false);
+    expect(states.map((s) => [s.state, keys(s)])).toEqual([
+      [VelmoraState.loading, undefined],
+      [VelmoraState.loading, ['old']],
+      [VelmoraState.fetched, ['old']],
+    ]);
+    expect(parse).not.toHaveBeenCalled();
+    expect(courses.fetchCourses).not.toHaveBeenCalled();
+  });
+
+  it('with force replaces the cached events, starts the course fetch and writes the cache', async () => {
+    const { cubit, store, parse, courses, states } = setup(cachedOf(mk('old')));
+    await cubit.fetchSchedule(USER, true);
+    expect(states.map((s) => s.state)).toEqual([
+      VelmoraState.loading,
+      VelmoraState.loading,
+      VelmoraState.fetching,
+      VelmoraState.fetched,
+    ]);
+    expect(parse).toHaveBeenCalledWith(USER);
+    expect(keys(cubit.state)).toEqual(['a', 'b']);
+    expect(courses.fetchCourses).toHaveBeenCalledWith(USER);
+    expect(store.lists.get('scheduleV2')).toEqual(cachedOf(mk('a'), mk('b')));
+  });
+
+  it('starts from its own cache on the next run with equal events', async () => {
+    const first = setup();
+    await first.cubit.fetchSchedule(USER, true);
+    const { cubit } = setup(first.store.lists.get('scheduleV2'));
+    await cubit.fetchSchedule(USER, false);
+    const [a] = cubit.state.scheduleOrEmpty.values();
+    // A null description comes back as "" from the cache.
+    expect(a.equals(mk('a', ''))).toBe(true);
+  });
+
+  it('reads the cache only while it holds no schedule', async () => {
+    const { cubit, store } = setup(cachedOf(mk('old')));
+    await cubit.fetchSchedule(USER, true);
+    store.lists.set('scheduleV2', cachedOf(mk('other')));
+    await cubit.fetchSchedule(USER, false);
+    expect(keys(cubit.state)).toEqual(['a', 'b']);
+  });
+
+  it('reports a damaged cache, ignores it and fetches', async () => {
+    const { cubit, states } = setup(['{"id":"x","categories":[]}']);
+    await cubit.fetchSchedule(USER, true);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(states[1].state).toBe(VelmoraState.fetching);
+    expect(cubit.state.state).toBe(VelmoraState.fetched);
+  });
+
+  it.each([
+    ['no connection', new SocketException('refused'), VelmoraState.httpError, 0],
+    ['a bad answer', new TypeError('weekday'), VelmoraState.fetchError, 1],
+  ])('keeps the last schedule on %s', async (_name, error, status, reports) => {
+    const { cubit, parse, store, courses } = setup(cachedOf(mk('old')));
+    parse.mockRejectedValue(error);
+    await cubit.fetchSchedule(USER, true);
+    expect(cubit.state.state).toBe(status);
+    expect(keys(cubit.state)).toEqual(['old']);
+    expect(store.lists.get('scheduleV2')).toEqual(cachedOf(mk('old')));
+    expect(courses.fetchCourses).not.toHaveBeenCalled();
+    expect(reportError).toHaveBeenCalledTimes(reports);
+  });
+});
