@@ -33,6 +33,8 @@ export const drawerEn = {
   /** Used when the build sets no maintainer text: an introduction and a sign-off. */
   aboutMaintainerDefault:
     'Velmora is developed and maintained in spare time. If you find an error or miss something, please send an e-mail or use "Report a bug" in the menu.\n\nHave fun with the app and good luck with your studies!',
+  /** Which build setting holds the maintainer text of this language. */
+  aboutMaintainerSetting: 'maintainerTextEn' as 'maintainerTextEn' | 'maintainerTextDe',
   aboutNoLiability: 'I do not assume liability for any error!',
   aboutEmail: 'Email: ',
   aboutTranslate: 'Help with translation',
@@ -72,6 +74,7 @@ export const drawerDe: Catalog<typeof drawerEn> = {
   aboutStranger: 'Fremder',
   aboutMaintainerDefault:
     'Velmora wird in der Freizeit entwickelt und gepflegt. Wenn du einen Fehler findest oder etwas vermisst, schreib bitte eine E-Mail oder nutze "Einen Fehler melden" im Menü.\n\nViel Spaß mit der App und viel Erfolg im Studium!',
+  aboutMaintainerSetting: 'maintainerTextDe',
   aboutNoLiability: 'Ich übernehme keine Haftung für jegliche Fehler!',
   aboutEmail: 'E-Mail: ',
   aboutTranslate: 'Helfe beim Übersetzen',

@@ -1,0 +1,155 @@
+/** The about dialog: name, version and legal line, the greeting and three contact buttons. */
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import MailOutline from '@mui/icons-material/MailOutlineOutlined';
+import Translate from '@mui/icons-material/Translate';
+import type { LoginState } from '../bloc/states';
+import { useS, type S } from '../l10n/s';
+import { settings as buildSettings, type VelmoraSettings } from '../settings';
+import { appVersion } from '../util/format';
+import { launchUriString } from '../util/navigation';
+import { VelmoraIcons } from './velmora-icons';
+import { meOf } from './login-user';
+
+/** The legal line with the current year; "{year}" in the setting marks where it goes. */
+export function legalLine(setting: string, now: Date = new Date()): string {
+  const year = String(now.getFullYear());
+  if (!setting) return `© ${year} Velmora`;
+  return setting.includes('{year}') ? setting.replaceAll('{year}', year) : setting;
+}
+
+/** The four paragraphs of the greeting, blank lines between them. */
+export function aboutGreeting(s: S, formattedName: string | null, maintainerText: string): string {
+  const maintainer = maintainerText.trim() || s.aboutMaintainerDefault;
+  return [s.aboutHello(formattedName ?? s.aboutStranger), maintainer, s.aboutNoLiability].join(
+    '\n\n',
+  );
+}
+
+export interface AboutDialogProps {
+  open: boolean;
+  onClose: () => void;
+  loginState: LoginState | null;
+  settings?: VelmoraSettings;
+}
+
+function AboutButton(props: {
+  icon: ReactNode;
+  label: string;
+  address: string;
+  onLaunch: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="text"
+      startIcon={props.icon}
+      // Without a configured address there is nothing to open.
+      disabled={!props.address}
+      onClick={props.onLaunch}
+      sx={{ minHeight: 35, textTransform: 'none', justifyContent: 'flex-start' }}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+export function AboutDialog({
+  open,
+  onClose,
+  loginState,
+  settings = buildSettings,
+}: AboutDialogProps) {
+  const s = useS();
+  const me = meOf(loginState);
+  const maintainer = settings[s.aboutMaintainerSetting];
+  const version = appVersion();
+  // A failed launch is not caught here: it reaches the crash reporter's global hooks.
+  const launch = (address: string) => () => void launchUriString(address);
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="velmora-about-title" scroll="body">
+      <DialogContent>
+        <Typography id="velmora-about-title" variant="h5" component="h2">
+          {s.appTitle}
+        </Typography>
+        {version && <Typography variant="body2">{s.aboutVersion(version)}</Typography>}
+        <Typography variant="caption" component="p" sx={{ mt: 2 }}>
+          {legalLine(settings.legalLine)}
+        </Typography>
+        <Box sx={{ height: 20 }} />
+        <Typography
+          variant="body2"
+          component="p"
+          sx={{ whiteSpace: 'pre-line', textAlign: 'justify' }}
+          data-testid="about-greeting"
+        >
+          {aboutGreeting(s, me ? me.attributes.formattedName : null, maintainer)}
+        </Typography>
+        <Box sx={{ height: 20 }} />
+        <AboutButton
+          icon={<MailOutline />}
+          label={s.aboutEmail + settings.feedbackEmail}
+          address={settings.feedbackEmail}
+          onLaunch={launch(`mailto:${settings.feedbackEmail}?subject=Velmora Feedback`)}
+        />
+        <AboutButton
+          icon={<Translate />}
+          label={s.aboutTranslate}
+          address={settings.translationUrl}
+          onLaunch={launch(settings.translationUrl)}
+        />
+        <AboutButton
+          icon={<VelmoraIcons.github />}
+          label={s.aboutSource}
+          address={settings.sourceUrl}
+          onLaunch={launch(settings.sourceUrl)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{s.aboutClose}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+// The about dialog is asked for from event handlers; one host on screen shows it.
+let requested: LoginState | null | undefined;
+const listeners = new Set<() => void>();
+const notify = () => {
+  for (const l of [...listeners]) l();
+};
+
+/** Shows the about dialog with the login state of the moment (its greeting names the user). */
+export function showVelmoraAbout(loginState: LoginState | null): void {
+  requested = loginState;
+  notify();
+}
+
+function closeAbout(): void {
+  requested = undefined;
+  notify();
+}
+
+/** Where the about dialog appears; the drawer renders one. */
+export function VelmoraAboutHost(props: { settings?: VelmoraSettings }) {
+  const state = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => requested,
+  );
+  return (
+    <AboutDialog
+      open={state !== undefined}
+      onClose={closeAbout}
+      loginState={state ?? null}
+      settings={props.settings}
+    />
+  );
+}

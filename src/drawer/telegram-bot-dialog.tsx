@@ -1,0 +1,34 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useS } from '../l10n/s';
+import { launchUriString } from '../util/navigation';
+
+/** Tells that the chat bot is someone else's before opening it. */
+export function TelegramBotDialog(props: { open: boolean; onClose: () => void; botUrl: string }) {
+  const s = useS();
+  const { open, onClose, botUrl } = props;
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby="velmora-bot-title">
+      <DialogTitle id="velmora-bot-title">{s.telegramBotTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{s.telegramBotText}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{s.dialogCancel}</Button>
+        <Button
+          onClick={() => {
+            onClose();
+            // A failed launch reaches the crash reporter's global hooks.
+            void launchUriString(botUrl);
+          }}
+        >
+          {s.dialogOkay}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { LoginState, VelmoraState } from '../bloc/states';
+import { SLanguageProvider } from '../l10n/s';
+import { JsonApiResource } from '../models/jsonapi';
+import { UserAttributes } from '../models/user-attributes';
+import { launcher } from '../platform/index';
+import { readSettings } from '../settings';
+import { CacheManager, MemoryCacheStore } from '../util/studip-cache-manager';
+import { aboutGreeting, legalLine } from './about-dialog';
+import { DrawerItem } from './drawer-item';
+import { VelmoraDrawerView } from './velmora-drawer';
+import { SDe, SEn } from '../l10n/s';
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), launchUriString: vi.fn() }));
+vi.mock('../util/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../util/navigation')>()),
+  navigateTo: nav.navigateTo,
+  launchUriString: nav.launchUriString,
+}));
+
+const settings = readSettings({
+  VELMORA_STUDIP_URL: 'https://studip.example',
+  VELMORA_BUG_REPORT_EMAIL: 'bugs@example.org',
+  VELMORA_DOWNLOAD_URL: 'https://example.org/get',
+  VELMORA_CAMPUS_PORTAL_URL: 'https://campus.example.org/',
+  VELMORA_CHATBOT_URL: 'https://t.me/example_bot',
+  VELMORA_FEEDBACK_EMAIL: 'me@example.org',
+  VELMORA_TRANSLATION_URL: 'https://translate.example.org/velmora',
+  VELMORA_SOURCE_URL: 'https://code.example.org/velmora',
+  VELMORA_MAINTAINER_TEXT_EN: 'Intro paragraph.\n\nSign-off paragraph.',
+});
+
+const user = new JsonApiResource(
+  'u1',
+  'users',
+  new UserAttributes({ username: 'demo', formattedName: 'Dana Demo' }),
+  null,
+  { avatar: { normal: 'https://studip.example/studip/pictures/user/u1_normal.png' } },
+);
+
+function fakeCache() {
+  const get = vi.fn(async () => new Response('png'));
+  const cache = new CacheManager({
+    key: 't',
+    stalePeriodMs: 1000,
+    maxNrOfCacheObjects: 10,
+    fileService: { concurrentFetches: 10, get },
+    store: new MemoryCacheStore(),
+  });
+  return { cache, get };
+}
+
+function renderDrawer(opts: {
+  loginState?: LoginState | null;
+  current?: DrawerItem | null;
+  language?: 'en' | 'de';
+}) {
+  const onClose = vi.fn();
+  const { cache, get } = fakeCache();
+  render(
+    <SLanguageProvider language={opts.language ?? 'en'}>
+      <VelmoraDrawerView
+        current={opts.current === undefined ? DrawerItem.schedule : opts.current}
+        open
+        onClose={onClose}
+        loginState={opts.loginState ?? null}
+        settings={settings}
+        cacheManager={cache}
+      />
+    </SLanguageProvider>,
+  );
+  return { onClose, fetches: get };
+}
+
+afterEach(cleanup);
+
+beforeEach(() => {
+  nav.navigateTo.mockReset();
+  nav.launchUriString.mockReset();
+  URL.createObjectURL = vi.fn(() => 'blob:avatar');
+  URL.revokeObjectURL = vi.fn();
+});
+
+describe('VelmoraDrawer', () => {
+  it.each([
+    ['en' as const, SEn],
+    ['de' as const, SDe],
+  ])('lists the sixteen entries in order (%s)', (language, s) => {
+    renderDrawer({ language });
+    const items = [...screen.getByRole('list').children];
+    expect(items.map((li) => li.textContent)).toEqual([
+      s.drawerSchedule,
+      s.drawerMensaPlan,
+      s.drawerFiles,
+      s.drawerRoomFinder,
+      s.drawerNews,
+      '',
+      s.drawerMisc,
+      s.drawerBrowser,
+      s.drawerSettings,
+      s.drawerBugReport,
+      s.drawerShare,
+      s.drawerAbout,
+      '',
+      s.drawerTools,
+      s.drawerCampusPortal,
+      s.drawerTelegramBot,
+    ]);
+    expect(items[5]).toHaveClass('MuiDivider-root');
+    expect(items[12]).toHaveClass('MuiDivider-root');
+  });
+
+  it('marks the entry of the current screen as selected', () => {
+    renderDrawer({ current: DrawerItem.news });
+    expect(screen.getByRole('button', { name: 'News' })).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'Schedule' })).not.toHaveClass('Mui-selected');
+  });
+
+  it('shows "Not logged in" twice and the error icon without a user, fetching nothing', () => {
+    const { fetches } = renderDrawer({ loginState: new LoginState() });
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Not logged in');
+    expect(screen.getByTestId('drawer-username')).toHaveTextContent('Not logged in');
+    expect(screen.getByRole('img', { name: SEn.drawerAvatarError })).toBeInTheDocument();
+    expect(fetches).not.toHaveBeenCalled();
+  });
+
+  it('shows the user and the avatar through the file cache', async () => {
+    const { fetches } = renderDrawer({
+      loginState: new LoginState(VelmoraState.authenticated, user),
+    });
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Dana Demo');
+    expect(screen.getByTestId('drawer-username')).toHaveTextContent('demo');
+    expect(await screen.findByRole('img', { name: SEn.drawerAvatar })).toHaveAttribute(
+      'src',
+      'blob:avatar',
+    );
+    expect(fetches).toHaveBeenCalledWith(
+      'https://studip.example/studip/pictures/user/u1_normal.png',
+      {},
+    );
+  });
+
+  it('only closes the drawer when the current entry is tapped', async () => {
+    const { onClose } = renderDrawer({ current: DrawerItem.schedule });
+    await userEvent.click(screen.getByRole('button', { name: 'Schedule' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(nav.navigateTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Mensa plan', '/mensa'],
+    ['Files', '/files'],
+    ['Room finder', '/roomfinder'],
+    ['News', '/news'],
+    ['Preferences', '/settings'],
+  ])('opens the route of "%s"', async (title, route) => {
+    renderDrawer({ current: DrawerItem.schedule });
+    await userEvent.click(screen.getByRole('button', { name: title }));
+    expect(nav.navigateTo).toHaveBeenCalledWith(route);
+  });
+
+  it.each([
+    ['Open in Browser', 'https://studip.example/studip/'],
+    ['Report a bug', 'mailto:bugs@example.org?subject=[Bug] Bug in Velmora'],
+    ['Campus Portal', 'https://campus.example.org/'],
+  ])('closes the drawer and opens the address of "%s"', async (title, address) => {
+    const { onClose } = renderDrawer({});
+    await userEvent.click(screen.getByRole('button', { name: title }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(nav.launchUriString).toHaveBeenCalledWith(address);
+  });
+
+  it.each([
+    ['en' as const, 'Share...', SEn],
+    ['de' as const, 'Teilen...', SDe],
+  ])('shares the app with subject, text and download address (%s)', async (language, title, s) => {
+    const share = vi.spyOn(launcher, 'share').mockResolvedValue('shared');
+    const { onClose } = renderDrawer({ language });
+    await userEvent.click(screen.getByRole('button', { name: title }));
+    expect(onClose).toHaveBeenCalled();
+    expect(share).toHaveBeenCalledWith({
+      title: 'Velmora App',
+      text: `${s.shareText}\nhttps://example.org/get`,
+    });
+  });
+
+  it('asks before opening the chat bot; Cancel opens nothing, Okay opens the link', async () => {
+    const { onClose } = renderDrawer({});
+    await userEvent.click(screen.getByRole('button', { name: 'Telegram bot' }));
+    expect(onClose).toHaveBeenCalled();
+    const dialog = await screen.findByRole('dialog', { name: 'Telegram Bot' });
+    expect(dialog).toHaveTextContent(SEn.telegramBotText);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Telegram Bot' })).toBeNull());
+    expect(nav.launchUriString).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Telegram bot' }));
+    const again = await screen.findByRole('dialog', { name: 'Telegram Bot' });
+    await userEvent.click(within(again).getByRole('button', { name: 'Okay' }));
+    expect(nav.launchUriString).toHaveBeenCalledWith('https://t.me/example_bot');
+  });
+
+  it.each([
+    [null, 'Hello, Stranger!'],
+    [new LoginState(VelmoraState.authenticated, user), 'Hello, Dana Demo!'],
+  ])('opens the about dialog over the drawer with its greeting', async (loginState, hello) => {
+    const { onClose } = renderDrawer({ loginState });
+    await userEvent.click(screen.getByRole('button', { name: 'About this app' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Velmora' });
+    expect(onClose).not.toHaveBeenCalled();
+    const greeting = within(dialog).getByTestId('about-greeting').textContent;
+    expect(greeting).toBe(
+      `${hello}\n\nIntro paragraph.\n\nSign-off paragraph.\n\nI do not assume liability for any error!`,
+    );
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Email: me@example.org' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Help with translation' }));
+    await userEvent.click(within(dialog).getByRole('button', { name: 'View Source on GitHub' }));
+    expect(nav.launchUriString.mock.calls).toEqual([
+      ['mailto:me@example.org?subject=Velmora Feedback'],
+      ['https://translate.example.org/velmora'],
+      ['https://code.example.org/velmora'],
+    ]);
+    await act(async () => {
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    });
+  });
+
+  it('disables entries whose address the build does not set', () => {
+    const bare = readSettings({});
+    render(
+      <VelmoraDrawerView
+        current={null}
+        open
+        onClose={() => undefined}
+        loginState={null}
+        settings={bare}
+        cacheManager={fakeCache().cache}
+      />,
+    );
+    for (const title of ['Report a bug', 'Campus Portal', 'Telegram bot']) {
+      expect(screen.getByRole('button', { name: title })).toHaveAttribute('aria-disabled', 'true');
+    }
+    expect(screen.getByRole('button', { name: 'Open in Browser' })).not.toHaveAttribute(
+      'aria-disabled',
+    );
+  });
+});
+
+describe('about texts', () => {
+  it.each([
+    ['', '© 2031 Velmora'],
+    ['© {year} Example University', '© 2031 Example University'],
+    ['All rights reserved', 'All rights reserved'],
+  ])('makes the legal line of %j', (setting, expected) => {
+    expect(legalLine(setting, new Date(2031, 5, 1))).toBe(expected);
+  });
+
+  it('falls back to the built-in maintainer text in each language', () => {
+    expect(aboutGreeting(SDe, null, '  ')).toBe(
+      `Hallo, Fremder!\n\n${SDe.aboutMaintainerDefault}\n\nIch übernehme keine Haftung für jegliche Fehler!`,
+    );
+  });
+});

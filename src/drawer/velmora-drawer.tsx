@@ -1,0 +1,207 @@
+/** The navigation drawer of every main screen: the signed-in user, the screens and the tools. */
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { LoginState } from '../bloc/states';
+import { useS } from '../l10n/s';
+import { avatarNormalOf } from '../models/user-attributes';
+import { launcher } from '../platform/index';
+import { settings as buildSettings, type VelmoraSettings } from '../settings';
+import { CachedNetworkImage } from '../util/images';
+import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
+import { StudIPCacheManager, type CacheManager } from '../util/studip-cache-manager';
+import { showVelmoraAbout, VelmoraAboutHost } from './about-dialog';
+import { DRAWER_ITEMS, type DrawerItem } from './drawer-item';
+import { meOf } from './login-user';
+import { TelegramBotDialog } from './telegram-bot-dialog';
+import headerPicture from './velmora-icon.svg';
+
+export const DRAWER_WIDTH = 304;
+const HEADER_COLOR = '#2898F1';
+
+export interface VelmoraDrawerViewProps {
+  /** The entry of the screen that carries the drawer. */
+  current: DrawerItem | null;
+  open: boolean;
+  onClose: () => void;
+  loginState: LoginState | null;
+  settings?: VelmoraSettings;
+  cacheManager?: CacheManager;
+}
+
+/** The outside address an entry needs, when it needs one: without it the entry is disabled. */
+function requiredAddress(item: DrawerItem, s: VelmoraSettings): string | null {
+  switch (item.name) {
+    case 'bugReport':
+      return s.bugReportEmail;
+    case 'campusPortal':
+      return s.campusPortalUrl;
+    case 'telegramBot':
+      return s.chatBotUrl;
+    default:
+      return null;
+  }
+}
+
+function DrawerHeader(props: { loginState: LoginState | null; cacheManager: CacheManager }) {
+  const s = useS();
+  const me = meOf(props.loginState);
+  const avatar = me ? avatarNormalOf(me) : null;
+  return (
+    <Box
+      component="header"
+      sx={{
+        bgcolor: HEADER_COLOR,
+        backgroundImage: `url(${headerPicture})`,
+        backgroundRepeat: 'no-repeat',
+        backgroundPosition: 'center',
+        color: '#fff',
+        mb: 1,
+        px: 2,
+        pt: 2,
+        pb: 1.5,
+        minHeight: 160,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Box
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          bgcolor: 'rgba(255,255,255,0.85)',
+          color: 'error.main',
+        }}
+        data-testid="drawer-avatar"
+      >
+        <CachedNetworkImage
+          url={avatar}
+          cacheManager={props.cacheManager}
+          size={72}
+          alt={s.drawerAvatar}
+          errorLabel={s.drawerAvatarError}
+        />
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <Typography variant="body1" sx={{ fontWeight: 500 }} data-testid="drawer-name">
+          {me ? me.attributes.formattedName : s.drawerNotLoggedIn}
+        </Typography>
+        <Typography variant="body2" data-testid="drawer-username">
+          {me ? me.attributes.username : s.drawerNotLoggedIn}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The drawer's content and behaviour, given the login state (tests render it directly). */
+export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
+  const s = useS();
+  const {
+    current,
+    open,
+    onClose,
+    loginState,
+    settings = buildSettings,
+    cacheManager = StudIPCacheManager.instance,
+  } = props;
+  const [botDialog, setBotDialog] = useState(false);
+
+  // While open, `closeDrawer` closes this drawer.
+  useEffect(() => (open ? registerOpenDrawer(onClose) : undefined), [open, onClose]);
+
+  // A failed launch is not caught: it reaches the crash reporter's global hooks.
+  const launch = (address: string) => void launchUriString(address);
+
+  const tap = (item: DrawerItem) => {
+    if (current !== null && item.name === current.name) {
+      closeDrawer();
+      return;
+    }
+    switch (item.name) {
+      case 'about':
+        showVelmoraAbout(loginState);
+        return;
+      case 'browser':
+        closeDrawer();
+        launch(`${settings.studipUrl}/studip/`);
+        return;
+      case 'bugReport':
+        closeDrawer();
+        launch(`mailto:${settings.bugReportEmail}?subject=[Bug] Bug in Velmora`);
+        return;
+      case 'share':
+        closeDrawer();
+        void launcher.share({
+          title: s.shareSubject,
+          text: `${s.shareText}\n${settings.downloadUrl}`,
+        });
+        return;
+      case 'campusPortal':
+        closeDrawer();
+        launch(settings.campusPortalUrl);
+        return;
+      case 'telegramBot':
+        closeDrawer();
+        setBotDialog(true);
+        return;
+      default:
+        void navigateTo(item.route);
+    }
+  };
+
+  return (
+    <>
+      <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: DRAWER_WIDTH } } }}>
+        <nav aria-label={s.drawerOpenMenu}>
+          <DrawerHeader loginState={loginState} cacheManager={cacheManager} />
+          <List disablePadding>
+            {DRAWER_ITEMS.map((item) => {
+              if (item.divider) return <Divider key={item.name} component="li" />;
+              if (item.sectionHeader) {
+                return (
+                  <Typography
+                    key={item.name}
+                    component="li"
+                    variant="body2"
+                    sx={{ px: 2, py: 0.5, color: 'text.secondary' }}
+                  >
+                    {item.title(s)}
+                  </Typography>
+                );
+              }
+              const address = requiredAddress(item, settings);
+              return (
+                <li key={item.name}>
+                  <ListItemButton
+                    selected={current !== null && item.name === current.name}
+                    disabled={address === ''}
+                    onClick={() => tap(item)}
+                  >
+                    <ListItemIcon>{item.icon?.()}</ListItemIcon>
+                    <ListItemText primary={item.title(s)} />
+                  </ListItemButton>
+                </li>
+              );
+            })}
+          </List>
+        </nav>
+      </Drawer>
+      <TelegramBotDialog
+        open={botDialog}
+        onClose={() => setBotDialog(false)}
+        botUrl={settings.chatBotUrl}
+      />
+      <VelmoraAboutHost settings={settings} />
+    </>
+  );
+}
