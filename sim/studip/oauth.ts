@@ -248,8 +248,8 @@ function signInForm(action: string, p: AuthParams, error?: string, username = ''
     .map((k) => `<input type="hidden" name="${k}" value="${esc(p[k]!)}">`)
     .join('\n');
   return page(
-    'Sign in',
-    `<h1>Sign in to Stud.IP</h1>
+    'Login',
+    `<h1>Stud.IP login</h1>
 <p>The app <strong>Velmora</strong> asks for access to your Stud.IP account.</p>
 ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
 <form method="post" action="${esc(action)}">
