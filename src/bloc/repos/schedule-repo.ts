@@ -9,11 +9,10 @@ import {
 } from '../../models/schedule-entry-attributes';
 import { studIPColorAt } from '../../models/studip-colors';
 import { addDays, VelmoraEvent, wallClockNow } from '../../models/velmora-event';
+import type { StudIPDataProvider } from '../providers/studip-provider';
 
-/** What the repository needs of the Stud.IP data provider: a JSON GET below the API root. */
-export interface JsonApiSource {
-  apiGetJson(path: string): Promise<unknown>;
-}
+/** What the Stud.IP repositories need of the data provider: a JSON GET below the API root. */
+export type JsonApiSource = Pick<StudIPDataProvider, 'apiGetJson'>;
 
 export type ScheduleEntry = JsonApiResource<ScheduleEntryAttributes>;
 
