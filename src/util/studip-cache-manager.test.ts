@@ -9,6 +9,7 @@ import {
   STUDIP_CACHE_STALE_MS,
   StudIPCacheManager,
   StudIPHttpFileService,
+  studipFetchUrl,
   type FileService,
 } from './studip-cache-manager';
 
@@ -236,6 +237,23 @@ describe('StudIPHttpFileService', () => {
     expect(req.method).toBe('GET');
     expect(req.url).toBe(`${server}/studip/pic.png?d=1`);
     expect(req.headers.get('If-None-Match')).toBe('"x"');
+  });
+
+  it.each([
+    // On the web the gateway decides the host, so a server path of any host goes there.
+    [
+      false,
+      'http://127.0.0.1:9/studip/pictures/u_normal.png?d=1',
+      '/studip/pictures/u_normal.png?d=1',
+    ],
+    [false, 'https://elsewhere.example/pic.png', null],
+    [false, 'javascript:alert(1)//studip/', null],
+    // The Android shell talks to the server itself: only the configured server qualifies.
+    [true, `${server}/studip/pictures/u_normal.png`, '/studip/pictures/u_normal.png'],
+    [true, 'http://127.0.0.1:9/studip/pictures/u_normal.png', null],
+  ])('maps a picture address (native %s) %s', (native, url, path) => {
+    // Outside a browser the gateway base is the server itself.
+    expect(studipFetchUrl(url, native)).toBe(path === null ? null : server + path);
   });
 
   it.each([['https://elsewhere.example/pic.png'], ['not a url']])(

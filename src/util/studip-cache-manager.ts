@@ -4,6 +4,7 @@
  * user's Stud.IP client, so it carries the access token; stored files are served again without
  * a request until they are stale.
  */
+import { isNativePlatform } from '../platform/index';
 import { serviceBase, settings } from '../settings';
 
 /** What the file service needs of the Stud.IP client: an authenticated streamed request. */
@@ -332,23 +333,26 @@ export class IndexedDbCacheStore implements CacheStore {
 }
 
 /**
- * Where the app reaches an address of the Stud.IP server, or null for any other origin: the
- * user's token is never sent elsewhere. On the web the server's own addresses go through the
- * same-origin gateway.
+ * Where the app fetches a Stud.IP file address, or null when the user's token must not go
+ * there. In the Android shell only addresses of the configured server qualify. On the web every
+ * request goes through the same-origin gateway, which only ever reaches the configured server;
+ * so there a server path ("/studip/…") qualifies whatever host the server wrote into it (a
+ * server behind another name, or the simulator behind the gateway).
  */
-export function studipFetchUrl(url: string): string | null {
+export function studipFetchUrl(url: string, native: boolean = isNativePlatform()): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return null;
   }
-  const origin = new URL(settings.studipUrl).origin;
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
   const base = serviceBase('studip');
-  if (parsed.origin === origin) return base + parsed.pathname + parsed.search;
-  // Already a gateway address (the client may hand those out itself).
+  if (native) return parsed.origin === new URL(settings.studipUrl).origin ? url : null;
+  // Already a gateway address.
   if (url.startsWith(base + '/')) return url;
-  return null;
+  if (!parsed.pathname.startsWith('/studip/')) return null;
+  return base + parsed.pathname + parsed.search;
 }
 
 /** The cache's network fetcher: every request goes through the signed-in user's client. */
