@@ -8,6 +8,8 @@ import * as web from './web';
 import type { PreferencesBackend } from './preferences';
 import type { Launcher } from './launcher';
 import type { AppInfo } from './app-info';
+import type { SecureStore } from './secure-store';
+import type { AuthBrowser } from './auth-browser';
 import type { CrashReports } from './crash-reports';
 import type { Shortcuts } from './shortcuts';
 import type { RootCertificates } from './root-certificates';
@@ -18,6 +20,8 @@ export type * from './preferences';
 export { boolPref, intPref, realPref, textPref, listPref, asTypedPref } from './preferences';
 export type * from './launcher';
 export type * from './app-info';
+export type * from './secure-store';
+export type * from './auth-browser';
 export type * from './crash-reports';
 export type * from './shortcuts';
 export type * from './root-certificates';
@@ -39,3 +43,20 @@ export const shortcuts: Shortcuts = isNativePlatform() ? native.nativeShortcuts 
 export const rootCertificates: RootCertificates = isNativePlatform()
   ? native.nativeRootCertificates
   : web.webRootCertificates;
+/** The encrypted key/value store (the OAuth token). */
+export const secureStore: SecureStore = isNativePlatform()
+  ? native.nativeSecureStore
+  : web.webSecureStore;
+/** The browser step of the sign-in. */
+export const authBrowser: AuthBrowser = isNativePlatform()
+  ? native.nativeAuthBrowser
+  : web.webAuthBrowser;
+/**
+ * Called first at start-up: when the page starts on the OAuth callback address, keeps the
+ * answer for the sign-in under way and clears it from the address bar. True when it did.
+ */
+export const captureOAuthCallback = (): boolean =>
+  isNativePlatform() ? false : web.webAuthBrowser.captureOAuthCallback();
+/** The OAuth redirect URI of this build: "velmora://oauth_callback" on Android. */
+export const oauthRedirectUri = (): string =>
+  isNativePlatform() ? native.NATIVE_REDIRECT_URI : web.webRedirectUri();

@@ -5,3 +5,5 @@ export { nativeAppInfo } from './app-info';
 export { nativeCrashReports } from './crash-reports';
 export { nativeShortcuts } from './shortcuts';
 export { nativeRootCertificates } from './root-certificates';
+export { nativeSecureStore } from './secure-store';
+export { nativeAuthBrowser, NATIVE_REDIRECT_URI } from './auth-browser';

@@ -5,3 +5,5 @@ export { webAppInfo } from './app-info';
 export { webCrashReports } from './crash-reports';
 export { webShortcuts } from './shortcuts';
 export { webRootCertificates } from './root-certificates';
+export { webSecureStore } from './secure-store';
+export { webAuthBrowser, webRedirectUri } from './auth-browser';

@@ -1,0 +1,96 @@
+/**
+ * Access to the Stud.IP API for the repositories. All providers share one process-wide
+ * `StudIPClient`, installed by every login attempt; before the first one there is none.
+ */
+import { ClientException, SessionInvalidException } from '../errors';
+import type { StudIPClient } from '../../studip/studip-client';
+
+let apiClient: StudIPClient | undefined;
+
+/** Installs the client of a login attempt (replacing the previous one). */
+export function installStudIPClient(client: StudIPClient): void {
+  apiClient = client;
+}
+
+/** The installed client, or undefined while nobody has tried to sign in since the start. */
+export function studIPClient(): StudIPClient | undefined {
+  return apiClient;
+}
+
+/** A Stud.IP request before any login attempt installed a client. */
+export class NoStudIPClientError extends Error {
+  constructor() {
+    super('No Stud.IP client: no login has been attempted yet');
+    this.name = 'NoStudIPClientError';
+  }
+}
+
+function requireClient(): StudIPClient {
+  if (apiClient === undefined) throw new NoStudIPClientError();
+  return apiClient;
+}
+
+/** Where a download is written: opened by the caller, written in order, closed at the end. */
+export interface DownloadTarget {
+  readonly path: string;
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written so far (the download failed). */
+  abort(): Promise<void>;
+}
+
+/** A download under way: the target path at once, and the end of the transfer. */
+export interface Download {
+  readonly path: string;
+  /** Resolves once the file is complete and closed; rejects (after `abort`) on any failure. */
+  readonly done: Promise<void>;
+}
+
+export class StudIPDataProvider {
+  async apiGetJson(path: string): Promise<unknown> {
+    return requireClient().apiGetJson(path);
+  }
+
+  /**
+   * Streams the answer to `request` into the target chunk by chunk, never holding the whole
+   * file. `onProgress` gets the percentage received before each chunk when the answer states
+   * its length, and 100 at the end.
+   */
+  downloadFile(
+    target: DownloadTarget,
+    request: Request,
+    onProgress: (percent: number) => void,
+  ): Download {
+    const done = (async () => {
+      try {
+        const response = await requireClient().send(request);
+        if (response.status === 401 || response.status === 500) {
+          throw new SessionInvalidException(
+            `Stud.IP refused the session (status ${response.status})`,
+          );
+        }
+        if (!response.ok || response.body === null) {
+          throw new ClientException(`Status ${response.status}`, request.url);
+        }
+        const header = response.headers.get('Content-Length');
+        const length = header === null ? NaN : Number.parseInt(header, 10);
+        const known = Number.isFinite(length) && length > 0;
+        let received = 0;
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done: end, value } = await reader.read();
+          if (end) break;
+          if (known) onProgress((received * 100) / length);
+          await target.write(value);
+          received += value.length;
+        }
+        onProgress(100);
+        await target.close();
+      } catch (e) {
+        await target.abort().catch(() => undefined);
+        throw e;
+      }
+    })();
+    return { path: target.path, done };
+  }
+}

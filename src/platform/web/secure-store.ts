@@ -1,0 +1,142 @@
+import { PlatformError } from '../../bloc/errors';
+import type { SecureStore } from '../secure-store';
+
+const DB_NAME = 'velmora-secure-store';
+const KEYS = 'keys';
+const VALUES = 'values';
+const KEY_ID = 'aes-gcm-256';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+}
+
+function unavailable(e: unknown): PlatformError {
+  return new PlatformError(
+    'SECURE_STORE_UNAVAILABLE',
+    `The secure store cannot be used: ${e instanceof Error ? e.message : String(e)}`,
+  );
+}
+
+/**
+ * IndexedDB holds the values sealed with AES-GCM under one non-extractable key, which is itself
+ * kept in IndexedDB as a CryptoKey object: a copy of the stored data shows no value as text,
+ * and the key cannot be exported by script. The entry name is bound to its value as
+ * additional data, so sealed values cannot be swapped between names.
+ */
+export class WebSecureStore implements SecureStore {
+  private db: Promise<IDBDatabase> | undefined;
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly factory: () => IDBFactory = () => indexedDB,
+    private readonly dbName = DB_NAME,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      let r: IDBOpenDBRequest;
+      try {
+        r = this.factory().open(this.dbName, 1);
+      } catch (e) {
+        reject(unavailable(e));
+        return;
+      }
+      r.onupgradeneeded = () => {
+        r.result.createObjectStore(KEYS);
+        r.result.createObjectStore(VALUES);
+      };
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(unavailable(r.error));
+    }).catch((e: unknown) => {
+      this.db = undefined;
+      throw e;
+    });
+    return this.db;
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.open();
+      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      // Get-or-put in one transaction, so two tabs starting together end with one key.
+      const tx = db.transaction(KEYS, 'readwrite');
+      const store = tx.objectStore(KEYS);
+      let key = fresh;
+      const get = store.get(KEY_ID);
+      get.onsuccess = () => {
+        if (get.result === undefined) store.put(fresh, KEY_ID);
+        else key = get.result as CryptoKey;
+      };
+      await done(tx);
+      return key;
+    })().catch((e: unknown) => {
+      this.key = undefined;
+      throw e;
+    });
+    return this.key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.open();
+    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
+      Sealed | undefined;
+    if (sealed === undefined) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: sealed.iv as Uint8Array<ArrayBuffer>,
+          additionalData: new TextEncoder().encode(key),
+        },
+        await this.cryptoKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone, or damaged: it can never be read again.
+      await this.delete(key);
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    const db = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
+    await done(tx);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).delete(key);
+    await done(tx);
+  }
+}
+
+export const webSecureStore: SecureStore = new WebSecureStore();
