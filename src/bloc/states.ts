@@ -6,6 +6,8 @@
  * loosely (`unknown`) until those features exist.
  */
 
+import { avatarNormalOf, type StudIPUser } from '../models/user-attributes';
+
 /** The status of a state holder, with its three flags. */
 export class VelmoraState {
   /** No login attempted yet (first login state). */
@@ -84,6 +86,11 @@ export class LoginState extends BlocState implements StatusRecord<LoginState> {
 
   copyWith(args: { state?: VelmoraState; me?: unknown }): LoginState {
     return new LoginState(args.state ?? this.state, args.me ?? this.me);
+  }
+
+  /** The user's "normal" avatar address (meta → avatar → normal), or null when any step is missing. */
+  get avatarNormal(): string | null {
+    return avatarNormalOf(this.me as StudIPUser | undefined);
   }
 }
 

@@ -10,7 +10,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { LoginState } from '../bloc/states';
 import { useS } from '../l10n/s';
-import { avatarNormalOf } from '../models/user-attributes';
 import { launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { CachedNetworkImage } from '../util/images';
@@ -52,7 +51,7 @@ function requiredAddress(item: DrawerItem, s: VelmoraSettings): string | null {
 function DrawerHeader(props: { loginState: LoginState | null; cacheManager: CacheManager }) {
   const s = useS();
   const me = meOf(props.loginState);
-  const avatar = me ? avatarNormalOf(me) : null;
+  const avatar = me ? (props.loginState?.avatarNormal ?? null) : null;
   return (
     <Box
       component="header"
