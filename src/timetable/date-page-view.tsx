@@ -1,0 +1,236 @@
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { dateFromPage } from './date-utils';
+import { useDefaultDateController, type DateController } from './date-controller';
+import { attachPointerRecognizer, HorizontalDragRecognizer } from './gestures';
+import {
+  DateScrollPhysics,
+  MultiDateScrollPosition,
+  prunePageHeights,
+  shrinkWrapHeight,
+} from './multi-date-scroll';
+import { simulate, type RunningAnimation } from './simulations';
+
+export interface DatePageViewProps {
+  /** The controller to follow and drive (default: the nearest `DefaultDateController`'s). */
+  controller?: DateController;
+  /** Take the height of the tallest visible page instead of filling the parent. */
+  shrinkWrapInCrossAxis?: boolean;
+  /** Builds one day page. Keep it stable (useCallback): a new function rebuilds every page. */
+  builder: (date: Date) => ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** The pages built besides the visible ones, on either side. */
+const KEPT_NEIGHBOURS = 1;
+
+/**
+ * A horizontally paged row of day pages following a `DateController`: swiping drags the pages
+ * (held at the range's bounds), releasing snaps to a page, and only the visible pages and their
+ * neighbours are built.
+ */
+export function DatePageView(props: DatePageViewProps): ReactNode {
+  const scoped = useDefaultDateController();
+  const controller = props.controller ?? scoped;
+  if (!controller) {
+    throw new Error('DatePageView needs a controller or a DefaultDateController above it.');
+  }
+  const shrinkWrap = props.shrinkWrapInCrossAxis ?? false;
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const n = controller.value.visibleDayCount;
+  const [first, setFirst] = useState(() => Math.floor(controller.value.page) - KEPT_NEIGHBOURS);
+  // Pages sit at fixed offsets from an anchor page, so a scroll never re-renders built pages.
+  const [anchor, setAnchor] = useState(() => Math.floor(controller.value.page));
+  const anchorRef = useRef(anchor);
+  anchorRef.current = anchor;
+  const firstRef = useRef(first);
+  firstRef.current = first;
+  const heights = useRef(new Map<number, number>());
+  const relayout = useRef<() => void>(() => undefined);
+
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current;
+    const strip = stripRef.current;
+    if (!viewport || !strip) return;
+    const position = new MultiDateScrollPosition(controller);
+    const newAnchor = Math.floor(controller.value.page);
+    if (newAnchor !== anchorRef.current) {
+      anchorRef.current = newAnchor;
+      setAnchor(newAnchor);
+    }
+    const physics = new DateScrollPhysics(window.devicePixelRatio || 1);
+    let settle: RunningAnimation | null = null;
+    let wheelTimer: ReturnType<typeof setTimeout> | null = null;
+    const stopSettle = () => {
+      settle?.stop();
+      settle = null;
+    };
+
+    const paint = () => {
+      const v = controller.value;
+      const count = v.visibleDayCount;
+      strip.style.transform = `translateX(${(-(v.page - anchorRef.current) * 100) / count}%)`;
+      if (shrinkWrap)
+        viewport.style.height = `${shrinkWrapHeight(heights.current, v.page, count)}px`;
+      const wanted = Math.floor(v.page) - KEPT_NEIGHBOURS;
+      if (wanted !== firstRef.current) setFirst(wanted);
+    };
+    relayout.current = paint;
+
+    const moveBy = (pixels: number) => {
+      const proposed = position.pixels + pixels;
+      position.setPixelsFromUser(proposed - physics.applyBoundaryConditions(position, proposed));
+    };
+    const goBallistic = (velocity: number) => {
+      stopSettle();
+      const sim = physics.createBallisticSimulation(position, velocity);
+      if (!sim) return;
+      const running = simulate(sim, (px) => {
+        const over = physics.applyBoundaryConditions(position, px);
+        position.setPixelsFromUser(px - over);
+        if (over !== 0) running.stop();
+      });
+      settle = running;
+    };
+
+    const recognizer = new HorizontalDragRecognizer({
+      onPointerDown: () => {
+        stopSettle();
+        controller.cancelAnimation();
+      },
+      onStart: () => {
+        stopSettle();
+        controller.cancelAnimation();
+      },
+      onUpdate: (dx) => moveBy(-dx),
+      onEnd: (vx) => goBallistic(-vx),
+    });
+    const detach = attachPointerRecognizer(viewport, recognizer);
+
+    const onWheel = (e: WheelEvent) => {
+      const dx = e.shiftKey && e.deltaX === 0 ? e.deltaY : e.deltaX;
+      if (Math.abs(dx) <= Math.abs(e.shiftKey ? 0 : e.deltaY) || e.ctrlKey) return;
+      e.preventDefault();
+      stopSettle();
+      controller.cancelAnimation();
+      moveBy(e.deltaMode === 1 ? dx * 16 : dx);
+      if (wheelTimer) clearTimeout(wheelTimer);
+      wheelTimer = setTimeout(() => goBallistic(0), 120);
+    };
+    viewport.addEventListener('wheel', onWheel, { passive: false });
+
+    const resize = new ResizeObserver(() => position.applyViewportDimension(viewport.clientWidth));
+    resize.observe(viewport);
+    position.applyViewportDimension(viewport.clientWidth);
+
+    const prune = () => prunePageHeights(heights.current, controller.value.page, n);
+    controller.addListener(paint);
+    controller.date.addListener(prune);
+    paint();
+    return () => {
+      stopSettle();
+      if (wheelTimer) clearTimeout(wheelTimer);
+      detach();
+      viewport.removeEventListener('wheel', onWheel);
+      resize.disconnect();
+      controller.removeListener(paint);
+      if (!controller.isDisposed) controller.date.removeListener(prune);
+      position.dispose();
+      relayout.current = () => undefined;
+    };
+  }, [controller, shrinkWrap, n]);
+
+  const pages: ReactNode[] = [];
+  for (let p = first; p < first + n + 2 * KEPT_NEIGHBOURS; p++) {
+    pages.push(
+      <DayPage
+        key={p}
+        page={p}
+        offset={p - anchor}
+        visibleDayCount={n}
+        builder={props.builder}
+        shrinkWrap={shrinkWrap}
+        onHeight={(h) => {
+          if (heights.current.get(p) === h) return;
+          heights.current.set(p, h);
+          relayout.current();
+        }}
+      />,
+    );
+  }
+  return (
+    <div
+      ref={viewportRef}
+      className={props.className}
+      data-date-page-view=""
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        touchAction: 'none',
+        height: shrinkWrap ? undefined : '100%',
+        ...props.style,
+      }}
+    >
+      <div ref={stripRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+        {pages}
+      </div>
+    </div>
+  );
+}
+
+interface DayPageProps {
+  page: number;
+  offset: number;
+  visibleDayCount: number;
+  builder: (date: Date) => ReactNode;
+  shrinkWrap: boolean;
+  onHeight: (height: number) => void;
+}
+
+const DayPage = memo(
+  function DayPage(props: DayPageProps) {
+    const ref = useRef<HTMLDivElement>(null);
+    const onHeight = useRef(props.onHeight);
+    onHeight.current = props.onHeight;
+    useEffect(() => {
+      const el = ref.current;
+      if (!props.shrinkWrap || !el) return;
+      const report = () => onHeight.current(el.offsetHeight);
+      const ro = new ResizeObserver(report);
+      ro.observe(el);
+      report();
+      return () => ro.disconnect();
+    }, [props.shrinkWrap]);
+    const width = 100 / props.visibleDayCount;
+    return (
+      <div
+        ref={ref}
+        data-page={props.page}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: props.shrinkWrap ? undefined : 0,
+          left: `${props.offset * width}%`,
+          width: `${width}%`,
+        }}
+      >
+        {props.builder(dateFromPage(props.page))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.page === b.page &&
+    a.offset === b.offset &&
+    a.visibleDayCount === b.visibleDayCount &&
+    a.builder === b.builder &&
+    a.shrinkWrap === b.shrinkWrap,
+);

@@ -1,0 +1,177 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { DatePageView } from './date-page-view';
+import { useDateController, type DateController } from './date-controller';
+import { DateEvents } from './date-events';
+import { MS_PER_DAY, fullDayInterval } from './date-utils';
+import { NowIndicator } from './now-indicator';
+import { TimeIndicators } from './time-indicators';
+import { TimeZoom, useZoomDayHeight } from './time-zoom';
+import { useTimeController } from './time-range';
+import { useEventProvider, useTimeOverlayProvider, type TimeOverlay } from './timetable-config';
+import { useTimetableThemeOrDefault, type DividerStyle, type TimetableThemeData } from './theme';
+
+/** The hour-label column's padding on either side; hour lines reach into it. */
+const LABEL_PADDING = 8;
+
+export interface MultiDateTimetableContentProps {
+  /** Replaces the default day column (events and time bands) with your own. */
+  dayBuilder?: (date: Date) => ReactNode;
+  /** Hide the hour-label column. */
+  hideTimeIndicators?: boolean;
+}
+
+/**
+ * The body of the week view: hour labels beside swipeable day columns, with hour lines, day
+ * lines, time bands and the current-time line. Everything comes from the scopes of the nearest
+ * `TimetableConfig`; it needs a date and a time controller there.
+ */
+export function MultiDateTimetableContent(props: MultiDateTimetableContentProps): ReactNode {
+  const dateController = useDateController();
+  useTimeController();
+  const theme = useTimetableThemeOrDefault();
+  const defaultDay = useCallback((d: Date) => <DayColumn date={d} />, []);
+  const builder = props.dayBuilder ?? defaultDay;
+  return (
+    <div
+      data-timetable-content=""
+      style={{ display: 'flex', height: '100%', minHeight: 0, overflow: 'hidden' }}
+    >
+      {!props.hideTimeIndicators && (
+        <div style={{ flex: 'none', padding: `0 ${LABEL_PADDING}px`, height: '100%' }}>
+          <TimeZoom>
+            <TimeIndicators.hours />
+          </TimeZoom>
+        </div>
+      )}
+      <div style={{ width: 0, flex: 'none' }} />
+      <div style={{ position: 'relative', flex: '1 1 0', minWidth: 0, height: '100%' }}>
+        <DayLines controller={dateController} style={theme.dateDividersStyle} />
+        <TimeZoom overflowLeft={props.hideTimeIndicators ? 0 : LABEL_PADDING}>
+          <HourLines
+            style={theme.hourDividersStyle}
+            reach={props.hideTimeIndicators ? 0 : LABEL_PADDING}
+          />
+          <DatePageView controller={dateController} builder={builder} />
+          <ZoomedNowIndicator controller={dateController} theme={theme} />
+        </TimeZoom>
+      </div>
+    </div>
+  );
+}
+
+function ZoomedNowIndicator(props: { controller: DateController; theme: TimetableThemeData }) {
+  return (
+    <NowIndicator
+      controller={props.controller}
+      dayHeight={useZoomDayHeight()}
+      style={props.theme.nowIndicatorStyle}
+    />
+  );
+}
+
+/** One day: the provider's events between the time bands behind and in front of them. */
+export function DayColumn(props: { date: Date }): ReactNode {
+  const provider = useEventProvider();
+  const overlayProvider = useTimeOverlayProvider();
+  const { date } = props;
+  const events = useMemo(
+    () => (provider ? provider(fullDayInterval(date)) : []) ?? [],
+    [provider, date],
+  );
+  const overlays = useMemo(
+    () => (overlayProvider ? overlayProvider(date) : []) ?? [],
+    [overlayProvider, date],
+  );
+  return (
+    <div
+      data-day-column={date.toISOString().slice(0, 10)}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
+      {overlays.filter((o) => o.position === 'behindEvents').map(band)}
+      <DateEvents date={date} events={events} />
+      {overlays.filter((o) => o.position === 'inFrontOfEvents').map(band)}
+    </div>
+  );
+}
+
+function band(o: TimeOverlay, i: number): ReactNode {
+  return (
+    <div
+      key={`${o.position}-${i}`}
+      data-time-overlay={o.position}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: `${(o.start / MS_PER_DAY) * 100}%`,
+        height: `${((o.end - o.start) / MS_PER_DAY) * 100}%`,
+        pointerEvents: o.position === 'inFrontOfEvents' ? 'none' : undefined,
+      }}
+    >
+      {o.content}
+    </div>
+  );
+}
+
+/** The lines at hours 1–23 as one repeating gradient, reaching `reach` pixels to the left. */
+function HourLines(props: { style: DividerStyle; reach: number }): ReactNode {
+  const { color, width } = props.style;
+  const half = width / 2;
+  const period = `calc(100% / 24)`;
+  return (
+    <div
+      aria-hidden
+      data-hour-lines=""
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: -props.reach,
+        right: 0,
+        pointerEvents: 'none',
+        // One stripe per hour, centred on the hour; the stripes at 0:00 and 24:00 are cut off.
+        backgroundImage: `repeating-linear-gradient(to bottom, ${color} 0px, ${color} ${half}px, transparent ${half}px, transparent calc(${period} - ${half}px), ${color} calc(${period} - ${half}px), ${color} ${period})`,
+        clipPath: `inset(${half}px 0 ${half}px 0)`,
+      }}
+    />
+  );
+}
+
+/** The lines between day pages, moved with the date controller without a render. */
+function DayLines(props: { controller: DateController; style: DividerStyle }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const { controller, style } = props;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const paint = () => {
+      const v = controller.value;
+      const w = el.clientWidth / v.visibleDayCount;
+      const f = ((v.page % 1) + 1) % 1;
+      el.style.backgroundSize = `${w}px 100%`;
+      el.style.backgroundPosition = `${(1 - f) * w - style.width / 2}px 0`;
+    };
+    const resize = new ResizeObserver(paint);
+    resize.observe(el);
+    controller.addListener(paint);
+    paint();
+    return () => {
+      resize.disconnect();
+      controller.removeListener(paint);
+    };
+  }, [controller, style]);
+  return (
+    <div
+      ref={ref}
+      aria-hidden
+      data-day-lines=""
+      style={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        backgroundRepeat: 'repeat-x',
+        backgroundImage: `linear-gradient(to right, ${style.color} 0px, ${style.color} ${style.width}px, transparent ${style.width}px)`,
+      }}
+    />
+  );
+}

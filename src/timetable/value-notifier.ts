@@ -1,0 +1,71 @@
+import { useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+/** Something that tells its listeners when it changed. */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+/** An observable value; listeners hear of every change (and of nothing else). */
+export class ValueNotifier<T> implements Listenable {
+  private readonly listeners = new Set<Listener>();
+  private disposed = false;
+
+  constructor(
+    private current: T,
+    private readonly same: (a: T, b: T) => boolean = Object.is,
+  ) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(v: T) {
+    if (this.same(this.current, v)) return;
+    this.current = v;
+    this.notifyListeners();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  addListener(listener: Listener): void {
+    if (this.disposed) return;
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Subscribe in the form `useSyncExternalStore` expects; returns the unsubscribe. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  protected notifyListeners(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** Reads a notifier's value in a component and re-renders when it changes. */
+export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.value,
+    () => notifier.value,
+  );
+}
