@@ -1,0 +1,93 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bloc, BlocContainer, useBloc, VelmoraBlocProvider } from './bloc-provider';
+
+class Repo {
+  constructor(readonly name: string) {}
+}
+class HolderA {
+  constructor(readonly repo: Repo) {}
+}
+class HolderB {
+  constructor(
+    readonly a: HolderA,
+    readonly repo: Repo,
+  ) {}
+}
+class Unregistered {}
+
+afterEach(cleanup);
+
+describe('BlocContainer', () => {
+  it('creates each object on its first lookup, once, and shares dependencies', () => {
+    const makeRepo = vi.fn(() => new Repo('r'));
+    const c = new BlocContainer([
+      bloc(Repo, makeRepo),
+      bloc(HolderA, (get) => new HolderA(get(Repo))),
+      bloc(HolderB, (get) => new HolderB(get(HolderA), get(Repo))),
+    ]);
+    expect(makeRepo).not.toHaveBeenCalled();
+    const b = c.get(HolderB);
+    expect(c.get(HolderB)).toBe(b);
+    expect(b.a.repo).toBe(b.repo);
+    expect(makeRepo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an unregistered type', [], Unregistered, /provides no Unregistered/],
+    [
+      'a circular dependency',
+      [
+        bloc(HolderA, (get) => new HolderA(get(Repo))),
+        bloc(Repo, (get) => (get(HolderA), new Repo('x'))),
+      ],
+      HolderA,
+      /Circular dependency while creating HolderA/,
+    ],
+  ] as const)('fails clearly for %s', (_name, registrations, type, message) => {
+    const c = new BlocContainer(registrations);
+    expect(() => c.get(type)).toThrow(message);
+  });
+});
+
+describe('VelmoraBlocProvider', () => {
+  function Show() {
+    return <p>{useBloc(HolderA).repo.name}</p>;
+  }
+
+  it('finds objects by type, with overrides for single types', () => {
+    render(
+      <VelmoraBlocProvider
+        registrations={[
+          bloc(Repo, () => new Repo('real')),
+          bloc(HolderA, (get) => new HolderA(get(Repo))),
+        ]}
+        overrides={[bloc(Repo, () => new Repo('fake'))]}
+      >
+        <Show />
+      </VelmoraBlocProvider>,
+    );
+    expect(screen.getByText('fake')).toBeInTheDocument();
+  });
+
+  it('keeps its objects across re-renders', () => {
+    const seen: HolderA[] = [];
+    function Grab() {
+      seen.push(useBloc(HolderA));
+      return null;
+    }
+    const regs = [bloc(Repo, () => new Repo('r')), bloc(HolderA, (get) => new HolderA(get(Repo)))];
+    const view = render(
+      <VelmoraBlocProvider registrations={regs}>
+        <Grab />
+      </VelmoraBlocProvider>,
+    );
+    view.rerender(
+      <VelmoraBlocProvider registrations={regs}>
+        <Grab />
+      </VelmoraBlocProvider>,
+    );
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toBe(seen[1]);
+  });
+});

@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+// The web facility reads the launch address itself.
+// eslint-disable-next-line no-restricted-imports
+import { WebShortcuts } from '../platform/web/shortcuts';
+import { SHORTCUTS } from './routes';
+import { handleShortcut, targetRouteFromSetting } from './startup';
+import { setTargetRoute, targetRoute } from './target-route';
+
+beforeEach(() => setTargetRoute('/schedule'));
+
+describe('targetRoute', () => {
+  it.each([
+    ['/mensa', '/mensa'],
+    ['/settings', '/settings'],
+    ['/login', '/schedule'],
+    ['/nowhere', '/schedule'],
+    ['', '/schedule'],
+  ])('"start_route" %j gives %s', (setting, expected) => {
+    expect(targetRouteFromSetting(setting)).toBe(expected);
+  });
+
+  it.each([
+    ['/roomfinder', '/roomfinder'],
+    ['/news', '/news'],
+    ['/login', '/schedule'],
+    ['https://evil.example/', '/schedule'],
+    ['/roomfinder/../login', '/schedule'],
+  ])('a shortcut of type %j leaves targetRoute %s', (type, expected) => {
+    handleShortcut(type);
+    expect(targetRoute).toBe(expected);
+  });
+});
+
+describe('web shortcuts', () => {
+  it('hands the launch parameter to the handler and removes it from the address', async () => {
+    window.history.replaceState(null, '', '/?shortcut=/roomfinder&keep=1#top');
+    const handler = vi.fn();
+    await new WebShortcuts(window).initialize(handler);
+    expect(handler).toHaveBeenCalledWith('/roomfinder');
+    expect(location.pathname + location.search + location.hash).toBe('/?keep=1#top');
+  });
+
+  it('calls nothing for a launch without a shortcut', async () => {
+    window.history.replaceState(null, '', '/oauth/callback?code=x&state=y');
+    const handler = vi.fn();
+    await new WebShortcuts(window).initialize(handler);
+    expect(handler).not.toHaveBeenCalled();
+    expect(location.search).toBe('?code=x&state=y');
+  });
+
+  it('the manifest declares the shortcuts in order, with their German titles', () => {
+    const manifest = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, '../../public/manifest.webmanifest'), 'utf8'),
+    ) as { shortcuts: { name: string; url: string }[] };
+    expect(manifest.shortcuts).toEqual(
+      SHORTCUTS.map((s) => ({ name: s.title, url: `/?shortcut=${s.type}` })),
+    );
+    expect(SHORTCUTS.map((s) => s.title)).toEqual([
+      'Stundenplan',
+      'Mensaplan',
+      'Dateien',
+      'Raumfinder',
+      'Neuigkeiten',
+    ]);
+  });
+});

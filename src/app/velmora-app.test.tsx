@@ -1,0 +1,130 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initPreferences, prefService } from './prefs';
+import { Router } from './router';
+import { setTargetRoute } from './target-route';
+import { schemeColors } from './theme';
+import { VelmoraApp } from './velmora-app';
+
+/** A system colour scheme the test can switch, as `prefers-color-scheme` media queries see it. */
+const system = { dark: false, listeners: new Set<() => void>() };
+function installMatchMedia() {
+  window.matchMedia = ((query: string) => ({
+    get matches() {
+      return query.includes('dark') ? system.dark : false;
+    },
+    media: query,
+    onchange: null,
+    addEventListener: (_: string, l: () => void) => system.listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => system.listeners.delete(l),
+    addListener: (l: () => void) => system.listeners.add(l),
+    removeListener: (l: () => void) => system.listeners.delete(l),
+    dispatchEvent: () => true,
+  })) as unknown as typeof window.matchMedia;
+}
+const setSystemDark = (dark: boolean) =>
+  act(() => {
+    system.dark = dark;
+    for (const l of [...system.listeners]) l();
+  });
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+const bodyBackground = () => getComputedStyle(document.body).backgroundColor;
+
+beforeAll(async () => {
+  localStorage.clear();
+  installMatchMedia();
+  await initPreferences();
+});
+
+beforeEach(async () => {
+  system.dark = false;
+  await prefService.set('auto_login', true);
+  await prefService.set('ui_theme', 'default');
+  setTargetRoute('/schedule');
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function start() {
+  const router = new Router(undefined);
+  render(<VelmoraApp router={router} />);
+  // The screen's chunk loads lazily.
+  await screen.findByRole('heading');
+  return router;
+}
+
+describe('first route', () => {
+  it.each([
+    { autoLogin: true, target: '/mensa', route: '/login', title: 'Login' },
+    { autoLogin: false, target: '/mensa', route: '/mensa', title: 'Mensa plan' },
+    { autoLogin: false, target: '/roomfinder', route: '/roomfinder', title: 'Room finder' },
+  ])('auto_login $autoLogin with targetRoute $target opens $route', async (c) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
+    await prefService.set('auto_login', c.autoLogin);
+    setTargetRoute(c.target);
+    const router = await start();
+    expect(router.entries.map((e) => e.name)).toEqual([c.route]);
+    expect(screen.getByRole('heading')).toHaveTextContent(c.title);
+    expect(screen.getByRole('heading').closest('[data-route]')).toHaveAttribute(
+      'data-route',
+      c.route,
+    );
+    expect(document.title).toBe('Velmora');
+  });
+
+  it('shows German for a French browser', async () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['fr-FR']);
+    await start();
+    expect(screen.getByRole('heading')).toHaveTextContent('Einloggen');
+    expect(document.documentElement.lang).toBe('de');
+  });
+
+  it('keeps lower routes mounted but shows only the top one', async () => {
+    const router = await start();
+    act(() => router.push('/settings'));
+    await screen.findByText('App Theme');
+    const routes = [...document.querySelectorAll('[data-route]')];
+    expect(routes.map((r) => [r.getAttribute('data-route'), (r as HTMLElement).hidden])).toEqual([
+      ['/login', true],
+      ['/settings', false],
+    ]);
+  });
+});
+
+describe('theme', () => {
+  const light = rgb(schemeColors('light').surface);
+  const dark = rgb(schemeColors('dark').surface);
+
+  it('"dark" gives the dark theme on a light system; "default" then follows the system, live', async () => {
+    await prefService.set('ui_theme', 'dark');
+    await start();
+    expect(bodyBackground()).toBe(dark);
+
+    await act(() => prefService.set('ui_theme', 'default'));
+    expect(bodyBackground()).toBe(light);
+
+    setSystemDark(true);
+    expect(bodyBackground()).toBe(dark);
+
+    await act(() => prefService.set('ui_theme', 'light'));
+    expect(bodyBackground()).toBe(light);
+  });
+
+  it('blends a change over 200 ms', async () => {
+    await start();
+    vi.useFakeTimers();
+    await act(() => prefService.set('ui_theme', 'dark'));
+    expect(document.documentElement).toHaveAttribute('data-theme-transition');
+    act(() => vi.advanceTimersByTime(199));
+    expect(document.documentElement).toHaveAttribute('data-theme-transition');
+    act(() => vi.advanceTimersByTime(1));
+    expect(document.documentElement).not.toHaveAttribute('data-theme-transition');
+  });
+});

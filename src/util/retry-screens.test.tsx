@@ -1,0 +1,46 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setTargetRoute, targetRoute } from '../app/target-route';
+import { SLanguageProvider } from '../l10n/s';
+import type { AppLanguage } from '../l10n/locale';
+import { navigateTo } from './navigation';
+import { CenteredRetryScreen, RetryButton, RetryScreen } from './retry-screens';
+
+vi.mock('./navigation', () => ({ navigateTo: vi.fn(async () => undefined) }));
+
+afterEach(cleanup);
+
+describe('retry screens', () => {
+  it('RetryScreen shows the message and a button that runs its action', async () => {
+    const action = vi.fn();
+    render(
+      <RetryScreen
+        message="Could not load"
+        button={<RetryButton label="Again" action={action} />}
+      />,
+    );
+    expect(screen.getByText('Could not load')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Again' }));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['en', 'You need to be logged in in order to use this feature.', 'LOGIN'],
+    ['de', 'Du musst angemeldet sein, um diese Funktion nutzen zu können.', 'EINLOGGEN'],
+  ] as const)(
+    'the login screen (%s) sets targetRoute and opens "/login"',
+    async (language, message, label) => {
+      setTargetRoute('/schedule');
+      render(
+        <SLanguageProvider language={language as AppLanguage}>
+          {CenteredRetryScreen.login('/news')}
+        </SLanguageProvider>,
+      );
+      expect(screen.getByText(new RegExp(`^${message}`))).toBeInTheDocument();
+      await act(() => userEvent.click(screen.getByRole('button', { name: label })));
+      expect(targetRoute).toBe('/news');
+      expect(navigateTo).toHaveBeenCalledWith('/login');
+    },
+  );
+});
