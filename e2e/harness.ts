@@ -45,6 +45,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         testMode: true,
         ports: { studip: 0, stwno: 0, openmensa: 0, tiles: 0 },
         redirectUris: [`${appUrl}/oauth/callback`],
+        publicUrls: { studip: `http://${E2E_HOSTS.studip}` },
       });
   const env: Record<string, string> = {};
   if (sims.urls.studip) env.VELMORA_STUDIP_URL = sims.urls.studip;

@@ -12,7 +12,8 @@ export interface GatewayRoute {
 
 /** Which upstream paths each service may be asked for. Everything else is refused. */
 export const GATEWAY_ALLOW: Record<GatewayService, RegExp> = {
-  studip: /^studip\/(jsonapi\.php\/v1\/[^?#]*|\/dispatch\.php\/api\/oauth2\/token)$/,
+  studip:
+    /^studip\/(jsonapi\.php\/v1\/[^?#]*|\/dispatch\.php\/api\/oauth2\/token|pictures\/user\/[A-Za-z0-9_-]+\.png)$/,
   stwno: /^infomax\/daten-extern\/csv\/[A-Za-z0-9_-]+\/[0-9]{1,2}\.csv$/,
   openmensa: /^api\/v2\/[^?#]*$/,
   tiles: /^[0-9]{1,2}\/[0-9]{1,7}\/[0-9]{1,7}\.png$/,

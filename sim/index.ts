@@ -14,6 +14,8 @@ export interface SimOptions {
   testMode?: boolean;
   /** Redirect URIs the simulated Stud.IP accepts besides "velmora://oauth_callback". */
   redirectUris?: string[];
+  /** Address each simulator is known by to the browser, where that differs from its own. */
+  publicUrls?: Partial<Record<SimName, string>>;
   host?: string;
 }
 
@@ -32,6 +34,7 @@ type SimStarter = (o: {
   host: string;
   testMode: boolean;
   redirectUris: string[];
+  publicUrl?: string;
 }) => Promise<RunningSim>;
 
 /** The simulators that exist; each service adds its line here. */
@@ -49,6 +52,7 @@ export async function startSimulators(opts: SimOptions = {}): Promise<RunningSim
       host,
       testMode: opts.testMode ?? false,
       redirectUris: opts.redirectUris ?? [],
+      publicUrl: opts.publicUrls?.[name],
     });
     running.push(sim);
     urls[name] = sim.url;

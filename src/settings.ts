@@ -144,3 +144,19 @@ export function serviceBase(service: GatewayService): string {
   }
   return location.origin + GATEWAY_PREFIX[service];
 }
+
+/**
+ * The address through which the app fetches an absolute address the Stud.IP server handed
+ * out (avatars): on the web, one on the Stud.IP origin goes through the gateway; any other
+ * is returned unchanged.
+ */
+export function studipFetchUrl(absolute: string): string {
+  let url: URL;
+  try {
+    url = new URL(absolute);
+  } catch {
+    return absolute;
+  }
+  if (url.origin !== new URL(settings.studipUrl).origin) return absolute;
+  return serviceBase('studip') + url.pathname + url.search;
+}

@@ -26,6 +26,8 @@ export interface StudipSimOptions {
   testMode?: boolean;
   /** Redirect URIs accepted besides "velmora://oauth_callback" (exact match). */
   redirectUris?: string[];
+  /** Address the simulator is known by to its clients, for absolute links (default: from the Host header). */
+  publicUrl?: string;
 }
 
 export interface RunningStudipSim {
@@ -109,7 +111,9 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
     const url = new URL(rawPath.replace(/^\/+/, '/'), 'http://sim.invalid');
     // Keep the raw path: the token endpoint's double slash must reach the matcher.
     const pathname = rawPath.split('?')[0];
-    const origin = `http://${req.headers.host ?? `${host}:${(server.address() as AddressInfo).port}`}`;
+    const origin =
+      opts.publicUrl?.replace(/\/+$/, '') ??
+      `http://${req.headers.host ?? `${host}:${(server.address() as AddressInfo).port}`}`;
 
     if (pathname.startsWith('/__sim/')) {
       if (!testMode) return notFound(res);

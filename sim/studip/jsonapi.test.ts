@@ -345,9 +345,10 @@ describe('schedule and events', () => {
     const member = new Set(memberships.data.map((m) => m.relationships!.course.data!.id));
     const e = events.data;
     for (const ev of e) {
-      expect(ev.attributes.start).toMatch(DATE_C);
-      expect(ev.attributes.start >= '2026-05-13T00:00:00+02:00').toBe(true);
-      expect(ev.attributes.start < '2026-05-27T00:00:00+02:00').toBe(true);
+      const start = String(ev.attributes.start);
+      expect(start).toMatch(DATE_C);
+      expect(start >= '2026-05-13T00:00:00+02:00').toBe(true);
+      expect(start < '2026-05-27T00:00:00+02:00').toBe(true);
       expect(Array.isArray(ev.attributes.categories)).toBe(true);
       expect(ev.relationships!.owner.data).toBeTruthy();
     }
