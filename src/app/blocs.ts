@@ -6,11 +6,13 @@
  */
 import { SharedStorageDataProvider } from '../bloc/providers/shared-storage-provider';
 import { StorageRepo } from '../bloc/repos/storage-repo';
+import { LoginCubit } from '../bloc/cubits/login-cubit';
 import { bloc, type BlocRegistration } from './bloc-registry';
 
 export const APP_BLOCS: readonly BlocRegistration[] = [
   // Repositories
   bloc(StorageRepo, () => new StorageRepo(new SharedStorageDataProvider())),
   // State holders: LoginCubit, CoursesCubit, SemestersCubit
+  bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo))),
   // State holders that build on them: ScheduleCubit, MensaCubit, NewsCubit
 ];

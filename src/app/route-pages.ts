@@ -16,7 +16,7 @@ const placeholder = (name: keyof typeof import('../pages/placeholders')): RouteP
   lazy(() => import('../pages/placeholders').then((m) => ({ default: m[name] })));
 
 export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
-  '/login': placeholder('LoginPlaceholder'),
+  '/login': lazy(() => import('../pages/login/login-page')),
   '/schedule': placeholder('SchedulePlaceholder'),
   '/mensa': placeholder('MensaPlaceholder'),
   '/files': placeholder('FilesPlaceholder'),

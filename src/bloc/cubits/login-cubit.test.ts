@@ -1,0 +1,213 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OAuthError, PlatformError, SessionInvalidException, SocketException } from '../errors';
+import type { SharedStorageDataProvider } from '../providers/shared-storage-provider';
+import { studIPClient } from '../providers/studip-provider';
+import { StorageRepo } from '../repos/storage-repo';
+import { VelmoraState, type LoginState } from '../states';
+import type { StudIPClient } from '../../studip/studip-client';
+import { StudIPHttpFileService } from '../../util/studip-cache-manager';
+import { settings } from '../../settings';
+import { LoginCubit } from './login-cubit';
+
+const facility = vi.hoisted(() => ({ reportError: vi.fn(), setCrashReportUser: vi.fn() }));
+vi.mock('../../app/crash/facility', () => facility);
+
+const meDocument = {
+  data: {
+    id: 'a1b2',
+    type: 'users',
+    attributes: {
+      username: 'demo',
+      'formatted-name': 'Dana Demo',
+      'family-name': 'Demo',
+      'given-name': 'Dana',
+      'name-prefix': '',
+      'name-suffix': '',
+      permission: 'autor',
+      email: 'dana@example.org',
+    },
+    relationships: { 'course-memberships': { data: [] } },
+    meta: { avatar: { normal: 'https://studip.example/pictures/user/a1b2_normal.png' } },
+  },
+};
+
+const cachedUser = JSON.stringify({
+  id: 'old1',
+  type: 'users',
+  attributes: { username: 'cached', 'formatted-name': 'Cached Person' },
+  relationships: null,
+  meta: null,
+});
+
+/** A store in memory, with a switch that makes writes fail. */
+function memoryStorage(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const state = { failWrites: false };
+  const provider = {
+    getString: (k: string) => values.get(k),
+    writeString: async (k: string, v: string) => {
+      if (state.failWrites) throw new PlatformError('QUOTA_EXCEEDED', 'full');
+      values.set(k, v);
+    },
+    getStringList: () => undefined,
+    writeStringList: async () => undefined,
+  } as unknown as SharedStorageDataProvider;
+  return { repo: new StorageRepo(provider), values, state };
+}
+
+function fakeClient(answer: () => Promise<unknown>) {
+  return {
+    apiGetJson: vi.fn(answer),
+    send: vi.fn(async () => new Response('picture')),
+  } as unknown as StudIPClient & { apiGetJson: ReturnType<typeof vi.fn> };
+}
+
+function record(cubit: LoginCubit) {
+  const seen: LoginState[] = [];
+  cubit.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+const names = (states: LoginState[]) => states.map((s) => s.state.name);
+
+beforeEach(() => {
+  facility.reportError.mockReset();
+  facility.setCrashReportUser.mockReset();
+});
+
+describe('LoginCubit.authenticate', () => {
+  it('signs in on a first start: statuses, user, cache, client and crash reporter', async () => {
+    const { repo, values } = memoryStorage();
+    const client = fakeClient(async () => meDocument);
+    const cubit = new LoginCubit(repo, () => client);
+    expect(cubit.state.state).toBe(VelmoraState.notAuthenticated);
+    const seen = record(cubit);
+
+    await cubit.authenticate();
+
+    expect(names(seen)).toEqual(['loading', 'authenticating', 'authenticated']);
+    expect(client.apiGetJson).toHaveBeenCalledWith('users/me');
+    const me = cubit.state.me as { id: string; attributes: { formattedName: string } };
+    expect(me.id).toBe('a1b2');
+    expect(me.attributes.formattedName).toBe('Dana Demo');
+    expect(facility.setCrashReportUser).toHaveBeenCalledWith({
+      id: 'a1b2',
+      username: 'demo',
+      email: 'dana@example.org',
+      formattedName: 'Dana Demo',
+    });
+    // The cache holds the user in the written resource form, absent fields as "".
+    const cached = JSON.parse(values.get('user_dataV2')!);
+    expect(cached).toMatchObject({ id: 'a1b2', type: 'users', relationships: {}, meta: {} });
+    expect(cached.attributes).toMatchObject({ username: 'demo', phone: '', address: '' });
+    // Both the data provider and the file cache use the new client.
+    expect(studIPClient()).toBe(client);
+    await new StudIPHttpFileService().get(`${settings.studipUrl}/studip/pic.png`, {});
+    expect(client.send).toHaveBeenCalledTimes(1);
+    expect(facility.reportError).not.toHaveBeenCalled();
+  });
+
+  it('goes on with the cached user when the server cannot be reached', async () => {
+    const { repo } = memoryStorage({ user_dataV2: cachedUser });
+    const cubit = new LoginCubit(repo, () =>
+      fakeClient(async () => {
+        throw new SocketException('Failed to fetch');
+      }),
+    );
+    const seen = record(cubit);
+
+    await cubit.authenticate();
+
+    expect(names(seen)).toEqual(['loading', 'loading', 'authenticating', 'httpError']);
+    // The user is known before the server is asked.
+    expect((seen[1].me as { id: string }).id).toBe('old1');
+    expect((cubit.state.me as { id: string }).id).toBe('old1');
+    expect(facility.reportError).not.toHaveBeenCalled();
+    expect(facility.setCrashReportUser).not.toHaveBeenCalled();
+  });
+
+  const canceled = new OAuthError('Provider error 400: CANCELED', {
+    cause: new PlatformError('CANCELED', 'closed'),
+  });
+
+  it.each([
+    ['the browser closed by the user', canceled, VelmoraState.authenticationError, false],
+    ['no connection', new SocketException('offline'), VelmoraState.httpError, false],
+    [
+      'a bad-state error',
+      new DOMException('busy', 'InvalidStateError'),
+      VelmoraState.httpError,
+      false,
+    ],
+    ['a refused session', new SessionInvalidException(), VelmoraState.authenticationError, false],
+    [
+      'another OAuth error',
+      new OAuthError('invalid_client'),
+      VelmoraState.authenticationError,
+      true,
+    ],
+  ])('ends a login that failed with %s', async (_what, error, status, reported) => {
+    const { repo, values } = memoryStorage();
+    const cubit = new LoginCubit(repo, () =>
+      fakeClient(async () => {
+        throw error;
+      }),
+    );
+    await cubit.authenticate();
+    expect(cubit.state.state).toBe(status);
+    expect(cubit.state.me).toBeUndefined();
+    expect(facility.reportError).toHaveBeenCalledTimes(reported ? 1 : 0);
+    expect(values.has('user_dataV2')).toBe(false);
+  });
+
+  it.each([
+    ['an array', async () => []],
+    ['a user without an id', async () => ({ data: { type: 'users', attributes: {} } })],
+    ['a body that is no JSON', async () => JSON.parse('<html>')],
+  ])('reports an answer that is %s and keeps the cached user', async (_what, answer) => {
+    const { repo, values } = memoryStorage({ user_dataV2: cachedUser });
+    const cubit = new LoginCubit(repo, () => fakeClient(answer));
+    await cubit.authenticate();
+    expect(cubit.state.state).toBe(VelmoraState.authenticationError);
+    expect((cubit.state.me as { id: string }).id).toBe('old1');
+    expect(facility.reportError).toHaveBeenCalledTimes(1);
+    expect(values.get('user_dataV2')).toBe(cachedUser);
+  });
+
+  it.each([
+    ['no JSON', '{"id":'],
+    ['no object', '[1,2]'],
+    ['no user resource', '{"type":"users"}'],
+  ])('reports a cache entry with %s and signs in all the same', async (_what, text) => {
+    const { repo } = memoryStorage({ user_dataV2: text });
+    const cubit = new LoginCubit(repo, () => fakeClient(async () => meDocument));
+    const seen = record(cubit);
+    await cubit.authenticate();
+    expect(names(seen)).toEqual(['loading', 'authenticating', 'authenticated']);
+    expect(facility.reportError).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays signed in when the cache cannot be written, and reports it', async () => {
+    const { repo, state } = memoryStorage();
+    state.failWrites = true;
+    const cubit = new LoginCubit(repo, () => fakeClient(async () => meDocument));
+    await cubit.authenticate();
+    expect(cubit.state.state).toBe(VelmoraState.authenticated);
+    expect(facility.reportError).toHaveBeenCalledWith(
+      expect.objectContaining({ code: 'QUOTA_EXCEEDED' }),
+      expect.anything(),
+    );
+  });
+
+  it('installs a new client on every attempt', async () => {
+    const { repo } = memoryStorage();
+    const clients = [fakeClient(async () => meDocument), fakeClient(async () => meDocument)];
+    let n = 0;
+    const cubit = new LoginCubit(repo, () => clients[n++]);
+    await cubit.authenticate();
+    expect(studIPClient()).toBe(clients[0]);
+    await cubit.authenticate();
+    expect(studIPClient()).toBe(clients[1]);
+    expect(clients[1].apiGetJson).toHaveBeenCalledTimes(1);
+  });
+});

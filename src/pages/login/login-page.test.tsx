@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { VelmoraBlocProvider, bloc } from '../../app/bloc-provider';
+import { setTargetRoute } from '../../app/target-route';
+import { LoginCubit } from '../../bloc/cubits/login-cubit';
+import { LoginState, VelmoraState } from '../../bloc/states';
+import type { StorageRepo } from '../../bloc/repos/storage-repo';
+import { SDe, SEn, SLanguageProvider } from '../../l10n/s';
+import LoginPage, { LoginIndicator } from './login-page';
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+vi.mock('../../util/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../util/navigation')>()),
+  navigateTo: nav.navigateTo,
+}));
+
+const USER = { id: 'u1' };
+const S = VelmoraState;
+
+afterEach(cleanup);
+beforeEach(() => nav.navigateTo.mockReset());
+
+describe('LoginIndicator', () => {
+  type Shown = keyof typeof SEn | 'progress' | { retry: keyof typeof SEn };
+  it.each<[VelmoraState, boolean, Shown]>([
+    [S.notAuthenticated, false, 'loginStarting'],
+    [S.notAuthenticated, true, 'loginStarting'],
+    [S.authenticating, false, 'loginBrowserOpen'],
+    [S.loading, false, 'loginBrowserOpen'],
+    [S.authenticating, true, 'loginAuthenticating'],
+    [S.loading, true, 'loginAuthenticating'],
+    [S.authenticated, true, 'progress'],
+    [S.httpError, true, 'progress'],
+    [S.authenticated, false, { retry: 'httpErrorText' }],
+    [S.httpError, false, { retry: 'httpErrorText' }],
+    [S.authenticationError, false, { retry: 'loginError' }],
+    [S.authenticationError, true, { retry: 'loginError' }],
+    [S.fetchError, true, { retry: 'loginError' }],
+  ])('shows for %s (user: %s) %j', (status, withUser, shown) => {
+    render(
+      <LoginIndicator
+        state={new LoginState(status, withUser ? USER : undefined)}
+        onRetry={() => undefined}
+        onContinue={() => undefined}
+      />,
+    );
+    if (shown === 'progress') {
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(screen.queryByRole('button')).toBeNull();
+    } else if (typeof shown === 'string') {
+      expect(screen.getByText(SEn[shown] as string)).toBeInTheDocument();
+      expect(screen.queryByRole('button')).toBeNull();
+    } else {
+      expect(screen.getByText(SEn[shown.retry] as string)).toBeInTheDocument();
+      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+        'TRY AGAIN',
+        'CONTINUE WITHOUT LOGIN',
+      ]);
+    }
+  });
+
+  it('labels the buttons in German and runs their actions', async () => {
+    const onRetry = vi.fn();
+    const onContinue = vi.fn();
+    render(
+      <SLanguageProvider language="de">
+        <LoginIndicator
+          state={new LoginState(S.authenticationError)}
+          onRetry={onRetry}
+          onContinue={onContinue}
+        />
+      </SLanguageProvider>,
+    );
+    expect(screen.getByText(SDe.loginError)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'NOCHMAL VERSUCHEN' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: 'OHNE ANMELDUNG FORTFAHREN' }));
+    expect(onContinue).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A login state holder whose runs the test ends by hand. */
+class ScriptedLogin extends LoginCubit {
+  runs = 0;
+  constructor() {
+    super({} as StorageRepo);
+  }
+  override async authenticate(): Promise<void> {
+    this.runs++;
+    this.emit(this.state.copyWith({ state: S.loading }));
+  }
+  finish(status: VelmoraState, me?: unknown) {
+    this.emit(new LoginState(status, me));
+  }
+}
+
+function renderPage() {
+  const cubit = new ScriptedLogin();
+  render(
+    <VelmoraBlocProvider registrations={[bloc(LoginCubit, () => cubit)]}>
+      <LoginPage />
+    </VelmoraBlocProvider>,
+  );
+  return cubit;
+}
+
+describe('LoginPage', () => {
+  it('starts one login when it opens, under the title "Velmora Login"', () => {
+    const cubit = renderPage();
+    expect(screen.getByRole('heading', { name: 'Velmora Login' })).toBeInTheDocument();
+    expect(cubit.runs).toBe(1);
+    expect(screen.getByText(SEn.loginBrowserOpen)).toBeInTheDocument();
+  });
+
+  it.each([
+    [S.authenticated, USER, true],
+    [S.httpError, USER, true],
+    [S.httpError, undefined, false],
+    [S.authenticationError, USER, false],
+  ])('after %s (user %j) moves on to the target route: %s', (status, me, moves) => {
+    setTargetRoute('/news');
+    const cubit = renderPage();
+    act(() => cubit.finish(status, me));
+    if (moves) expect(nav.navigateTo).toHaveBeenCalledWith('/news');
+    else expect(nav.navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('tries again, or goes on without a login to the target route', async () => {
+    setTargetRoute('/files');
+    const cubit = renderPage();
+    act(() => cubit.finish(S.authenticationError));
+    await userEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(cubit.runs).toBe(2);
+    act(() => cubit.finish(S.authenticationError));
+    await userEvent.click(screen.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }));
+    expect(nav.navigateTo).toHaveBeenCalledWith('/files');
+  });
+});
