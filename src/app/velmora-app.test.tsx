@@ -6,6 +6,26 @@ import { setTargetRoute } from './target-route';
 import { schemeColors } from './theme';
 import { VelmoraApp } from './velmora-app';
 
+// Stand-in screens, loaded lazily like the real ones: the shell is tested, not the screens.
+vi.mock('./route-pages', async () => {
+  const { lazy } = await import('react');
+  const { useS } = await import('../l10n/s');
+  const { ROUTE_NAMES } = await import('./routes');
+  const Screen = (props: { route: string }) => (
+    <h1>
+      {props.route} {useS().appThemeTitle}
+    </h1>
+  );
+  return {
+    ROUTE_PAGES: Object.fromEntries(
+      ROUTE_NAMES.map((route) => [
+        route,
+        lazy(async () => ({ default: () => <Screen route={route} /> })),
+      ]),
+    ),
+  };
+});
+
 /** A system colour scheme the test can switch, as `prefers-color-scheme` media queries see it. */
 const system = { dark: false, listeners: new Set<() => void>() };
 function installMatchMedia() {
@@ -62,16 +82,16 @@ async function start() {
 
 describe('first route', () => {
   it.each([
-    { autoLogin: true, target: '/mensa', route: '/login', title: 'Login' },
-    { autoLogin: false, target: '/mensa', route: '/mensa', title: 'Mensa plan' },
-    { autoLogin: false, target: '/roomfinder', route: '/roomfinder', title: 'Room finder' },
+    { autoLogin: true, target: '/mensa', route: '/login' },
+    { autoLogin: false, target: '/mensa', route: '/mensa' },
+    { autoLogin: false, target: '/roomfinder', route: '/roomfinder' },
   ])('auto_login $autoLogin with targetRoute $target opens $route', async (c) => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
     await prefService.set('auto_login', c.autoLogin);
     setTargetRoute(c.target);
     const router = await start();
     expect(router.entries.map((e) => e.name)).toEqual([c.route]);
-    expect(screen.getByRole('heading')).toHaveTextContent(c.title);
+    expect(screen.getByRole('heading')).toHaveTextContent(`${c.route} App Theme`);
     expect(screen.getByRole('heading').closest('[data-route]')).toHaveAttribute(
       'data-route',
       c.route,
@@ -82,14 +102,14 @@ describe('first route', () => {
   it('shows German for a French browser', async () => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['fr-FR']);
     await start();
-    expect(screen.getByRole('heading')).toHaveTextContent('Einloggen');
+    expect(screen.getByRole('heading')).toHaveTextContent('/login App-Thema');
     expect(document.documentElement.lang).toBe('de');
   });
 
   it('keeps lower routes mounted but shows only the top one', async () => {
     const router = await start();
     act(() => router.push('/settings'));
-    await screen.findByText('App Theme');
+    await screen.findByText(/\/settings/);
     const routes = [...document.querySelectorAll('[data-route]')];
     expect(routes.map((r) => [r.getAttribute('data-route'), (r as HTMLElement).hidden])).toEqual([
       ['/login', true],
