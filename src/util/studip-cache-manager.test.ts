@@ -9,7 +9,7 @@ import {
   STUDIP_CACHE_STALE_MS,
   StudIPCacheManager,
   StudIPHttpFileService,
-  studipFetchUrl,
+  studipFileUrl,
   type FileService,
 } from './studip-cache-manager';
 
@@ -240,20 +240,13 @@ describe('StudIPHttpFileService', () => {
   });
 
   it.each([
-    // On the web the gateway decides the host, so a server path of any host goes there.
-    [
-      false,
-      'http://127.0.0.1:9/studip/pictures/u_normal.png?d=1',
-      '/studip/pictures/u_normal.png?d=1',
-    ],
-    [false, 'https://elsewhere.example/pic.png', null],
-    [false, 'javascript:alert(1)//studip/', null],
-    // The Android shell talks to the server itself: only the configured server qualifies.
-    [true, `${server}/studip/pictures/u_normal.png`, '/studip/pictures/u_normal.png'],
-    [true, 'http://127.0.0.1:9/studip/pictures/u_normal.png', null],
-  ])('maps a picture address (native %s) %s', (native, url, path) => {
+    [`${server}/studip/pictures/u_normal.png?d=1`, `${server}/studip/pictures/u_normal.png?d=1`],
+    ['https://elsewhere.example/studip/pictures/u_normal.png', null],
+    [`${server}.evil.example/studip/x.png`, null],
+    ['javascript:alert(1)', null],
+  ])('maps the file address %s to %s', (url, expected) => {
     // Outside a browser the gateway base is the server itself.
-    expect(studipFetchUrl(url, native)).toBe(path === null ? null : server + path);
+    expect(studipFileUrl(url)).toBe(expected);
   });
 
   it.each([['https://elsewhere.example/pic.png'], ['not a url']])(

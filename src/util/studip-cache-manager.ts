@@ -4,8 +4,7 @@
  * user's Stud.IP client, so it carries the access token; stored files are served again without
  * a request until they are stale.
  */
-import { isNativePlatform } from '../platform/index';
-import { serviceBase, settings } from '../settings';
+import { serviceBase, studipFetchUrl } from '../settings';
 
 /** What the file service needs of the Stud.IP client: an authenticated streamed request. */
 export interface AuthenticatedSender {
@@ -333,26 +332,19 @@ export class IndexedDbCacheStore implements CacheStore {
 }
 
 /**
- * Where the app fetches a Stud.IP file address, or null when the user's token must not go
- * there. In the Android shell only addresses of the configured server qualify. On the web every
- * request goes through the same-origin gateway, which only ever reaches the configured server;
- * so there a server path ("/studip/…") qualifies whatever host the server wrote into it (a
- * server behind another name, or the simulator behind the gateway).
+ * Where the app fetches a file address the Stud.IP server handed out, or null when it lies
+ * outside the server: the user's token goes nowhere else.
  */
-export function studipFetchUrl(url: string, native: boolean = isNativePlatform()): string | null {
-  let parsed: URL;
+export function studipFileUrl(url: string): string | null {
+  let target: URL;
   try {
-    parsed = new URL(url);
+    target = new URL(studipFetchUrl(url));
   } catch {
     return null;
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-  const base = serviceBase('studip');
-  if (native) return parsed.origin === new URL(settings.studipUrl).origin ? url : null;
-  // Already a gateway address.
-  if (url.startsWith(base + '/')) return url;
-  if (!parsed.pathname.startsWith('/studip/')) return null;
-  return base + parsed.pathname + parsed.search;
+  const base = new URL(serviceBase('studip'));
+  const prefix = base.pathname.replace(/\/+$/, '') + '/';
+  return target.origin === base.origin && target.pathname.startsWith(prefix) ? target.href : null;
 }
 
 /** The cache's network fetcher: every request goes through the signed-in user's client. */
@@ -369,7 +361,7 @@ export class StudIPHttpFileService implements FileService {
   async get(url: string, headers: Record<string, string>): Promise<Response> {
     const client = StudIPHttpFileService._apiClient;
     if (!client) throw new Error('No Stud.IP client: nobody has signed in yet');
-    const target = studipFetchUrl(url);
+    const target = studipFileUrl(url);
     if (target === null) throw new Error('Only files of the Stud.IP server are fetched');
     return client.send(new Request(target, { method: 'GET', headers }));
   }
