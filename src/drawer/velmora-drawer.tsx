@@ -1,6 +1,8 @@
 /** The navigation drawer of every main screen: the signed-in user, the screens and the tools. */
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import MenuIcon from '@mui/icons-material/Menu';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -8,6 +10,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useBloc } from '../app/bloc-provider';
+import { useCubitState } from '../bloc/cubit';
+import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { LoginState } from '../bloc/states';
 import { useS } from '../l10n/s';
 import { launcher } from '../platform/index';
@@ -161,7 +166,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   return (
     <>
       <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: DRAWER_WIDTH } } }}>
-        <nav aria-label={s.drawerOpenMenu}>
+        <nav aria-label={s.appTitle}>
           <DrawerHeader loginState={loginState} cacheManager={cacheManager} />
           <List disablePadding>
             {DRAWER_ITEMS.map((item) => {
@@ -202,5 +207,28 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
       />
       <VelmoraAboutHost settings={settings} />
     </>
+  );
+}
+
+export interface VelmoraDrawerProps {
+  /** The entry of the screen that carries the drawer. */
+  current: DrawerItem | null;
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The drawer of a main screen; follows the app's login state. */
+export function VelmoraDrawer(props: VelmoraDrawerProps) {
+  const loginState = useCubitState(useBloc(LoginCubit));
+  return <VelmoraDrawerView {...props} loginState={loginState} />;
+}
+
+/** The app-bar button that opens the drawer. */
+export function DrawerMenuButton(props: { onClick: () => void }) {
+  const s = useS();
+  return (
+    <IconButton edge="start" color="inherit" aria-label={s.drawerOpenMenu} onClick={props.onClick}>
+      <MenuIcon />
+    </IconButton>
   );
 }
