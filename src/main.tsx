@@ -9,12 +9,13 @@ import { SHORTCUTS } from './app/routes';
 import { handleShortcut, installRootCertificates, targetRouteFromSetting } from './app/startup';
 import { setTargetRoute } from './app/target-route';
 import { VelmoraApp } from './app/velmora-app';
-import { appInfo, shortcuts } from './platform/index';
+import { appInfo, captureOAuthCallback, shortcuts } from './platform/index';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
 
 async function main(): Promise<void> {
   // 0. Web sign-in callback: capture the redirect's parameters before anything reads or
   //    rewrites the address (the Stud.IP client's capture function is called here).
+  captureOAuthCallback();
 
   // 1. React needs no toolkit binding before platform calls.
 
