@@ -1,6 +1,10 @@
 /**
  * Comparators built from keys: `compareBy(e => e.name).thenBy(e => e.changeDate)` sorts by
  * name and, among equal names, by change date.
+ *
+ * A comparator has a `then` method, so promise machinery takes it for a thenable: never resolve
+ * a promise with one (or return one from an async function). For the same reason the module
+ * exports no function named `then` — that would make `await import('./sort')` hang.
  */
 
 /** A value with a natural order. */
@@ -40,8 +44,8 @@ export function compareNatural(
 
 export function comparator<T>(fn: CompareFn<T>): Comparator<T> {
   const c = ((a: T, b: T) => fn(a, b)) as Comparator<T>;
-  c.then = (second) => then(c, second);
-  c.thenBy = (key) => thenBy(c, key);
+  c.then = (second) => compareThen(c, second);
+  c.thenBy = (key) => compareThenBy(c, key);
   return c;
 }
 
@@ -51,13 +55,14 @@ export function compareBy<T>(key: (e: T) => Comparable | null | undefined): Comp
 }
 
 /** `first`, and `second` only where `first` gives 0. */
-export function then<T>(first: CompareFn<T>, second: CompareFn<T>): Comparator<T> {
+export function compareThen<T>(first: CompareFn<T>, second: CompareFn<T>): Comparator<T> {
   return comparator((a, b) => first(a, b) || second(a, b));
 }
 
-export function thenBy<T>(
+/** `compareThen(first, compareBy(key))`. */
+export function compareThenBy<T>(
   first: CompareFn<T>,
   key: (e: T) => Comparable | null | undefined,
 ): Comparator<T> {
-  return then(first, compareBy(key));
+  return compareThen(first, compareBy(key));
 }
