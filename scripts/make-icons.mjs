@@ -44,9 +44,12 @@ function icon(size) {
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 3); // filter byte 0, then RGB
     for (let x = 0; x < size; x++) {
-      const d = Math.min(...strokes.map(([ax, ay, bx, by]) => segmentDistance(x + 0.5, y + 0.5, ax, ay, bx, by)));
+      const d = Math.min(
+        ...strokes.map(([ax, ay, bx, by]) => segmentDistance(x + 0.5, y + 0.5, ax, ay, bx, by)),
+      );
       const white = Math.max(0, Math.min(1, half - d + 0.5)); // one pixel of anti-aliasing
-      for (let c = 0; c < 3; c++) row[1 + x * 3 + c] = Math.round(BLUE[c] + (255 - BLUE[c]) * white);
+      for (let c = 0; c < 3; c++)
+        row[1 + x * 3 + c] = Math.round(BLUE[c] + (255 - BLUE[c]) * white);
     }
     rows.push(row);
   }
