@@ -6,6 +6,7 @@ import { loginDe } from './texts/login';
 import { crashDe } from './texts/crash';
 import { errorsDe } from './texts/errors';
 import { themeDe } from './texts/theme';
+import { scheduleDe } from './texts/schedule';
 
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
@@ -15,4 +16,5 @@ export const SDe: Catalog<S> = {
   ...errorsDe,
   ...crashDe,
   ...themeDe,
+  ...scheduleDe,
 };

@@ -4,6 +4,7 @@ import { loginEn } from './texts/login';
 import { crashEn } from './texts/crash';
 import { errorsEn } from './texts/errors';
 import { themeEn } from './texts/theme';
+import { scheduleEn } from './texts/schedule';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -13,6 +14,7 @@ export const SEn = {
   ...errorsEn,
   ...crashEn,
   ...themeEn,
+  ...scheduleEn,
 };
 
 export type S = typeof SEn;
