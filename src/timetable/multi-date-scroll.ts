@@ -114,6 +114,15 @@ export class DateScrollPhysics {
     const pos = this.positionOf(position);
     const range = pos.controller.value.visibleRange;
     const overscrollPages = range.applyBoundaryConditions(pos.pixelsToPage(value));
+    const currentOverscroll = range.applyBoundaryConditions(pos.pixelsToPage(pos.pixels));
+    if (currentOverscroll !== 0) {
+      // Already outside (after an animation to a far date): a move back towards the bounds
+      // is free, a move further out is held.
+      const inwards =
+        Math.sign(overscrollPages) !== Math.sign(currentOverscroll) ||
+        Math.abs(overscrollPages) < Math.abs(currentOverscroll);
+      return inwards ? 0 : value - pos.pixels;
+    }
     const overscroll = pageDeltaToPixels(overscrollPages, pos.visibleDayCount, pos.viewportWidth);
     const limit = Math.abs(value - pos.pixels);
     return Math.max(-limit, Math.min(limit, overscroll));

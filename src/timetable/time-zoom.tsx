@@ -69,14 +69,8 @@ export function TimeZoom(props: TimeZoomProps): ReactNode {
       <div
         ref={contentRef}
         data-time-zoom-content=""
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: 0,
-          willChange: 'transform',
-        }}
+        // In flow, so that a column sized by its content (the hour labels) gets its width.
+        style={{ position: 'relative', height: 0, willChange: 'transform' }}
       >
         <DayHeightContext.Provider value={dayHeight}>{props.children}</DayHeightContext.Provider>
       </div>

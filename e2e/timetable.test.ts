@@ -1,0 +1,213 @@
+// The week view's demo page on a phone: day swipes with snapping and bounds, pinch and pan of
+// the hours, alignment of labels and columns, and the localised header.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack({ noSims: true });
+  browser = await launchBrowser(stack);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const pageOf = (iso: string) => Date.parse(`${iso}T00:00:00Z`) / DAY_MS;
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+async function open(query: string, locale = 'en-US'): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page } = await phonePage(browser, { locale });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${stack.appUrl}/timetable-demo.html?${query}`);
+  await page.waitForSelector('[data-event-tile]');
+  expect(errors).toEqual([]);
+  return { page, cdp: await page.context().newCDPSession(page) };
+}
+
+/** Moves fingers from `from` to `to` in steps, holds still, then lifts them (no fling). */
+async function gesture(cdp: CDPSession, page: Page, from: Point[], to: Point[], steps = 12) {
+  const at = (t: number) =>
+    from.map((p, i) => ({
+      x: p.x + (to[i].x - p.x) * t,
+      y: p.y + (to[i].y - p.y) * t,
+      id: i,
+    }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let s = 1; s <= steps; s++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(s / steps) });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const datePage = (page: Page) =>
+  page.evaluate(() => window.timetableDemo!.dateController.value.page);
+const timeRange = (page: Page) =>
+  page.evaluate(() => {
+    const r = window.timetableDemo!.timeController.value;
+    return { start: r.startTime, end: r.endTime };
+  });
+
+/** Waits until the date page has come to rest and returns it. */
+async function settledPage(page: Page): Promise<number> {
+  let last = NaN;
+  for (let i = 0; i < 50; i++) {
+    const p = await datePage(page);
+    if (p === last) return p;
+    last = p;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The date page did not come to rest');
+}
+
+async function dayZoomBox(page: Page) {
+  const box = await page
+    .locator('[data-timetable-content] > div:nth-child(3) [data-time-zoom]')
+    .boundingBox();
+  if (!box) throw new Error('no day area');
+  return box;
+}
+
+describe('day swipe', () => {
+  it('snaps a half-page swipe to the next day', async () => {
+    const { page, cdp } = await open('date=2024-05-13&days=1');
+    expect(await settledPage(page)).toBe(pageOf('2024-05-13'));
+    const box = await dayZoomBox(page);
+    const y = box.y + 300;
+    await gesture(
+      cdp,
+      page,
+      [{ x: box.x + box.width - 20, y }],
+      [{ x: box.x + box.width * 0.3, y }],
+    );
+    expect(await settledPage(page)).toBe(pageOf('2024-05-14'));
+    const header = page.locator('[data-header-row] [data-date-header="2024-05-14"]');
+    const headerBox = await header.boundingBox();
+    // The header row follows the same controller.
+    expect(Math.abs(headerBox!.x - box.x)).toBeLessThan(2);
+    await page.close();
+  });
+
+  it.each([
+    ['the first date', '2024-05-13', 1],
+    ['the last date', '2024-05-28', -1],
+  ])('stops the drag at %s', async (_name, at, direction) => {
+    const { page, cdp } = await open(`date=2024-05-13&days=1&at=${at}`);
+    const bound = pageOf(at);
+    expect(await settledPage(page)).toBe(bound);
+    const box = await dayZoomBox(page);
+    const y = box.y + 300;
+    const cx = box.x + box.width / 2;
+    const from = { x: cx - direction * 120, y };
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ ...from, id: 0 }],
+    });
+    const seen: number[] = [];
+    for (let s = 1; s <= 10; s++) {
+      const x = from.x + direction * 24 * s;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y, id: 0 }],
+      });
+      await page.waitForTimeout(16);
+      seen.push(await datePage(page));
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(seen.every((p) => p === bound)).toBe(true);
+    expect(await settledPage(page)).toBe(bound);
+    await page.close();
+  });
+});
+
+describe('time zoom', () => {
+  it('zooms in around the fingers when they spread vertically', async () => {
+    const { page, cdp } = await open('date=2024-05-13&days=1&range=7.5-20.5');
+    const box = await dayZoomBox(page);
+    const before = await timeRange(page);
+    const localY = 300;
+    const focusBefore = before.start + ((before.end - before.start) * localY) / box.height;
+    const y = box.y + localY;
+    const x = box.x + box.width / 2;
+    await gesture(
+      cdp,
+      page,
+      [
+        { x, y: y - 40 },
+        { x, y: y + 40 },
+      ],
+      [
+        { x, y: y - 80 },
+        { x, y: y + 80 },
+      ],
+    );
+    const after = await timeRange(page);
+    // The span doubled: half the duration, with the time under the fingers kept.
+    expect((after.end - after.start) / HOUR_MS).toBeCloseTo(6.5, 3);
+    const focusAfter = after.start + ((after.end - after.start) * localY) / box.height;
+    // Each finger's move arrives as its own event, so the focal point wobbles by half a step.
+    const perPixel = (before.end - before.start) / box.height;
+    expect(Math.abs(focusAfter - focusBefore)).toBeLessThan(3 * perPixel);
+    expect(await settledPage(page)).toBe(pageOf('2024-05-13'));
+    await page.close();
+  });
+
+  it('pans the hours with one finger and keeps label and tile on the same line', async () => {
+    const { page, cdp } = await open('date=2024-05-13&days=3&range=7.5-20.5');
+    const box = await dayZoomBox(page);
+    const before = await timeRange(page);
+    const x = box.x + box.width / 2;
+    await gesture(cdp, page, [{ x, y: box.y + 200 }], [{ x: x + 6, y: box.y + 400 }], 40);
+    const after = await timeRange(page);
+    const perPixel = (before.end - before.start) / box.height;
+    // The content follows the finger from the move that passed the 18 px slop (steps of 5 px).
+    const pannedPixels = (before.start - after.start) / perPixel;
+    expect(pannedPixels).toBeGreaterThan(200 - 18 - 5 - 0.5);
+    expect(pannedPixels).toBeLessThan(200 - 18 + 0.5);
+    expect(after.end - after.start).toBe(before.end - before.start);
+    expect(await settledPage(page)).toBe(pageOf('2024-05-13'));
+
+    const content = await page
+      .locator('[data-timetable-content] > div:nth-child(3) [data-time-zoom-content]')
+      .boundingBox();
+    const label = await page.locator('[data-time-indicators] [data-hour="10"]').boundingBox();
+    const tile = await page
+      .locator('[data-day-column="2024-05-13"] [data-event-tile]:has([data-event-start="10:00"])')
+      .boundingBox();
+    const tenOClock = content!.y + (content!.height * 10) / 24;
+    expect(Math.abs(label!.y + label!.height / 2 - tenOClock)).toBeLessThan(1);
+    expect(Math.abs(tile!.y - tenOClock)).toBeLessThan(1);
+    // Databases runs two hours.
+    expect(Math.abs(tile!.height - (content!.height * 2) / 24)).toBeLessThan(1);
+    await page.close();
+  });
+});
+
+describe('date header', () => {
+  it.each([
+    ['en-US', 'Monday, May 13, 2024', '10 AM'],
+    ['de-AT', 'Montag, 13. Mai 2024', '10 Uhr'],
+    ['iw', 'Monday, May 13, 2024', '10 AM'],
+  ])('in %s reads %s', async (locale, tooltip, tenOClock) => {
+    const { page } = await open(`date=2024-05-13&days=7&locale=${locale}`, locale);
+    const header = page.locator('[data-header-row] [data-date-header="2024-05-13"]');
+    await expect(header.getAttribute('title')).resolves.toBe(tooltip);
+    await expect(
+      page.locator('[data-time-indicators] [data-hour="10"]').textContent(),
+    ).resolves.toBe(tenOClock);
+    await page.close();
+  });
+});
