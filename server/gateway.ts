@@ -1,6 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { GatewayService } from '../src/settings';
+// Marks the gateway's own answer when the upstream cannot be reached (the app's "no connection").
+import { GATEWAY_ERROR_HEADER } from '../src/util/retrying-client';
 
 /** One gateway route: the prefix the app uses and the upstream paths it may reach. */
 export interface GatewayRoute {
@@ -58,10 +60,16 @@ export function matchGateway(
   return null;
 }
 
-function refuse(res: http.ServerResponse, status: number, why: string): void {
+function refuse(
+  res: http.ServerResponse,
+  status: number,
+  why: string,
+  extra: http.OutgoingHttpHeaders = {},
+): void {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
+    ...extra,
   });
   res.end(`Refused by the gateway: ${why}\n`);
 }
@@ -111,8 +119,9 @@ export function forward(
     },
   );
   upstream.on('error', () => {
-    if (!res.headersSent) refuse(res, 502, 'upstream unreachable');
-    else res.destroy();
+    if (!res.headersSent) {
+      refuse(res, 502, 'upstream unreachable', { [GATEWAY_ERROR_HEADER]: 'unreachable' });
+    } else res.destroy();
   });
   req.on('aborted', () => upstream.destroy());
   req.pipe(upstream);

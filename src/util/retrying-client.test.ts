@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocketException } from '../bloc/errors';
-import { RetryingClient, type HttpFetch } from './retrying-client';
+import { GATEWAY_ERROR_HEADER, RetryingClient, type HttpFetch } from './retrying-client';
 
 afterEach(() => vi.useRealTimers());
 
@@ -85,5 +85,20 @@ describe('RetryingClient', () => {
     await vi.runAllTimersAsync();
     expect((await pending).status).toBe(200);
     expect(bodies).toEqual(['grant_type=refresh_token', 'grant_type=refresh_token']);
+  });
+});
+
+describe('RetryingClient behind the gateway', () => {
+  it.each([
+    ['the gateway could not reach the service', { [GATEWAY_ERROR_HEADER]: 'unreachable' }, true],
+    ['the service itself answered 502', {}, false],
+  ])('a 502 where %s', async (_what, headers, offline) => {
+    const client = new RetryingClient(async () => new Response('down', { status: 502, headers }));
+    const outcome = await client.fetch('http://x/').then(
+      (r) => r.status,
+      (e: unknown) => e,
+    );
+    if (offline) expect(outcome).toBeInstanceOf(SocketException);
+    else expect(outcome).toBe(502);
   });
 });

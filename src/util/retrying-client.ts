@@ -6,6 +6,9 @@
 
 import { SocketException } from '../bloc/errors';
 
+/** Set by the same-origin gateway on its own answer when the service cannot be reached. */
+export const GATEWAY_ERROR_HEADER = 'X-Velmora-Gateway-Error';
+
 export type HttpFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
 export interface RetryOptions {
@@ -42,6 +45,11 @@ export class RetryingClient {
         // fetch rejects with a TypeError when the network fails; aborts stay as they are.
         if (e instanceof TypeError) throw new SocketException(e.message, { cause: e });
         throw e;
+      }
+      // The web build's gateway could not reach the service: as offline as a failed fetch.
+      if (response.status === 502 && response.headers.get(GATEWAY_ERROR_HEADER) === 'unreachable') {
+        await response.body?.cancel().catch(() => undefined);
+        throw new SocketException('The server cannot be reached (gateway: upstream unreachable)');
       }
       if (attempt >= this.options.retries || !this.options.when(response)) return response;
       // Free the connection of the answer we throw away.
