@@ -2,7 +2,7 @@
 // test host names; each test file's browser maps them to that file's own simulators.
 import { spawnSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
-import { E2E_DIST, E2E_HOSTS } from './hosts';
+import { E2E_DIST, E2E_HOSTS, E2E_SENTRY_DSN } from './hosts';
 
 export default function setup(project: TestProject) {
   if (process.env.VELMORA_E2E_SKIP_BUILD !== '1') {
@@ -13,7 +13,7 @@ export default function setup(project: TestProject) {
         VELMORA_OUT_DIR: E2E_DIST,
         VELMORA_BUILD_DEMO: '1',
         VELMORA_STUDIP_URL: `http://${E2E_HOSTS.studip}`,
-        VELMORA_SENTRY_DSN: `http://e2epublickey@${E2E_HOSTS.sentry}/1`,
+        VELMORA_SENTRY_DSN: E2E_SENTRY_DSN,
         VELMORA_OSM_URL: `http://${E2E_HOSTS.osm}`,
         VELMORA_BUG_REPORT_EMAIL: 'bugs@velmora.test',
         VELMORA_DOWNLOAD_URL: 'https://velmora.test/download',

@@ -5,10 +5,11 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import http from 'node:http';
+import { existsSync } from 'node:fs';
 import { startServer } from '../server/index';
 import { startSimulators, type RunningSims } from '../sim/index';
 import { readSettings } from '../src/settings';
-import { E2E_HOSTS } from './hosts';
+import { E2E_HOSTS, E2E_SENTRY_DSN } from './hosts';
 
 export const PHONE = { width: 412, height: 915 } as const;
 export const WIDE = { width: 1280, height: 800 } as const;
@@ -47,7 +48,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         redirectUris: [`${appUrl}/oauth/callback`],
         publicUrls: { studip: `http://${E2E_HOSTS.studip}` },
       });
-  const env: Record<string, string> = {};
+  // The server's policy must allow the build's crash-report service.
+  const env: Record<string, string> = { VELMORA_SENTRY_DSN: E2E_SENTRY_DSN };
   if (sims.urls.studip) env.VELMORA_STUDIP_URL = sims.urls.studip;
   if (sims.urls.stwno) env.VELMORA_STWNO_URL = sims.urls.stwno;
   if (sims.urls.openmensa) env.VELMORA_OPENMENSA_URL = sims.urls.openmensa;
@@ -76,7 +78,7 @@ export async function launchBrowser(stack: Pick<Stack, 'hostRules'>): Promise<Br
     .map(([host, target]) => `MAP ${host} ${target}`)
     .join(', ');
   return chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? 'chromium',
+    executablePath: process.env.CHROME_PATH ?? findChromium(),
     headless: true,
     args: [
       '--disable-background-networking',
@@ -107,4 +109,15 @@ export async function phonePage(
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Chromium on the PATH, for runs outside `npm test` (which sets CHROME_PATH). */
+function findChromium(): string {
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = `${dir}/${name}`;
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH');
 }

@@ -5,4 +5,6 @@ export const E2E_HOSTS = {
   osm: 'osm.velmora.test',
 } as const;
 
+export const E2E_SENTRY_DSN = `http://e2epublickey@${E2E_HOSTS.sentry}/1`;
+
 export const E2E_DIST = 'dist-e2e';

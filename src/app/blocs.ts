@@ -7,12 +7,28 @@
 import { SharedStorageDataProvider } from '../bloc/providers/shared-storage-provider';
 import { StorageRepo } from '../bloc/repos/storage-repo';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
+import { StudIPDataProvider } from '../bloc/providers/studip-provider';
+import { CoursesRepo } from '../bloc/repos/courses-repo';
+import { SemestersRepo } from '../bloc/repos/semesters-repo';
+import { ScheduleRepo } from '../bloc/repos/schedule-repo';
+import { CoursesCubit } from '../bloc/cubits/courses-cubit';
+import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
+import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
 import { bloc, type BlocRegistration } from './bloc-registry';
 
 export const APP_BLOCS: readonly BlocRegistration[] = [
   // Repositories
   bloc(StorageRepo, () => new StorageRepo(new SharedStorageDataProvider())),
-  // State holders: LoginCubit, CoursesCubit, SemestersCubit
+  bloc(ScheduleRepo, () => new ScheduleRepo(new StudIPDataProvider())),
+  bloc(CoursesRepo, () => new CoursesRepo(new StudIPDataProvider())),
+  bloc(SemestersRepo, () => new SemestersRepo(new StudIPDataProvider())),
+  // State holders: login, courses, semesters
   bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo))),
-  // State holders that build on them: ScheduleCubit, MensaCubit, NewsCubit
+  bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),
+  bloc(SemestersCubit, (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo))),
+  // State holders that build on them: schedule (menu and news join here)
+  bloc(
+    ScheduleCubit,
+    (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
+  ),
 ];
