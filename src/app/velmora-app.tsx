@@ -13,13 +13,19 @@ import { ROUTE_PAGES } from './route-pages';
 import { router, useRouteStack, type RouteEntry, type Router } from './router';
 import { isRouteName } from './routes';
 import { targetRoute } from './target-route';
+import { authBrowser } from '../platform/index';
+
+const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
 import { appTheme, THEME_TRANSITION_MS, useBrightness, type Brightness } from './theme';
 
 export { getThemeMode } from './theme';
 
-/** "/login" when "auto_login" is on, otherwise `targetRoute`. */
+/**
+ * "/login" when "auto_login" is on, otherwise `targetRoute`. A start on the sign-in callback
+ * opens "/login" too, so the sign-in the user just finished is completed.
+ */
 export function firstRoute(): string {
-  return getPref('auto_login') ? '/login' : targetRoute;
+  return getPref('auto_login') || hasCapturedRedirect() ? '/login' : targetRoute;
 }
 
 // While the theme changes, colours blend linearly instead of jumping.
