@@ -1,0 +1,188 @@
+/**
+ * The bench runner: serves the release build with the app server and the simulators on free
+ * ports, runs each figure in turn and prints one table. Timings are given as ratios to a
+ * baseline measured in the same run, since the machine's speed varies from run to run.
+ *
+ * Add a figure: append to FIGURES a name and a function that returns figures.
+ * BENCH_RUNS sets the runs per measured page (default 7); BENCH_DIST the build to serve.
+ */
+import { existsSync, accessSync, constants } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { startServer } from '../../server/index';
+import { startSimulators } from '../../sim/index';
+import { readSettings } from '../../src/settings';
+import type { BenchContext, Figure } from './figure';
+import { initialJsFigures, measureStartup } from './startup';
+
+interface FigureGroup {
+  name: string;
+  run: (ctx: BenchContext, earlier: Map<string, unknown>) => Promise<Figure[]>;
+}
+
+const here = import.meta.dirname;
+
+/** Loads an optional figure module; undefined when its file does not exist. */
+async function optional<T>(file: string): Promise<T | undefined> {
+  const path = join(here, file);
+  if (!existsSync(path)) return undefined;
+  return (await import(pathToFileURL(path).href)) as T;
+}
+
+/** Accepts what a figure module returns: one figure, a list, or anything else (shown as text). */
+function asFigures(name: string, result: unknown): Figure[] {
+  const list = Array.isArray(result) ? result : [result];
+  return list.map((f: unknown) => {
+    const x = f as Partial<Figure> | null;
+    if (x && typeof x === 'object' && typeof x.value === 'number') {
+      const fig: Figure = {
+        name: x.name ?? name,
+        value: x.value,
+        unit: x.unit ?? '',
+        baseline: x.baseline,
+        note: x.note,
+      };
+      const ratio = x.ratio ?? (x.baseline ? x.value / x.baseline : undefined);
+      return ratio === undefined ? fig : { ...fig, ratio };
+    }
+    return { name, value: Number.NaN, unit: '', note: JSON.stringify(f) };
+  });
+}
+
+const FIGURES: FigureGroup[] = [
+  {
+    name: 'start-up',
+    run: async (ctx, earlier) => {
+      const r = await measureStartup(ctx);
+      earlier.set('loadedScripts', r.loadedScripts);
+      return r.figures;
+    },
+  },
+  {
+    name: 'initial JavaScript',
+    run: async (ctx, earlier) =>
+      initialJsFigures(ctx.distDir, (earlier.get('loadedScripts') as string[] | undefined) ?? []),
+  },
+  {
+    name: 'timetable frames',
+    run: async (ctx) => {
+      type Mod = {
+        measureTimetableFrames: (c: { baseUrl: string; chromePath: string }) => Promise<unknown>;
+      };
+      const mod = await optional<Mod>('timetable-frames.ts');
+      if (!mod) {
+        return [
+          {
+            name: 'timetable frames',
+            value: Number.NaN,
+            unit: '',
+            note: 'skipped: scripts/bench/timetable-frames.ts is not there yet',
+          },
+        ];
+      }
+      const result = await mod.measureTimetableFrames({
+        baseUrl: ctx.baseUrl,
+        chromePath: ctx.chromePath,
+      });
+      return asFigures('timetable frames', result);
+    },
+  },
+];
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, name);
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      /* not here */
+    }
+  }
+  return undefined;
+}
+
+/** Chromium as the test scripts find it: CHROME_PATH, then PATH. */
+function chromePath(): string {
+  const env = process.env.CHROME_PATH;
+  if (env && existsSync(env)) return env;
+  const found = ['chromium', 'chromium-browser', 'google-chrome'].map(onPath).find(Boolean);
+  if (found) return found;
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
+}
+
+const fmt = (x: number | undefined, digits = 1) =>
+  x === undefined || Number.isNaN(x)
+    ? '—'
+    : x.toLocaleString('en-US', { maximumFractionDigits: digits });
+
+function printTable(rows: Figure[]): void {
+  const table = [
+    ['figure', 'value', 'baseline', 'ratio', 'note'],
+    ...rows.map((f) => [
+      f.name,
+      Number.isNaN(f.value) ? '—' : `${fmt(f.value)} ${f.unit}`.trim(),
+      f.baseline === undefined ? '—' : `${fmt(f.baseline)} ${f.unit}`.trim(),
+      f.ratio === undefined ? '—' : `${fmt(f.ratio, 2)}×`,
+      f.note ?? '',
+    ]),
+  ];
+  const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
+  const line = (r: string[]) =>
+    r
+      .map((cell, c) => cell.padEnd(widths[c]))
+      .join('  ')
+      .trimEnd();
+  console.log('\n' + line(table[0]));
+  console.log(widths.map((w) => '─'.repeat(w)).join('  '));
+  for (const r of table.slice(1)) console.log(line(r));
+}
+
+async function main(): Promise<number> {
+  const distDir = resolve(process.env.BENCH_DIST ?? 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No build in ${distDir}: run "npm run bench", which builds first.`);
+  }
+  const sims = await startSimulators({ ports: { studip: 0, stwno: 0, openmensa: 0, tiles: 0 } });
+  const env: Record<string, string> = {};
+  if (sims.urls.studip) env.VELMORA_STUDIP_URL = sims.urls.studip;
+  if (sims.urls.stwno) env.VELMORA_STWNO_URL = sims.urls.stwno;
+  if (sims.urls.openmensa) env.VELMORA_OPENMENSA_URL = sims.urls.openmensa;
+  if (sims.urls.tiles) env.VELMORA_TILE_URL = `${sims.urls.tiles}/{z}/{x}/{y}.png`;
+  const server = await startServer({ port: 0, distDir, settings: readSettings(env) });
+  const runs = Number.parseInt(process.env.BENCH_RUNS ?? '7', 10);
+  const ctx: BenchContext = {
+    baseUrl: server.url,
+    chromePath: chromePath(),
+    distDir,
+    runs: Number.isFinite(runs) && runs > 0 ? runs : 7,
+  };
+  const rows: Figure[] = [];
+  let failed = 0;
+  const earlier = new Map<string, unknown>();
+  try {
+    for (const group of FIGURES) {
+      process.stdout.write(`measuring ${group.name}…\n`);
+      try {
+        rows.push(...(await group.run(ctx, earlier)));
+      } catch (e) {
+        failed++;
+        const message = e instanceof Error ? e.message.split('\n')[0] : String(e);
+        rows.push({ name: group.name, value: Number.NaN, unit: '', note: `failed: ${message}` });
+      }
+    }
+  } finally {
+    await server.close();
+    await sims.close();
+  }
+  printTable(rows);
+  return failed ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  },
+);
