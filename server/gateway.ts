@@ -111,7 +111,9 @@ export function forward(
     (up) => {
       const out: http.OutgoingHttpHeaders = {};
       for (const [k, v] of Object.entries(up.headers)) {
-        if (!HOP_BY_HOP.has(k) && v !== undefined) out[k] = v;
+        // A Basic challenge would make the browser hold the app's request for a password
+        // prompt; the app signs in with bearer tokens and reads a 401 itself.
+        if (!HOP_BY_HOP.has(k) && k !== 'www-authenticate' && v !== undefined) out[k] = v;
       }
       res.writeHead(up.statusCode ?? 502, out);
       up.pipe(res);
