@@ -17,7 +17,7 @@ const placeholder = (name: keyof typeof import('../pages/placeholders')): RouteP
 
 export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/login': lazy(() => import('../pages/login/login-page')),
-  '/schedule': placeholder('SchedulePlaceholder'),
+  '/schedule': lazy(() => import('../pages/schedule/schedule-page')),
   '/mensa': placeholder('MensaPlaceholder'),
   '/files': placeholder('FilesPlaceholder'),
   '/roomfinder': placeholder('RoomfinderPlaceholder'),

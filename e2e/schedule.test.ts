@@ -1,0 +1,381 @@
+/**
+ * The schedule screen against the Stud.IP simulator, with browser and simulator fixed on a
+ * Monday morning: the tiles of the day in their colours, the details dialog, the two date
+ * strips and their bounds, the cached schedule with the server down, and "schedule_auto_sync".
+ */
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInOverHttp, studipControl, type StudipControl } from '../sim/studip/control';
+import { DEMO_USER_ID } from '../sim/studip/demo-data';
+import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+
+/** Monday 16 November 2026, 9:00 in Berlin. */
+const NOW = new Date('2026-11-16T08:00:00.000Z');
+const TODAY = '2026-11-16';
+const SIGN_IN_PAGE = /\/studip\/\/dispatch\.php\/api\/oauth2\/authorize/;
+const SCHEDULE_REQUEST = /\/users\/[^/]+\/(schedule|events)/;
+
+const CANCELED = '#636363';
+const NOT_FOUND = '#ea3838';
+/** The course colour table, index 1 first. */
+const COURSE_COLORS = [
+  '#682c8b', '#b02e7c', '#d60000', '#f26e00', '#ffbd33', '#6ead10', '#008512', '#129c94',
+  '#a85d45', '#a480b9', '#d082b0', '#e66666', '#f7a866', '#ffd785', '#a8ce70',
+]; // prettier-ignore
+
+const isoDay = (offset: number) =>
+  new Date(Date.parse(`${TODAY}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
+
+function rgb(hex: string): string {
+  const v = parseInt(hex.slice(1), 16);
+  return `rgb(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255})`;
+}
+
+interface Stacked {
+  stack: Stack;
+  browser: Browser;
+  control: StudipControl;
+}
+
+async function start(): Promise<Stacked> {
+  const stack = await startStack();
+  const browser = await launchBrowser(stack);
+  const control = studipControl(stack.sims.urls.studip!);
+  await control.setClock(NOW);
+  return { stack, browser, control };
+}
+
+/** A phone context whose clock stands still at NOW. */
+async function openContext(s: Stacked): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(s.browser);
+  await context.clock.setFixedTime(NOW);
+  return { context, page };
+}
+
+function setPref(page: Page, key: string, value: { t: 'bool'; v: boolean }): Promise<void> {
+  return page.evaluate(([k, v]) => localStorage.setItem(`velmora.pref.${k}`, JSON.stringify(v)), [
+    key,
+    value,
+  ] as const);
+}
+
+const tiles = (page: Page, day: string) =>
+  page.locator(`[data-day-column="${day}"] [data-event-id]`);
+
+/** Opens the app, signs in as the demo student and waits for today's tiles. */
+async function signInToSchedule(s: Stacked, page: Page): Promise<void> {
+  await page.goto(s.stack.appUrl);
+  await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+  await page.getByLabel('User name').fill('demo');
+  await page.getByLabel('Password').fill('demo');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await tiles(page, TODAY).first().waitFor({ timeout: 20_000 });
+}
+
+/** Title and painted colour of every tile of a day, sorted. */
+async function paintedTiles(page: Page, day: string): Promise<string[]> {
+  const out = await tiles(page, day).evaluateAll((els) =>
+    els.map((el) => {
+      const title = el.querySelector('[data-event-title]')?.textContent?.trim() ?? '';
+      return `${title} ${getComputedStyle(el).backgroundColor}`;
+    }),
+  );
+  return out.sort();
+}
+
+/** The membership group of each course title of the demo student, read from the API. */
+async function membershipColors(simUrl: string): Promise<Map<string, string>> {
+  const { access_token } = await signInOverHttp(simUrl);
+  const get = async (path: string) => {
+    const r = await fetch(`${simUrl}/studip/jsonapi.php/v1/${path}`, {
+      headers: { Authorization: `Bearer ${access_token}` },
+    });
+    return (await r.json()) as {
+      data: {
+        id: string;
+        attributes: Record<string, unknown>;
+        relationships?: Record<string, { data: { id: string } }>;
+      }[];
+    };
+  };
+  const base = `users/${DEMO_USER_ID}`;
+  const courses = await get(`${base}/courses?page[limit]=100`);
+  const memberships = await get(`${base}/course-memberships?page[limit]=100`);
+  const titleOf = new Map(courses.data.map((c) => [c.id, String(c.attributes.title).trim()]));
+  const colors = new Map<string, string>();
+  for (const m of memberships.data) {
+    const courseId = m.relationships!.course.data.id;
+    colors.set(titleOf.get(courseId)!, COURSE_COLORS[Number(m.attributes.group)]);
+  }
+  return colors;
+}
+
+/** The header dates whose header lies wholly on screen, in order. */
+async function visibleHeaderDays(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    return [...document.querySelectorAll<HTMLElement>('[data-schedule-header] [data-date-header]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left >= -1 && r.right <= width + 1;
+      })
+      .map((el) => el.dataset.dateHeader!)
+      .sort();
+  });
+}
+
+/** The day column that fills the day view. */
+async function visibleDay(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const area = document.querySelector('[data-schedule-days]')!.getBoundingClientRect();
+    const mid = area.left + area.width / 2 + 20;
+    const col = [...document.querySelectorAll<HTMLElement>('[data-day-column]')].find((el) => {
+      const r = el.getBoundingClientRect();
+      return r.left <= mid && r.right >= mid;
+    });
+    return col?.dataset.dayColumn ?? null;
+  });
+}
+
+/** Waits until both strips have stopped moving; answers the visible day and header days. */
+async function settled(page: Page): Promise<{ day: string | null; header: string[] }> {
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const now = { day: await visibleDay(page), header: await visibleHeaderDays(page) };
+    const key = JSON.stringify(now);
+    if (key === last && now.header.length === 7) return now;
+    last = key;
+    await page.waitForTimeout(120);
+  }
+  throw new Error(`The strips did not come to rest: ${last}`);
+}
+
+async function tapHeader(page: Page, day: string): Promise<void> {
+  await page.locator(`[data-schedule-header] [data-date-header="${day}"]`).click();
+}
+
+/** A one-finger horizontal drag over the day view, held still before lifting (no fling). */
+async function dragDayView(page: Page, cdp: CDPSession, dx: number): Promise<void> {
+  const area = (await page.locator('[data-schedule-days]').boundingBox())!;
+  const y = area.y + area.height / 2;
+  const x0 = area.x + area.width / 2 - dx / 2;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: x0, y, id: 0 }],
+  });
+  for (let s = 1; s <= 10; s++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * s) / 10, y, id: 0 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('signed in, server up', () => {
+  let s: Stacked;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    s = await start();
+    ({ context, page } = await openContext(s));
+    await signInToSchedule(s, page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await s?.browser.close();
+    await s?.stack.close();
+  });
+
+  it("shows today's sessions and weekly entries in their colours", async () => {
+    const member = await membershipColors(s.stack.sims.urls.studip!);
+    const course = (title: string) => {
+      const c = member.get(title);
+      if (!c) throw new Error(`no membership for ${title}`);
+      return c;
+    };
+    const expected = [
+      // A personal date: no course, so the not-found colour.
+      ['Zahnarzt Dr. Weiß', NOT_FOUND],
+      // Weekly entries: colour index "3" and "12".
+      ['Lerngruppe Mathe', COURSE_COLORS[2]],
+      ['Band-Probe', COURSE_COLORS[11]],
+      ['Algorithmen und Datenstrukturen', course('Algorithmen und Datenstrukturen')],
+      ['Lineare Algebra II', course('Lineare Algebra II')],
+      ['Lineare Algebra II', course('Lineare Algebra II')],
+      [
+        'Übung zu Algorithmen und Datenstrukturen',
+        course('Übung zu Algorithmen und Datenstrukturen'),
+      ],
+      ['Datenbanksysteme', course('Datenbanksysteme')],
+      ['Seminar: Geschichte der Informatik', course('Seminar: Geschichte der Informatik')],
+      ['Spanisch A1', course('Spanisch A1')],
+      ['Spanisch A1', CANCELED],
+      // A session of a course the student is not a member of.
+      ['Astronomie für alle', NOT_FOUND],
+      ['Ringvorlesung Nachhaltigkeit', course('Ringvorlesung Nachhaltigkeit')],
+    ].map(([title, color]) => `${title} ${rgb(color)}`);
+    // The membership colours arrive with the course fetch that follows the schedule.
+    await expect
+      .poll(() => paintedTiles(page, TODAY), { timeout: 10_000 })
+      .toEqual(expected.sort());
+    // The session across midnight shows on the next day as well.
+    expect(await paintedTiles(page, isoDay(1))).toContain(
+      `Ringvorlesung Nachhaltigkeit ${rgb(course('Ringvorlesung Nachhaltigkeit'))}`,
+    );
+  });
+
+  it.each([
+    [
+      'the cancelled session',
+      'SZ 012',
+      'Spanisch A1',
+      'Course: SPR-ES1 Spanisch A1\nRoom: SZ 012\nStart: 14:15\nEnd: 15:45\n' +
+        'Description: Fällt wegen Krankheit aus\nCanceled: Yes\n',
+    ],
+    [
+      'a weekly entry without course, room and description',
+      '',
+      'Band-Probe',
+      'Start: 19:00\nEnd: 20:30\n',
+    ],
+  ])('shows the details of %s', async (_name, room, title, text) => {
+    // Tiles come in order of start: the cancelled Spanish class is the later one.
+    const tile = tiles(page, TODAY).filter({ hasText: title }).filter({ hasText: room }).last();
+    await tile.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await expect
+      .poll(() => dialog.locator('[data-event-details]').evaluate((el) => el.textContent))
+      .toBe(text);
+    expect(await dialog.getByRole('heading').textContent()).toBe(title);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('moves the day view and centres the header on a tapped day, stopping at the last days', async () => {
+    expect(await settled(page)).toEqual({
+      day: TODAY,
+      header: [0, 1, 2, 3, 4, 5, 6].map(isoDay),
+    });
+    const weekday = (day: string) =>
+      page
+        .locator(`[data-schedule-header] [data-date-header="${day}"] [data-weekday-indicator] span`)
+        .evaluate((el) => getComputedStyle(el).color);
+    // Today selected: brown.
+    expect(await weekday(TODAY)).toBe(rgb('#795548'));
+
+    await tapHeader(page, isoDay(4));
+    expect(await settled(page)).toEqual({
+      day: isoDay(4),
+      header: [1, 2, 3, 4, 5, 6, 7].map(isoDay),
+    });
+    // The selected day turns green, today keeps the primary colour.
+    expect(await weekday(isoDay(4))).toBe(rgb('#4caf50'));
+    expect(await weekday(TODAY)).not.toBe(rgb('#795548'));
+
+    for (const [tap, first] of [
+      [7, 4],
+      [10, 7],
+      [13, 9],
+      [14, 9],
+      [15, 9],
+    ]) {
+      await tapHeader(page, isoDay(tap));
+      expect(await settled(page)).toEqual({
+        day: isoDay(tap),
+        header: [0, 1, 2, 3, 4, 5, 6].map((i) => isoDay(first + i)),
+      });
+    }
+  });
+
+  it('cannot swipe the day view past today + 15 or before today', async () => {
+    const cdp = await context.newCDPSession(page);
+    // The last test left the view on today + 15.
+    expect((await settled(page)).day).toBe(isoDay(15));
+    await dragDayView(page, cdp, -200);
+    expect((await settled(page)).day).toBe(isoDay(15));
+
+    // Back to today, then try to go further back.
+    await tapHeader(page, isoDay(9));
+    for (let i = 0; i < 3; i++) {
+      await tapHeader(page, (await settled(page)).header[0]);
+    }
+    expect((await settled(page)).day).toBe(TODAY);
+    await dragDayView(page, cdp, 200);
+    expect((await settled(page)).day).toBe(TODAY);
+    // A swipe the other way still works.
+    await dragDayView(page, cdp, -200);
+    expect((await settled(page)).day).toBe(isoDay(1));
+    await cdp.detach();
+  });
+
+  it('with "schedule_auto_sync" off, asks the server only when the refresh button is pressed', async () => {
+    await setPref(page, 'schedule_auto_sync', { t: 'bool', v: false });
+    await s.control.clearRequests();
+    const next = await context.newPage();
+    await next.goto(s.stack.appUrl);
+    await tiles(next, TODAY).first().waitFor({ timeout: 20_000 });
+    const refresh = next.getByRole('button', { name: 'Refresh' });
+    await expect.poll(() => refresh.isEnabled()).toBe(true);
+    // The login has asked who the user is; the schedule came from the cache alone.
+    await expect
+      .poll(async () => (await s.control.requests()).some((r) => r.path.endsWith('/users/me')))
+      .toBe(true);
+    await next.waitForTimeout(500);
+    expect((await s.control.requests()).filter((r) => SCHEDULE_REQUEST.test(r.path))).toEqual([]);
+
+    await refresh.click();
+    await expect
+      .poll(async () =>
+        (await s.control.requests())
+          .filter((r) => SCHEDULE_REQUEST.test(r.path))
+          .map((r) => r.path.replace(/.*\/users\/[^/]+\//, '').replace(/\?.*/, ''))
+          .sort(),
+      )
+      .toEqual(['events', 'schedule']);
+    await next.close();
+  });
+});
+
+describe('server down', () => {
+  let s: Stacked;
+
+  beforeAll(async () => {
+    s = await start();
+  });
+
+  afterAll(async () => {
+    await s?.browser.close();
+    await s?.stack.close().catch(() => undefined);
+  });
+
+  it('shows the cached schedule and the server-down message on the next start', async () => {
+    const { context, page } = await openContext(s);
+    await signInToSchedule(s, page);
+    const before = await paintedTiles(page, TODAY);
+    await s.stack.sims.close();
+
+    const next = await context.newPage();
+    await next.goto(s.stack.appUrl);
+    await next
+      .getByText('Sorry, the server is down at the moment. Please try again soon.')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    const titles = (list: string[]) => list.map((t) => t.replace(/ rgb\(.*$/, '')).sort();
+    expect(titles(await paintedTiles(next, TODAY))).toEqual(titles(before));
+    // Colours that need no course data stay as they were.
+    for (const fixed of [
+      `Lerngruppe Mathe ${rgb(COURSE_COLORS[2])}`,
+      `Spanisch A1 ${rgb(CANCELED)}`,
+    ]) {
+      expect(await paintedTiles(next, TODAY)).toContain(fixed);
+    }
+    expect(await next.getByText(/Unknown error/).count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,74 @@
+/** The dialog with an event's details, in the event's own colour. */
+import { Dialog, DialogContent, DialogTitle } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { CourseMap, CourseMembershipMap } from '../../bloc/cubits/courses-cubit';
+import { courseColorGetter } from '../../bloc/cubits/courses-cubit';
+import { useS } from '../../l10n/s';
+import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
+import { contrastColor } from '../../timetable';
+import { formatHmTime } from '../../util/format';
+import { cssColor, eventDetailsText } from './schedule-events';
+
+/** What the dialog shows: computed when a tile is tapped, from the courses known then. */
+export interface EventDetails {
+  event: VelmoraEvent;
+  /** The course's number and title, or null when the course is unknown. */
+  courseTitle: string | null;
+  /** CSS colour of the dialog. */
+  color: string;
+}
+
+/** The details of a tapped event: its course's formatted title and its tile colour. */
+export function eventDetails(
+  event: VelmoraEvent,
+  courses: CourseMap,
+  memberships: CourseMembershipMap | undefined,
+  colorPrefs: EventColorPrefs,
+): EventDetails {
+  const course = event.courseId === null ? undefined : courses.get(event.courseId);
+  return {
+    event,
+    courseTitle: course ? course.attributes.formattedTitle : null,
+    color: cssColor(event.getBackgroundColor(courseColorGetter(memberships), colorPrefs)),
+  };
+}
+
+export interface EventDetailsDialogProps {
+  /** The last event shown; kept while the dialog fades out. */
+  details: EventDetails | null;
+  open: boolean;
+  onClose: () => void;
+  /** Formats start and end (default: hours and minutes on a 24-hour clock). */
+  formatTime?: (d: Date) => string;
+}
+
+export function EventDetailsDialog(props: EventDetailsDialogProps): ReactNode {
+  const s = useS();
+  const theme = useTheme();
+  const { details, formatTime = (d) => formatHmTime(d) } = props;
+  const text = details ? contrastColor(details.color, 0.87) : undefined;
+  return (
+    <Dialog
+      open={props.open && details !== null}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: { backgroundColor: details?.color, color: text } } }}
+    >
+      {details && (
+        <>
+          <DialogTitle sx={{ ...theme.typography.h6, color: text }}>
+            {details.event.title}
+          </DialogTitle>
+          <DialogContent>
+            <div
+              data-event-details=""
+              style={{ ...theme.typography.subtitle1, color: text, whiteSpace: 'pre-wrap' }}
+            >
+              {eventDetailsText(s, details.event, details.courseTitle, formatTime)}
+            </div>
+          </DialogContent>
+        </>
+      )}
+    </Dialog>
+  );
+}
