@@ -14,6 +14,7 @@ import {
   defaultDateIndicatorStyle,
   defaultWeekdayIndicatorStyle,
   hours,
+  type FrameScheduler,
   type PlatformTheme,
 } from '../../timetable';
 
@@ -35,7 +36,10 @@ export interface ScheduleControllers {
 }
 
 /** Both strips start on `today` and may show today … today + 15 only. */
-export function createScheduleControllers(today: Date): ScheduleControllers {
+export function createScheduleControllers(
+  today: Date,
+  frames?: FrameScheduler,
+): ScheduleControllers {
   const bounds = {
     swipeRange: 1,
     alignmentDate: today,
@@ -46,10 +50,12 @@ export function createScheduleControllers(today: Date): ScheduleControllers {
     header: new DateController({
       visibleRange: VisibleDateRange.days({ visibleDayCount: HEADER_DAY_COUNT, ...bounds }),
       initialDate: today,
+      frames,
     }),
     content: new DateController({
       visibleRange: VisibleDateRange.days({ visibleDayCount: 1, ...bounds }),
       initialDate: today,
+      frames,
     }),
     // 7:30 to 20:30: the lecture hours with half an hour on either side.
     time: new TimeController({ initialRange: new TimeRange(hours(7.5), hours(20.5)) }),

@@ -1,0 +1,121 @@
+import { ThemeProvider } from '@mui/material';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bloc, VelmoraBlocProvider } from '../../app/bloc-provider';
+import { initPreferences, prefService } from '../../app/prefs';
+import { appTheme } from '../../app/theme';
+import { Cubit } from '../../bloc/cubit';
+import { CoursesCubit, CoursesState } from '../../bloc/cubits/courses-cubit';
+import { LoginCubit } from '../../bloc/cubits/login-cubit';
+import { ScheduleCubit, ScheduleState } from '../../bloc/cubits/schedule-cubit';
+import { ErroringCubit } from '../../bloc/erroring-cubit';
+import { LoginState, VelmoraState } from '../../bloc/states';
+import { SLanguageProvider } from '../../l10n/s';
+import { JsonApiResource } from '../../models/jsonapi';
+import { readUserAttributes } from '../../models/user-attributes';
+import { SnackBarHost, snackBarQueue } from '../../util/snack-bar';
+import SchedulePage from './schedule-page';
+
+/** Records the screen's synchronisations; each one ends at once in `fetched`. */
+class FakeScheduleCubit extends ErroringCubit<ScheduleState> {
+  readonly calls: [string, boolean][] = [];
+  constructor() {
+    super(new ScheduleState());
+  }
+  async fetchSchedule(userId: string, force: boolean): Promise<void> {
+    this.calls.push([userId, force]);
+    this.emit(this.state.copyWith({ state: VelmoraState.fetched }));
+  }
+}
+
+const user = JsonApiResource.fromJson(
+  {
+    id: 'a1b2',
+    type: 'users',
+    attributes: { username: 'demo', 'formatted-name': 'Dana Demo' },
+  },
+  readUserAttributes,
+);
+
+function mount(login: LoginState) {
+  const schedule = new FakeScheduleCubit();
+  const courses = new ErroringCubit(new CoursesState());
+  render(
+    <VelmoraBlocProvider
+      registrations={[
+        bloc(LoginCubit, () => new Cubit(login) as unknown as LoginCubit),
+        bloc(ScheduleCubit, () => schedule as unknown as ScheduleCubit),
+        bloc(CoursesCubit, () => courses as unknown as CoursesCubit),
+      ]}
+    >
+      <SLanguageProvider language="en">
+        <ThemeProvider theme={appTheme('light')}>
+          <SchedulePage />
+          <SnackBarHost />
+        </ThemeProvider>
+      </SLanguageProvider>
+    </VelmoraBlocProvider>,
+  );
+  return { schedule, courses };
+}
+
+beforeAll(async () => {
+  localStorage.clear();
+  await initPreferences();
+});
+
+beforeEach(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
+
+afterEach(async () => {
+  cleanup();
+  // Messages wait in one app-wide queue: clear it for the next test.
+  for (let m = snackBarQueue.current; m; m = snackBarQueue.current) snackBarQueue.dismiss(m.key);
+  await prefService.set('schedule_auto_sync', true);
+});
+
+describe('SchedulePage', () => {
+  it('without a user asks for a login and synchronises nothing', async () => {
+    const { schedule } = mount(new LoginState());
+    expect(screen.getByRole('heading', { name: 'Velmora Schedule' })).toBeInTheDocument();
+    expect(screen.getByText(/You need to be logged in/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'LOGIN' })).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(schedule.calls).toEqual([]);
+  });
+
+  it.each([
+    [true, [['a1b2', true]]],
+    [false, [['a1b2', false]]],
+  ])(
+    'with "schedule_auto_sync" %s, the first refresh asks the server: %j; the button always does',
+    async (autoSync, first) => {
+      await prefService.set('schedule_auto_sync', autoSync);
+      const { schedule } = mount(new LoginState(VelmoraState.authenticated, user));
+      await waitFor(() => expect(schedule.calls).toEqual(first));
+      const refresh = screen.getByRole('button', { name: 'Refresh' });
+      await waitFor(() => expect(refresh).toBeEnabled());
+      await userEvent.click(refresh);
+      await waitFor(() => expect(schedule.calls).toEqual([...first, ['a1b2', true]]));
+    },
+  );
+
+  it.each([
+    ['schedule', VelmoraState.httpError, 'Sorry, the server is down at the moment.'],
+    ['courses', VelmoraState.authenticationError, 'Authentication error.'],
+  ] as const)('shows an error of the %s state in a snack bar', async (which, status, text) => {
+    const cubits = mount(new LoginState(VelmoraState.authenticated, user));
+    const cubit: Cubit<ScheduleState | CoursesState> = cubits[which];
+    act(() => cubit.emit(cubit.state.copyWith({ state: status })));
+    expect(await screen.findByText(new RegExp(text))).toBeInTheDocument();
+  });
+});
