@@ -114,8 +114,13 @@ describe('SchedulePage', () => {
     ['courses', VelmoraState.authenticationError, 'Authentication error.'],
   ] as const)('shows an error of the %s state in a snack bar', async (which, status, text) => {
     const cubits = mount(new LoginState(VelmoraState.authenticated, user));
-    const cubit: Cubit<ScheduleState | CoursesState> = cubits[which];
-    act(() => cubit.emit(cubit.state.copyWith({ state: status })));
+    act(() => {
+      if (which === 'schedule') {
+        cubits.schedule.emit(cubits.schedule.state.copyWith({ state: status }));
+      } else {
+        cubits.courses.emit(cubits.courses.state.copyWith({ state: status }));
+      }
+    });
     expect(await screen.findByText(new RegExp(text))).toBeInTheDocument();
   });
 });
