@@ -7,6 +7,7 @@ import { JsonApiResource } from '../models/jsonapi';
 import { UserAttributes } from '../models/user-attributes';
 import { launcher } from '../platform/index';
 import { readSettings } from '../settings';
+import { snackBarQueue } from '../util/snack-bar';
 import { CacheManager, MemoryCacheStore } from '../util/studip-cache-manager';
 import { aboutGreeting, legalLine } from './about-dialog';
 import { DrawerItem } from './drawer-item';
@@ -173,18 +174,28 @@ describe('VelmoraDrawer', () => {
   });
 
   it.each([
-    ['en' as const, 'Share...', SEn],
-    ['de' as const, 'Teilen...', SDe],
-  ])('shares the app with subject, text and download address (%s)', async (language, title, s) => {
-    const share = vi.spyOn(launcher, 'share').mockResolvedValue('shared');
-    const { onClose } = renderDrawer({ language });
-    await userEvent.click(screen.getByRole('button', { name: title }));
-    expect(onClose).toHaveBeenCalled();
-    expect(share).toHaveBeenCalledWith({
-      title: 'Velmora App',
-      text: `${s.shareText}\nhttps://example.org/get`,
-    });
-  });
+    ['en' as const, 'Share...', SEn, 'shared' as const, undefined],
+    ['de' as const, 'Teilen...', SDe, 'copied' as const, SDe.shareCopied],
+  ])(
+    'shares the app with subject, text and download address (%s, %s)',
+    async (language, title, s, outcome, snack) => {
+      const share = vi.spyOn(launcher, 'share').mockResolvedValue(outcome);
+      const shown = vi.spyOn(snackBarQueue, 'show').mockImplementation(() => undefined);
+      const { onClose } = renderDrawer({ language });
+      await userEvent.click(screen.getByRole('button', { name: title }));
+      expect(onClose).toHaveBeenCalled();
+      expect(share).toHaveBeenCalledWith({
+        title: 'Velmora App',
+        text: `${s.shareText}\nhttps://example.org/get`,
+      });
+      // Without a share sheet the text went to the clipboard, and the user is told so.
+      await waitFor(() => expect(shown).toHaveBeenCalledTimes(snack ? 1 : 0));
+      if (snack) {
+        const text = shown.mock.calls[0][0];
+        expect(typeof text === 'function' ? text(s) : text).toBe(snack);
+      }
+    },
+  );
 
   it('asks before opening the chat bot; Cancel opens nothing, Okay opens the link', async () => {
     const { onClose } = renderDrawer({});

@@ -18,6 +18,7 @@ import { useS } from '../l10n/s';
 import { launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { CachedNetworkImage } from '../util/images';
+import { showSnackBar } from '../util/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
 import { StudIPCacheManager, type CacheManager } from '../util/studip-cache-manager';
 import { showVelmoraAbout, VelmoraAboutHost } from './about-dialog';
@@ -145,10 +146,11 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         return;
       case 'share':
         closeDrawer();
-        void launcher.share({
-          title: s.shareSubject,
-          text: `${s.shareText}\n${settings.downloadUrl}`,
-        });
+        void launcher
+          .share({ title: s.shareSubject, text: `${s.shareText}\n${settings.downloadUrl}` })
+          .then((outcome) => {
+            if (outcome === 'copied') showSnackBar((t) => t.shareCopied);
+          });
         return;
       case 'campusPortal':
         closeDrawer();

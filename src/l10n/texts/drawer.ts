@@ -23,6 +23,8 @@ export const drawerEn = {
   shareSubject: 'Velmora App',
   shareText:
     'Hey, check this out! There is an app called "Velmora", which helps you manage your lectures easier:',
+  /** Shown when the browser has no share sheet and the text went to the clipboard instead. */
+  shareCopied: 'Copied to the clipboard.',
   telegramBotTitle: 'Telegram Bot',
   telegramBotText:
     'The bot is developed and maintained by another person. Please contact its developer for help on any issues!',
@@ -65,6 +67,7 @@ export const drawerDe: Catalog<typeof drawerEn> = {
   shareSubject: 'Velmora App',
   shareText:
     'Hey, schau dir das mal an! Es gibt eine App "Velmora", die dir hilft, deine Vorlesungen besser zu managen:',
+  shareCopied: 'In die Zwischenablage kopiert.',
   telegramBotTitle: 'Telegram Bot',
   telegramBotText:
     'Der Bot wird von einer anderen Person entwickelt und gewartet. Bitte kontaktieren Sie bei Problemen oder Fragen diese Person!',
