@@ -68,7 +68,14 @@ function DateEventsImpl<E extends Event>(props: DateEventsProps<E>): ReactNode {
           <div
             key={n === 0 ? base : `${base}#${n}`}
             data-event-tile=""
-            style={{ position: 'absolute', boxSizing: 'border-box', overflow: 'hidden', ...css }}
+            style={{
+              position: 'absolute',
+              boxSizing: 'border-box',
+              overflow: 'hidden',
+              // A tile's size is given from outside: a zoom step lays out and paints it alone.
+              contain: 'strict',
+              ...css,
+            }}
           >
             {builder(p.event)}
           </div>

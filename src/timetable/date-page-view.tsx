@@ -221,6 +221,7 @@ const DayPage = memo(
           bottom: props.shrinkWrap ? undefined : 0,
           left: `${props.offset * width}%`,
           width: `${width}%`,
+          contain: props.shrinkWrap ? 'layout paint style' : 'strict',
         }}
       >
         {props.builder(dateFromPage(props.page))}

@@ -70,7 +70,7 @@ export function TimeZoom(props: TimeZoomProps): ReactNode {
         ref={contentRef}
         data-time-zoom-content=""
         // In flow, so that a column sized by its content (the hour labels) gets its width.
-        style={{ position: 'relative', height: 0, willChange: 'transform' }}
+        style={{ position: 'relative', height: 0 }}
       >
         <DayHeightContext.Provider value={dayHeight}>{props.children}</DayHeightContext.Provider>
       </div>
