@@ -129,7 +129,7 @@ describe('release velocity', () => {
     const r = recorder();
     const moves = line(1, [200, 100], [200 + dx, 100 + dy], 20, ms);
     const last = moves[moves.length - 1];
-    feed(r, 'touch', [...moves, { ...last, up: true }]);
+    feed(r, 'touch', [...moves, { ...last, t: last.t + 5, up: true }]);
     expect(r.ends).toHaveLength(1);
     expect(r.ends[0].y).toBeCloseTo(expected, -1);
   });
@@ -139,8 +139,8 @@ describe('release velocity', () => {
     v.add(0, 0, 0);
     v.add(0, 50, 16);
     v.add(0, 100, 32);
-    v.add(0, 100, 200);
-    expect(v.velocity().y).toBe(0);
+    expect(v.velocity(60).y).toBeCloseTo(3125, 0);
+    expect(v.velocity(200).y).toBe(0);
   });
 
   it('ends the gesture when a finger is lifted during a pinch, and starts anew', () => {

@@ -105,11 +105,12 @@ export class VelocityTracker {
     if (this.samples.length > MAX_SAMPLES) this.samples.shift();
   }
 
-  /** Pixels per second. */
-  velocity(): Velocity {
+  /** Pixels per second; zero when the pointer has not moved for 40 ms before `now`. */
+  velocity(now?: number): Velocity {
     const s = this.samples;
     if (s.length < 2) return { x: 0, y: 0 };
     const newest = s[s.length - 1];
+    if (now !== undefined && now - newest.t > STOPPED_MS) return { x: 0, y: 0 };
     const used = [newest];
     for (let i = s.length - 2; i >= 0; i--) {
       const age = newest.t - s[i].t;
@@ -271,10 +272,11 @@ export class ScaleRecognizer implements ArenaMember {
   removePointer(p: PointerSample, cancelled = false): void {
     const tracked = this.pointers.get(p.id);
     if (!tracked) return;
-    if (!cancelled) tracked.tracker.add(p.x, p.y, p.time);
     this.pointers.delete(p.id);
     if (this.state === 'started') {
-      this.handlers.onEnd(cancelled ? { x: 0, y: 0 } : flingVelocity(tracked.tracker.velocity()));
+      this.handlers.onEnd(
+        cancelled ? { x: 0, y: 0 } : flingVelocity(tracked.tracker.velocity(p.time)),
+      );
       this.state = 'accepted';
     }
     if (this.pointers.size === 0) {
@@ -379,9 +381,9 @@ export class HorizontalDragRecognizer implements ArenaMember {
   removePointer(p: PointerSample, cancelled = false): void {
     const ptr = this.pointer;
     if (!ptr || ptr.id !== p.id) return;
-    if (!cancelled) this.tracker.add(p.x, p.y, p.time);
     if (this.state === 'dragging') {
-      this.handlers.onEnd(cancelled ? 0 : flingVelocity({ x: this.tracker.velocity().x, y: 0 }).x);
+      const v = this.tracker.velocity(p.time);
+      this.handlers.onEnd(cancelled ? 0 : flingVelocity({ x: v.x, y: 0 }).x);
     } else if (this.state === 'possible') this.arena.withdraw(this);
     this.state = 'ready';
     this.pointer = null;

@@ -144,14 +144,19 @@ function DayLines(props: { controller: DateController; style: DividerStyle }): R
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // The width comes from the resize observer, so a scroll frame never forces a layout.
+    let width = el.clientWidth;
     const paint = () => {
       const v = controller.value;
-      const w = el.clientWidth / v.visibleDayCount;
+      const w = width / v.visibleDayCount;
       const f = ((v.page % 1) + 1) % 1;
       el.style.backgroundSize = `${w}px 100%`;
       el.style.backgroundPosition = `${(1 - f) * w - style.width / 2}px 0`;
     };
-    const resize = new ResizeObserver(paint);
+    const resize = new ResizeObserver(() => {
+      width = el.clientWidth;
+      paint();
+    });
     resize.observe(el);
     controller.addListener(paint);
     paint();
