@@ -87,6 +87,13 @@ const FIGURES: FigureGroup[] = [
       return asFigures('timetable frames', result);
     },
   },
+  {
+    name: 'schedule start-up',
+    run: async (ctx) => {
+      const { measureScheduleStartup } = await import('./schedule-startup');
+      return measureScheduleStartup(ctx);
+    },
+  },
 ];
 
 function onPath(name: string): string | undefined {

@@ -1,0 +1,230 @@
+/**
+ * The headline start-up figure: from navigation to the cached schedule on screen, signed in,
+ * while the Stud.IP simulator answers slowly; as a ratio to the blank page served by the same
+ * server in the same run. And the gzip size of the schedule route's JavaScript: the entry
+ * chunk with its static imports plus the route's lazy chunk with its static imports.
+ *
+ * It starts its own Stud.IP simulator in test mode (for the delay fault and the sign-in) and
+ * its own app server on the given build, and signs in once through the browser.
+ */
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import { dirname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startServer } from '../../server/index';
+import { studipControl, type StudipControl } from '../../sim/studip/control';
+import { DEMO_USER_ID, startStudipSim } from '../../sim/studip/index';
+import { readSettings } from '../../src/settings';
+import { median, withRatio, type Figure } from './figure';
+import { BLANK_PAGE, initialScripts, staticImports, writeBlankPage } from './startup';
+
+export interface ScheduleStartupContext {
+  /** Address of the bench's own app server (unused: this figure needs a simulator in test mode). */
+  baseUrl?: string;
+  chromePath: string;
+  /** The release build to serve. */
+  distDir: string;
+  /** Runs per measured page (median taken); default 7. */
+  runs?: number;
+  /** How slowly the simulator answers, in ms; default 1500. */
+  delayMs?: number;
+}
+
+const SCHEDULE_TILE = '[data-route="/schedule"]:not([hidden]) [data-event-id]';
+const BLANK_CONTENT = '[data-route="blank"] p';
+
+async function freePort(): Promise<number> {
+  const s = http.createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((ok) => s.close(() => ok()));
+  return port;
+}
+
+// Runs in the page before its scripts: the time of the first frame after `selector` matched.
+// Plain JavaScript text, since the TypeScript runner's helpers do not exist in the page.
+const observePaint = (selector: string) => `(() => {
+  const mo = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    mo.disconnect();
+    requestAnimationFrame(() => window.__benchPainted(performance.now()));
+  });
+  mo.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+/** Milliseconds from navigation start until the frame after `selector` first matched. */
+async function paintTime(context: BrowserContext, url: string, selector: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    let painted!: (ms: number) => void;
+    const done = new Promise<number>((ok) => (painted = ok));
+    await page.exposeFunction('__benchPainted', (ms: number) => painted(ms));
+    await page.addInitScript({ content: observePaint(selector) });
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`${url}: ${selector} not shown in 30 s`)), 30_000);
+    });
+    try {
+      return await Promise.race([done, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+/** Signs the demo student in through the simulator's page; the context keeps the session. */
+async function signIn(context: BrowserContext, appUrl: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForURL(/\/oauth2\/authorize/, { timeout: 30_000 });
+  await page.getByLabel('User name').fill('demo');
+  await page.getByLabel('Password').fill('demo');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator(SCHEDULE_TILE).first().waitFor({ timeout: 30_000 });
+  await page.close();
+}
+
+async function measureScenario(
+  context: BrowserContext,
+  appUrl: string,
+  runs: number,
+  name: string,
+  note: string,
+): Promise<Figure> {
+  const app: number[] = [];
+  const blank: number[] = [];
+  // One warm-up of each, not counted.
+  await paintTime(context, appUrl, SCHEDULE_TILE);
+  await paintTime(context, `${appUrl}/${BLANK_PAGE}`, BLANK_CONTENT);
+  for (let i = 0; i < runs; i++) {
+    blank.push(await paintTime(context, `${appUrl}/${BLANK_PAGE}`, BLANK_CONTENT));
+    app.push(await paintTime(context, appUrl, SCHEDULE_TILE));
+  }
+  return withRatio({
+    name,
+    value: median(app),
+    baseline: median(blank),
+    unit: 'ms',
+    note: `median of ${runs}, baseline: blank page; ${note}`,
+  });
+}
+
+/** Start-up to the cached schedule, signed in, with slow answers from the simulator. */
+export async function measureScheduleStartup(ctx: ScheduleStartupContext): Promise<Figure[]> {
+  const runs = ctx.runs ?? 7;
+  const delay = ctx.delayMs ?? 1500;
+  writeBlankPage(ctx.distDir);
+  // Where the build sends the browser to sign in; the browser maps it to this simulator.
+  const buildStudip = new URL(readSettings(process.env).studipUrl);
+  const appPort = await freePort();
+  const appUrl = `http://localhost:${appPort}`;
+  const sim = await startStudipSim({
+    port: 0,
+    testMode: true,
+    redirectUris: [`${appUrl}/oauth/callback`],
+    publicUrl: buildStudip.origin,
+  });
+  const server = await startServer({
+    port: appPort,
+    distDir: ctx.distDir,
+    settings: readSettings({ VELMORA_STUDIP_URL: sim.url }),
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: ctx.chromePath,
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        `--host-resolver-rules=MAP ${buildStudip.host} ${new URL(sim.url).host}`,
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      locale: 'de-DE',
+      timezoneId: 'Europe/Berlin',
+    });
+    await signIn(context, appUrl);
+    const control: StudipControl = studipControl(sim.url);
+    const api = '/studip/jsonapi.php/v1/';
+    const slow = async (paths: string[]) => {
+      await control.reset();
+      for (const path of paths) await control.fault({ path, kind: 'delay', ms: delay });
+    };
+
+    await slow([`users/${DEMO_USER_ID}/schedule`, `users/${DEMO_USER_ID}/events`]);
+    const scheduleSlow = await measureScenario(
+      context,
+      appUrl,
+      runs,
+      'start: cached schedule painted, schedule requests slow',
+      `schedule and events answer after ${delay} ms`,
+    );
+    await slow([api]);
+    const allSlow = await measureScenario(
+      context,
+      appUrl,
+      runs,
+      'start: cached schedule painted, every API request slow',
+      `every API answer after ${delay} ms; the login waits for users/me`,
+    );
+    await control.reset();
+    return [scheduleSlow, allSlow, scheduleRouteJsFigure(ctx.distDir)];
+  } finally {
+    await browser?.close();
+    await server.close();
+    await sim.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The schedule route's JavaScript
+
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** A chunk and every chunk it imports statically, as paths. */
+export function staticClosure(start: string): string[] {
+  const seen = new Set<string>();
+  const queue = [start];
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file) || !existsSync(file)) continue;
+    seen.add(file);
+    for (const spec of staticImports(readFileSync(file, 'utf8'))) {
+      if (spec.startsWith('/')) continue;
+      queue.push(normalize(join(dirname(file), spec)));
+    }
+  }
+  return [...seen];
+}
+
+/** The lazy chunk of the schedule screen in the build's assets. */
+export function scheduleRouteChunk(distDir: string): string {
+  const assets = join(distDir, 'assets');
+  const found = readdirSync(assets).filter((f) => /^schedule-page-[\w-]+\.js$/.test(f));
+  if (found.length !== 1) {
+    throw new Error(`expected one schedule-page chunk in ${assets}, found ${found.length}`);
+  }
+  return join(assets, found[0]);
+}
+
+/** Entry chunk with its static imports, plus the route chunk with its static imports, gzip. */
+export function scheduleRouteJsFigure(distDir: string): Figure {
+  const entry = initialScripts(distDir);
+  const route = staticClosure(scheduleRouteChunk(distDir));
+  const all = [...new Set([...entry, ...route])];
+  const extra = all.length - entry.length;
+  return {
+    name: 'schedule route JS (entry + route chunk + static imports), gzip',
+    value: all.reduce((n, f) => n + gzipSize(f), 0),
+    unit: 'B',
+    note: `${entry.length} entry files + ${extra} for the route`,
+  };
+}
