@@ -10,6 +10,8 @@ export default function setup(project: TestProject) {
       stdio: 'inherit',
       env: {
         ...process.env,
+        // The test runner sets NODE_ENV=test, which would give React's development build.
+        NODE_ENV: 'production',
         VELMORA_OUT_DIR: E2E_DIST,
         VELMORA_BUILD_DEMO: '1',
         VELMORA_STUDIP_URL: `http://${E2E_HOSTS.studip}`,
