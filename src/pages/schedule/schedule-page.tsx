@@ -3,8 +3,7 @@
  * view. It shows the cached schedule at once, synchronises after its first frame (asking the
  * server only when "schedule_auto_sync" is on) and on every press of the refresh button.
  */
-import MenuIcon from '@mui/icons-material/Menu';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBloc } from '../../app/bloc-provider';
 import { getPref, usePref } from '../../app/prefs';
@@ -14,7 +13,7 @@ import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { ScheduleCubit } from '../../bloc/cubits/schedule-cubit';
 import { DrawerItem } from '../../drawer/drawer-item';
 import { meOf } from '../../drawer/login-user';
-import { VelmoraDrawerView } from '../../drawer/velmora-drawer';
+import { DrawerMenuButton, VelmoraDrawer } from '../../drawer/velmora-drawer';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
 import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
@@ -40,16 +39,8 @@ export function ScheduleAppBar(props: ScheduleAppBarProps): ReactNode {
   return (
     <AppBar position="static">
       <Toolbar>
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label={s.drawerOpenMenu}
-          onClick={props.onOpenMenu}
-          sx={{ mr: 1 }}
-        >
-          <MenuIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+        <DrawerMenuButton onClick={props.onOpenMenu} />
+        <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
           {s.scheduleTitle}
         </Typography>
         <RefreshIconButton busy={props.busy} action={props.onRefresh} />
@@ -76,6 +67,7 @@ export default function SchedulePage(): ReactNode {
   const force = useRef(getPref('schedule_auto_sync'));
   const indicator = useRef<RefreshIndicatorHandle>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const [dialog, setDialog] = useState<{ details: EventDetails | null; open: boolean }>({
     details: null,
     open: false,
@@ -168,12 +160,7 @@ export default function SchedulePage(): ReactNode {
           </RefreshIndicator>
         )}
       </Box>
-      <VelmoraDrawerView
-        current={DrawerItem.schedule}
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        loginState={login}
-      />
+      <VelmoraDrawer current={DrawerItem.schedule} open={drawerOpen} onClose={closeDrawer} />
       <EventDetailsDialog
         details={dialog.details}
         open={dialog.open}
