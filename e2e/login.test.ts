@@ -163,6 +163,42 @@ describe('without signing in', () => {
   });
 });
 
+describe('the route chosen before the sign-in', () => {
+  it('survives the trip to the sign-in page: a shortcut launch signs in, then opens its route', async () => {
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(`${stack.appUrl}/?shortcut=/roomfinder`);
+      await signIn(page);
+      await waitForRoute(page, '/roomfinder');
+      expect(await visibleRoute(page)).toBe('/roomfinder');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('survives it from the login-required screen of another route', async () => {
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(stack.appUrl);
+      await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
+      await waitForRoute(page, '/schedule');
+      await page.goto(`${stack.appUrl}/?shortcut=/files`);
+      await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
+      await waitForRoute(page, '/files');
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await signIn(page);
+      await waitForRoute(page, '/files');
+      expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('signed in through the simulator', () => {
   let context: BrowserContext;
   /** Access and refresh tokens as the token endpoint handed them out. */

@@ -7,7 +7,7 @@ import { VelmoraBlocProvider } from './app/bloc-provider';
 import { getPref, initPreferences } from './app/prefs';
 import { SHORTCUTS } from './app/routes';
 import { handleShortcut, installRootCertificates, targetRouteFromSetting } from './app/startup';
-import { setTargetRoute } from './app/target-route';
+import { setTargetRoute, targetRouteBeforeSignIn } from './app/target-route';
 import { VelmoraApp } from './app/velmora-app';
 import { appInfo, captureOAuthCallback, shortcuts } from './platform/index';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
@@ -15,7 +15,7 @@ import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
 async function main(): Promise<void> {
   // 0. Web sign-in callback: capture the redirect's parameters before anything reads or
   //    rewrites the address (the Stud.IP client's capture function is called here).
-  captureOAuthCallback();
+  const returnedFromSignIn = captureOAuthCallback();
 
   // 1. React needs no toolkit binding before platform calls.
 
@@ -43,7 +43,9 @@ async function main(): Promise<void> {
   await initPreferences();
 
   // 8. The route to open after the login (or at once without automatic login).
-  setTargetRoute(targetRouteFromSetting(getPref('start_route')));
+  //    Back from the web sign-in, the route chosen before it holds.
+  const before = returnedFromSignIn ? targetRouteBeforeSignIn() : null;
+  setTargetRoute(targetRouteFromSetting(before ?? getPref('start_route')));
 
   // 9. Quick actions; a launch from a shortcut calls the handler now.
   await shortcuts.initialize(handleShortcut);

@@ -2,9 +2,28 @@
  * `targetRoute`: the route the app opens after a successful login, or at start when automatic
  * login is off. Set at start-up from "start_route", by a home-screen shortcut and by the login
  * retry screen.
+ *
+ * The web sign-in leaves the page and starts the app anew on its return, so the route is also
+ * kept for this tab in session storage, where start-up finds it again after the sign-in.
  */
 export let targetRoute = '/schedule';
 
+const SESSION_KEY = 'velmora.targetRoute';
+
 export function setTargetRoute(route: string): void {
   targetRoute = route;
+  try {
+    globalThis.sessionStorage?.setItem(SESSION_KEY, route);
+  } catch {
+    /* storage refused: the route then lasts only for this page */
+  }
+}
+
+/** The route this tab chose before it left for the sign-in page, if any. */
+export function targetRouteBeforeSignIn(): string | null {
+  try {
+    return globalThis.sessionStorage?.getItem(SESSION_KEY) ?? null;
+  } catch {
+    return null;
+  }
 }
