@@ -357,6 +357,10 @@ describe('server down', () => {
   it('shows the cached schedule and the server-down message on the next start', async () => {
     const { context, page } = await openContext(s);
     await signInToSchedule(s, page);
+    const member = await membershipColors(s.stack.sims.urls.studip!);
+    const coloured = `Datenbanksysteme ${rgb(member.get('Datenbanksysteme')!)}`;
+    // Wait for the course fetch that follows the schedule, so the memberships are cached.
+    await expect.poll(() => paintedTiles(page, TODAY), { timeout: 10_000 }).toContain(coloured);
     const before = await paintedTiles(page, TODAY);
     await s.stack.sims.close();
 
@@ -366,15 +370,8 @@ describe('server down', () => {
       .getByText('Sorry, the server is down at the moment. Please try again soon.')
       .first()
       .waitFor({ timeout: 20_000 });
-    const titles = (list: string[]) => list.map((t) => t.replace(/ rgb\(.*$/, '')).sort();
-    expect(titles(await paintedTiles(next, TODAY))).toEqual(titles(before));
-    // Colours that need no course data stay as they were.
-    for (const fixed of [
-      `Lerngruppe Mathe ${rgb(COURSE_COLORS[2])}`,
-      `Spanisch A1 ${rgb(CANCELED)}`,
-    ]) {
-      expect(await paintedTiles(next, TODAY)).toContain(fixed);
-    }
+    // Titles and colours as before: the course colours come from the cached memberships.
+    await expect.poll(() => paintedTiles(next, TODAY), { timeout: 10_000 }).toEqual(before);
     expect(await next.getByText(/Unknown error/).count()).toBe(0);
     await context.close();
   });

@@ -189,6 +189,21 @@ describe('CoursesCubit.fetchCourses', () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
+  it('loadCachedCourses publishes the cached colours without asking the server or changing the status', async () => {
+    const first = setup();
+    await first.cubit.fetchCourses(USER);
+    const { cubit, storage, srv } = setup();
+    for (const [k, v] of first.store.lists) await storage.writeStringList(k, v);
+    await cubit.loadCachedCourses();
+    expect(srv.paths).toEqual([]);
+    expect(cubit.state.state).toBe(VelmoraState.notFetched);
+    expect(courseColorGetter(cubit.state.courseMemberships)(C2)).toBe(0xff6ead10);
+    // A later fetch does not read the cache again.
+    const loadCourses = vi.spyOn(storage, 'loadCoursesCache');
+    await cubit.fetchCourses(USER);
+    expect(loadCourses).not.toHaveBeenCalled();
+  });
+
   it('reads the cache again when the first call found none and failed', async () => {
     const { cubit, storage } = setup({ [COURSES]: new SocketException('offline') });
     const load = vi.spyOn(storage, 'loadCoursesCache');

@@ -143,8 +143,12 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
    * courses and memberships, then the `extra` courses that are not the user's own. Never
    * fails: errors end in the state.
    */
-  async fetchCourses(userId: string, { extra = [] }: FetchCoursesOptions = {}): Promise<void> {
-    this.emit(this.state.copyWith({ state: VelmoraState.loading }));
+  /**
+   * Publishes the cached courses, extra courses and memberships that are not held yet,
+   * without asking the server. The schedule shows its cached sessions in their course
+   * colours with it, also when its own fetch fails (offline) and no course fetch follows.
+   */
+  async loadCachedCourses(): Promise<void> {
     if (this.state.courses === undefined) {
       const courses = await loadResourceCache(this.storage.loadCoursesCache, readCourseAttributes);
       if (courses) this.emit(this.state.copyWith({ courses }));
@@ -163,6 +167,11 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
       );
       if (courseMemberships) this.emit(this.state.copyWith({ courseMemberships }));
     }
+  }
+
+  async fetchCourses(userId: string, { extra = [] }: FetchCoursesOptions = {}): Promise<void> {
+    this.emit(this.state.copyWith({ state: VelmoraState.loading }));
+    await this.loadCachedCourses();
     this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
     try {
       const [courseList, membershipList] = await Promise.all([

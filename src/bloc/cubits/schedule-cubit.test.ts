@@ -45,7 +45,7 @@ function setup(cached?: string[]) {
   const storage = new StorageRepo(store);
   const repo = new ScheduleRepo({ apiGetJson: async () => ({ data: [] }) });
   const parse = vi.spyOn(repo, 'parseSchedule').mockResolvedValue([mk('a'), mk('b')]);
-  const courses = { fetchCourses: vi.fn(async () => {}) };
+  const courses = { fetchCourses: vi.fn(async () => {}), loadCachedCourses: vi.fn(async () => {}) };
   const cubit = new ScheduleCubit(courses, storage, repo);
   const states: ScheduleState[] = [];
   cubit.subscribe((s) => states.push(s));
@@ -122,6 +122,8 @@ describe('ScheduleCubit.fetchSchedule', () => {
     expect(keys(cubit.state)).toEqual(['old']);
     expect(store.lists.get('scheduleV2')).toEqual(cachedOf(mk('old')));
     expect(courses.fetchCourses).not.toHaveBeenCalled();
+    // The cached course colours still reach the cached sessions.
+    expect(courses.loadCachedCourses).toHaveBeenCalledTimes(1);
     expect(reportError).toHaveBeenCalledTimes(reports);
   });
 });

@@ -31,7 +31,7 @@ export class ScheduleState extends BlocState implements StatusRecord<ScheduleSta
 /** Holds the schedule of the whole app: the cached events first, then the server's. */
 export class ScheduleCubit extends ErroringCubit<ScheduleState> {
   constructor(
-    private readonly coursesCubit: Pick<CoursesCubit, 'fetchCourses'>,
+    private readonly coursesCubit: Pick<CoursesCubit, 'fetchCourses' | 'loadCachedCourses'>,
     private readonly storage: StorageRepo,
     private readonly repo: ScheduleRepo,
   ) {
@@ -45,7 +45,11 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
    */
   async fetchSchedule(userId: string, force: boolean): Promise<void> {
     this.emit(this.state.copyWith({ state: VelmoraState.loading }));
-    if (this.state.schedule === undefined) await this.loadCachedSchedule();
+    if (this.state.schedule === undefined) {
+      await this.loadCachedSchedule();
+      // The cached sessions need the cached memberships for their colours.
+      void this.coursesCubit.loadCachedCourses();
+    }
     if (!force) {
       this.emit(this.state.copyWith({ state: VelmoraState.fetched }));
       return;
