@@ -5,7 +5,8 @@ ensureInstalled();
 const chrome = ensureChromium();
 const outDir = 'dist-bench';
 const built = await run(bin('vite'), ['build', '--mode', 'production', '--logLevel', 'warn'], {
-  env: { ...process.env, VELMORA_OUT_DIR: outDir },
+  // The demo page of the week view carries the frame-time figures.
+  env: { ...process.env, VELMORA_OUT_DIR: outDir, VELMORA_BUILD_DEMO: '1', NODE_ENV: 'production' },
 });
 if (built !== 0) process.exit(built);
 const code = await run(bin('tsx'), ['scripts/bench/run.ts'], {

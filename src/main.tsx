@@ -5,10 +5,11 @@
 import { buildCrashConfigs, runApp } from './app/crash';
 import { VelmoraBlocProvider } from './app/bloc-provider';
 import { getPref, initPreferences } from './app/prefs';
-import { SHORTCUTS } from './app/routes';
+import { SHORTCUTS, isRouteName } from './app/routes';
 import { handleShortcut, installRootCertificates, targetRouteFromSetting } from './app/startup';
-import { setTargetRoute, targetRouteBeforeSignIn } from './app/target-route';
-import { VelmoraApp } from './app/velmora-app';
+import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './app/target-route';
+import { VelmoraApp, firstRoute } from './app/velmora-app';
+import { ROUTE_PAGES } from './app/route-pages';
 import { appInfo, captureOAuthCallback, shortcuts } from './platform/index';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
 
@@ -54,7 +55,11 @@ async function main(): Promise<void> {
   await shortcuts.register(SHORTCUTS);
 
   // 11–12. The root, handed to the crash-report facility, which installs the global hooks
-  //        and renders it.
+  //        and renders it. The first screen's chunk is loaded first so that it renders at
+  //        once; the target route's follows in the background.
+  const first = firstRoute();
+  if (isRouteName(first)) await ROUTE_PAGES[first].preload().catch(() => undefined);
+  if (isRouteName(targetRoute)) void ROUTE_PAGES[targetRoute].preload().catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   runApp(

@@ -29,10 +29,13 @@ async function optional<T>(file: string): Promise<T | undefined> {
   return (await import(pathToFileURL(path).href)) as T;
 }
 
-/** Accepts what a figure module returns: one figure, a list, or anything else (shown as text). */
+/**
+ * Accepts what a figure module returns: one figure, a list of them, or a record of named
+ * numbers (one row each; texts become notes).
+ */
 function asFigures(name: string, result: unknown): Figure[] {
   const list = Array.isArray(result) ? result : [result];
-  return list.map((f: unknown) => {
+  return list.flatMap((f: unknown): Figure[] => {
     const x = f as Partial<Figure> | null;
     if (x && typeof x === 'object' && typeof x.value === 'number') {
       const fig: Figure = {
@@ -43,9 +46,22 @@ function asFigures(name: string, result: unknown): Figure[] {
         note: x.note,
       };
       const ratio = x.ratio ?? (x.baseline ? x.value / x.baseline : undefined);
-      return ratio === undefined ? fig : { ...fig, ratio };
+      return [ratio === undefined ? fig : { ...fig, ratio }];
     }
-    return { name, value: Number.NaN, unit: '', note: JSON.stringify(f) };
+    if (x && typeof x === 'object') {
+      return Object.entries(x).map(([key, v]): Figure => {
+        if (typeof v !== 'number')
+          return { name: `${name}: ${key}`, value: Number.NaN, unit: '', note: String(v) };
+        const isRatio = key.endsWith('_ratio');
+        return {
+          name: `${name}: ${key}`,
+          value: isRatio ? Number.NaN : v,
+          unit: key.endsWith('_ms') ? 'ms' : '',
+          ...(isRatio ? { ratio: v } : {}),
+        };
+      });
+    }
+    return [{ name, value: Number.NaN, unit: '', note: JSON.stringify(f) }];
   });
 }
 

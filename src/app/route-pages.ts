@@ -2,7 +2,7 @@
  * The screen of each named route, each loaded with its own chunk on first use. To put a
  * screen in place, point its line at the screen's module.
  */
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, use, type ComponentType } from 'react';
 import type { RouteName } from './routes';
 
 /** What a route's screen receives: the arguments it was pushed with. */
@@ -10,14 +10,38 @@ export interface RoutePageProps {
   args?: unknown;
 }
 
-type RoutePage = LazyExoticComponent<ComponentType<RoutePageProps>>;
+/** A screen loaded with its own chunk; `preload` fetches the chunk ahead of the first render. */
+export interface RoutePage {
+  (props: RoutePageProps): ReturnType<typeof createElement>;
+  preload(): Promise<unknown>;
+}
+
+/**
+ * Like `React.lazy`, but a screen whose chunk was preloaded renders at once instead of
+ * suspending (React holds a revealed boundary back for a moment, which start-up would pay).
+ */
+function routePage(load: () => Promise<{ default: ComponentType<RoutePageProps> }>): RoutePage {
+  let loaded: ComponentType<RoutePageProps> | undefined;
+  let pending: Promise<ComponentType<RoutePageProps>> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (m) => (loaded = m.default),
+      (e: unknown) => {
+        // A chunk that failed to load is fetched again on the next try.
+        pending = undefined;
+        throw e;
+      },
+    ));
+  const Page = (props: RoutePageProps) => createElement(loaded ?? use(preload()), props);
+  return Object.assign(Page, { preload });
+}
 
 const placeholder = (name: keyof typeof import('../pages/placeholders')): RoutePage =>
-  lazy(() => import('../pages/placeholders').then((m) => ({ default: m[name] })));
+  routePage(() => import('../pages/placeholders').then((m) => ({ default: m[name] })));
 
 export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
-  '/login': lazy(() => import('../pages/login/login-page')),
-  '/schedule': lazy(() => import('../pages/schedule/schedule-page')),
+  '/login': routePage(() => import('../pages/login/login-page')),
+  '/schedule': routePage(() => import('../pages/schedule/schedule-page')),
   '/mensa': placeholder('MensaPlaceholder'),
   '/files': placeholder('FilesPlaceholder'),
   '/roomfinder': placeholder('RoomfinderPlaceholder'),
