@@ -13,7 +13,7 @@ import {
   SessionInvalidException,
   SocketException,
 } from './errors';
-import { CoursesState, FilesState, LoginState, VelmoraState } from './states';
+import { FilesState, LoginState, NewsState, VelmoraState } from './states';
 
 /** Records what reaches the crash-report facility (silent mode, one recording handler). */
 function recordReports() {
@@ -42,14 +42,14 @@ function recordReports() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A data holder in the common pattern: cached data, then a fetch through the retrying client. */
-class CoursesLikeCubit extends ErroringCubit<CoursesState> {
+class CoursesLikeCubit extends ErroringCubit<NewsState> {
   constructor(private readonly client: RetryingClient) {
-    super(new CoursesState());
+    super(new NewsState());
   }
 
   async fetchCourses(): Promise<void> {
     this.emit(
-      this.state.copyWith({ state: VelmoraState.loading, courses: new Map([['c1', 'cached']]) }),
+      this.state.copyWith({ state: VelmoraState.loading, news: new Map([['n1', 'cached']]) }),
     );
     this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
     try {
@@ -57,7 +57,7 @@ class CoursesLikeCubit extends ErroringCubit<CoursesState> {
       if (res.status === 401) throw new SessionInvalidException();
       const body: unknown = JSON.parse(await res.text());
       this.emit(
-        this.state.copyWith({ state: VelmoraState.fetched, courses: new Map([['c2', body]]) }),
+        this.state.copyWith({ state: VelmoraState.fetched, news: new Map([['n2', body]]) }),
       );
     } catch (e) {
       this.handleFetchError(e);
@@ -111,7 +111,7 @@ describe('a fetch that fails', () => {
 
     expect(cubit.state.state).toBe(c.status);
     // The cached data stays on screen.
-    expect([...cubit.state.coursesOrEmpty.keys()]).toEqual(['c1']);
+    expect([...cubit.state.newsOrEmpty.keys()]).toEqual(['n1']);
     expect(screen.getByRole('alert')).toHaveTextContent(c.text);
     expect(reports).toHaveLength(c.reported);
     if (c.reported) {
@@ -245,9 +245,9 @@ describe('reportError', () => {
   });
 });
 
-class DataCubit extends ErroringCubit<CoursesState> {
+class DataCubit extends ErroringCubit<NewsState> {
   constructor() {
-    super(new CoursesState());
+    super(new NewsState());
   }
 }
 

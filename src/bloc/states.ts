@@ -94,55 +94,8 @@ export class LoginState extends BlocState implements StatusRecord<LoginState> {
   }
 }
 
-export class CoursesState extends BlocState implements StatusRecord<CoursesState> {
-  constructor(
-    state: VelmoraState = VelmoraState.notFetched,
-    readonly courses?: IdMap,
-    readonly extraCourses?: IdMap,
-    readonly courseMemberships?: IdMap,
-  ) {
-    super(state);
-  }
-
-  get coursesOrEmpty(): IdMap {
-    return this.courses ?? new Map();
-  }
-
-  get extraCoursesOrEmpty(): IdMap {
-    return this.extraCourses ?? new Map();
-  }
-
-  copyWith(args: {
-    state?: VelmoraState;
-    courses?: IdMap;
-    extraCourses?: IdMap;
-    courseMemberships?: IdMap;
-  }): CoursesState {
-    return new CoursesState(
-      args.state ?? this.state,
-      args.courses ?? this.courses,
-      args.extraCourses ?? this.extraCourses,
-      args.courseMemberships ?? this.courseMemberships,
-    );
-  }
-}
-
-export class SemestersState extends BlocState implements StatusRecord<SemestersState> {
-  constructor(
-    state: VelmoraState = VelmoraState.notFetched,
-    readonly semesters?: IdMap,
-  ) {
-    super(state);
-  }
-
-  get semestersOrEmpty(): IdMap {
-    return this.semesters ?? new Map();
-  }
-
-  copyWith(args: { state?: VelmoraState; semesters?: IdMap }): SemestersState {
-    return new SemestersState(args.state ?? this.state, args.semesters ?? this.semesters);
-  }
-}
+// `CoursesState`, `SemestersState` and `ScheduleState` live beside their state holders
+// (bloc/cubits/), typed with the records they hold.
 
 /** The state of one files screen. Its `copyWith` always needs the status. */
 export class FilesState extends BlocState implements StatusRecord<FilesState> {
@@ -173,24 +126,6 @@ export class NewsState extends BlocState implements StatusRecord<NewsState> {
 
   copyWith(args: { state?: VelmoraState; news?: IdMap }): NewsState {
     return new NewsState(args.state ?? this.state, args.news ?? this.news);
-  }
-}
-
-export class ScheduleState extends BlocState implements StatusRecord<ScheduleState> {
-  constructor(
-    state: VelmoraState = VelmoraState.notFetched,
-    /** Map from event id to schedule event. */
-    readonly schedule?: IdMap,
-  ) {
-    super(state);
-  }
-
-  get scheduleOrEmpty(): IdMap {
-    return this.schedule ?? new Map();
-  }
-
-  copyWith(args: { state?: VelmoraState; schedule?: IdMap }): ScheduleState {
-    return new ScheduleState(args.state ?? this.state, args.schedule ?? this.schedule);
   }
 }
 

@@ -56,18 +56,6 @@ function NeedsLogin(props: { route: string }) {
   return login.me == null ? CenteredRetryScreen.login(props.route) : null;
 }
 
-export function LoginPlaceholder() {
-  return <PlaceholderScreen title={useS().routeTitleLogin} />;
-}
-
-export function SchedulePlaceholder() {
-  return (
-    <PlaceholderScreen title={useS().routeTitleSchedule} drawer={DrawerItem.schedule}>
-      <NeedsLogin route="/schedule" />
-    </PlaceholderScreen>
-  );
-}
-
 export function MensaPlaceholder() {
   return <PlaceholderScreen title={useS().routeTitleMensa} drawer={DrawerItem.mensaPlan} />;
 }
