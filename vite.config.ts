@@ -28,6 +28,7 @@ export default defineConfig(({ mode }) => ({
   },
   // The dev server stands in for the gateway of server/ (the built app is served by server/).
   server: {
+    watch: { ignored: ['**/dist*/**', '**/.e2e-artifacts/**'] },
     proxy: Object.fromEntries(
       (Object.keys(GATEWAY_PREFIX) as GatewayService[]).map((k) => {
         const upstream = gatewayUpstreams(readSettings(process.env))[k];
