@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { initPreferences, prefService } from './prefs';
-import { buildTheme, getThemeMode, schemeColors, themeModeOf } from './theme';
+import { schemeColors } from './scheme-colors';
+import { SEED_SCHEMES } from './seed-schemes';
+import { SEED_COLOR, buildTheme, getThemeMode, themeModeOf } from './theme';
 
 const luminance = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 
@@ -30,11 +32,18 @@ describe('theme mode', () => {
 });
 
 describe('themes from the seed colour', () => {
+  it('ships exactly the schemes the colour utilities generate from the seed', () => {
+    expect(SEED_SCHEMES).toEqual({
+      light: schemeColors('light', SEED_COLOR),
+      dark: schemeColors('dark', SEED_COLOR),
+    });
+  });
+
   it('keeps the seed hue in the primary colour of both themes', () => {
     const seedHue = Hct.fromInt(0xff2196f3).hue;
     for (const b of ['light', 'dark'] as const) {
       expect(
-        Math.abs(Hct.fromInt(argbFromHex(schemeColors(b).primary)).hue - seedHue),
+        Math.abs(Hct.fromInt(argbFromHex(schemeColors(b, SEED_COLOR).primary)).hue - seedHue),
       ).toBeLessThan(15);
     }
   });

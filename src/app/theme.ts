@@ -1,15 +1,10 @@
 /**
- * The light and dark themes, generated from the seed colour with Material's colour utilities,
+ * The light and dark themes, generated from the seed colour with Material's colour roles,
  * and the theme mode chosen by "ui_theme".
  */
 import { createTheme, useMediaQuery, type Theme } from '@mui/material';
-import {
-  Hct,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { getPref, usePref } from './prefs';
+import { SEED_SCHEMES } from './seed-schemes';
 
 /** The standard blue material colour. */
 export const SEED_COLOR = 0xff2196f3;
@@ -63,52 +58,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-const ROLES: readonly (keyof SchemeColors)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-];
-
-/** The scheme of a brightness, generated from a seed colour (tonal-spot variant, standard contrast). */
-export function schemeColors(brightness: Brightness, seed: number = SEED_COLOR): SchemeColors {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  return Object.fromEntries(
-    ROLES.map((r) => [r, hexFromArgb(scheme[r])]),
-  ) as unknown as SchemeColors;
-}
-
 /** An MUI theme whose palette takes the scheme's roles. */
-export function buildTheme(brightness: Brightness, seed: number = SEED_COLOR): Theme {
-  const c = schemeColors(brightness, seed);
+export function buildTheme(
+  brightness: Brightness,
+  c: SchemeColors = SEED_SCHEMES[brightness],
+): Theme {
   return createTheme({
     scheme: c,
     palette: {

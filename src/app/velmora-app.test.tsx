@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { initPreferences, prefService } from './prefs';
 import { Router } from './router';
 import { setTargetRoute } from './target-route';
-import { schemeColors } from './theme';
+import { SEED_SCHEMES } from './seed-schemes';
 import { VelmoraApp } from './velmora-app';
 
 // Stand-in screens, loaded lazily like the real ones: the shell is tested, not the screens.
@@ -119,8 +119,8 @@ describe('first route', () => {
 });
 
 describe('theme', () => {
-  const light = rgb(schemeColors('light').surface);
-  const dark = rgb(schemeColors('dark').surface);
+  const light = rgb(SEED_SCHEMES.light.surface);
+  const dark = rgb(SEED_SCHEMES.dark.surface);
 
   it('"dark" gives the dark theme on a light system; "default" then follows the system, live', async () => {
     await prefService.set('ui_theme', 'dark');
