@@ -196,6 +196,89 @@ describe('time zoom', () => {
   });
 });
 
+/** Where the day area's 10:00 lies, with the 10 o'clock label and the 10:00 tile of 2024-05-13. */
+const tenOClockGeometry = (page: Page) =>
+  page.evaluate(() => {
+    const rect = (sel: string) => {
+      const el = document.querySelector<HTMLElement>(sel);
+      if (!el) throw new Error(`no ${sel}`);
+      const r = el.getBoundingClientRect();
+      return { y: r.y, height: r.height, layoutHeight: el.offsetHeight };
+    };
+    return {
+      content: rect('[data-timetable-content] > div:nth-child(3) [data-time-zoom-content]'),
+      label: rect('[data-time-indicators] [data-hour="10"]'),
+      tile: rect(
+        '[data-day-column="2024-05-13"] [data-event-tile]:has([data-event-start="10:00"])',
+      ),
+    };
+  });
+
+/** Label and tile sit on the hour, and the two-hour tile is as high as two hours. */
+function expectOnTheHour(g: Awaited<ReturnType<typeof tenOClockGeometry>>) {
+  const tenOClock = g.content.y + (g.content.height * 10) / 24;
+  expect(Math.abs(g.label.y + g.label.height / 2 - tenOClock)).toBeLessThan(1);
+  expect(Math.abs(g.tile.y - tenOClock)).toBeLessThan(1);
+  expect(Math.abs(g.tile.height - (g.content.height * 2) / 24)).toBeLessThan(1);
+}
+
+describe('time zoom at rest after zooming', () => {
+  it('keeps labels and tiles on the same hours during a pinch and lays the tiles out after it', async () => {
+    const { page, cdp } = await open('date=2024-05-13&days=3&range=7.5-20.5');
+    const box = await dayZoomBox(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + 300;
+    const fingers = (d: number) => [
+      { x, y: y - d, id: 0 },
+      { x, y: y + d, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (let s = 1; s <= 10; s++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(40 + 3 * s),
+      });
+      await page.waitForTimeout(16);
+    }
+    // While the fingers are still down.
+    expectOnTheHour(await tenOClockGeometry(page));
+    await page.waitForTimeout(150);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    const after = await timeRange(page);
+    expect((after.end - after.start) / HOUR_MS).toBeCloseTo(13 / 1.75, 3);
+    const g = await tenOClockGeometry(page);
+    expectOnTheHour(g);
+    // Laid out at the height it shows, not stretched to it.
+    expect(Math.abs(g.tile.layoutHeight - g.tile.height)).toBeLessThan(1);
+    await page.close();
+  });
+
+  it('lays the tiles out at the new height once a trackpad pinch stops', async () => {
+    const { page, cdp } = await open('date=2024-05-13&days=3&range=7.5-20.5');
+    const box = await dayZoomBox(page);
+    const before = await timeRange(page);
+    for (let i = 0; i < 8; i++) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: box.x + box.width / 2,
+        y: box.y + 300,
+        deltaX: 0,
+        deltaY: -5,
+        modifiers: 2, // Control: how a trackpad pinch arrives
+      });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(400);
+    const after = await timeRange(page);
+    expect(after.end - after.start).toBeLessThan(before.end - before.start);
+    const g = await tenOClockGeometry(page);
+    expectOnTheHour(g);
+    expect(Math.abs(g.tile.layoutHeight - g.tile.height)).toBeLessThan(1);
+    await page.close();
+  });
+});
+
 describe('date header', () => {
   it.each([
     ['en-US', 'Monday, May 13, 2024', '10 AM'],

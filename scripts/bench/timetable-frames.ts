@@ -23,6 +23,11 @@ interface Sample {
   deltas: number[];
   longTasks: number;
   longAnimationFrames: number;
+  /** Frame end times (the later rAF stamp of each delta) and long task start times. */
+  frameEnds: number[];
+  longTaskStarts: number[];
+  /** Named phases of the script, as [name, start, end] in page time. */
+  phases: [string, number, number][];
 }
 
 function percentile(xs: readonly number[], p: number): number {
@@ -56,7 +61,7 @@ async function touchPath(
 
 // The in-page parts are plain text: a transpiler's helpers must not leak into the page.
 const START_SAMPLING = `(() => {
-  const b = (window.__bench = { stamps: [], longTasks: 0, loaf: 0, running: true });
+  const b = (window.__bench = { stamps: [], longTasks: 0, loaf: 0, running: true, taskStarts: [], phases: [] });
   const tick = (t) => {
     if (!b.running) return;
     b.stamps.push(t);
@@ -65,7 +70,10 @@ const START_SAMPLING = `(() => {
   requestAnimationFrame(tick);
   const types = PerformanceObserver.supportedEntryTypes;
   if (types.includes('longtask'))
-    new PerformanceObserver((l) => (b.longTasks += l.getEntries().length)).observe({ type: 'longtask' });
+    new PerformanceObserver((l) => {
+      b.longTasks += l.getEntries().length;
+      for (const e of l.getEntries()) b.taskStarts.push(e.startTime);
+    }).observe({ type: 'longtask' });
   if (types.includes('long-animation-frame'))
     new PerformanceObserver((l) => (b.loaf += l.getEntries().length)).observe({ type: 'long-animation-frame' });
 })()`;
@@ -74,8 +82,27 @@ const STOP_SAMPLING = `(() => {
   const b = window.__bench;
   b.running = false;
   const deltas = b.stamps.slice(1).map((t, i) => t - b.stamps[i]);
-  return { deltas, longTasks: b.longTasks, longAnimationFrames: b.loaf };
+  return {
+    deltas,
+    longTasks: b.longTasks,
+    longAnimationFrames: b.loaf,
+    frameEnds: b.stamps.slice(1),
+    longTaskStarts: b.taskStarts,
+    phases: b.phases,
+  };
 })()`;
+
+/** Runs one part of a script as a named phase, for the per-phase figures. */
+async function phase(page: Page, name: string, run: () => Promise<void>): Promise<void> {
+  const start = (await page.evaluate('performance.now()')) as number;
+  await run();
+  // The frames that the last input of the phase caused.
+  await page.waitForTimeout(50);
+  const end = (await page.evaluate('performance.now()')) as number;
+  await page.evaluate(
+    `window.__bench.phases.push(${JSON.stringify([name])}.concat([${start}, ${end}]))`,
+  );
+}
 
 async function startSampling(page: Page): Promise<void> {
   await page.evaluate(START_SAMPLING);
@@ -132,23 +159,63 @@ async function timetableScript(cdp: CDPSession, page: Page): Promise<void> {
     { x, y: y - d },
     { x, y: y + d },
   ];
-  await touchPath(cdp, page, pair(40), pair(140), 30, 100);
-  await touchPath(cdp, page, pair(140), pair(40), 30, 100);
-  await touchPath(cdp, page, [{ x, y: y - 150 }], [{ x, y: y + 150 }], 30, 100);
-  await touchPath(cdp, page, [{ x, y: y + 150 }], [{ x, y: y - 100 }], 6);
-  await page.waitForTimeout(600);
-  await touchPath(cdp, page, [{ x: x + 120, y }], [{ x: x - 120, y }], 12);
-  await page.waitForTimeout(600);
-  await touchPath(cdp, page, [{ x: x - 120, y }], [{ x: x + 120, y }], 12);
-  await page.waitForTimeout(600);
+  await phase(page, 'pinch', async () => {
+    await touchPath(cdp, page, pair(40), pair(140), 30, 100);
+    await touchPath(cdp, page, pair(140), pair(40), 30, 100);
+  });
+  await phase(page, 'pan_fling', async () => {
+    await touchPath(cdp, page, [{ x, y: y - 150 }], [{ x, y: y + 150 }], 30, 100);
+    await touchPath(cdp, page, [{ x, y: y + 150 }], [{ x, y: y - 100 }], 6);
+    await page.waitForTimeout(600);
+  });
+  await phase(page, 'swipe', async () => {
+    await touchPath(cdp, page, [{ x: x + 120, y }], [{ x: x - 120, y }], 12);
+    await page.waitForTimeout(600);
+    await touchPath(cdp, page, [{ x: x - 120, y }], [{ x: x + 120, y }], 12);
+    await page.waitForTimeout(600);
+  });
+}
+
+/** A pinch whose fingers are released while moving apart (so a fling follows), then a
+ * trackpad pinch (wheel events with the control key) in and out. Not in the main figures. */
+async function zoomScript(cdp: CDPSession, page: Page): Promise<void> {
+  const box = await dayArea(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const pair = (d: number, dy = 0) => [
+    { x, y: y - d + dy },
+    { x, y: y + d + dy },
+  ];
+  await phase(page, 'pinch_fling', async () => {
+    await touchPath(cdp, page, pair(40), pair(120, 160), 20);
+    await page.waitForTimeout(600);
+  });
+  await phase(page, 'wheel_zoom', async () => {
+    for (const dir of [-1, 1]) {
+      for (let i = 0; i < 30; i++) {
+        await cdp.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x,
+          y,
+          deltaX: 0,
+          deltaY: dir * 4,
+          modifiers: 2,
+        });
+        await page.waitForTimeout(16);
+      }
+      await page.waitForTimeout(300);
+    }
+  });
 }
 
 /** The same amount of finger movement as a scroll of the plain list. */
 async function listScript(cdp: CDPSession, page: Page): Promise<void> {
   const x = PHONE.width / 2;
   const y = PHONE.height / 2;
-  await touchPath(cdp, page, [{ x, y: y + 200 }], [{ x, y: y - 200 }], 30, 100);
-  await touchPath(cdp, page, [{ x, y: y - 200 }], [{ x, y: y + 200 }], 30, 100);
+  await phase(page, 'pinch', async () => {
+    await touchPath(cdp, page, [{ x, y: y + 200 }], [{ x, y: y - 200 }], 30, 100);
+    await touchPath(cdp, page, [{ x, y: y - 200 }], [{ x, y: y + 200 }], 30, 100);
+  });
   await touchPath(cdp, page, [{ x, y: y + 150 }], [{ x, y: y - 150 }], 30, 100);
   await touchPath(cdp, page, [{ x, y: y + 150 }], [{ x, y: y - 100 }], 6);
   await page.waitForTimeout(600);
@@ -166,6 +233,19 @@ function summary(prefix: string, s: Sample): Record<string, number> {
     [`${prefix}_long_tasks`]: s.longTasks,
     [`${prefix}_long_animation_frames`]: s.longAnimationFrames,
   };
+}
+
+/** Frame p95 and long tasks of each named phase. */
+function phaseSummary(prefix: string, s: Sample): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [name, start, end] of s.phases) {
+    const deltas = s.deltas.filter((_, i) => s.frameEnds[i] > start && s.frameEnds[i] <= end);
+    out[`${prefix}_${name}_frame_p95_ms`] = round(percentile(deltas, 95));
+    out[`${prefix}_${name}_long_tasks`] = s.longTaskStarts.filter(
+      (t) => t >= start && t < end,
+    ).length;
+  }
+  return out;
 }
 
 export async function measureTimetableFrames(ctx: {
@@ -200,14 +280,26 @@ export async function measureTimetableFrames(ctx: {
       '[data-baseline-list]',
       listScript,
     );
+    const zoom = await measure(browser, `${demo}?days=7`, '[data-event-tile]', zoomScript);
     const tt = summary('timetable', timetable);
     const base = summary('list', list);
+    const ttPhases = phaseSummary('timetable', timetable);
+    const basePhases = phaseSummary('list', list);
+    const zoomPhases = phaseSummary('timetable', zoom);
+    const p95 = basePhases.list_pinch_frame_p95_ms;
     return {
       setup: `16 days × 12 events, ${CPU_THROTTLING}× CPU, ${PHONE.width}×${PHONE.height} touch`,
       ...tt,
       ...base,
       frame_median_ratio: round(tt.timetable_frame_median_ms / base.list_frame_median_ms),
       frame_p95_ratio: round(tt.timetable_frame_p95_ms / base.list_frame_p95_ms),
+      ...ttPhases,
+      ...zoomPhases,
+      ...basePhases,
+      // Each phase of the week view against the list's first two scrolls (the pinch's moves).
+      pinch_frame_p95_ratio: round(ttPhases.timetable_pinch_frame_p95_ms / p95),
+      pinch_fling_frame_p95_ratio: round(zoomPhases.timetable_pinch_fling_frame_p95_ms / p95),
+      wheel_zoom_frame_p95_ratio: round(zoomPhases.timetable_wheel_zoom_frame_p95_ms / p95),
     };
   } finally {
     await browser.close();

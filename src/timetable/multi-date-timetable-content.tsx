@@ -5,7 +5,7 @@ import { DateEvents } from './date-events';
 import { MS_PER_DAY, fullDayInterval } from './date-utils';
 import { NowIndicator } from './now-indicator';
 import { TimeIndicators } from './time-indicators';
-import { TimeZoom, useZoomDayHeight } from './time-zoom';
+import { TimeZoom, ZoomStretch, useZoomDayHeight } from './time-zoom';
 import { useTimeController } from './time-range';
 import { useEventProvider, useTimeOverlayProvider, type TimeOverlay } from './timetable-config';
 import { useTimetableThemeOrDefault, type DividerStyle, type TimetableThemeData } from './theme';
@@ -51,7 +51,9 @@ export function MultiDateTimetableContent(props: MultiDateTimetableContentProps)
             style={theme.hourDividersStyle}
             reach={props.hideTimeIndicators ? 0 : LABEL_PADDING}
           />
-          <DatePageView controller={dateController} builder={builder} />
+          <ZoomStretch>
+            <DatePageView controller={dateController} builder={builder} />
+          </ZoomStretch>
           <ZoomedNowIndicator controller={dateController} theme={theme} />
         </TimeZoom>
       </div>

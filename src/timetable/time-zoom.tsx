@@ -24,9 +24,128 @@ import type { Duration } from './date-utils';
 /** The height of a whole day inside the nearest `TimeZoom`, in pixels. */
 const DayHeightContext = createContext<ValueNotifier<number> | null>(null);
 
-/** Day height of the nearest zoom (a notifier, so reading it does not re-render on every frame). */
+/**
+ * Day height of the nearest zoom (a notifier, so reading it does not re-render on every frame).
+ * Inside a `ZoomStretch` (the day columns), the height they are laid out at.
+ */
 export function useZoomDayHeight(): ValueNotifier<number> | null {
   return useContext(DayHeightContext);
+}
+
+/**
+ * How many gestures, flings and wheel zooms are running on the zooms that share a controller.
+ * While one runs, a `ZoomStretch` may stretch its content instead of laying it out again.
+ */
+const activities = new WeakMap<TimeController, ValueNotifier<number>>();
+
+function activityOf(controller: TimeController): ValueNotifier<number> {
+  let a = activities.get(controller);
+  if (!a) {
+    a = new ValueNotifier(0);
+    activities.set(controller, a);
+  }
+  return a;
+}
+
+/** Counts one running activity on `controller` until the returned function is called. */
+function holdActivity(controller: TimeController): () => void {
+  const a = activityOf(controller);
+  a.value += 1;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    a.value -= 1;
+  };
+}
+
+/** How far the content may be stretched before it is laid out again during a gesture. */
+const MAX_STRETCH = 2;
+/** A stretch that stays unchanged this long is laid out (fingers held still, or a lost end). */
+const STRETCH_IDLE_MS = 150;
+/** A wheel zoom counts as running until no wheel event has come for this long. */
+const WHEEL_ZOOM_IDLE_MS = 150;
+
+/**
+ * Inside a `TimeZoom`: the part of the day's content that is costly to lay out (many tiles with
+ * text). While the zoom is being pinched, flung or wheel-zoomed, a change of the day height only
+ * stretches it with a transform (the compositor's work) and it is laid out at the new height
+ * when the gesture ends, when the stretch grows past `MAX_STRETCH` or shrinks below its inverse,
+ * or when it has stayed unchanged for a moment. At rest it is laid out exactly at the zoom's day
+ * height. Below it, `useZoomDayHeight` gives the height it is laid out at.
+ */
+export function ZoomStretch(props: { children?: ReactNode }): ReactNode {
+  const zoomHeight = useZoomDayHeight();
+  const controller = useTimeController();
+  const ref = useRef<HTMLDivElement>(null);
+  const [laidOutHeight] = useState(() => new ValueNotifier(zoomHeight?.value ?? 0));
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !zoomHeight) return;
+    const activity = activityOf(controller);
+    let idle: ReturnType<typeof setTimeout> | null = null;
+    const clearIdle = () => {
+      if (idle) clearTimeout(idle);
+      idle = null;
+    };
+    const layOut = () => {
+      clearIdle();
+      const h = zoomHeight.value;
+      el.style.height = `${h}px`;
+      el.style.transform = '';
+      laidOutHeight.value = h;
+    };
+    const update = () => {
+      const h = zoomHeight.value;
+      const laidOut = laidOutHeight.value;
+      const stretch = laidOut > 0 ? h / laidOut : 0;
+      if (h === laidOut) {
+        clearIdle();
+        el.style.transform = '';
+      } else if (
+        activity.value > 0 &&
+        stretch > 0 &&
+        stretch <= MAX_STRETCH &&
+        stretch >= 1 / MAX_STRETCH
+      ) {
+        el.style.transform = `scaleY(${stretch})`;
+        clearIdle();
+        idle = setTimeout(layOut, STRETCH_IDLE_MS);
+      } else {
+        layOut();
+      }
+    };
+    zoomHeight.addListener(update);
+    activity.addListener(update);
+    layOut();
+    return () => {
+      clearIdle();
+      zoomHeight.removeListener(update);
+      activity.removeListener(update);
+    };
+  }, [zoomHeight, controller, laidOutHeight]);
+
+  if (!zoomHeight) return props.children;
+  return (
+    <div
+      ref={ref}
+      data-time-zoom-stretch=""
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        transformOrigin: '0 0',
+        // Its own layer, so that a stretch is composited without repainting the tiles; its size
+        // is set from outside, so a change of the zoom's height leaves its contents alone.
+        willChange: 'transform',
+        contain: 'strict',
+      }}
+    >
+      <DayHeightContext.Provider value={laidOutHeight}>{props.children}</DayHeightContext.Provider>
+    </div>
+  );
 }
 
 export interface TimeZoomProps {
@@ -90,6 +209,10 @@ function bindTimeZoom(
   let lastFocus: Duration | null = null;
   let top = 0;
   let fling: RunningAnimation | null = null;
+  let releaseFling: (() => void) | null = null;
+  let releaseGesture: (() => void) | null = null;
+  let releaseWheel: (() => void) | null = null;
+  let wheelTimer: ReturnType<typeof setTimeout> | null = null;
   const limits = () => ({
     minDuration: controller.actualMinDuration,
     maxDuration: controller.actualMaxDuration,
@@ -106,11 +229,47 @@ function bindTimeZoom(
   const stopFling = () => {
     fling?.stop();
     fling = null;
+    releaseFling?.();
+    releaseFling = null;
+  };
+  const endGesture = () => {
+    releaseGesture?.();
+    releaseGesture = null;
+  };
+  const startFling = (velocity: number) => {
+    const from = zoomGeometry(height, controller.value, controller.maxRange).offset;
+    const to = flingEndOffset(from, velocity);
+    const release = holdActivity(controller);
+    const running = animate(
+      flingDurationSeconds(velocity) * 1000,
+      decelerate,
+      (t) => {
+        controller.value = rangeForOffset(
+          from + (to - from) * t,
+          height,
+          controller.value,
+          controller.maxRange,
+        );
+      },
+      browserFrames,
+    );
+    fling = running;
+    releaseFling = release;
+    void running.done.then(() => {
+      release();
+      if (fling === running) {
+        fling = null;
+        releaseFling = null;
+      }
+    });
   };
 
   const recognizer = new ScaleRecognizer({
     onPointerDown: stopFling,
     onStart(_fx, fy) {
+      // Held before a running fling lets go, so that a stretch goes on into the new gesture.
+      endGesture();
+      releaseGesture = holdActivity(controller);
       stopFling();
       top = container.getBoundingClientRect().top;
       initialRange = controller.value;
@@ -131,22 +290,9 @@ function bindTimeZoom(
       initialRange = null;
       lastFocus = null;
       stopFling();
-      if (v.y === 0 || Math.abs(v.y) < MIN_FLING_VELOCITY || height <= 0) return;
-      const from = zoomGeometry(height, controller.value, controller.maxRange).offset;
-      const to = flingEndOffset(from, v.y);
-      fling = animate(
-        flingDurationSeconds(v.y) * 1000,
-        decelerate,
-        (t) => {
-          controller.value = rangeForOffset(
-            from + (to - from) * t,
-            height,
-            controller.value,
-            controller.maxRange,
-          );
-        },
-        browserFrames,
-      );
+      if (v.y !== 0 && Math.abs(v.y) >= MIN_FLING_VELOCITY && height > 0) startFling(v.y);
+      // After the fling has taken its own hold: a stretch lasts until the fling is over.
+      endGesture();
     },
   });
   const detachPointers = attachPointerRecognizer(container, recognizer);
@@ -158,6 +304,13 @@ function bindTimeZoom(
     if (e.ctrlKey) {
       // A trackpad pinch arrives as a wheel with the control key held.
       e.preventDefault();
+      releaseWheel ??= holdActivity(controller);
+      if (wheelTimer) clearTimeout(wheelTimer);
+      wheelTimer = setTimeout(() => {
+        wheelTimer = null;
+        releaseWheel?.();
+        releaseWheel = null;
+      }, WHEEL_ZOOM_IDLE_MS);
       stopFling();
       const y = e.clientY - container.getBoundingClientRect().top;
       controller.value = scaledRange(
@@ -192,6 +345,9 @@ function bindTimeZoom(
 
   return () => {
     stopFling();
+    endGesture();
+    if (wheelTimer) clearTimeout(wheelTimer);
+    releaseWheel?.();
     detachPointers();
     container.removeEventListener('wheel', onWheel);
     resize.disconnect();
