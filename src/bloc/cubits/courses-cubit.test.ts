@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../app/crash/facility';
 import { SessionInvalidException, SocketException } from '../errors';
-import { SharedStorageDataProvider } from '../providers/shared-storage-provider';
+import { MemoryStorageProvider } from '../repos/memory-storage';
 import { CoursesRepo } from '../repos/courses-repo';
 import type { JsonApiSource } from '../repos/schedule-repo';
 import { StorageRepo } from '../repos/storage-repo';
@@ -12,18 +12,6 @@ vi.mock('../../app/crash/facility', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/crash/facility')>()),
   reportError: vi.fn(),
 }));
-
-/** The data caches in memory, so each test starts from an empty store. */
-class MemoryStore extends SharedStorageDataProvider {
-  readonly lists = new Map<string, string[]>();
-  override getStringList(key: string) {
-    const v = this.lists.get(key);
-    return v && [...v];
-  }
-  override async writeStringList(key: string, list: readonly string[]) {
-    this.lists.set(key, [...list]);
-  }
-}
 
 const USER = 'ffeeddccbbaa99887766554433221100';
 const hex = (n: number) => n.toString(16).padStart(32, '0');
@@ -89,7 +77,7 @@ function setup(answers: Record<string, Answer> = {}) {
     [MEMBERSHIPS]: { data: [membershipJson(C1, 0), membershipJson(C2, 5)] },
     ...answers,
   });
-  const store = new MemoryStore();
+  const store = new MemoryStorageProvider();
   const storage = new StorageRepo(store);
   const cubit = new CoursesCubit(storage, new CoursesRepo(srv.source));
   const states: CoursesState[] = [];
@@ -98,7 +86,7 @@ function setup(answers: Record<string, Answer> = {}) {
 }
 
 const ids = (m?: ReadonlyMap<string, unknown>) => (m === undefined ? undefined : [...m.keys()]);
-const cachedIds = (store: MemoryStore, key: string) =>
+const cachedIds = (store: MemoryStorageProvider, key: string) =>
   store.lists.get(key)?.map((t) => (JSON.parse(t) as { id: string }).id);
 
 beforeEach(() => vi.mocked(reportError).mockClear());

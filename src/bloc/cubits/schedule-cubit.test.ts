@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../app/crash/facility';
 import { VelmoraEvent } from '../../models/velmora-event';
 import { SocketException } from '../errors';
-import { SharedStorageDataProvider } from '../providers/shared-storage-provider';
+import { MemoryStorageProvider } from '../repos/memory-storage';
 import { ScheduleRepo } from '../repos/schedule-repo';
 import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
@@ -12,17 +12,6 @@ vi.mock('../../app/crash/facility', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/crash/facility')>()),
   reportError: vi.fn(),
 }));
-
-class MemoryStore extends SharedStorageDataProvider {
-  readonly lists = new Map<string, string[]>();
-  override getStringList(key: string) {
-    const v = this.lists.get(key);
-    return v && [...v];
-  }
-  override async writeStringList(key: string, list: readonly string[]) {
-    this.lists.set(key, [...list]);
-  }
-}
 
 const USER = 'u1';
 const mk = (id: string, description: string | null = null) =>
@@ -40,7 +29,7 @@ const mk = (id: string, description: string | null = null) =>
   });
 
 function setup(cached?: string[]) {
-  const store = new MemoryStore();
+  const store = new MemoryStorageProvider();
   if (cached) store.lists.set('scheduleV2', cached);
   const storage = new StorageRepo(store);
   const repo = new ScheduleRepo({ apiGetJson: async () => ({ data: [] }) });

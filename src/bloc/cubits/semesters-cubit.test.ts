@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../app/crash/facility';
-import { SharedStorageDataProvider } from '../providers/shared-storage-provider';
+import { MemoryStorageProvider } from '../repos/memory-storage';
 import type { JsonApiSource } from '../repos/schedule-repo';
 import { SemestersRepo } from '../repos/semesters-repo';
 import { StorageRepo } from '../repos/storage-repo';
@@ -11,17 +11,6 @@ vi.mock('../../app/crash/facility', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../app/crash/facility')>()),
   reportError: vi.fn(),
 }));
-
-class MemoryStore extends SharedStorageDataProvider {
-  readonly lists = new Map<string, string[]>();
-  override getStringList(key: string) {
-    const v = this.lists.get(key);
-    return v && [...v];
-  }
-  override async writeStringList(key: string, list: readonly string[]) {
-    this.lists.set(key, [...list]);
-  }
-}
 
 const semester = (id: string, title: string, visible: unknown = true) => ({
   type: 'semesters',
@@ -45,7 +34,7 @@ function setup(answer: () => unknown) {
       return answer();
     },
   };
-  const store = new MemoryStore();
+  const store = new MemoryStorageProvider();
   const cubit = new SemestersCubit(new StorageRepo(store), new SemestersRepo(source));
   const states: SemestersState[] = [];
   cubit.subscribe((s) => states.push(s));
