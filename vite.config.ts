@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorkerPlugin } from './src/service-worker/build-plugin.ts';
 import { resolve } from 'node:path';
 import {
   GATEWAY_PREFIX,
@@ -21,7 +22,7 @@ function velmoraEnv(): Record<string, string> {
 const withDemo = process.env.VELMORA_BUILD_DEMO === '1';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin(import.meta.dirname)],
   define: {
     __VELMORA_ENV__: JSON.stringify(velmoraEnv()),
     __VELMORA_RELEASE__: JSON.stringify(mode === 'production'),

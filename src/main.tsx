@@ -10,7 +10,7 @@ import { handleShortcut, installRootCertificates, targetRouteFromSetting } from 
 import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './app/target-route';
 import { VelmoraApp, firstRoute } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
-import { appInfo, captureOAuthCallback, shortcuts } from './platform/index';
+import { appInfo, captureOAuthCallback, offlineShell, shortcuts } from './platform/index';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
 
 async function main(): Promise<void> {
@@ -68,6 +68,9 @@ async function main(): Promise<void> {
     </VelmoraBlocProvider>,
     { configs: crashConfigs, container, deviceParameters, applicationParameters },
   );
+
+  // After start-up, in the background: keep the app's files for starts without a connection.
+  void offlineShell.install();
 }
 
 /** Shows a start-up failure as plain text (the crash-report facility is not running yet). */

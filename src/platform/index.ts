@@ -13,6 +13,7 @@ import type { AuthBrowser } from './auth-browser';
 import type { CrashReports } from './crash-reports';
 import type { Shortcuts } from './shortcuts';
 import type { RootCertificates } from './root-certificates';
+import type { OfflineShell } from './offline-shell';
 
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
 
@@ -25,6 +26,7 @@ export type * from './auth-browser';
 export type * from './crash-reports';
 export type * from './shortcuts';
 export type * from './root-certificates';
+export type * from './offline-shell';
 /** The typed key/value store of the platform. */
 export const preferences: PreferencesBackend = isNativePlatform()
   ? native.nativePreferences
@@ -60,3 +62,7 @@ export const captureOAuthCallback = (): boolean =>
 /** The OAuth redirect URI of this build: "velmora://oauth_callback" on Android. */
 export const oauthRedirectUri = (): string =>
   isNativePlatform() ? native.NATIVE_REDIRECT_URI : web.webRedirectUri();
+/** The app's own files kept for starts without a connection. */
+export const offlineShell: OfflineShell = isNativePlatform()
+  ? native.nativeOfflineShell
+  : web.webOfflineShell;

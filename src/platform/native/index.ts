@@ -7,3 +7,4 @@ export { nativeShortcuts } from './shortcuts';
 export { nativeRootCertificates } from './root-certificates';
 export { nativeSecureStore } from './secure-store';
 export { nativeAuthBrowser, NATIVE_REDIRECT_URI } from './auth-browser';
+export { nativeOfflineShell } from './offline-shell';

@@ -7,3 +7,4 @@ export { webShortcuts } from './shortcuts';
 export { webRootCertificates } from './root-certificates';
 export { webSecureStore } from './secure-store';
 export { webAuthBrowser, webRedirectUri } from './auth-browser';
+export { webOfflineShell } from './offline-shell';

@@ -1,0 +1,54 @@
+/**
+ * Starting without any connection: after one signed-in visit, the app's own files come from
+ * the offline shell and the last schedule from the cache, with the server-down message.
+ */
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+
+const SIGN_IN_PAGE = /\/studip\/\/dispatch\.php\/api\/oauth2\/authorize/;
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser(stack);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+it('opens offline on the cached schedule once the app has been used', async () => {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.goto(stack.appUrl);
+    await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+    await page.getByLabel('User name').fill('demo');
+    await page.getByLabel('Password').fill('demo');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const tiles = page.locator('[data-event-id]');
+    await tiles.first().waitFor({ timeout: 20_000 });
+    const titles = async () =>
+      (await page.locator('[data-event-title]').allTextContents()).map((t) => t.trim()).sort();
+    const before = await titles();
+    // The shell is installed once the service worker controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page
+      .getByText('Sorry, the server is down at the moment. Please try again soon.')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await tiles.first().waitFor();
+    expect(await titles()).toEqual(before);
+    expect(await page.getByText(/Unknown error/).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
