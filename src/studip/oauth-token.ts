@@ -38,8 +38,9 @@ export function scopeKey(scope: readonly string[] | null): string {
 function normaliseExpiresIn(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
   if (typeof v === 'string') {
-    const n = Number.parseInt(v.trim(), 10);
-    return Number.isFinite(n) ? n : 0;
+    // The whole text must be a number: "3600s" is as unparsable as "soon".
+    const text = v.trim();
+    return /^[+-]?\d+(\.\d+)?$/.test(text) ? Math.trunc(Number(text)) : 0;
   }
   return 0;
 }

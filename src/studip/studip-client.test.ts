@@ -298,6 +298,9 @@ describe('stored token format', () => {
     [12.7, 12, NOW + 12_000],
     ['120', 120, NOW + 120_000],
     ['soon', 0, NOW],
+    ['3600s', 0, NOW],
+    ['12abc', 0, NOW],
+    [' 90 ', 90, NOW + 90_000],
     [undefined, undefined, undefined],
   ])('"expires_in" %j becomes %j with expiration date %j', (raw, expiresIn, expiration) => {
     const t = OAuthToken.fromAnswer(200, { access_token: 'a', expires_in: raw }, NOW);
