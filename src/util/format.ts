@@ -59,9 +59,13 @@ function dateTimeFormat(
 export const dateFormat = (o?: FormatOptions) =>
   dateTimeFormat('yMd', { year: 'numeric', month: 'numeric', day: 'numeric' }, o);
 
-/** Time skeleton "Hm": hours and minutes on a 24-hour clock, 09:05. */
+/**
+ * Time skeleton "Hm": hours and minutes on a 24-hour clock, in the locale's own pattern (09:05
+ * in German and English, 9:05 in Czech). Numeric hours are the skeleton's "H"; "2-digit" would
+ * be "HH" and force a leading zero where the locale has none.
+ */
 export const hmTimeFormat = (o?: FormatOptions) =>
-  dateTimeFormat('Hm', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, o);
+  dateTimeFormat('Hm', { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }, o);
 
 /** Pattern "EEEE": the full weekday name. */
 export const weekdayFormat = (o?: FormatOptions) => dateTimeFormat('EEEE', { weekday: 'long' }, o);

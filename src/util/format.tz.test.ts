@@ -52,6 +52,18 @@ describe('the other formatters', () => {
     expect(formatEuroPrice(2.5).replace(/\u00a0/g, ' ')).toBe(price);
   });
 
+  it.each([
+    ['de', '09:05', '00:05'],
+    ['en-US', '09:05', '00:05'],
+    ['cs', '9:05', '0:05'],
+    ['fi', '9.05', '0.05'],
+    ['ja', '9:05', '0:05'],
+  ])('formatHmTime follows the 24-hour pattern of %s: %s, %s', (locale, morning, midnight) => {
+    setDefaultFormattingLocale(locale);
+    expect(formatHmTime(wall)).toBe(morning);
+    expect(formatHmTime(new Date(Date.UTC(2024, 4, 13, 0, 5)))).toBe(midnight);
+  });
+
   it('formats local dates on request and takes an explicit locale over the default', () => {
     setDefaultFormattingLocale('en-US');
     expect(formatWeekday(localMidnight, { zone: 'local', locale: 'de' })).toBe('Montag');
