@@ -159,3 +159,36 @@ describe('release velocity', () => {
     expect(r.scales.at(-1)).toBe(1);
   });
 });
+
+describe('a touch while the zoom flings', () => {
+  it.each([
+    ['a finger resting after a fling', [{ id: 2, x: 200, y: 100, t: 500, down: true }]],
+    [
+      'a tap after a fling',
+      [
+        { id: 2, x: 200, y: 100, t: 500, down: true },
+        { id: 2, x: 200, y: 100, t: 520, up: true },
+      ],
+    ],
+  ] as const)('%s tells the zoom at once, so that the fling stops', (_name, touch) => {
+    arena = new GestureArena();
+    let downs = 0;
+    const r = recorder();
+    const zoom = new ScaleRecognizer(
+      {
+        onStart: () => undefined,
+        onUpdate: () => undefined,
+        onEnd: (v) => r.ends.push(v),
+        onPointerDown: () => downs++,
+      },
+      arena,
+    );
+    const flick = line(1, [200, 100], [200, 260], 20, 160);
+    const last = flick[flick.length - 1];
+    feed({ ...r, zoom }, 'touch', [...flick, { ...last, t: last.t + 5, up: true }]);
+    expect(r.ends[0].y).toBeGreaterThan(50);
+    downs = 0;
+    feed({ ...r, zoom }, 'touch', [...touch]);
+    expect(downs).toBe(1);
+  });
+});

@@ -192,7 +192,7 @@ export interface ScaleHandlers {
   onUpdate(update: ScaleUpdate): void;
   /** Velocity in pixels per second, zero when the release was no fling. */
   onEnd(velocity: Velocity): void;
-  /** A pointer went down while this recogniser owns the sequence. */
+  /** A pointer went down on the recogniser (the first one too): a running fling should stop. */
   onPointerDown?(): void;
 }
 
@@ -235,7 +235,7 @@ export class ScaleRecognizer implements ArenaMember {
       this.handlers.onEnd({ x: 0, y: 0 });
       this.state = 'accepted';
     }
-    if (this.state === 'accepted') this.handlers.onPointerDown?.();
+    this.handlers.onPointerDown?.();
     this.resetBaseline();
   }
 
