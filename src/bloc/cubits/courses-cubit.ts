@@ -139,11 +139,6 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
   }
 
   /**
-   * Shows the cached courses and memberships (only while none are held), fetches the user's
-   * courses and memberships, then the `extra` courses that are not the user's own. Never
-   * fails: errors end in the state.
-   */
-  /**
    * Publishes the cached courses, extra courses and memberships that are not held yet,
    * without asking the server. The schedule shows its cached sessions in their course
    * colours with it, also when its own fetch fails (offline) and no course fetch follows.
@@ -169,6 +164,11 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
     }
   }
 
+  /**
+   * Shows the cached courses and memberships (only while none are held), fetches the user's
+   * courses and memberships, then the `extra` courses that are not the user's own. Never
+   * fails: errors end in the state.
+   */
   async fetchCourses(userId: string, { extra = [] }: FetchCoursesOptions = {}): Promise<void> {
     this.emit(this.state.copyWith({ state: VelmoraState.loading }));
     await this.loadCachedCourses();
