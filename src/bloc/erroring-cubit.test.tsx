@@ -30,7 +30,8 @@ function recordReports() {
         reportMode: 'silent',
         handlers: [handler],
         handlerTimeoutMs: 5000,
-        duplicateWindowMs: 0,
+        // No de-duplication: a window of 0 would still skip the same error within one millisecond.
+        duplicateWindowMs: -1,
         dialogTexts: {} as never,
       },
       { askUser: async () => true },

@@ -146,21 +146,26 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
   async loadCachedCourses(): Promise<void> {
     if (this.state.courses === undefined) {
       const courses = await loadResourceCache(this.storage.loadCoursesCache, readCourseAttributes);
-      if (courses) this.emit(this.state.copyWith({ courses }));
+      // A fetch may have answered while the cache was read: its data is newer.
+      if (courses && this.state.courses === undefined) this.emit(this.state.copyWith({ courses }));
     }
     if (this.state.extraCourses === undefined) {
       const extraCourses = await loadResourceCache(
         this.storage.loadExtraCoursesCache,
         readCourseAttributes,
       );
-      if (extraCourses) this.emit(this.state.copyWith({ extraCourses }));
+      if (extraCourses && this.state.extraCourses === undefined) {
+        this.emit(this.state.copyWith({ extraCourses }));
+      }
     }
     if (this.state.courseMemberships === undefined) {
       const courseMemberships = await loadResourceCache(
         this.storage.loadCourseMembershipsCache,
         readCourseMembershipAttributes,
       );
-      if (courseMemberships) this.emit(this.state.copyWith({ courseMemberships }));
+      if (courseMemberships && this.state.courseMemberships === undefined) {
+        this.emit(this.state.copyWith({ courseMemberships }));
+      }
     }
   }
 

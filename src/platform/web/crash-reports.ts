@@ -17,30 +17,35 @@ export class SentryCrashReports implements CrashReports {
   constructor(private readonly load: () => Promise<SentryModule> = () => import('./sentry-sdk')) {}
 
   connect(options: CrashReportServiceOptions): CrashReportService {
-    const ready = this.load().then((sentry) => {
-      sentry.init({
-        dsn: options.dsn,
-        release: options.release || undefined,
-        environment: options.environment,
-        // Sent with fetch to the DSN's host.
-        transport: sentry.makeFetchTransport,
-        defaultIntegrations: false,
-        integrations: [
-          sentry.breadcrumbsIntegration({ dom: true, fetch: true, history: true, xhr: true }),
-          sentry.httpContextIntegration(),
-          sentry.linkedErrorsIntegration(),
-        ],
-        sendClientReports: false,
-        // Log the SDK's own sending.
-        debug: true,
-        beforeSend: (event: ErrorEvent) => options.scrub(event),
-        beforeBreadcrumb: (crumb: Breadcrumb) => options.scrub(crumb),
+    const start = () =>
+      this.load().then((sentry) => {
+        sentry.init({
+          dsn: options.dsn,
+          release: options.release || undefined,
+          environment: options.environment,
+          // Sent with fetch to the DSN's host.
+          transport: sentry.makeFetchTransport,
+          defaultIntegrations: false,
+          integrations: [
+            sentry.breadcrumbsIntegration({ dom: true, fetch: true, history: true, xhr: true }),
+            sentry.httpContextIntegration(),
+            sentry.linkedErrorsIntegration(),
+          ],
+          sendClientReports: false,
+          // Log the SDK's own sending.
+          debug: true,
+          beforeSend: (event: ErrorEvent) => options.scrub(event),
+          beforeBreadcrumb: (crumb: Breadcrumb) => options.scrub(crumb),
+        });
+        return sentry;
       });
-      return sentry;
-    });
+    // A failed load (offline first start) must not become an unhandled rejection of its own;
+    // the next report tries again.
+    let ready = start();
+    ready.catch(() => undefined);
     return {
       async send(event: CrashReportEvent, timeoutMs: number) {
-        const sentry = await ready;
+        const sentry = await ready.catch(() => (ready = start()));
         sentry.withScope((scope) => {
           if (event.user) {
             scope.setUser({
