@@ -197,9 +197,9 @@ export function staticClosure(start: string): string[] {
     const file = queue.shift()!;
     if (seen.has(file) || !existsSync(file)) continue;
     seen.add(file);
-    for (const spec of staticImports(readFileSync(file, 'utf8'))) {
-      if (spec.startsWith('/')) continue;
-      queue.push(normalize(join(dirname(file), spec)));
+    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
+      if (specifier.startsWith('/')) continue;
+      queue.push(normalize(join(dirname(file), specifier)));
     }
   }
   return [...seen];

@@ -177,8 +177,10 @@ export function initialScripts(distDir: string): string[] {
     const file = queue.shift()!;
     if (seen.has(file) || !inside(distDir, file) || !existsSync(file)) continue;
     seen.add(file);
-    for (const spec of staticImports(readFileSync(file, 'utf8'))) {
-      const next = spec.startsWith('/') ? join(distDir, spec.slice(1)) : join(dirname(file), spec);
+    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
+      const next = specifier.startsWith('/')
+        ? join(distDir, specifier.slice(1))
+        : join(dirname(file), specifier);
       queue.push(normalize(next));
     }
   }

@@ -7,7 +7,7 @@ import type http from 'node:http';
 export const FAULT_KINDS = ['503', '401', '500', 'delay', 'drop', 'badjson'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
-export interface FaultSpec {
+export interface FaultRule {
   /** A prefix of the path (also relative to the JSON:API root), or a regular expression
    * starting with "^" tested against path and query. */
   path: string;
@@ -20,7 +20,7 @@ export interface FaultSpec {
   method?: string;
 }
 
-interface Fault extends FaultSpec {
+interface Fault extends FaultRule {
   id: number;
   left: number;
   test: (pathAndQuery: string, apiPath: string | null) => boolean;
@@ -30,16 +30,16 @@ export class FaultTable {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): number {
+  add(rule: FaultRule): number {
     let test: Fault['test'];
-    if (spec.path.startsWith('^')) {
-      const re = new RegExp(spec.path);
+    if (rule.path.startsWith('^')) {
+      const re = new RegExp(rule.path);
       test = (p) => re.test(p);
     } else {
-      test = (p, api) => p.startsWith(spec.path) || (api !== null && api.startsWith(spec.path));
+      test = (p, api) => p.startsWith(rule.path) || (api !== null && api.startsWith(rule.path));
     }
     const id = this.nextId++;
-    this.faults.push({ ...spec, id, left: spec.times ?? Infinity, test });
+    this.faults.push({ ...rule, id, left: rule.times ?? Infinity, test });
     return id;
   }
 
@@ -56,7 +56,7 @@ export class FaultTable {
     return f;
   }
 
-  list(): Array<FaultSpec & { id: number; left: number | null }> {
+  list(): Array<FaultRule & { id: number; left: number | null }> {
     return this.faults.map((f) => ({
       id: f.id,
       path: f.path,
@@ -103,7 +103,7 @@ export class RequestLog {
 
 /** Applies a fault. Returns true when the request is answered (or dropped) by it. */
 export async function applyFault(
-  f: FaultSpec,
+  f: FaultRule,
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): Promise<boolean> {
@@ -199,7 +199,7 @@ function positive(v: unknown, name: string): number | undefined {
   return v;
 }
 
-function faultSpec(b: Record<string, unknown>): FaultSpec {
+function faultSpec(b: Record<string, unknown>): FaultRule {
   if (typeof b.path !== 'string' || b.path === '') throw new BadControl('"path" is required');
   if (typeof b.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(b.kind)) {
     throw new BadControl(`"kind" must be one of ${FAULT_KINDS.join(', ')}`);

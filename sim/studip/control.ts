@@ -3,14 +3,14 @@
  * browser tests.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { FaultSpec, LoggedRequest } from './control-api';
+import type { FaultRule, LoggedRequest } from './control-api';
 
-export type { FaultKind, FaultSpec, LoggedRequest } from './control-api';
+export type { FaultKind, FaultRule, LoggedRequest } from './control-api';
 
 export interface StudipControl {
   /** Adds a fault; answers its id. */
-  fault(spec: FaultSpec): Promise<number>;
-  faults(): Promise<Array<FaultSpec & { id: number; left: number | null }>>;
+  fault(rule: FaultRule): Promise<number>;
+  faults(): Promise<Array<FaultRule & { id: number; left: number | null }>>;
   /** Clears faults, the request log, the fixed clock, counted downloads and lifetimes. */
   reset(): Promise<void>;
   /** Fixes the data clock ("today" and every generated date follow it); null = real time. */
@@ -36,9 +36,9 @@ export function studipControl(simUrl: string): StudipControl {
     return JSON.parse(text) as unknown;
   };
   return {
-    fault: async (spec) => ((await call('POST', 'faults', spec)) as { id: number }).id,
+    fault: async (rule) => ((await call('POST', 'faults', rule)) as { id: number }).id,
     faults: async () =>
-      (await call('GET', 'faults')) as Array<FaultSpec & { id: number; left: number | null }>,
+      (await call('GET', 'faults')) as Array<FaultRule & { id: number; left: number | null }>,
     reset: async () => void (await call('POST', 'reset', {})),
     setClock: async (now) =>
       void (await call('POST', 'clock', {

@@ -503,12 +503,12 @@ interface FileSpec {
   downloads?: number;
 }
 
-interface FolderSpec {
+interface FolderPlan {
   name: string;
   type?: string;
   description?: string;
   files?: FileSpec[];
-  folders?: FolderSpec[];
+  folders?: FolderPlan[];
   dataContent?: unknown;
   writable?: boolean;
   subfolderAllowed?: boolean;
@@ -521,7 +521,7 @@ const pdf = (name: string, extra: Partial<FileSpec> = {}): FileSpec => ({
   ...extra,
 });
 
-function algodatTree(today: Day): FolderSpec[] {
+function algodatTree(today: Day): FolderPlan[] {
   const timedStart = berlinInstant(addDays(today, -7));
   const timedEnd = berlinInstant(addDays(today, 30));
   return [
@@ -623,7 +623,7 @@ const ALGODAT_ROOT_FILES: FileSpec[] = [
   },
 ];
 
-function genericTree(key: string): { files: FileSpec[]; folders: FolderSpec[] } {
+function genericTree(key: string): { files: FileSpec[]; folders: FolderPlan[] } {
   if (key === 'propaedeutikum') return { files: [], folders: [] };
   return {
     files: [pdf('Organisatorisches.pdf')],
@@ -680,28 +680,28 @@ export function generateDemoData(nowMs: number): DemoData {
   const folders: FolderRec[] = [];
   const files: FileRec[] = [];
   const base = berlinInstant(today, 9);
-  const addFolder = (c: CourseRec, parent: FolderRec | null, spec: FolderSpec, path: string) => {
+  const addFolder = (c: CourseRec, parent: FolderRec | null, folder: FolderPlan, path: string) => {
     const isRoot = parent === null;
     const id = hexId(`folder:${c.id}:${path}`);
     const f: FolderRec = {
       id,
       courseId: c.id,
       parentId: parent?.id ?? null,
-      folderType: spec.type ?? (isRoot ? 'RootFolder' : 'StandardFolder'),
-      name: spec.name,
-      description: spec.description ?? null,
+      folderType: folder.type ?? (isRoot ? 'RootFolder' : 'StandardFolder'),
+      name: folder.name,
+      description: folder.description ?? null,
       mkdate: base - 60 * 86400000,
       chdate: base - 5 * 86400000,
       isVisible: true,
       isReadable: true,
-      isWritable: spec.writable ?? false,
+      isWritable: folder.writable ?? false,
       isEditable: false,
-      isSubfolderAllowed: spec.subfolderAllowed ?? false,
-      dataContent: spec.dataContent ?? [],
+      isSubfolderAllowed: folder.subfolderAllowed ?? false,
+      dataContent: folder.dataContent ?? [],
       ownerId: c.lecturerId,
     };
     folders.push(f);
-    (spec.files ?? []).forEach((fs, i) => {
+    (folder.files ?? []).forEach((fs, i) => {
       const age = fs.ageDays ?? 10 - (i % 7);
       files.push({
         id: hexId(`file:${id}:${i}:${fs.name}`),
@@ -719,15 +719,15 @@ export function generateDemoData(nowMs: number): DemoData {
         ownerId: c.lecturerId,
       });
     });
-    for (const sub of spec.folders ?? []) addFolder(c, f, sub, `${path}/${sub.name}`);
+    for (const sub of folder.folders ?? []) addFolder(c, f, sub, `${path}/${sub.name}`);
   };
   for (const c of courses) {
-    const spec = COURSES.find((s) => courseId(s.key) === c.id)!;
-    if (!spec.member && spec.key !== 'astro') continue;
+    const plan = COURSES.find((s) => courseId(s.key) === c.id)!;
+    if (!plan.member && plan.key !== 'astro') continue;
     const tree =
-      spec.key === 'algodat'
+      plan.key === 'algodat'
         ? { files: ALGODAT_ROOT_FILES, folders: algodatTree(today) }
-        : genericTree(spec.key);
+        : genericTree(plan.key);
     addFolder(c, null, { name: c.title, ...tree }, '');
   }
 

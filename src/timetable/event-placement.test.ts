@@ -233,8 +233,8 @@ function cssLength(text: string, base: number): number {
 }
 
 describe('event placement', () => {
-  it.each(cases)('%s', (_name, width, height, date, spec, expected) => {
-    const events = sortedByStartLength(spec.map(([s, e]) => ev(s, e)));
+  it.each(cases)('%s', (_name, width, height, date, spans, expected) => {
+    const events = sortedByStartLength(spans.map(([s, e]) => ev(s, e)));
     const placements = placeDayEvents(events, style, height);
     const hm = (d: Date) =>
       `${d.getUTCDate() > 13 ? '+1 ' : ''}${d.getUTCHours()}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
