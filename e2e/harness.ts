@@ -5,10 +5,10 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import http from 'node:http';
-import { existsSync } from 'node:fs';
 import { startServer } from '../server/index';
 import { startSimulators, type RunningSims } from '../sim/index';
 import { readSettings } from '../src/settings';
+import { findChromium } from '../scripts/chromium';
 import { E2E_HOSTS, E2E_SENTRY_DSN } from './hosts';
 
 export const PHONE = { width: 412, height: 915 } as const;
@@ -78,7 +78,7 @@ export async function launchBrowser(stack: Pick<Stack, 'hostRules'>): Promise<Br
     .map(([host, target]) => `MAP ${host} ${target}`)
     .join(', ');
   return chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? findChromium(),
+    executablePath: findChromium(),
     headless: true,
     args: [
       '--disable-background-networking',
@@ -109,15 +109,4 @@ export async function phonePage(
   });
   const page = await context.newPage();
   return { context, page };
-}
-
-/** Chromium on the PATH, for runs outside `npm test` (which sets CHROME_PATH). */
-function findChromium(): string {
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = `${dir}/${name}`;
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
 }

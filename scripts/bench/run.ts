@@ -6,12 +6,13 @@
  * Add a figure: append to FIGURES a name and a function that returns figures.
  * BENCH_RUNS sets the runs per measured page (default 7); BENCH_DIST the build to serve.
  */
-import { existsSync, accessSync, constants } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startServer } from '../../server/index';
 import { startSimulators } from '../../sim/index';
 import { readSettings } from '../../src/settings';
+import { findChromium } from '../chromium';
 import type { BenchContext, Figure } from './figure';
 import { initialJsFigures, measureStartup } from './startup';
 
@@ -112,28 +113,6 @@ const FIGURES: FigureGroup[] = [
   },
 ];
 
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const p = join(dir, name);
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      /* not here */
-    }
-  }
-  return undefined;
-}
-
-/** Chromium as the test scripts find it: CHROME_PATH, then PATH. */
-function chromePath(): string {
-  const env = process.env.CHROME_PATH;
-  if (env && existsSync(env)) return env;
-  const found = ['chromium', 'chromium-browser', 'google-chrome'].map(onPath).find(Boolean);
-  if (found) return found;
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
-}
-
 const fmt = (x: number | undefined, digits = 1) =>
   x === undefined || Number.isNaN(x)
     ? '—'
@@ -176,7 +155,7 @@ async function main(): Promise<number> {
   const runs = Number.parseInt(process.env.BENCH_RUNS ?? '7', 10);
   const ctx: BenchContext = {
     baseUrl: server.url,
-    chromePath: chromePath(),
+    chromePath: findChromium(),
     distDir,
     runs: Number.isFinite(runs) && runs > 0 ? runs : 7,
   };
