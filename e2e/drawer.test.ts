@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { studipControl, type StudipControl } from '../sim/studip/control';
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -90,10 +90,7 @@ describe('signed in', () => {
     await stubOutsideSites(context);
     const first = await context.newPage();
     await first.goto(stack.appUrl);
-    await first.waitForURL(/oauth2\/authorize/, { timeout: 20_000 });
-    await first.getByLabel('User name').fill('demo');
-    await first.getByLabel('Password').fill('demo');
-    await first.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(first);
     await first.locator('[data-route="/schedule"]:not([hidden])').waitFor({ timeout: 20_000 });
     await first.close();
   });

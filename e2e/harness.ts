@@ -110,3 +110,14 @@ export async function phonePage(
   const page = await context.newPage();
   return { context, page };
 }
+
+/** The simulated Stud.IP sign-in page (a top-level navigation away from the app). */
+export const SIGN_IN_PAGE = /\/studip\/\/dispatch\.php\/api\/oauth2\/authorize/;
+
+/** Waits for the simulator's sign-in page and fills its form (the demo student by default). */
+export async function signIn(page: Page, username = 'demo', password = 'demo'): Promise<void> {
+  await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+  await page.getByLabel('User name').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

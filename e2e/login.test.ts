@@ -7,11 +7,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { studipControl, type StudipControl } from '../sim/studip/control';
-import { launchBrowser, PHONE, phonePage, startStack, type Stack } from './harness';
+import {
+  launchBrowser,
+  PHONE,
+  phonePage,
+  SIGN_IN_PAGE,
+  signIn,
+  startStack,
+  type Stack,
+} from './harness';
 import { E2E_HOSTS } from './hosts';
 
 const DEMO_NAME = 'Lena Müller';
-const SIGN_IN_PAGE = /\/studip\/\/dispatch\.php\/api\/oauth2\/authorize/;
 
 let stack: Stack;
 let browser: Browser;
@@ -37,14 +44,6 @@ async function visibleRoute(page: Page): Promise<string | null> {
 
 async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor({ timeout: 20_000 });
-}
-
-/** Fills the simulator's sign-in form. */
-async function signIn(page: Page, username = 'demo', password = 'demo'): Promise<void> {
-  await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
-  await page.getByLabel('User name').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 /** Every key and value of localStorage, sessionStorage and every IndexedDB store, as text. */

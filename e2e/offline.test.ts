@@ -4,9 +4,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
-
-const SIGN_IN_PAGE = /\/studip\/\/dispatch\.php\/api\/oauth2\/authorize/;
+import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -25,10 +23,7 @@ it('opens offline on the cached schedule once the app has been used', async () =
   const { context, page } = await phonePage(browser);
   try {
     await page.goto(stack.appUrl);
-    await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
-    await page.getByLabel('User name').fill('demo');
-    await page.getByLabel('Password').fill('demo');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page);
     const tiles = page.locator('[data-event-id]');
     await tiles.first().waitFor({ timeout: 20_000 });
     const titles = async () =>

@@ -7,12 +7,11 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInOverHttp, studipControl, type StudipControl } from '../sim/studip/control';
 import { DEMO_USER_ID } from '../sim/studip/demo-data';
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
 
 /** Monday 16 November 2026, 9:00 in Berlin. */
 const NOW = new Date('2026-11-16T08:00:00.000Z');
 const TODAY = '2026-11-16';
-const SIGN_IN_PAGE = /\/studip\/\/dispatch\.php\/api\/oauth2\/authorize/;
 const SCHEDULE_REQUEST = /\/users\/[^/]+\/(schedule|events)/;
 
 const CANCELED = '#636363';
@@ -65,10 +64,7 @@ const tiles = (page: Page, day: string) =>
 /** Opens the app, signs in as the demo student and waits for today's tiles. */
 async function signInToSchedule(s: Stacked, page: Page): Promise<void> {
   await page.goto(s.stack.appUrl);
-  await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
-  await page.getByLabel('User name').fill('demo');
-  await page.getByLabel('Password').fill('demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page);
   await tiles(page, TODAY).first().waitFor({ timeout: 20_000 });
 }
 

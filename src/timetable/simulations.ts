@@ -156,30 +156,16 @@ export function animate(
   onTick: (value: number) => void,
   frames: FrameScheduler = browserFrames,
 ): RunningAnimation {
-  let handle = 0;
-  let finished = false;
-  let resolve!: (v: boolean) => void;
-  const done = new Promise<boolean>((r) => (resolve = r));
-  const start = frames.now();
-  const frame = () => {
-    if (finished) return;
-    const t = durationMs <= 0 ? 1 : Math.min(1, (frames.now() - start) / durationMs);
-    onTick(curve(t));
-    if (t >= 1) {
-      finished = true;
-      resolve(true);
-    } else handle = frames.request(frame);
-  };
-  handle = frames.request(frame);
-  return {
-    done,
-    stop() {
-      if (finished) return;
-      finished = true;
-      frames.cancel(handle);
-      resolve(false);
+  const seconds = durationMs / 1000;
+  return simulate(
+    {
+      position: (t) => curve(seconds <= 0 ? 1 : Math.min(1, t / seconds)),
+      isDone: (t) => seconds <= 0 || t >= seconds,
+      end: curve(1),
     },
-  };
+    onTick,
+    frames,
+  );
 }
 
 /** Runs a simulation until it is done, calling `onTick` with its position once per frame. */
