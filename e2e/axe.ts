@@ -1,0 +1,24 @@
+/**
+ * Accessibility gate of the browser tests: fails on any WCAG 2.2 A/AA violation that axe finds
+ * on the page as it is now (open dialogs and drawers included).
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+export async function expectNoAxeViolations(page: Page, what = 'page'): Promise<void> {
+  // Colour transitions would let axe read a blend of the old and new theme.
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-theme-transition'));
+  const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const lines = result.violations.map(
+    (v) =>
+      `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.target.join(' ')} — ${n.failureSummary ?? ''}`)
+        .join('\n'),
+  );
+  expect(lines, `axe violations on ${what}`).toEqual([]);
+}
