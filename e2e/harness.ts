@@ -40,20 +40,15 @@ export async function freePort(): Promise<number> {
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const appPort = await freePort();
   const appUrl = `http://localhost:${appPort}`;
-  const sims = opts.noSims
-    ? { urls: {}, close: async () => undefined }
+  const sims: RunningSims = opts.noSims
+    ? { urls: {}, env: {}, close: async () => undefined }
     : await startSimulators({
         testMode: true,
-        ports: { studip: 0, stwno: 0, openmensa: 0, tiles: 0 },
         redirectUris: [`${appUrl}/oauth/callback`],
         publicUrls: { studip: `http://${E2E_HOSTS.studip}` },
       });
   // The server's policy must allow the build's crash-report service.
-  const env: Record<string, string> = { VELMORA_SENTRY_DSN: E2E_SENTRY_DSN };
-  if (sims.urls.studip) env.VELMORA_STUDIP_URL = sims.urls.studip;
-  if (sims.urls.stwno) env.VELMORA_STWNO_URL = sims.urls.stwno;
-  if (sims.urls.openmensa) env.VELMORA_OPENMENSA_URL = sims.urls.openmensa;
-  if (sims.urls.tiles) env.VELMORA_TILE_URL = `${sims.urls.tiles}/{z}/{x}/{y}.png`;
+  const env: Record<string, string> = { VELMORA_SENTRY_DSN: E2E_SENTRY_DSN, ...sims.env };
   const server = await startServer({
     port: appPort,
     distDir: inject('e2eDist'),
