@@ -1,19 +1,10 @@
 /**
  * Stand-ins for the screens that later work replaces, one component per route; replace a
- * route's line in app/route-pages.ts to retire one. Settings already offers the app theme.
+ * route's line in app/route-pages.ts to retire one.
  */
-import {
-  AppBar,
-  Box,
-  FormControlLabel,
-  Radio,
-  RadioGroup,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useBloc } from '../app/bloc-provider';
-import { prefService, usePref } from '../app/prefs';
 import { useCubitState } from '../bloc/cubit';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import { DrawerItem } from '../drawer/drawer-item';
@@ -76,33 +67,6 @@ export function NewsPlaceholder() {
   return (
     <PlaceholderScreen title={useS().routeTitleNews} drawer={DrawerItem.news}>
       <NeedsLogin route="/news" />
-    </PlaceholderScreen>
-  );
-}
-
-export function SettingsPlaceholder() {
-  const s = useS();
-  const uiTheme = usePref('ui_theme');
-  const value = uiTheme === 'light' || uiTheme === 'dark' ? uiTheme : 'default';
-  return (
-    <PlaceholderScreen title={s.routeTitleSettings} drawer={DrawerItem.settings}>
-      <Box sx={{ p: 2 }}>
-        <Typography id="app-theme-title" variant="subtitle1">
-          {s.appThemeTitle}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {s.appThemeSubtitle}
-        </Typography>
-        <RadioGroup
-          aria-labelledby="app-theme-title"
-          value={value}
-          onChange={(e) => void prefService.set('ui_theme', e.target.value)}
-        >
-          <FormControlLabel value="default" control={<Radio />} label={s.themeSystemDefault} />
-          <FormControlLabel value="light" control={<Radio />} label={s.themeLight} />
-          <FormControlLabel value="dark" control={<Radio />} label={s.themeDark} />
-        </RadioGroup>
-      </Box>
     </PlaceholderScreen>
   );
 }

@@ -1,0 +1,174 @@
+/**
+ * The screen of "/settings": the list of the four groups, and each group's page of controls,
+ * pushed on top of it as a screen of its own (back returns to the list).
+ */
+import { useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import NewspaperIcon from '@mui/icons-material/Newspaper';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import TuneIcon from '@mui/icons-material/Tune';
+import { router } from '../../app/router';
+import type { RoutePageProps } from '../../app/route-pages';
+import { DrawerItem } from '../../drawer/drawer-item';
+import { DrawerMenuButton, VelmoraDrawer } from '../../drawer/velmora-drawer';
+import { useS } from '../../l10n/s';
+import {
+  PrefDialogButton,
+  PrefDropdown,
+  PrefPageButton,
+  PrefSectionTitle,
+  PrefSwitch,
+} from './pref-controls';
+import { PrefColor } from './pref-color';
+import {
+  SETTINGS_GROUPS,
+  settingsGroup,
+  type SettingsControl,
+  type SettingsGroup,
+  type SettingsGroupId,
+} from './settings-groups';
+
+export const SETTINGS_ROUTE = '/settings';
+
+const GROUP_ICONS: Readonly<Record<SettingsGroupId, ReactNode>> = {
+  general: <TuneIcon />,
+  schedule: <EventNoteIcon />,
+  mensa: <RestaurantIcon />,
+  news: <NewspaperIcon />,
+};
+
+function Frame(props: { leading: ReactNode; title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar>
+          {props.leading}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+            {props.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The list of groups; `onOpen` shows a group's page. */
+export function SettingsGroupList(props: { onOpen: (id: SettingsGroupId) => void }) {
+  const s = useS();
+  return (
+    <List>
+      {SETTINGS_GROUPS.map((g) => (
+        <PrefPageButton
+          key={g.id}
+          title={s[g.title]}
+          subtitle={s[g.subtitle]}
+          icon={GROUP_ICONS[g.id]}
+          onOpen={() => props.onOpen(g.id)}
+        />
+      ))}
+    </List>
+  );
+}
+
+function Control(props: { control: SettingsControl }): ReactNode {
+  const s = useS();
+  const c = props.control;
+  switch (c.kind) {
+    case 'section':
+      return <PrefSectionTitle title={s[c.title]} />;
+    case 'switch':
+      return <PrefSwitch prefKey={c.key} title={s[c.title]} subtitle={s[c.subtitle]} />;
+    case 'dropdown':
+      return (
+        <PrefDropdown
+          prefKey={c.key}
+          title={s[c.title]}
+          subtitle={s[c.subtitle]}
+          options={c.options}
+        />
+      );
+    case 'dialog':
+      return (
+        <PrefDialogButton
+          prefKey={c.key}
+          title={s[c.title]}
+          subtitle={s[c.subtitle]}
+          dialogTitle={s[c.dialogTitle]}
+          options={c.options}
+        />
+      );
+    case 'color':
+      return <PrefColor prefKey={c.key} title={s[c.title]} subtitle={s[c.subtitle]} />;
+  }
+}
+
+/** The controls of one group, in order. */
+export function SettingsGroupControls(props: { group: SettingsGroup }) {
+  return (
+    <List>
+      {props.group.controls.map((c, i) => (
+        <Control key={i} control={c} />
+      ))}
+    </List>
+  );
+}
+
+/** A group's page, with a back button in its app bar. */
+export function SettingsGroupPage(props: { group: SettingsGroup; onBack: () => void }) {
+  const s = useS();
+  return (
+    <Frame
+      title={s[props.group.pageTitle]}
+      leading={
+        <IconButton edge="start" color="inherit" aria-label={s.settingsBack} onClick={props.onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+      }
+    >
+      <SettingsGroupControls group={props.group} />
+    </Frame>
+  );
+}
+
+function SettingsHome() {
+  const s = useS();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <>
+      <Frame
+        title={s.settingsTitle}
+        leading={<DrawerMenuButton onClick={() => setDrawerOpen(true)} />}
+      >
+        <SettingsGroupList onOpen={(group) => router.push(SETTINGS_ROUTE, { group })} />
+      </Frame>
+      <VelmoraDrawer
+        current={DrawerItem.settings}
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+      />
+    </>
+  );
+}
+
+export default function SettingsPage(props: RoutePageProps): ReactNode {
+  const group = settingsGroup((props.args as { group?: unknown } | undefined)?.group);
+  return group ? <SettingsGroupPage group={group} onBack={() => router.pop()} /> : <SettingsHome />;
+}
