@@ -66,7 +66,7 @@ export function PrefSwitch(props: { prefKey: BoolPrefKey; title: string; subtitl
   const titleId = useId();
   const subId = useId();
   return (
-    <ListItem disablePadding>
+    <ListItem component="div" disablePadding>
       <FormControlLabel
         labelPlacement="start"
         sx={{ flex: 1, mx: 0, px: 2, py: 0.5, justifyContent: 'space-between', gap: 2 }}
@@ -107,7 +107,7 @@ export function PrefDropdown(props: {
   const titleId = useId();
   const subId = useId();
   return (
-    <ListItem sx={{ gap: 2, flexWrap: 'wrap' }}>
+    <ListItem component="div" sx={{ gap: 2, flexWrap: 'wrap' }}>
       <PrefTexts title={props.title} subtitle={props.subtitle} titleId={titleId} subId={subId} />
       <Select
         size="small"

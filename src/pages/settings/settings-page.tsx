@@ -76,13 +76,14 @@ export function SettingsGroupList(props: { onOpen: (id: SettingsGroupId) => void
   return (
     <List>
       {SETTINGS_GROUPS.map((g) => (
-        <PrefPageButton
-          key={g.id}
-          title={s[g.title]}
-          subtitle={s[g.subtitle]}
-          icon={GROUP_ICONS[g.id]}
-          onOpen={() => props.onOpen(g.id)}
-        />
+        <li key={g.id}>
+          <PrefPageButton
+            title={s[g.title]}
+            subtitle={s[g.subtitle]}
+            icon={GROUP_ICONS[g.id]}
+            onOpen={() => props.onOpen(g.id)}
+          />
+        </li>
       ))}
     </List>
   );
@@ -123,7 +124,8 @@ function Control(props: { control: SettingsControl }): ReactNode {
 /** The controls of one group, in order. */
 export function SettingsGroupControls(props: { group: SettingsGroup }) {
   return (
-    <List>
+    // Headings and controls in a row: not a list for assistive technology.
+    <List component="div">
       {props.group.controls.map((c, i) => (
         <Control key={i} control={c} />
       ))}
