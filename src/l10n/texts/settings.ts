@@ -15,11 +15,6 @@ export const settingsEn = {
   settingsOthersSection: 'Others',
   settingsHomeScreen: 'Home screen',
   settingsHomeScreenSubtitle: 'Change home screen',
-  settingsRouteSchedule: 'Schedule',
-  settingsRouteMensa: 'Mensa plan',
-  settingsRouteFiles: 'Files',
-  settingsRouteRoomfinder: 'Room finder',
-  settingsRouteNews: 'News',
   settingsAutoLogin: 'Auto Login',
   settingsAutoLoginSubtitle: 'Automatically login when the app is opened',
 
@@ -87,11 +82,6 @@ export const settingsDe: Catalog<typeof settingsEn> = {
   settingsOthersSection: 'Anderes',
   settingsHomeScreen: 'Startbildschirm',
   settingsHomeScreenSubtitle: 'Startbildschirm ändern',
-  settingsRouteSchedule: 'Stundenplan',
-  settingsRouteMensa: 'Mensaplan',
-  settingsRouteFiles: 'Dateien',
-  settingsRouteRoomfinder: 'Raumfinder',
-  settingsRouteNews: 'Neuigkeiten',
   settingsAutoLogin: 'Automatischer Login',
   settingsAutoLoginSubtitle: 'Automatisch einloggen sobald die App geöffnet wird',
 

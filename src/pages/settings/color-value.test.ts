@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PREF_DEFAULTS } from '../../app/prefs';
+import { PREF_DEFAULTS } from '../../core/prefs';
 import {
   colorFromInt,
   colorOfHex,

@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { initPreferences, prefService } from '../../app/prefs';
+import { initPreferences, type PrefService } from '../../core/prefs';
+import { BlocProvider } from '../../core/bloc-provider';
+import { testServices } from '../../app/test-blocs';
 import { SLanguageProvider } from '../../l10n/s';
 import { PrefColor } from './pref-color';
 
@@ -10,9 +12,11 @@ const SOUP_DEFAULT = 4286295361; // 0xFF7BAD41
 
 function renderColor(language: 'en' | 'de' = 'en') {
   render(
-    <SLanguageProvider language={language}>
-      <PrefColor prefKey={KEY} title="Soup color" subtitle="Color of soups in the mensa plan" />
-    </SLanguageProvider>,
+    <BlocProvider registrations={testServices({ prefService })}>
+      <SLanguageProvider language={language}>
+        <PrefColor prefKey={KEY} title="Soup color" subtitle="Color of soups in the mensa plan" />
+      </SLanguageProvider>
+    </BlocProvider>,
   );
 }
 
@@ -32,9 +36,11 @@ async function open(user: UserEvent) {
   return screen.findByRole('dialog', { name: 'Pick a color...' });
 }
 
+let prefService: PrefService;
+
 beforeAll(async () => {
   localStorage.clear();
-  await initPreferences();
+  ({ prefService } = await initPreferences());
 });
 
 beforeEach(async () => {

@@ -14,7 +14,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { getPref, PREF_DEFAULTS, prefService, usePref } from '../../app/prefs';
+import { useBloc } from '../../core/bloc-provider';
+import { PREF_DEFAULTS, PrefService, usePref } from '../../core/prefs';
 import { useS } from '../../l10n/s';
 import { colorFromInt, colorOfHex, cssOfInt, hexOfInt, intValue, readoutOf } from './color-value';
 import type { ColorPrefKey } from './settings-groups';
@@ -132,6 +133,7 @@ export function ColorDialog(props: ColorDialogProps) {
 export function PrefColor(props: { prefKey: ColorPrefKey; title: string; subtitle: string }) {
   // The stored colour, or the default while the key is unset.
   const color = usePref(props.prefKey);
+  const prefs = useBloc(PrefService);
   const [open, setOpen] = useState(false);
   const [initial, setInitial] = useState(color);
   return (
@@ -139,7 +141,7 @@ export function PrefColor(props: { prefKey: ColorPrefKey; title: string; subtitl
       <ListItemButton
         aria-haspopup="dialog"
         onClick={() => {
-          setInitial(getPref(props.prefKey));
+          setInitial(prefs.value(props.prefKey));
           setOpen(true);
         }}
       >
@@ -155,7 +157,7 @@ export function PrefColor(props: { prefKey: ColorPrefKey; title: string; subtitl
         initial={initial}
         onClose={(value) => {
           setOpen(false);
-          if (value !== null) void prefService.setInt(props.prefKey, value);
+          if (value !== null) void prefs.setInt(props.prefKey, value);
         }}
       />
     </>

@@ -17,9 +17,10 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
-import { prefService, usePref } from '../../app/prefs';
+import { useBloc } from '../../core/bloc-provider';
+import { PrefService, usePref } from '../../core/prefs';
 import { useS } from '../../l10n/s';
-import type { BoolPrefKey, PrefOption, TextPrefKey } from './settings-groups';
+import { labelOf, type BoolPrefKey, type PrefOption, type TextPrefKey } from './settings-groups';
 
 /** A heading line between the controls of a page. */
 export function PrefSectionTitle(props: { title: string }) {
@@ -62,6 +63,7 @@ function PrefTexts(props: { title: string; subtitle: string; titleId: string; su
 
 /** A boolean preference; the whole line toggles it. */
 export function PrefSwitch(props: { prefKey: BoolPrefKey; title: string; subtitle: string }) {
+  const prefs = useBloc(PrefService);
   const value = usePref(props.prefKey);
   const titleId = useId();
   const subId = useId();
@@ -81,7 +83,7 @@ export function PrefSwitch(props: { prefKey: BoolPrefKey; title: string; subtitl
         control={
           <Switch
             checked={value}
-            onChange={(e) => void prefService.setBool(props.prefKey, e.target.checked)}
+            onChange={(e) => void prefs.setBool(props.prefKey, e.target.checked)}
             slotProps={{
               input: { 'aria-labelledby': titleId, 'aria-describedby': subId },
             }}
@@ -103,6 +105,7 @@ export function PrefDropdown(props: {
   options: readonly PrefOption[];
 }) {
   const s = useS();
+  const prefs = useBloc(PrefService);
   const value = usePref(props.prefKey);
   const titleId = useId();
   const subId = useId();
@@ -113,13 +116,13 @@ export function PrefDropdown(props: {
         size="small"
         labelId={titleId}
         value={known(props.options, value) ? value : ''}
-        onChange={(e) => void prefService.setString(props.prefKey, e.target.value)}
+        onChange={(e) => void prefs.setString(props.prefKey, e.target.value)}
         SelectDisplayProps={{ 'aria-describedby': subId }}
         sx={{ minWidth: 150 }}
       >
         {props.options.map((o) => (
           <MenuItem key={o.value} value={o.value}>
-            {s[o.label]}
+            {labelOf(s, o.label)}
           </MenuItem>
         ))}
       </Select>
@@ -139,6 +142,7 @@ export function PrefDialogButton(props: {
   options: readonly PrefOption[];
 }) {
   const s = useS();
+  const prefs = useBloc(PrefService);
   const value = usePref(props.prefKey);
   const [open, setOpen] = useState(false);
   const dialogTitleId = useId();
@@ -158,14 +162,14 @@ export function PrefDialogButton(props: {
           <RadioGroup
             aria-labelledby={dialogTitleId}
             value={known(props.options, value) ? value : null}
-            onChange={(e) => void prefService.setString(props.prefKey, e.target.value)}
+            onChange={(e) => void prefs.setString(props.prefKey, e.target.value)}
           >
             {props.options.map((o) => (
               <FormControlLabel
                 key={o.value}
                 value={o.value}
                 control={<Radio />}
-                label={s[o.label]}
+                label={labelOf(s, o.label)}
               />
             ))}
           </RadioGroup>

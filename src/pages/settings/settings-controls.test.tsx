@@ -6,9 +6,11 @@ import {
   initPreferences,
   PREF_KEYS,
   PREF_DEFAULTS,
-  prefService,
   type PrefKey,
-} from '../../app/prefs';
+  type PrefService,
+} from '../../core/prefs';
+import { BlocProvider } from '../../core/bloc-provider';
+import { testServices } from '../../app/test-blocs';
 import { appTheme } from '../../app/theme';
 import { SLanguageProvider } from '../../l10n/s';
 import { SettingsGroupControls, SettingsGroupList } from './settings-page';
@@ -18,17 +20,21 @@ type Lang = 'en' | 'de';
 
 function renderGroup(id: SettingsGroupId, language: Lang) {
   render(
-    <SLanguageProvider language={language}>
-      <ThemeProvider theme={appTheme('light')}>
-        <SettingsGroupControls group={settingsGroup(id)!} />
-      </ThemeProvider>
-    </SLanguageProvider>,
+    <BlocProvider registrations={testServices({ prefService })}>
+      <SLanguageProvider language={language}>
+        <ThemeProvider theme={appTheme('light')}>
+          <SettingsGroupControls group={settingsGroup(id)!} />
+        </ThemeProvider>
+      </SLanguageProvider>
+    </BlocProvider>,
   );
 }
 
+let prefService: PrefService;
+
 beforeAll(async () => {
   localStorage.clear();
-  await initPreferences();
+  ({ prefService } = await initPreferences());
 });
 
 beforeEach(async () => {
@@ -255,9 +261,11 @@ describe('group list', () => {
     const opened: string[] = [];
     const user = userEvent.setup();
     render(
-      <SLanguageProvider language={lang}>
-        <SettingsGroupList onOpen={(id) => opened.push(id)} />
-      </SLanguageProvider>,
+      <BlocProvider registrations={testServices({ prefService })}>
+        <SLanguageProvider language={lang}>
+          <SettingsGroupList onOpen={(id) => opened.push(id)} />
+        </SLanguageProvider>
+      </BlocProvider>,
     );
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent?.replace(/(?<=[a-z])(?=[A-Z])/, ' '))).toEqual(names);

@@ -3,7 +3,8 @@
  * control bound to one key of the preferences store. Texts are named by their catalogue key,
  * so one table serves both languages.
  */
-import type { PrefKey, PrefTypes } from '../../app/prefs';
+import type { PrefKey, PrefTypes } from '../../core/prefs';
+import { ROUTES, START_ROUTE_OPTIONS } from '../../core/routes';
 import type { S } from '../../l10n/s';
 
 /** A catalogue key whose entry is a plain text. */
@@ -14,9 +15,16 @@ export type BoolPrefKey = KeysOf<boolean>;
 export type TextPrefKey = KeysOf<string>;
 export type ColorPrefKey = KeysOf<number>;
 
+/** An option's label: a catalogue key, or a function of the catalogue. */
+export type OptionLabel = TextKey | ((s: S) => string);
+
 export interface PrefOption {
   readonly value: string;
-  readonly label: TextKey;
+  readonly label: OptionLabel;
+}
+
+export function labelOf(s: S, label: OptionLabel): string {
+  return typeof label === 'function' ? label(s) : s[label];
 }
 
 export type SettingsControl =
@@ -95,13 +103,8 @@ export const SETTINGS_GROUPS: readonly SettingsGroup[] = [
         key: 'start_route',
         title: 'settingsHomeScreen',
         subtitle: 'settingsHomeScreenSubtitle',
-        options: [
-          { value: '/schedule', label: 'settingsRouteSchedule' },
-          { value: '/mensa', label: 'settingsRouteMensa' },
-          { value: '/files', label: 'settingsRouteFiles' },
-          { value: '/roomfinder', label: 'settingsRouteRoomfinder' },
-          { value: '/news', label: 'settingsRouteNews' },
-        ],
+        // The route table says which screens can start the app, and names them.
+        options: START_ROUTE_OPTIONS.map((route) => ({ value: route, label: ROUTES[route].title })),
       },
       {
         kind: 'switch',

@@ -2,7 +2,7 @@
  * The screen of "/settings": the list of the four groups, and each group's page of controls,
  * pushed on top of it as a screen of its own (back returns to the list).
  */
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -14,10 +14,9 @@ import EventNoteIcon from '@mui/icons-material/EventNote';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import TuneIcon from '@mui/icons-material/Tune';
-import { router } from '../../app/router';
-import type { RoutePageProps } from '../../app/route-pages';
-import { DrawerItem } from '../../drawer/drawer-item';
-import { DrawerMenuButton, VelmoraDrawer } from '../../drawer/velmora-drawer';
+import { useRouter } from '../../core/router';
+import type { RouteName } from '../../core/routes';
+import { ScreenFrame } from '../../ui/screen-frame';
 import { useS } from '../../l10n/s';
 import {
   PrefDialogButton,
@@ -35,7 +34,7 @@ import {
   type SettingsGroupId,
 } from './settings-groups';
 
-export const SETTINGS_ROUTE = '/settings';
+export const SETTINGS_ROUTE = '/settings' satisfies RouteName;
 
 const GROUP_ICONS: Readonly<Record<SettingsGroupId, ReactNode>> = {
   general: <TuneIcon />,
@@ -152,25 +151,21 @@ export function SettingsGroupPage(props: { group: SettingsGroup; onBack: () => v
 
 function SettingsHome() {
   const s = useS();
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const router = useRouter();
   return (
-    <>
-      <Frame
-        title={s.settingsTitle}
-        leading={<DrawerMenuButton onClick={() => setDrawerOpen(true)} />}
-      >
-        <SettingsGroupList onOpen={(group) => router.push(SETTINGS_ROUTE, { group })} />
-      </Frame>
-      <VelmoraDrawer
-        current={DrawerItem.settings}
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-      />
-    </>
+    <ScreenFrame route={SETTINGS_ROUTE} title={s.settingsTitle}>
+      <SettingsGroupList onOpen={(group) => router.push(SETTINGS_ROUTE, { group })} />
+    </ScreenFrame>
   );
 }
 
-export default function SettingsPage(props: RoutePageProps): ReactNode {
+/** What the route passes: a group's page is pushed with its group's id. */
+export interface SettingsPageProps {
+  args?: unknown;
+}
+
+export default function SettingsPage(props: SettingsPageProps): ReactNode {
+  const router = useRouter();
   const group = settingsGroup((props.args as { group?: unknown } | undefined)?.group);
   return group ? <SettingsGroupPage group={group} onBack={() => router.pop()} /> : <SettingsHome />;
 }
