@@ -141,7 +141,9 @@ export function PrefColor(props: { prefKey: ColorPrefKey; title: string; subtitl
       <ListItemButton
         aria-haspopup="dialog"
         onClick={() => {
-          setInitial(prefs.value(props.prefKey));
+          // The stored value, or the default while the key is unset.
+          const stored = prefs.getTyped(props.prefKey);
+          setInitial(stored?.t === 'int' ? stored.v : defaultValue(props.prefKey));
           setOpen(true);
         }}
       >

@@ -43,7 +43,8 @@ const GROUP_ICONS: Readonly<Record<SettingsGroupId, ReactNode>> = {
   news: <NewspaperIcon />,
 };
 
-function Frame(props: { leading: ReactNode; title: string; children: ReactNode }) {
+/** A group page's frame: like the screen frame, but with a back button and no drawer. */
+function GroupFrame(props: { leading: ReactNode; title: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <AppBar position="static">
@@ -136,7 +137,7 @@ export function SettingsGroupControls(props: { group: SettingsGroup }) {
 export function SettingsGroupPage(props: { group: SettingsGroup; onBack: () => void }) {
   const s = useS();
   return (
-    <Frame
+    <GroupFrame
       title={s[props.group.pageTitle]}
       leading={
         <IconButton edge="start" color="inherit" aria-label={s.settingsBack} onClick={props.onBack}>
@@ -145,7 +146,7 @@ export function SettingsGroupPage(props: { group: SettingsGroup; onBack: () => v
       }
     >
       <SettingsGroupControls group={props.group} />
-    </Frame>
+    </GroupFrame>
   );
 }
 
