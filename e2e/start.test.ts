@@ -1,5 +1,5 @@
 /**
- * `npm start` as a developer runs it: the real script in its own process group, read by its
+ * `npm start` and `npm run dev` as a developer runs them: the real script in its own process group, read by its
  * output, asked over HTTP, then stopped as a group.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '..');
-const ADDRESS_LINE = /^Velmora is running at (http:\/\/localhost:\d+)$/;
+const ADDRESS_LINE = /^Velmora (?:\(development\) )?is running at (http:\/\/localhost:\d+)$/;
 const ME = '/studip/jsonapi.php/v1/users/me';
 
 interface Started {
@@ -30,8 +30,8 @@ function shellEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   return { ...env, ...extra };
 }
 
-function npmStart(extra: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+function npmStart(extra: Record<string, string>, script = 'scripts/start.mjs'): Started {
+  const child = spawn(process.execPath, [script], {
     cwd: ROOT,
     env: shellEnv(extra),
     detached: true,
@@ -200,4 +200,36 @@ describe('npm start', () => {
       }
     },
   );
+});
+
+describe('npm run dev', () => {
+  it(
+    'serves the app and proxies the gateway to its own Stud.IP simulator',
+    { timeout: 120_000 },
+    async () => {
+      const port = await freePort();
+      const dev = npmStart({ PORT: String(port) }, 'scripts/dev.mjs');
+      const url = await address(dev);
+      expect(url).toBe(`http://localhost:${port}`);
+      expect(dev.out()).toMatch(/^ {2}Stud\.IP +http:\/\/127\.0\.0\.1:\d+ \(simulator\)$/m);
+      const page = await fetch(url + '/');
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<div id="root">');
+      expect((await fetch(url + '/gw/studip' + ME)).status).toBe(401);
+      await stopGroup(dev.child);
+    },
+  );
+
+  it('stops with one line when its PORT is taken', { timeout: 120_000 }, async () => {
+    const held = await listening();
+    try {
+      const dev = npmStart({ PORT: String(held.port) }, 'scripts/dev.mjs');
+      expect(await exited(dev.child)).toBe(1);
+      expect(dev.err()).toBe(
+        `Port ${held.port} (PORT) is already in use by another program; set PORT to a free port.\n`,
+      );
+    } finally {
+      await held.close();
+    }
+  });
 });
