@@ -6,11 +6,19 @@
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { startSimulators } from '../sim/index';
-import { LaunchError, chooseAppPort, runScript, serviceLines, stopOnSignal } from './launch';
+import {
+  LaunchError,
+  checkSettings,
+  chooseAppPort,
+  runScript,
+  serviceLines,
+  stopOnSignal,
+} from './launch';
 
 const root = join(import.meta.dirname, '..');
 
 runScript(async () => {
+  checkSettings(process.env);
   const port = await chooseAppPort(process.env);
   const origin = `http://localhost:${port}`;
   const sims = await startSimulators({

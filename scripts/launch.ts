@@ -57,6 +57,15 @@ export async function chooseAppPort(env: NodeJS.ProcessEnv): Promise<number> {
   return port;
 }
 
+/** Reads the settings once before anything starts, so that a bad value is one clear line. */
+export function checkSettings(env: NodeJS.ProcessEnv): void {
+  try {
+    readSettings(env);
+  } catch (err) {
+    throw new LaunchError(err instanceof Error ? err.message : String(err));
+  }
+}
+
 /** The message for a listen that failed although the port was free a moment before. */
 export function listenError(port: number, err: unknown): Error {
   const code = (err as NodeJS.ErrnoException | null)?.code;

@@ -7,19 +7,28 @@ import { build } from 'vite';
 import { startServer } from '../server/index';
 import { startSimulators } from '../sim/index';
 import { readSettings } from '../src/settings';
-import { chooseAppPort, listenError, runScript, serviceLines, stopOnSignal } from './launch';
+import {
+  checkSettings,
+  chooseAppPort,
+  listenError,
+  runScript,
+  serviceLines,
+  stopOnSignal,
+} from './launch';
 
 const root = join(import.meta.dirname, '..');
 
 runScript(async () => {
+  checkSettings(process.env);
   const port = await chooseAppPort(process.env);
   const origin = `http://localhost:${port}`;
   const sims = await startSimulators({
     env: process.env,
     redirectUris: [`${origin}/oauth/callback`],
   });
-  let closeServer = async () => undefined as void;
-  stopOnSignal(() => Promise.all([closeServer(), sims.close()]));
+  // The server exists only after the build; a stop during the build closes the simulators.
+  const running: { server?: { close: () => Promise<void> } } = {};
+  stopOnSignal(() => Promise.all([running.server?.close(), sims.close()]));
 
   // Each copy builds into its own folder: the build carries its simulators' addresses.
   const outDir = join('dist-start', String(port));
@@ -40,7 +49,7 @@ runScript(async () => {
     process.exit(1);
   }
 
-  const server = await startServer({
+  running.server = await startServer({
     port,
     host: '0.0.0.0',
     distDir: join(root, outDir),
@@ -49,7 +58,6 @@ runScript(async () => {
     await sims.close();
     throw listenError(port, err);
   });
-  closeServer = server.close;
 
   for (const line of serviceLines(sims, process.env)) console.log(line);
   console.log(`Velmora is running at ${origin}`);
