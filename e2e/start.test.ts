@@ -175,23 +175,38 @@ describe('npm start', () => {
     },
   );
 
-  it.each([
+  // `null` stands for a port that another program holds during the test.
+  it.each<[string, Record<string, string | null>, (port: string) => string]>([
     [
-      'a port another program listens on',
-      null,
+      'PORT: a port another program listens on',
+      { PORT: null },
       (p: string) =>
         `Port ${p} (PORT) is already in use by another program; set PORT to a free port.`,
     ],
-    ['not a port number', '80a', () => 'PORT must be a port number from 1 to 65535, not "80a".'],
-    ['out of range', '70000', () => 'PORT must be a port number from 1 to 65535, not "70000".'],
+    [
+      'PORT: not a port number',
+      { PORT: '80a' },
+      () => 'PORT must be a port number from 1 to 65535, not "80a".',
+    ],
+    [
+      'PORT: out of range',
+      { PORT: '70000' },
+      () => 'PORT must be a port number from 1 to 65535, not "70000".',
+    ],
+    [
+      'a setting that is not a number',
+      { VELMORA_OPENMENSA_CANTEEN_ID: 'abc' },
+      () => 'VELMORA_OPENMENSA_CANTEEN_ID must be an integer, got "abc"',
+    ],
   ])(
-    'PORT %s: one line on stderr, exit code 1, no build',
+    '%s: one line on stderr, exit code 1, no build',
     { timeout: 120_000 },
-    async (_, value, message) => {
-      const held = value === null ? await listening() : null;
+    async (_, env, message) => {
+      const held = env.PORT === null ? await listening() : null;
       try {
-        const port = value ?? String(held!.port);
-        const s = npmStart({ PORT: port });
+        const port =
+          env.PORT === null ? String(held!.port) : (env.PORT ?? String(await freePort()));
+        const s = npmStart({ ...(env as Record<string, string>), PORT: port });
         expect(await exited(s.child)).toBe(1);
         expect(s.err()).toBe(message(port) + '\n');
         expect(s.out()).not.toMatch(/Building/);
