@@ -4,7 +4,13 @@
  */
 import net from 'node:net';
 import { SIM_TITLES, SimStartError, type RunningSims } from '../sim/index';
-import { SIM_PORTS, isConfigured, readSettings, type SimulatedService } from '../src/settings';
+import {
+  SIMULATED_SETTING,
+  SIM_PORTS,
+  isConfigured,
+  readSettings,
+  type SimulatedService,
+} from '../src/settings';
 
 /** The port the app takes when `PORT` is unset and it is free. */
 export const DEFAULT_APP_PORT = 8080;
@@ -78,17 +84,11 @@ export function listenError(port: number, err: unknown): Error {
 /** One line per outside service: its simulator's address, or the configured one. */
 export function serviceLines(sims: RunningSims, env: NodeJS.ProcessEnv): string[] {
   const settings = readSettings(env);
-  const configured: Record<SimulatedService, string> = {
-    studip: settings.studipUrl,
-    stwno: settings.stwnoUrl,
-    openmensa: settings.openMensaUrl,
-    tiles: settings.tileUrl,
-  };
   return (Object.keys(SIM_PORTS) as SimulatedService[]).flatMap((s) => {
     const label = SIM_TITLES[s].padEnd(12);
     const url = sims.urls[s];
     if (url) return [`  ${label} ${url} (simulator)`];
-    if (isConfigured(s, env)) return [`  ${label} ${configured[s]}`];
+    if (isConfigured(s, env)) return [`  ${label} ${settings[SIMULATED_SETTING[s]]}`];
     return [];
   });
 }
