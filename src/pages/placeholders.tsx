@@ -68,10 +68,6 @@ export function FilesPlaceholder() {
   );
 }
 
-export function RoomfinderPlaceholder() {
-  return <PlaceholderScreen title={useS().routeTitleRoomfinder} drawer={DrawerItem.roomFinder} />;
-}
-
 export function NewsPlaceholder() {
   return (
     <PlaceholderScreen title={useS().routeTitleNews} drawer={DrawerItem.news}>
