@@ -26,6 +26,7 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
   const [open, setOpen] = useState(true);
   const [active, setActive] = useState(-1);
   const list = useRef<HTMLUListElement>(null);
+  const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -47,7 +48,7 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
     onChoose(b);
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     const n = suggestions.length;
     switch (e.key) {
       case 'ArrowDown':
@@ -71,6 +72,7 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
           e.stopPropagation();
           setOpen(false);
           setActive(-1);
+          input.current?.focus();
         }
         break;
     }
@@ -82,6 +84,7 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
       <InputBase
         autoFocus
         fullWidth
+        inputRef={input}
         value={text}
         placeholder={s.roomFinderSearchHint}
         onChange={(e) => {
@@ -111,8 +114,6 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
           right: 8,
           top: '100%',
           mt: 0.5,
-          maxHeight: '60dvh',
-          overflowY: 'auto',
           zIndex: (t) => t.zIndex.modal - 1,
         }}
       >
@@ -122,7 +123,11 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
           id={listId}
           role="listbox"
           aria-label={s.roomFinderSearchHint}
-          sx={{ listStyle: 'none', m: 0, py: 1, px: 0 }}
+          // A scrolling list takes the focus too; the same keys work there as in the field.
+          tabIndex={0}
+          onKeyDown={onKeyDown}
+          aria-activedescendant={expanded && active >= 0 ? `${id}-${active}` : undefined}
+          sx={{ listStyle: 'none', m: 0, py: 1, px: 0, maxHeight: '60dvh', overflowY: 'auto' }}
         >
           {suggestions.map((b, i) => (
             <Box
