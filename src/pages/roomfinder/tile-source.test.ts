@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SocketException } from '../../bloc/errors';
+import { SocketException } from '../../core/errors';
 import { RetryingClient, type HttpFetch } from '../../util/retrying-client';
 import { TileLoadError, createTileFetcher, tileRequestInit, tileUrlTemplate } from './tile-source';
 

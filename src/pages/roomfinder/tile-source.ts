@@ -4,7 +4,7 @@
  * kept by the browser's HTTP cache as long as the tile server's headers allow.
  */
 import { serviceBase, settings } from '../../settings';
-import { SocketException } from '../../bloc/errors';
+import { SocketException } from '../../core/errors';
 import { appInfo, isNativePlatform } from '../../platform/index';
 import { sharedRetryingClient, type HttpFetch } from '../../util/retrying-client';
 
