@@ -44,8 +44,12 @@ async function openRoomFinder(
       'velmora.pref.start_route',
       JSON.stringify({ t: 'text', v: '/roomfinder' }),
     );
-    const w = window as unknown as { opened: string[] };
+    const w = window as unknown as { opened: string[]; blocked: string[] };
     w.opened = [];
+    w.blocked = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.blocked.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
     window.open = (url?: string | URL) => {
       w.opened.push(String(url));
       return null;
@@ -146,6 +150,10 @@ describe('tiles', () => {
       expect(r.referer).toBe(`${stack.appUrl}/`);
       expect(r.userAgent).toMatch(/Chrome\//);
     }
+    // The page's policy lets the tile images (blob: addresses of fetched tiles) through.
+    expect(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual(
+      [],
+    );
     await context.close();
   });
 
