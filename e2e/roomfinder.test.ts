@@ -150,6 +150,13 @@ describe('tiles', () => {
       expect(r.referer).toBe(`${stack.appUrl}/`);
       expect(r.userAgent).toMatch(/Chrome\//);
     }
+    // The tiles come from the browser's cache the next time, as their headers allow.
+    await tiles.clearRequests();
+    await page.reload();
+    await page.locator('.velmora-campus-map canvas').first().waitFor();
+    await page.waitForTimeout(1500);
+    const again = (await tiles.requests()).map((r) => r.path).filter((p) => served.includes(p));
+    expect(again).toEqual([]);
     // The page's policy lets the tile images (blob: addresses of fetched tiles) through.
     expect(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual(
       [],
@@ -212,6 +219,20 @@ describe('search', () => {
       await page.waitForTimeout(250);
     }
     await waitForZoom(page, 10);
+    // Turn the map with the mouse (Alt+Shift drag); the move keeps the rotation.
+    const box = (await map.boundingBox())!;
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.keyboard.down('Alt');
+    await page.keyboard.down('Shift');
+    await page.mouse.move(cx + 100, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + 60, cy + 80, { steps: 8 });
+    await page.mouse.up();
+    await page.keyboard.up('Shift');
+    await page.keyboard.up('Alt');
+    await page.waitForTimeout(300);
+    const rotation = (await viewOf(page)).rotation;
+    expect(rotation).not.toBe(0);
     await search(page, 'innstraße 29');
     await expect
       .poll(() => options(page).allTextContents())
@@ -220,6 +241,7 @@ describe('search', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expectCenteredOn(page, 'M');
+    expect((await viewOf(page)).rotation).toBe(rotation);
     await context.close();
   });
 });
