@@ -183,6 +183,32 @@ describe('tiles', () => {
     await page
       .getByRole('dialog', { name: 'Fakultät für Informatik und Mathematik (FIM)' })
       .waitFor();
+    // Back online, the background of the view is fetched.
+    await tiles.clearRequests();
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await tiles.requests()).filter((r) => r.path.startsWith('/18/')).length)
+      .toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe('a failing tile server', () => {
+  it('leaves the buildings on the background and says the map server is not answering', async () => {
+    await tiles.fault({ path: '/', kind: '503' });
+    const { context, page } = await openRoomFinder();
+    await page
+      .getByText(
+        'The map server is not answering: the map background is missing. Buildings and search still work.',
+      )
+      .waitFor({ timeout: 15_000 });
+    // Each tile was tried four times in all before the map gave up on it.
+    const log = await tiles.requests();
+    const first = log[0].path;
+    expect(log.filter((r) => r.path === first).map((r) => r.status)).toEqual([503, 503, 503, 503]);
+    const at = await pixelOf(page, byAbbr('NK').marker.point);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.getByRole('dialog', { name: 'Rezudazovivir (NK)' }).waitFor();
     await context.close();
   });
 });

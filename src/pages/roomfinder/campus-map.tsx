@@ -212,11 +212,18 @@ export function CampusMap(props: CampusMapProps) {
       e.preventDefault();
       tapAt(c);
     };
+    // Back online: the tiles that failed are asked for again (viewed ones come from the cache).
+    const onOnline = () => {
+      failed = false;
+      tiles.refresh();
+    };
     target.addEventListener('click', onClick);
     target.addEventListener('keydown', onKey);
+    window.addEventListener('online', onOnline);
     return () => {
       target.removeEventListener('click', onClick);
       target.removeEventListener('keydown', onKey);
+      window.removeEventListener('online', onOnline);
       olMap.setTarget(undefined);
       olMap.dispose();
       map.current = null;
