@@ -9,6 +9,7 @@
 import { CachedPreferences, PrefService } from '../core/prefs';
 import { Router } from '../core/router';
 import { SnackBarQueue } from '../ui/snack-bar';
+import { CacheManager, createStudIPCacheManager } from '../core/studip-cache-manager';
 import { AboutRequests } from '../drawer/about-dialog';
 import { SharedStorageDataProvider } from '../bloc/providers/shared-storage-provider';
 import { StorageRepo } from '../bloc/repos/storage-repo';
@@ -36,6 +37,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
     bloc(StudIPSession, () => new StudIPSession()),
+    bloc(CacheManager, (get) => createStudIPCacheManager(get(StudIPSession))),
     // Data providers and repositories
     bloc(SharedStorageDataProvider, () => new SharedStorageDataProvider(startup.cacheView)),
     bloc(StudIPDataProvider, (get) => new StudIPDataProvider(get(StudIPSession))),

@@ -46,5 +46,5 @@ export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/files': placeholder('FilesPlaceholder'),
   '/roomfinder': routePage(() => import('../pages/roomfinder/roomfinder-page')),
   '/news': placeholder('NewsPlaceholder'),
-  '/settings': placeholder('SettingsPlaceholder'),
+  '/settings': routePage(() => import('../pages/settings/settings-page')),
 };

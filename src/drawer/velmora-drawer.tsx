@@ -22,7 +22,7 @@ import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { CachedNetworkImage } from '../ui/images';
 import { SnackBarQueue, type SnackText } from '../ui/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
-import { StudIPCacheManager, type CacheManager } from '../core/studip-cache-manager';
+import { CacheManager } from '../core/studip-cache-manager';
 import { AboutRequests } from './about-dialog';
 import { DRAWER_ITEMS, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
@@ -41,7 +41,7 @@ export interface VelmoraDrawerViewProps {
   /** What the entries do beyond the drawer itself; the composition root's services. */
   actions: DrawerActions;
   settings?: VelmoraSettings;
-  cacheManager?: CacheManager;
+  cacheManager: CacheManager;
 }
 
 /** The drawer's ways out: another route, the about dialog, a short message. */
@@ -122,14 +122,7 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
 /** The drawer's content and behaviour, given the login state (tests render it directly). */
 export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   const s = useS();
-  const {
-    current,
-    open,
-    onClose,
-    loginState,
-    settings = buildSettings,
-    cacheManager = StudIPCacheManager.instance,
-  } = props;
+  const { current, open, onClose, loginState, settings = buildSettings, cacheManager } = props;
   const [botDialog, setBotDialog] = useState(false);
 
   // While open, `closeDrawer` closes this drawer.
@@ -240,7 +233,14 @@ export function VelmoraDrawer(props: VelmoraDrawerProps) {
     showAbout: (state) => about.show(state),
     showMessage: (text) => messages.show(text),
   }));
-  return <VelmoraDrawerView {...props} loginState={loginState} actions={actions} />;
+  return (
+    <VelmoraDrawerView
+      {...props}
+      loginState={loginState}
+      actions={actions}
+      cacheManager={useBloc(CacheManager)}
+    />
+  );
 }
 
 /** The app-bar button that opens the drawer. */
