@@ -29,6 +29,7 @@ import Text from 'ol/style/Text';
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import type { LatLng } from '../../util/geo';
 import { buildingAt, buildings, type Building } from './buildings';
+import { argbToCss } from './map-colors';
 import { TileLoadError, createTileFetcher, tileUrlTemplate, type TileFailure } from './tile-source';
 
 export const INITIAL_CENTER: LatLng = { lat: 48.567369, lng: 13.451903 };
@@ -52,15 +53,6 @@ export interface CampusMapProps {
   onCopyright: (url: string) => void;
   /** The first tile that could not be loaded in this map's life, with why. */
   onTileFailure: (failure: TileFailure) => void;
-}
-
-/** An ARGB colour integer as CSS. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
 const toCoord = (p: LatLng) => fromLonLat([p.lng, p.lat]);
