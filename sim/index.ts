@@ -10,6 +10,7 @@ import {
   type SimulatedService,
 } from '../src/settings';
 import { startStudipSim } from './studip/index';
+import { startTilesSim } from './tiles/index';
 
 export type SimName = SimulatedService;
 
@@ -53,6 +54,7 @@ type SimStarter = (o: {
 /** The simulators that exist; each service adds its line here. */
 const STARTERS: Partial<Record<SimName, SimStarter>> = {
   studip: startStudipSim,
+  tiles: startTilesSim,
 };
 
 /** Display names, for the lines the start scripts print. */

@@ -8,6 +8,7 @@ import { errorsDe } from './texts/errors';
 import { settingsDe } from './texts/settings';
 import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
+import { roomFinderDe } from './texts/roomfinder';
 
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
@@ -19,4 +20,5 @@ export const SDe: Catalog<S> = {
   ...themeDe,
   ...settingsDe,
   ...scheduleDe,
+  ...roomFinderDe,
 };

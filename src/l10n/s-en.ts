@@ -6,6 +6,7 @@ import { errorsEn } from './texts/errors';
 import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
+import { roomFinderEn } from './texts/roomfinder';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -17,6 +18,7 @@ export const SEn = {
   ...themeEn,
   ...settingsEn,
   ...scheduleEn,
+  ...roomFinderEn,
 };
 
 export type S = typeof SEn;
