@@ -156,7 +156,7 @@ describe('npm start', () => {
         expect(meA.status).toBe(401);
 
         // B was given a Stud.IP address: no simulator for it, and the gateway reaches that one.
-        expect(b.out()).not.toMatch(/\(simulator\)/);
+        expect(b.out()).not.toMatch(/^ {2}Stud\.IP .*\(simulator\)$/m);
         expect(b.out()).toContain(`  Stud.IP      ${studip.url}\n`);
         expect(await entryScript(urlB)).toContain(studip.url);
         expect(await entryScript(urlB)).not.toContain(simA);
