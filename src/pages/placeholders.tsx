@@ -56,10 +56,6 @@ function NeedsLogin(props: { route: string }) {
   return login.me == null ? CenteredRetryScreen.login(props.route) : null;
 }
 
-export function MensaPlaceholder() {
-  return <PlaceholderScreen title={useS().routeTitleMensa} drawer={DrawerItem.mensaPlan} />;
-}
-
 export function FilesPlaceholder() {
   return (
     <PlaceholderScreen title={useS().routeTitleFiles} drawer={DrawerItem.files}>
