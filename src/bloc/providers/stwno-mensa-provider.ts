@@ -165,8 +165,8 @@ export function parseCategory(text: string): string {
   return 'Sonstiges';
 }
 
-/** The same pattern without its capture, so that `split` does not keep the codes. */
-const ADDITIVES_SPLIT = new RegExp(stwnoAdditivesPattern.source.replace('(', '(?:'), 'g');
+/** `stwnoAdditivesPattern` without its capture group, so that `split` drops the codes. */
+const ADDITIVES_SPLIT = /\s*\([^)]+\)\s*/g;
 
 /** The name without its code groups; words after the first group go in parentheses. */
 export function parseName(text: string): string {
