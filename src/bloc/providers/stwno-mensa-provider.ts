@@ -10,6 +10,7 @@ import { Week } from '../../timetable';
 import { stwnoAdditivesPattern, stwnoDateFormat, stwnoPriceFormat } from '../../util/format';
 import { decodeLatin1 } from '../../util/latin1';
 import { sharedRetryingClient } from '../../util/retrying-client';
+import { ClientException } from '../errors';
 import { reportError } from '../erroring-cubit';
 
 export const STWNO_CSV_PATH = '/infomax/daten-extern/csv/';
@@ -287,16 +288,24 @@ export class StwnoDataProvider {
 
   /**
    * Last week's, this week's and next week's day menus, in that order, each file read after
-   * the one before. The status is not looked at: a week without data answers an error page,
-   * which holds no meal lines. A request that fails fails the whole fetch.
+   * the one before. A week without data answers 404 with an error page and adds no day menus;
+   * any other failing status ("Status 503") fails the whole fetch, as a request that fails does,
+   * so that a server that is down never replaces the menu held with an empty one.
    */
   async getMealsOfCanteen(): Promise<DayMenu[]> {
     const result: DayMenu[] = [];
     for (const week of weekNumbersAround(this.now())) {
+      const url = this.weekUrl(week);
       const bytes = await getWithTimeout(
         this.client,
-        this.weekUrl(week),
-        async (r) => new Uint8Array(await r.arrayBuffer()),
+        url,
+        async (r) => {
+          if (r.status >= 400 && r.status !== 404) {
+            await r.body?.cancel().catch(() => undefined);
+            throw new ClientException(`Status ${r.status}`, url);
+          }
+          return new Uint8Array(await r.arrayBuffer());
+        },
         this.timeoutMs,
       );
       result.push(...parsePlan(decodeLatin1(bytes)));
