@@ -88,6 +88,20 @@ const own = (table: Readonly<Record<string, string>>, code: string): string | un
 /** A meal line's field count. */
 export const MEAL_FIELDS = 9;
 
+/**
+ * Reports a line that was dropped. The operator's files hold such lines week after week, so in
+ * the release build they do not ask the user to send a crash report; debug builds log them
+ * through the crash reporter's console handler.
+ */
+function reportDroppedLine(
+  error: unknown,
+  stack: string | undefined,
+  extra: Record<string, unknown>,
+) {
+  if (__VELMORA_RELEASE__) return;
+  reportError(error, stack, extra);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Weeks
 
@@ -204,7 +218,7 @@ export function parseFoodProperties(text: string): string[] {
  */
 export function parseMeal(fields: readonly string[]): Meal | undefined {
   if (fields.length !== MEAL_FIELDS) {
-    if (fields.length > 1) reportError(undefined, undefined, { entry: [...fields] });
+    if (fields.length > 1) reportDroppedLine(undefined, undefined, { entry: [...fields] });
     return undefined;
   }
   const nameField = fields[3].trim();
@@ -243,7 +257,7 @@ export function parseSplitPlan(lines: readonly string[]): DayMenu[] {
     try {
       addToMenu(days, splitFields(line));
     } catch (e) {
-      reportError(e, e instanceof Error ? e.stack : undefined, { line });
+      reportDroppedLine(e, e instanceof Error ? e.stack : undefined, { line });
     }
   }
   return [...days.values()].map((e) => new DayMenu(e.day, e.meals));
