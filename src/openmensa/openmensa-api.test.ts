@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClientException, SocketException } from '../bloc/errors';
+import { ClientException, SocketException } from '../core/errors';
 import { RetryingClient, type HttpFetch } from '../util/retrying-client';
 import { OpenMensaAPI, getWithTimeout, parseList } from './openmensa-api';
 

@@ -2,7 +2,7 @@
  * The OpenMensa API (version 2) client, and the one GET with a time limit that both menu
  * sources use.
  */
-import { ClientException, SocketException } from '../bloc/errors';
+import { ClientException, SocketException } from '../core/errors';
 import { serviceBase } from '../settings';
 import type { HttpFetch } from '../util/retrying-client';
 import { DayMenu, isJsonObject } from './menu';

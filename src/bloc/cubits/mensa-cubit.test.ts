@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../app/crash/facility';
+import { reportError } from '../../core/crash/facility';
 import { Day, DayMenu, Meal } from '../../openmensa/menu';
-import { ClientException, PlatformError, SocketException } from '../errors';
+import { ClientException, PlatformError, SocketException } from '../../core/errors';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import { MensaRepo } from '../repos/mensa-repo';
 import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import { MensaCubit, type MensaState } from './mensa-cubit';
 
-vi.mock('../../app/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/crash/facility')>()),
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
   reportError: vi.fn(),
 }));
 

@@ -1,5 +1,5 @@
-import { getPref } from '../../app/prefs';
 import { DayMenu, isJsonObject, MenuFormatError } from '../../openmensa/menu';
+import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit, reportError } from '../erroring-cubit';
 import type { MensaRepo } from '../repos/mensa-repo';
 import type { StorageRepo } from '../repos/storage-repo';
@@ -30,8 +30,8 @@ export class MensaCubit extends ErroringCubit<MensaState> {
   constructor(
     private readonly storage: StorageRepo,
     private readonly repo: MensaRepo,
-    /** The "mensa_source" preference. */
-    private readonly source: () => string = () => getPref('mensa_source'),
+    /** The "mensa_source" setting. */
+    private readonly source: () => string,
   ) {
     super(new MensaState());
   }
@@ -41,44 +41,36 @@ export class MensaCubit extends ErroringCubit<MensaState> {
    * "mensa_source" ("OpenMensa", else the operator's CSV), shows its menu and writes the cache.
    * Never fails: errors end in the state, the menu held stays.
    */
-  async fetchMensaPlan(fetch: boolean): Promise<void> {
-    this.emit(this.state.copyWith({ state: VelmoraState.loading }));
-    if (this.state.mensaPlan === undefined) {
-      try {
-        const cached = await this.loadCachedMensaPlan();
-        if (cached !== undefined) this.emit(this.state.copyWith({ mensaPlan: cached }));
-      } catch (e) {
-        reportError(e, e instanceof Error ? e.stack : undefined);
-      }
-    }
-    if (!fetch) {
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched }));
-      return;
-    }
-    this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
-    try {
-      const plan =
-        this.source() === 'OpenMensa'
-          ? await this.repo.getOpenMensaMeals()
-          : await this.repo.getStwnoMeals();
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched, mensaPlan: plan }));
-      const written = await this.storage.writeMensaPlanCache(
-        plan.map((d) => JSON.stringify(d.toJson())),
-      );
-      if (!written.ok) throw written.error;
-    } catch (e) {
-      this.handleFetchError(e, e instanceof Error ? e.stack : undefined);
-    }
+  fetchMensaPlan(fetch: boolean): Promise<void> {
+    return cachedFetch<MensaState, readonly DayMenu[]>(this, {
+      held: (st) => st.mensaPlan !== undefined,
+      loadCache: () => this.loadMensaPlanCache(),
+      withData: (st, mensaPlan) => st.copyWith({ mensaPlan }),
+      force: fetch,
+      fetch: () =>
+        this.source() === 'OpenMensa' ? this.repo.getOpenMensaMeals() : this.repo.getStwnoMeals(),
+      writeCache: async (plan) => {
+        const result = await this.storage.writeMensaPlanCache(
+          plan.map((d) => JSON.stringify(d.toJson())),
+        );
+        if (!result.ok) throw result.error;
+      },
+    });
   }
 
-  /** The cached day menus, or undefined when none were ever written; throws for a bad entry. */
-  private async loadCachedMensaPlan(): Promise<DayMenu[] | undefined> {
-    const texts = await this.storage.loadMensaPlanCache();
-    if (texts === undefined) return undefined;
-    return texts.map((t) => {
-      const json: unknown = JSON.parse(t);
-      if (!isJsonObject(json)) throw new MenuFormatError('a cached day menu is not an object');
-      return DayMenu.fromJson(json);
-    });
+  /** The cached day menus, or undefined when none were written; a damaged cache is reported. */
+  private async loadMensaPlanCache(): Promise<DayMenu[] | undefined> {
+    try {
+      const texts = await this.storage.loadMensaPlanCache();
+      if (texts === undefined) return undefined;
+      return texts.map((t) => {
+        const json: unknown = JSON.parse(t);
+        if (!isJsonObject(json)) throw new MenuFormatError('a cached day menu is not an object');
+        return DayMenu.fromJson(json);
+      });
+    } catch (e) {
+      reportError(e, e instanceof Error ? e.stack : undefined);
+      return undefined;
+    }
   }
 }

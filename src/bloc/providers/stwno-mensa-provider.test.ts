@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../app/crash/facility';
+import { reportError } from '../../core/crash/facility';
 import {
   parseAllergensAndAdditives,
   parseCategory,
@@ -13,8 +13,8 @@ import {
   splitLines,
 } from './stwno-mensa-provider';
 
-vi.mock('../../app/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/crash/facility')>()),
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
   reportError: vi.fn(),
 }));
 

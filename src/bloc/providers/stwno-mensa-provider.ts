@@ -6,11 +6,10 @@
 import { getWithTimeout, type MenuClient } from '../../openmensa/openmensa-api';
 import { Day, DayMenu, Meal } from '../../openmensa/menu';
 import { serviceBase, settings } from '../../settings';
-import { Week } from '../../timetable';
 import { stwnoAdditivesPattern, stwnoDateFormat, stwnoPriceFormat } from '../../util/format';
 import { decodeLatin1 } from '../../util/latin1';
 import { sharedRetryingClient } from '../../util/retrying-client';
-import { ClientException } from '../errors';
+import { ClientException } from '../../core/errors';
 import { reportError } from '../erroring-cubit';
 
 export const STWNO_CSV_PATH = '/infomax/daten-extern/csv/';
@@ -110,11 +109,23 @@ export function utcToday(now: Date): Date {
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The ISO 8601 week number of a UTC date (weeks begin on Monday; week 1 holds the year's first
+ * Thursday): the week of the date's Thursday, counted in that Thursday's year.
+ */
+export function isoWeekNumber(utcDate: Date): number {
+  const weekday = (utcDate.getUTCDay() + 6) % 7;
+  const thursday = new Date(utcDate.getTime() + (3 - weekday) * DAY_MS);
+  const jan1 = Date.UTC(thursday.getUTCFullYear(), 0, 1);
+  return Math.floor((thursday.getTime() - jan1) / DAY_MS / 7) + 1;
+}
+
 /** The ISO week numbers of last week, this week and next week. */
 export function weekNumbersAround(now: Date): [number, number, number] {
   const today = utcToday(now).getTime();
-  const week = (offsetDays: number) =>
-    Week.forDate(new Date(today + offsetDays * 86_400_000)).weekNumber;
+  const week = (offsetDays: number) => isoWeekNumber(new Date(today + offsetDays * DAY_MS));
   return [week(-7), week(0), week(7)];
 }
 

@@ -2,7 +2,7 @@
  * What the menu screen shows, as pure functions: the days from today on, the category circle,
  * the quick price of the chosen price group and the text of the details dialog.
  */
-import type { PrefKey } from '../../app/prefs';
+import type { PrefKey } from '../../core/prefs';
 import type { S } from '../../l10n/s';
 import type { DayMenu, Meal } from '../../openmensa/menu';
 import { formatDate, formatEuroPrice, formatWeekday } from '../../util/format';

@@ -3,29 +3,30 @@
  * menu at once, refreshes after its first frame (asking the source only when
  * "mensa_auto_sync" is on) and on every pull or press of the refresh button.
  */
-import { AppBar, Box, Toolbar, Typography, useMediaQuery } from '@mui/material';
+import { useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useBloc } from '../../app/bloc-provider';
-import { getPref, usePref } from '../../app/prefs';
+import { useBloc } from '../../core/bloc-provider';
+import { PrefService, usePref } from '../../core/prefs';
 import { useCubitState } from '../../bloc/cubit';
 import { MensaCubit, type MensaState } from '../../bloc/cubits/mensa-cubit';
 import { VelmoraState } from '../../bloc/states';
-import { DrawerItem } from '../../drawer/drawer-item';
-import { DrawerMenuButton, VelmoraDrawer } from '../../drawer/velmora-drawer';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
 import type { Meal } from '../../openmensa/menu';
-import { RefreshIconButton } from '../../util/refresh-button';
-import { showErrorMessage, showSnackBar } from '../../util/snack-bar';
+import { ScreenFrame } from '../../ui/screen-frame';
+import { showErrorMessage, useSnackBar, type SnackBarQueue } from '../../ui/snack-bar';
 import { MealDetailsDialog } from './meal-details-dialog';
 import { MensaList } from './mensa-list';
 import { daysFromToday } from './mensa-menu';
 import { PullToRefresh, type PullToRefreshHandle } from './pull-to-refresh';
 
 /** The menu's own message for an unexpected failure; the other errors show the shared ones. */
-export function showMensaError(record: MensaState): void {
-  if (record.state === VelmoraState.fetchError) showSnackBar((s) => s.mensaFetchError);
-  else showErrorMessage(record);
+export function showMensaError(queue: SnackBarQueue): (record: MensaState) => void {
+  const shared = showErrorMessage(queue);
+  return (record) => {
+    if (record.state === VelmoraState.fetchError) queue.show((s) => s.mensaFetchError);
+    else shared(record);
+  };
 }
 
 export default function MensaPage(): ReactNode {
@@ -50,16 +51,16 @@ export default function MensaPage(): ReactNode {
   );
 
   // The first refresh follows the preference; every later one asks the source.
-  const sync = useRef(getPref('mensa_auto_sync'));
+  const prefs = useBloc(PrefService);
+  const sync = useRef(prefs.value('mensa_auto_sync'));
   const indicator = useRef<PullToRefreshHandle>(null);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const queue = useSnackBar();
   const [dialog, setDialog] = useState<{ meal: Meal | null; open: boolean }>({
     meal: null,
     open: false,
   });
 
-  useEffect(() => cubit.subscribe(showMensaError), [cubit]);
+  useEffect(() => cubit.subscribe(showMensaError(queue)), [cubit, queue]);
 
   const refresh = useCallback(async () => {
     await cubit.fetchMensaPlan(sync.current);
@@ -74,42 +75,23 @@ export default function MensaPage(): ReactNode {
   const days = daysFromToday(state.mensaPlanOrEmpty, new Date());
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <DrawerMenuButton onClick={() => setDrawerOpen(true)} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-            {s.mensaTitle}
-          </Typography>
-          <RefreshIconButton
-            busy={state.state.isLoading}
-            action={() => void indicator.current?.show()}
-          />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: '1 1 0',
-          minHeight: 0,
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        <PullToRefresh ref={indicator} onRefresh={refresh} label={s.mensaTitle}>
-          <MensaList
-            days={days}
-            locale={locale}
-            s={s}
-            wide={wide}
-            mensaType={mensaType}
-            categoryColors={categoryColors}
-            onTapMeal={(meal) => setDialog({ meal, open: true })}
-          />
-        </PullToRefresh>
-      </Box>
-      <VelmoraDrawer current={DrawerItem.mensaPlan} open={drawerOpen} onClose={closeDrawer} />
+    <ScreenFrame
+      route="/mensa"
+      title={s.mensaTitle}
+      refresh={{ busy: state.state.isLoading, action: () => void indicator.current?.show() }}
+      fillViewport
+    >
+      <PullToRefresh ref={indicator} onRefresh={refresh} label={s.mensaTitle}>
+        <MensaList
+          days={days}
+          locale={locale}
+          s={s}
+          wide={wide}
+          mensaType={mensaType}
+          categoryColors={categoryColors}
+          onTapMeal={(meal) => setDialog({ meal, open: true })}
+        />
+      </PullToRefresh>
       <MealDetailsDialog
         meal={dialog.meal}
         open={dialog.open}
@@ -117,6 +99,6 @@ export default function MensaPage(): ReactNode {
         s={s}
         locale={locale}
       />
-    </Box>
+    </ScreenFrame>
   );
 }
