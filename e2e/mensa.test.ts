@@ -268,6 +268,30 @@ it('asks OpenMensa, and not the operator, when "mensa_source" is "OpenMensa"', a
   }
 });
 
+it('with "mensa_auto_sync" off opens on the cache, and the next refresh asks the source', async () => {
+  const first = await openMenu();
+  await waitForMenu(first.page);
+  const cached = await texts(first.page, '[data-meal-name]');
+  // The same profile, opened again with the setting off.
+  await first.page.evaluate(() =>
+    localStorage.setItem('velmora.pref.mensa_auto_sync', '{"t":"bool","v":false}'),
+  );
+  await stwno.reset();
+  await stwno.setClock(NOW);
+  const page = first.page;
+  try {
+    await page.reload();
+    await page.locator('[data-meal]').first().waitFor();
+    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+    expect(await texts(page, '[data-meal-name]')).toEqual(cached);
+    expect(await stwno.requests()).toEqual([]);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(async () => (await stwno.requests()).length).toBe(3);
+  } finally {
+    await first.context.close();
+  }
+});
+
 describe('accessibility', () => {
   it.each(['light', 'dark'] as const)(
     'has no axe violations in the %s theme, list and dialog',

@@ -28,7 +28,7 @@ function setup(o: { cached?: string[]; source?: string } = {}) {
   const openMensa = { getMealsOfCanteen: vi.fn(async () => [menu(5, 'OM')]) };
   const cubit = new MensaCubit(
     new StorageRepo(store),
-    new MensaRepo(openMensa, stwno),
+    new MensaRepo({ openMensa, stwno }),
     () => o.source ?? 'STWNO',
   );
   const states: MensaState[] = [];

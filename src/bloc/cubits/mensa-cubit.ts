@@ -1,4 +1,4 @@
-import { DayMenu, isJsonObject, MenuFormatError } from '../../openmensa/menu';
+import type { DayMenu } from '../../openmensa/menu';
 import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit, reportError } from '../erroring-cubit';
 import type { MensaRepo } from '../repos/mensa-repo';
@@ -63,6 +63,8 @@ export class MensaCubit extends ErroringCubit<MensaState> {
     try {
       const texts = await this.storage.loadMensaPlanCache();
       if (texts === undefined) return undefined;
+      // The records come with their own chunk, shared with the menu screen.
+      const { DayMenu, isJsonObject, MenuFormatError } = await import('../../openmensa/menu');
       return texts.map((t) => {
         const json: unknown = JSON.parse(t);
         if (!isJsonObject(json)) throw new MenuFormatError('a cached day menu is not an object');

@@ -1,22 +1,51 @@
 import type { DayMenu } from '../../openmensa/menu';
-import { OpenMensaDataProvider } from '../providers/openmensa-provider';
-import { StwnoDataProvider } from '../providers/stwno-mensa-provider';
 
-/** The menu's two sources; every failure reaches the caller. */
+/** What the repository asks of each source. */
+export interface MenuSource {
+  getMealsOfCanteen(): Promise<DayMenu[]>;
+}
+
+export interface MenuSources {
+  openMensa: MenuSource;
+  stwno: MenuSource;
+}
+
+/**
+ * Both sources with their parsers, loaded with their own chunk: the container creates the
+ * repository at start-up, and the screens that never show the menu need not carry them.
+ */
+async function loadSources(): Promise<MenuSources> {
+  const [{ OpenMensaDataProvider }, { StwnoDataProvider }] = await Promise.all([
+    import('../providers/openmensa-provider'),
+    import('../providers/stwno-mensa-provider'),
+  ]);
+  return { openMensa: new OpenMensaDataProvider(), stwno: new StwnoDataProvider() };
+}
+
+/** The menu's two sources (OpenMensa and the operator's CSV); every failure reaches the caller. */
 export class MensaRepo {
-  constructor(
-    private readonly openMensa: Pick<
-      OpenMensaDataProvider,
-      'getMealsOfCanteen'
-    > = new OpenMensaDataProvider(),
-    private readonly stwno: Pick<StwnoDataProvider, 'getMealsOfCanteen'> = new StwnoDataProvider(),
-  ) {}
+  private sources: Promise<MenuSources> | undefined;
+  private readonly load: () => Promise<MenuSources>;
 
-  getOpenMensaMeals(): Promise<DayMenu[]> {
-    return this.openMensa.getMealsOfCanteen();
+  /** `sources`: the two sources, or how to load them (both created once, on first use). */
+  constructor(sources: MenuSources | (() => Promise<MenuSources>) = loadSources) {
+    this.load = typeof sources === 'function' ? sources : async () => sources;
   }
 
-  getStwnoMeals(): Promise<DayMenu[]> {
-    return this.stwno.getMealsOfCanteen();
+  private get(): Promise<MenuSources> {
+    // A chunk that failed to load is fetched again on the next call.
+    this.sources ??= this.load().catch((e: unknown) => {
+      this.sources = undefined;
+      throw e;
+    });
+    return this.sources;
+  }
+
+  async getOpenMensaMeals(): Promise<DayMenu[]> {
+    return (await this.get()).openMensa.getMealsOfCanteen();
+  }
+
+  async getStwnoMeals(): Promise<DayMenu[]> {
+    return (await this.get()).stwno.getMealsOfCanteen();
   }
 }
