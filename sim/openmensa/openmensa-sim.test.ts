@@ -76,7 +76,7 @@ describe('the client against it', () => {
 
   it.each([
     ['an unknown canteen', 5, undefined, 'Status 404'],
-    ['a broken body', 196, 'badbody', /JSON/],
+    ['a broken body', 196, 'badbody', 'Not a JSON answer'],
     ['a server error', 196, '500', 'Status 500'],
   ] as const)('fails on %s', async (_what, id, kind, message) => {
     if (kind) await control.fault({ path: '/api/v2/', kind });

@@ -73,6 +73,19 @@ describe('OpenMensaAPI', () => {
     expect(calls.map((c) => c.at)).toEqual([0, 500, 1250, 2375]);
   });
 
+  it('gives a client error, not a crash, for a page that is no JSON', async () => {
+    const { fetch } = scripted([200], '<html><h1>Wartungsarbeiten</h1></html>');
+    const api = new OpenMensaAPI(new RetryingClient(fetch), 'https://openmensa.test');
+    await expect(api.getMealsOfCanteen(196)).rejects.toBeInstanceOf(ClientException);
+    const wrongForm = scripted(
+      [200],
+      '[{"date":"2026-05-13","closed":false,"meals":[{"id":"x"}]}]',
+    );
+    await expect(
+      new OpenMensaAPI(new RetryingClient(wrongForm.fetch), 'https://o.test').getMealsOfCanteen(1),
+    ).rejects.toBeInstanceOf(TypeError);
+  });
+
   it('gives "Status 404" at once for an unknown canteen', async () => {
     const { fetch, calls } = scripted([404]);
     const api = new OpenMensaAPI(new RetryingClient(fetch), 'https://openmensa.test');

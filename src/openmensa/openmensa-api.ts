@@ -80,6 +80,15 @@ export class OpenMensaAPI {
   }
 
   async getMealsOfCanteen(canteenId: number): Promise<DayMenu[]> {
-    return parseList(await this.getResponse(`canteens/${canteenId}/meals`));
+    const path = `canteens/${canteenId}/meals`;
+    const body = await this.getResponse(path);
+    try {
+      return parseList(body);
+    } catch (e) {
+      // A page that is no JSON (a proxy's error page, maintenance) is the server's trouble,
+      // not the app's: no crash report. A JSON answer of the wrong form still is one.
+      if (e instanceof SyntaxError) throw new ClientException(`Not a JSON answer: ${e.message}`);
+      throw e;
+    }
   }
 }
