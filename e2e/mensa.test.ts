@@ -222,6 +222,22 @@ describe('the operator source', () => {
     }
   });
 
+  it('gives up on a server that does not answer: no endless spinner, the menu stays', async () => {
+    const { context, page } = await openMenu();
+    try {
+      await waitForMenu(page);
+      const before = await texts(page, '[data-meal-name]');
+      await stwno.fault({ path: '/infomax/', kind: 'hang' });
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.locator('[data-refresh-indicator]').waitFor();
+      await page.getByText(HTTP_ERROR, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.locator('[data-refresh-indicator]').waitFor({ state: 'detached' });
+      expect(await texts(page, '[data-meal-name]')).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('opens offline on the cached menu with the shared connection message', async () => {
     const { context, page } = await openMenu();
     try {
@@ -302,6 +318,12 @@ describe('accessibility', () => {
         await expectNoAxeViolations(page, `the menu (${colorScheme})`);
         await mealNames(page, '2026-11-17').first().click();
         await page.getByRole('dialog').waitFor();
+        // The dialog fades in: axe must read its final colours.
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('.MuiDialog-container, .MuiBackdrop-root')].every(
+            (el) => getComputedStyle(el).opacity === '1',
+          ),
+        );
         await expectNoAxeViolations(page, `the details dialog (${colorScheme})`);
       } finally {
         await context.close();
