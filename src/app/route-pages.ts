@@ -46,5 +46,5 @@ export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/files': placeholder('FilesPlaceholder'),
   '/roomfinder': placeholder('RoomfinderPlaceholder'),
   '/news': placeholder('NewsPlaceholder'),
-  '/settings': placeholder('SettingsPlaceholder'),
+  '/settings': routePage(() => import('../pages/settings/settings-page')),
 };
