@@ -6,6 +6,7 @@ import { SIM_PORTS } from '../src/settings';
 import { startStudipSim } from './studip/index';
 import { startStwnoSim } from './stwno/index';
 import { startOpenMensaSim } from './openmensa/index';
+import { startTilesSim } from './tiles/index';
 
 export type SimName = keyof typeof SIM_PORTS;
 
@@ -44,6 +45,7 @@ const STARTERS: Partial<Record<SimName, SimStarter>> = {
   studip: startStudipSim,
   stwno: startStwnoSim,
   openmensa: startOpenMensaSim,
+  tiles: startTilesSim,
 };
 
 export async function startSimulators(opts: SimOptions = {}): Promise<RunningSims> {

@@ -44,7 +44,7 @@ export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/schedule': routePage(() => import('../pages/schedule/schedule-page')),
   '/mensa': routePage(() => import('../pages/mensa/mensa-page')),
   '/files': placeholder('FilesPlaceholder'),
-  '/roomfinder': placeholder('RoomfinderPlaceholder'),
+  '/roomfinder': routePage(() => import('../pages/roomfinder/roomfinder-page')),
   '/news': placeholder('NewsPlaceholder'),
   '/settings': routePage(() => import('../pages/settings/settings-page')),
 };

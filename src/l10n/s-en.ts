@@ -7,6 +7,7 @@ import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
 import { mensaEn } from './texts/mensa';
+import { roomFinderEn } from './texts/roomfinder';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -19,6 +20,7 @@ export const SEn = {
   ...settingsEn,
   ...scheduleEn,
   ...mensaEn,
+  ...roomFinderEn,
 };
 
 export type S = typeof SEn;

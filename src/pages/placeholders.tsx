@@ -23,10 +23,6 @@ export function FilesPlaceholder() {
   );
 }
 
-export function RoomfinderPlaceholder() {
-  return <ScreenFrame route="/roomfinder" />;
-}
-
 export function NewsPlaceholder() {
   return (
     <ScreenFrame route="/news">
