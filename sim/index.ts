@@ -10,6 +10,8 @@ import {
   type SimulatedService,
 } from '../src/settings';
 import { startStudipSim } from './studip/index';
+import { startStwnoSim } from './stwno/index';
+import { startOpenMensaSim } from './openmensa/index';
 import { startTilesSim } from './tiles/index';
 
 export type SimName = SimulatedService;
@@ -54,6 +56,8 @@ type SimStarter = (o: {
 /** The simulators that exist; each service adds its line here. */
 const STARTERS: Partial<Record<SimName, SimStarter>> = {
   studip: startStudipSim,
+  stwno: startStwnoSim,
+  openmensa: startOpenMensaSim,
   tiles: startTilesSim,
 };
 
