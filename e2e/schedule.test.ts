@@ -322,6 +322,8 @@ describe('signed in, server up', () => {
   });
 
   it('with "schedule_auto_sync" off, asks the server only when the refresh button is pressed', async () => {
+    // This test's first page asked the server on its start: that refresh ends first.
+    await expect.poll(() => page.getByRole('button', { name: 'Refresh' }).isEnabled()).toBe(true);
     await setPref(page, 'schedule_auto_sync', { t: 'bool', v: false });
     await s.control().clearRequests();
     const next = await context.newPage();
