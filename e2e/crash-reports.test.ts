@@ -4,8 +4,8 @@
  * none, a repeated error within the duplicate window once, and no report carries a secret.
  */
 import http from 'node:http';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { startServer } from '../server/index';
 import { readSettings } from '../src/settings';
@@ -92,14 +92,9 @@ beforeEach(() => {
   sink.envelopes.length = 0;
 });
 
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.allSettled(contexts.splice(0).map((c) => c.close()));
-});
-
 async function openApp(locale = 'en-US'): Promise<Page> {
-  const { context, page } = await phonePage(browser, { locale });
-  contexts.push(context);
+  // Its context is closed after the test by the harness.
+  const { page } = await phonePage(browser, { locale });
   await seedPrefs(page, {
     auto_login: { t: 'bool', v: false },
     start_route: { t: 'text', v: '/mensa' },

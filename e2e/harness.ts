@@ -14,7 +14,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import http from 'node:http';
 import { startServer } from '../server/index';
 import { startSimulators, type RunningSims } from '../sim/index';
@@ -118,12 +118,22 @@ export function phoneContextOptions(
   };
 }
 
-/** A phone-sized page with touch, in a fresh profile. */
+/** Contexts `phonePage` opened during a test: closed after that test, passed or failed. */
+const openedInTest: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.allSettled(openedInTest.splice(0).map((c) => c.close()));
+});
+
+/**
+ * A phone-sized page with touch, in a fresh profile. Opened in a test, its context is closed
+ * after the test; opened in a `beforeAll`, it lives until its block closes it.
+ */
 export async function phonePage(
   browser: Browser,
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phoneContextOptions(options));
+  if (expect.getState().currentTestName !== undefined) openedInTest.push(context);
   const page = await context.newPage();
   return { context, page };
 }
