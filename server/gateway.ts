@@ -118,6 +118,8 @@ export function forward(
       res.writeHead(up.statusCode ?? 502, out);
       up.pipe(res);
       up.on('error', () => res.destroy());
+      // An upstream body cut short must reach the client as a broken answer, not a short one.
+      up.on('aborted', () => res.destroy());
     },
   );
   upstream.on('error', () => {
@@ -126,5 +128,10 @@ export function forward(
     } else res.destroy();
   });
   req.on('aborted', () => upstream.destroy());
+  // A client that goes away mid-answer (a cancelled download) must not leave the upstream
+  // transfer running behind a paused pipe.
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
   req.pipe(upstream);
 }
