@@ -6,6 +6,8 @@
  * loosely (`unknown`) until those features exist.
  */
 
+import type { FileRefResource } from '../models/file-ref-attributes';
+import type { FolderResource } from '../models/folder-attributes';
 import { avatarNormalOf, type StudIPUser } from '../models/user-attributes';
 
 /** The status of a state holder, with its three flags. */
@@ -97,17 +99,24 @@ export class LoginState extends BlocState implements StatusRecord<LoginState> {
 // `CoursesState`, `SemestersState` and `ScheduleState` live beside their state holders
 // (bloc/cubits/), typed with the records they hold.
 
-/** The state of one files screen. Its `copyWith` always needs the status. */
+/**
+ * The state of one files screen: one level of a course's folder tree, files and folders by id
+ * in name order. Its `copyWith` always needs the status.
+ */
 export class FilesState extends BlocState implements StatusRecord<FilesState> {
   constructor(
     state: VelmoraState = VelmoraState.notFetched,
-    readonly files?: IdMap,
-    readonly folders?: IdMap,
+    readonly files: IdMap<FileRefResource> = new Map(),
+    readonly folders: IdMap<FolderResource> = new Map(),
   ) {
     super(state);
   }
 
-  copyWith(args: { state: VelmoraState; files?: IdMap; folders?: IdMap }): FilesState {
+  copyWith(args: {
+    state: VelmoraState;
+    files?: IdMap<FileRefResource>;
+    folders?: IdMap<FolderResource>;
+  }): FilesState {
     return new FilesState(args.state, args.files ?? this.files, args.folders ?? this.folders);
   }
 }

@@ -14,6 +14,7 @@ import type { CrashReports } from './crash-reports';
 import type { Shortcuts } from './shortcuts';
 import type { RootCertificates } from './root-certificates';
 import type { OfflineShell } from './offline-shell';
+import type { FileStore } from './file-store';
 
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
 
@@ -27,6 +28,8 @@ export type * from './crash-reports';
 export type * from './shortcuts';
 export type * from './root-certificates';
 export type * from './offline-shell';
+export type * from './file-store';
+export { FileStoreError } from './file-store';
 /** The typed key/value store of the platform. */
 export const preferences: PreferencesBackend = isNativePlatform()
   ? native.nativePreferences
@@ -66,3 +69,5 @@ export const oauthRedirectUri = (): string =>
 export const offlineShell: OfflineShell = isNativePlatform()
   ? native.nativeOfflineShell
   : web.webOfflineShell;
+/** Downloaded course files: streamed to the device, kept, and opened. */
+export const fileStore: FileStore = isNativePlatform() ? native.nativeFileStore : web.webFileStore;
