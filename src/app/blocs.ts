@@ -11,6 +11,7 @@ import { StudIPDataProvider } from '../bloc/providers/studip-provider';
 import { CoursesRepo } from '../bloc/repos/courses-repo';
 import { SemestersRepo } from '../bloc/repos/semesters-repo';
 import { ScheduleRepo } from '../bloc/repos/schedule-repo';
+import { FilesRepo } from '../bloc/repos/files-repo';
 import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
@@ -22,6 +23,7 @@ export const APP_BLOCS: readonly BlocRegistration[] = [
   bloc(ScheduleRepo, () => new ScheduleRepo(new StudIPDataProvider())),
   bloc(CoursesRepo, () => new CoursesRepo(new StudIPDataProvider())),
   bloc(SemestersRepo, () => new SemestersRepo(new StudIPDataProvider())),
+  bloc(FilesRepo, () => new FilesRepo(new StudIPDataProvider())),
   // State holders: login, courses, semesters
   bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo))),
   bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),

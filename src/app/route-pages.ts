@@ -43,7 +43,7 @@ export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/login': routePage(() => import('../pages/login/login-page')),
   '/schedule': routePage(() => import('../pages/schedule/schedule-page')),
   '/mensa': placeholder('MensaPlaceholder'),
-  '/files': placeholder('FilesPlaceholder'),
+  '/files': routePage(() => import('../pages/files/files-page')),
   '/roomfinder': placeholder('RoomfinderPlaceholder'),
   '/news': placeholder('NewsPlaceholder'),
   '/settings': placeholder('SettingsPlaceholder'),

@@ -60,14 +60,6 @@ export function MensaPlaceholder() {
   return <PlaceholderScreen title={useS().routeTitleMensa} drawer={DrawerItem.mensaPlan} />;
 }
 
-export function FilesPlaceholder() {
-  return (
-    <PlaceholderScreen title={useS().routeTitleFiles} drawer={DrawerItem.files}>
-      <NeedsLogin route="/files" />
-    </PlaceholderScreen>
-  );
-}
-
 export function RoomfinderPlaceholder() {
   return <PlaceholderScreen title={useS().routeTitleRoomfinder} drawer={DrawerItem.roomFinder} />;
 }

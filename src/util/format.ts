@@ -255,3 +255,14 @@ export function formatFileSize(bytes: number): string {
   const value = bytes / divisor;
   return `${bytes % divisor === 0 ? value.toFixed(0) : value.toFixed(2)} ${SIZE_UNITS[unit]}`;
 }
+
+/** Fills "%s" (a text) and "%d" (a whole number) in order, printf fashion. */
+export function formatPrintf(pattern: string, ...args: readonly (string | number)[]): string {
+  let i = 0;
+  return pattern.replace(/%([sd%])/g, (m, kind: string) => {
+    if (kind === '%') return '%';
+    const v = args[i++];
+    if (v === undefined) return m;
+    return kind === 'd' ? String(Math.trunc(Number(v))) : String(v);
+  });
+}

@@ -11,6 +11,9 @@ import { safeFileName } from '../../util/file-name';
 import { ErroringCubit } from '../erroring-cubit';
 import { SocketException } from '../errors';
 import type { Download } from '../providers/studip-provider';
+
+// How a download can fail, for the screens (which never reach the provider themselves).
+export { DownloadStatusError, NoStudIPClientError } from '../providers/studip-provider';
 import type { CourseResource } from '../repos/courses-repo';
 import type { FilesRepo, FolderContent } from '../repos/files-repo';
 import { FilesState, VelmoraState } from '../states';
