@@ -392,6 +392,8 @@ describe('signed in, light', () => {
         .getByRole('button', { name: new RegExp(`^${name.replace(/\./g, '\\.')}`) })
         .click();
       await page.getByText(message).first().waitFor({ timeout: 20_000 });
+      // A pointer resting on the snack bar would hold it on screen.
+      await page.mouse.move(1, 1);
       await dialog(page).waitFor({ state: 'detached' });
       expect(await keptFiles(page, id(name))).toEqual([]);
       expect(await page.getByText(/Unknown error/).count()).toBe(0);
