@@ -118,8 +118,6 @@ export function forward(
       res.writeHead(up.statusCode ?? 502, out);
       up.pipe(res);
       up.on('error', () => res.destroy());
-      // An upstream body cut short must reach the client as a broken answer, not a short one.
-      up.on('aborted', () => res.destroy());
     },
   );
   upstream.on('error', () => {
