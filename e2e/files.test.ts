@@ -245,6 +245,7 @@ describe('signed in, light', () => {
       'Leere Datei.txt',
       'Live-Mitschrift.txt',
       'Lösungen 1/2.pdf',
+      'Messdaten.bin',
       'Noten.xml',
       'Vorlesungsaufzeichnung komplett.mp4',
       'Vorlesungsaufzeichnung.mp4',

@@ -105,6 +105,13 @@ const FIGURES: FigureGroup[] = [
     },
   },
   {
+    name: 'file download',
+    run: async (ctx) => {
+      const { measureFileDownload } = await import('./file-download');
+      return measureFileDownload(ctx);
+    },
+  },
+  {
     name: 'schedule start-up',
     run: async (ctx) => {
       const { measureScheduleStartup } = await import('./schedule-startup');

@@ -592,6 +592,12 @@ const ALGODAT_ROOT_FILES: FileSpec[] = [
     description: 'Alle Aufzeichnungen des Semesters (200 MB)',
   },
   {
+    // The small counterpart of the recordings, for comparing downloads of both sizes.
+    name: 'Messdaten.bin',
+    content: { kind: 'pattern', size: 2 * 1024 * 1024 },
+    mime: 'application/octet-stream',
+  },
+  {
     name: 'Live-Mitschrift.txt',
     content: {
       kind: 'chunked',

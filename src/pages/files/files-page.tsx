@@ -133,7 +133,10 @@ export function FilesScreen(props: {
         signal: controller.signal,
         onProgress: (p) => {
           const progress = Math.round(p);
-          setDownload((d) => (d && d.controller === controller ? { ...d, progress } : d));
+          // One update per visible step, not one per network piece.
+          setDownload((d) =>
+            d && d.controller === controller && d.progress !== progress ? { ...d, progress } : d,
+          );
         },
       });
     } catch (e) {

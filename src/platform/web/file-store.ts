@@ -7,6 +7,8 @@ import { FileStoreError, type FileSink, type FileStore } from '../file-store';
 
 export const DOWNLOADS_DIR = 'downloads';
 
+const WRITE_BLOCK_BYTES = 1024 * 1024;
+
 /**
  * Types the browser shows itself in a tab. HTML, SVG and the like never: a tab of our own
  * origin would run their scripts.
@@ -106,18 +108,37 @@ export class WebFileStore implements FileStore {
       if (!existed) await dir.removeEntry(name).catch(() => undefined);
     };
     let ended = false;
+    // Network pieces are small (often 64 KiB); each write crosses into the browser process,
+    // so they are gathered into writes of about 1 MiB. Never more than that is held.
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const block = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const piece of pending) {
+        block.set(piece, at);
+        at += piece.length;
+      }
+      pending = [];
+      pendingBytes = 0;
+      try {
+        await writable.write(block);
+      } catch (e) {
+        throw storageError(e, 'write the file');
+      }
+    };
     return {
       path: `${DOWNLOADS_DIR}/${encodeKey(key)}/${name}`,
       write: async (chunk) => {
-        try {
-          await writable.write(chunk as Uint8Array<ArrayBuffer>);
-        } catch (e) {
-          throw storageError(e, 'write the file');
-        }
+        pending.push(chunk);
+        pendingBytes += chunk.length;
+        if (pendingBytes >= WRITE_BLOCK_BYTES) await flush();
       },
       close: async () => {
         ended = true;
         try {
+          await flush();
           await writable.close();
         } catch (e) {
           await dropCreated();
@@ -133,6 +154,8 @@ export class WebFileStore implements FileStore {
       abort: async () => {
         if (ended) return;
         ended = true;
+        pending = [];
+        pendingBytes = 0;
         await writable.abort().catch(() => undefined);
         await dropCreated();
       },
