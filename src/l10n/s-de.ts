@@ -5,6 +5,7 @@ import { drawerDe } from './texts/drawer';
 import { loginDe } from './texts/login';
 import { crashDe } from './texts/crash';
 import { errorsDe } from './texts/errors';
+import { settingsDe } from './texts/settings';
 import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
 import { filesDe } from './texts/files';
@@ -17,6 +18,7 @@ export const SDe: Catalog<S> = {
   ...errorsDe,
   ...crashDe,
   ...themeDe,
+  ...settingsDe,
   ...scheduleDe,
   ...filesDe,
 };

@@ -3,6 +3,7 @@ import { drawerEn } from './texts/drawer';
 import { loginEn } from './texts/login';
 import { crashEn } from './texts/crash';
 import { errorsEn } from './texts/errors';
+import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
 import { filesEn } from './texts/files';
@@ -15,6 +16,7 @@ export const SEn = {
   ...errorsEn,
   ...crashEn,
   ...themeEn,
+  ...settingsEn,
   ...scheduleEn,
   ...filesEn,
 };

@@ -54,6 +54,10 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
   anchorRef.current = anchor;
   const firstRef = useRef(first);
   firstRef.current = first;
+  // The first page at rest on screen: pages outside the view are inert (no focus, no reader).
+  const [shown, setShown] = useState(() => Math.round(controller.value.page));
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
   const heights = useRef(new Map<number, number>());
   const relayout = useRef<() => void>(() => undefined);
 
@@ -83,6 +87,8 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
         viewport.style.height = `${shrinkWrapHeight(heights.current, v.page, count)}px`;
       const wanted = Math.floor(v.page) - KEPT_NEIGHBOURS;
       if (wanted !== firstRef.current) setFirst(wanted);
+      const onScreen = Math.round(v.page);
+      if (onScreen !== shownRef.current) setShown(onScreen);
     };
     relayout.current = paint;
 
@@ -157,6 +163,7 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
         page={p}
         offset={p - anchor}
         visibleDayCount={n}
+        inert={p < shown || p >= shown + n}
         builder={props.builder}
         shrinkWrap={shrinkWrap}
         onHeight={(h) => {
@@ -191,6 +198,8 @@ interface DayPageProps {
   page: number;
   offset: number;
   visibleDayCount: number;
+  /** Off screen: out of the focus order and hidden from screen readers. */
+  inert: boolean;
   builder: (date: Date) => ReactNode;
   shrinkWrap: boolean;
   onHeight: (height: number) => void;
@@ -215,6 +224,7 @@ const DayPage = memo(
       <div
         ref={ref}
         data-page={props.page}
+        inert={props.inert}
         style={{
           position: 'absolute',
           top: 0,
@@ -232,6 +242,7 @@ const DayPage = memo(
     a.page === b.page &&
     a.offset === b.offset &&
     a.visibleDayCount === b.visibleDayCount &&
+    a.inert === b.inert &&
     a.builder === b.builder &&
     a.shrinkWrap === b.shrinkWrap,
 );

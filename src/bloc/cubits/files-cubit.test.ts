@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../app/crash/facility';
+import { reportError } from '../../core/crash/facility';
 import { fileJson, folderJson } from '../../models/file-fixtures';
 import { MemoryFileStore } from '../../platform/memory-file-store';
-import { SocketException } from '../errors';
+import { SocketException } from '../../core/errors';
 import {
   DownloadStatusError,
-  installStudIPClient,
   StudIPDataProvider,
+  StudIPSession,
 } from '../providers/studip-provider';
 import type { StudIPClient } from '../../studip/studip-client';
 import type { CourseResource } from '../repos/courses-repo';
@@ -18,8 +18,8 @@ import type { SemestersCubit } from './semesters-cubit';
 import type { FolderResource } from '../../models/folder-attributes';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 
-vi.mock('../../app/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/crash/facility')>()),
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
   reportError: vi.fn(),
 }));
 
@@ -41,9 +41,10 @@ type Answer = unknown;
 /** A Stud.IP stand-in: JSON answers by path, file bodies by file id; records the paths asked. */
 function server(answers: Record<string, Answer>, bodies: Record<string, () => Response> = {}) {
   const paths: string[] = [];
-  const provider = new StudIPDataProvider();
+  const session = new StudIPSession();
+  const provider = new StudIPDataProvider(session);
   // The provider's own streaming, over a client that answers from `bodies`.
-  installStudIPClient({
+  session.install({
     apiRoot: API,
     send: async (r: Request) => {
       r.signal.throwIfAborted();
@@ -323,11 +324,10 @@ describe('downloads', () => {
   });
 
   it('without a signed-in client fails before anything is stored', async () => {
-    installStudIPClient(undefined as unknown as StudIPClient);
     const cubit = new FilesCubit(
       {} as CoursesCubit,
       {} as SemestersCubit,
-      new FilesRepo(new StudIPDataProvider()),
+      new FilesRepo(new StudIPDataProvider(new StudIPSession())),
       new MemoryFileStore(),
     );
     await expect(

@@ -9,7 +9,7 @@ import type { FileStore } from '../../platform/index';
 import { compareBy } from '../../util/sort';
 import { safeFileName } from '../../util/file-name';
 import { ErroringCubit } from '../erroring-cubit';
-import { SocketException } from '../errors';
+import { SocketException } from '../../core/errors';
 import type { Download } from '../providers/studip-provider';
 
 // How a download can fail, for the screens (which never reach the provider themselves).

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadStatusError, NoStudIPClientError } from '../../bloc/cubits/files-cubit';
-import { SessionInvalidException, SocketException } from '../../bloc/errors';
+import { SessionInvalidException, SocketException } from '../../core/errors';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import type { SemesterResource } from '../../bloc/repos/semesters-repo';
 import { FilesState, VelmoraState } from '../../bloc/states';

@@ -5,7 +5,7 @@
  */
 import type { CourseMap } from '../../bloc/cubits/courses-cubit';
 import type { SemesterMap } from '../../bloc/cubits/semesters-cubit';
-import { SessionInvalidException, SocketException } from '../../bloc/errors';
+import { SessionInvalidException, SocketException } from '../../core/errors';
 import { DownloadStatusError, NoStudIPClientError } from '../../bloc/cubits/files-cubit';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import type { SemesterResource } from '../../bloc/repos/semesters-repo';

@@ -3,11 +3,10 @@
  * semester, a course or folder screen one level of its folder tree. Each level is a route of
  * its own with its own `FilesCubit`; going down pushes a route, the go-up entry and Back pop it.
  */
-import { AppBar, Box, Toolbar, Typography, useMediaQuery } from '@mui/material';
+import { useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useBloc } from '../../app/bloc-provider';
-import type { RoutePageProps } from '../../app/route-pages';
-import { router } from '../../app/router';
+import { useBloc } from '../../core/bloc-provider';
+import { useRouter, type Router } from '../../core/router';
 import { useCubitState } from '../../bloc/cubit';
 import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
 import { FilesCubit } from '../../bloc/cubits/files-cubit';
@@ -16,16 +15,14 @@ import { SemestersCubit } from '../../bloc/cubits/semesters-cubit';
 import { reportError } from '../../bloc/erroring-cubit';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { FilesRepo } from '../../bloc/repos/files-repo';
-import { DrawerItem } from '../../drawer/drawer-item';
 import { meOf } from '../../drawer/login-user';
-import { DrawerMenuButton, VelmoraDrawer } from '../../drawer/velmora-drawer';
 import { useS } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
 import { fileStore } from '../../platform/index';
-import { RefreshIconButton } from '../../util/refresh-button';
-import { CenteredRetryScreen } from '../../util/retry-screens';
-import { showErrorMessage, showSnackBar } from '../../util/snack-bar';
+import { CenteredRetryScreen } from '../../ui/retry-screens';
+import { ScreenFrame } from '../../ui/screen-frame';
+import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
 import { DownloadProgressDialog, EntryDetailsDialog, type EntryDetails } from './entry-dialogs';
 import {
   courseDetailsText,
@@ -39,7 +36,7 @@ import {
 import { FolderList, HomeList } from './files-list';
 import { PullToRefresh, type PullToRefreshHandle } from './pull-to-refresh';
 
-export const FILES_ROUTE = '/files';
+export const FILES_ROUTE = '/files' as const;
 
 /** What a files route is pushed with: the course or the folder it shows. */
 export interface FilesRouteArgs {
@@ -53,7 +50,7 @@ function argsOf(args: unknown): { course: CourseResource | null; folder: FolderR
 }
 
 /** Opens the level below: a new route with its own screen and state holder. */
-export function load(target: FilesRouteArgs): void {
+export function load(router: Router, target: FilesRouteArgs): void {
   router.push(FILES_ROUTE, target);
 }
 
@@ -62,7 +59,7 @@ interface DownloadRun {
   controller: AbortController;
 }
 
-export default function FilesPage(props: RoutePageProps): ReactNode {
+export default function FilesPage(props: { args?: unknown }): ReactNode {
   const [{ course, folder }] = useState(() => argsOf(props.args));
   return <FilesScreen course={course} folder={folder} />;
 }
@@ -77,6 +74,8 @@ export function FilesScreen(props: {
   const coursesCubit = useBloc(CoursesCubit);
   const semestersCubit = useBloc(SemestersCubit);
   const repo = useBloc(FilesRepo);
+  const router = useRouter();
+  const snackBar = useSnackBar();
   // One state holder per screen, for as long as the screen lives.
   const [cubit] = useState(() => new FilesCubit(coursesCubit, semestersCubit, repo, fileStore));
   const login = useCubitState(loginCubit);
@@ -89,8 +88,6 @@ export function FilesScreen(props: {
 
   const wide = useMediaQuery('(min-width: 601px)');
   const indicator = useRef<PullToRefreshHandle>(null);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const [details, setDetails] = useState<{ details: EntryDetails | null; open: boolean }>({
     details: null,
     open: false,
@@ -98,8 +95,6 @@ export function FilesScreen(props: {
   const showDetails = (d: EntryDetails) => setDetails({ details: d, open: true });
   const [download, setDownload] = useState<DownloadRun | null>(null);
   const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
-
-  useEffect(() => cubit.subscribe(showErrorMessage), [cubit]);
 
   const updateKept = useCallback(() => void cubit.keptFiles().then(setKept), [cubit]);
   useEffect(() => {
@@ -142,7 +137,7 @@ export function FilesScreen(props: {
     } catch (e) {
       if (!isExpectedDownloadFailure(e)) reportError(e, e instanceof Error ? e.stack : undefined);
       const text = downloadFailureText(s, e);
-      if (text !== null) showSnackBar(text);
+      if (text !== null) showSnackBar(text, snackBar);
     } finally {
       // The dialog always closes, whatever the end.
       setDownload((d) => (d && d.controller === controller ? null : d));
@@ -154,67 +149,49 @@ export function FilesScreen(props: {
     files.state.finished && !files.state.isError && files.folders.size + files.files.size === 0;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <DrawerMenuButton onClick={() => setDrawerOpen(true)} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-            {s.filesTitle}
-          </Typography>
-          <RefreshIconButton
-            busy={files.state.isLoading}
-            action={() => void indicator.current?.show()}
-          />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: '1 1 0',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        {me === null ? (
-          CenteredRetryScreen.login(FILES_ROUTE)
-        ) : (
-          <PullToRefresh ref={indicator} onRefresh={refresh}>
-            {top ? (
-              <HomeList
-                sections={sections}
-                onCourse={(c) => load({ course: c })}
-                onDetails={(c) =>
-                  showDetails({
-                    title: c.attributes.formattedTitle,
-                    body: courseDetailsText(c),
-                  })
-                }
-              />
-            ) : (
-              <FolderList
-                folders={level.folders}
-                files={level.files}
-                wide={wide}
-                kept={kept}
-                emptyText={empty ? s.filesEmpty : null}
-                onFolder={(f) => (f.attributes.isGoUpFolder ? router.pop() : load({ folder: f }))}
-                onFolderDetails={(f) =>
-                  showDetails({ title: f.attributes.name, body: folderDetailsText(s, f) })
-                }
-                onFile={(f) => void onFile(f)}
-                onFileDetails={(f) =>
-                  showDetails({ title: f.attributes.name, body: fileDetailsText(s, f) })
-                }
-              />
-            )}
-          </PullToRefresh>
-        )}
-      </Box>
-      <VelmoraDrawer current={DrawerItem.files} open={drawerOpen} onClose={closeDrawer} />
+    <ScreenFrame
+      route={FILES_ROUTE}
+      title={s.filesTitle}
+      fillViewport
+      refresh={{ busy: files.state.isLoading, action: () => void indicator.current?.show() }}
+      errorSources={[cubit]}
+    >
+      {me === null ? (
+        CenteredRetryScreen.login(FILES_ROUTE)
+      ) : (
+        <PullToRefresh ref={indicator} onRefresh={refresh}>
+          {top ? (
+            <HomeList
+              sections={sections}
+              onCourse={(c) => load(router, { course: c })}
+              onDetails={(c) =>
+                showDetails({
+                  title: c.attributes.formattedTitle,
+                  body: courseDetailsText(c),
+                })
+              }
+            />
+          ) : (
+            <FolderList
+              folders={level.folders}
+              files={level.files}
+              wide={wide}
+              kept={kept}
+              emptyText={empty ? s.filesEmpty : null}
+              onFolder={(f) =>
+                f.attributes.isGoUpFolder ? router.pop() : load(router, { folder: f })
+              }
+              onFolderDetails={(f) =>
+                showDetails({ title: f.attributes.name, body: folderDetailsText(s, f) })
+              }
+              onFile={(f) => void onFile(f)}
+              onFileDetails={(f) =>
+                showDetails({ title: f.attributes.name, body: fileDetailsText(s, f) })
+              }
+            />
+          )}
+        </PullToRefresh>
+      )}
       <EntryDetailsDialog
         details={details.details}
         open={details.open}
@@ -226,6 +203,6 @@ export function FilesScreen(props: {
         onCancel={() => download?.controller.abort()}
         onDone={() => setDownload(null)}
       />
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VelmoraBlocProvider, bloc } from '../../app/bloc-provider';
-import { setTargetRoute } from '../../app/target-route';
+import { bloc, BlocProvider } from '../../core/bloc-provider';
+import { testServices } from '../../app/test-blocs';
+import { setTargetRoute } from '../../core/target-route';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { LoginState, VelmoraState } from '../../bloc/states';
+import { JsonApiResource } from '../../models/jsonapi';
+import { UserAttributes, type StudIPUser } from '../../models/user-attributes';
 import type { StorageRepo } from '../../bloc/repos/storage-repo';
 import { SDe, SEn, SLanguageProvider } from '../../l10n/s';
 import LoginPage, { LoginIndicator } from './login-page';
@@ -15,7 +18,7 @@ vi.mock('../../util/navigation', async (importOriginal) => ({
   navigateTo: nav.navigateTo,
 }));
 
-const USER = { id: 'u1' };
+const USER = new JsonApiResource('u1', 'users', new UserAttributes({ username: 'demo' }), null);
 const S = VelmoraState;
 
 afterEach(cleanup);
@@ -90,7 +93,7 @@ class ScriptedLogin extends LoginCubit {
     this.runs++;
     this.emit(this.state.copyWith({ state: S.loading }));
   }
-  finish(status: VelmoraState, me?: unknown) {
+  finish(status: VelmoraState, me?: StudIPUser) {
     this.emit(new LoginState(status, me));
   }
 }
@@ -98,9 +101,9 @@ class ScriptedLogin extends LoginCubit {
 function renderPage() {
   const cubit = new ScriptedLogin();
   render(
-    <VelmoraBlocProvider registrations={[bloc(LoginCubit, () => cubit)]}>
+    <BlocProvider registrations={[...testServices(), bloc(LoginCubit, () => cubit)]}>
       <LoginPage />
-    </VelmoraBlocProvider>,
+    </BlocProvider>,
   );
   return cubit;
 }
@@ -122,7 +125,7 @@ describe('LoginPage', () => {
     setTargetRoute('/news');
     const cubit = renderPage();
     act(() => cubit.finish(status, me));
-    if (moves) expect(nav.navigateTo).toHaveBeenCalledWith('/news');
+    if (moves) expect(nav.navigateTo).toHaveBeenCalledWith('/news', expect.anything());
     else expect(nav.navigateTo).not.toHaveBeenCalled();
   });
 
@@ -134,6 +137,6 @@ describe('LoginPage', () => {
     expect(cubit.runs).toBe(2);
     act(() => cubit.finish(S.authenticationError));
     await userEvent.click(screen.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }));
-    expect(nav.navigateTo).toHaveBeenCalledWith('/files');
+    expect(nav.navigateTo).toHaveBeenCalledWith('/files', expect.anything());
   });
 });
