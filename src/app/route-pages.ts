@@ -44,7 +44,7 @@ export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/schedule': routePage(() => import('../pages/schedule/schedule-page')),
   '/mensa': placeholder('MensaPlaceholder'),
   '/files': routePage(() => import('../pages/files/files-page')),
-  '/roomfinder': placeholder('RoomfinderPlaceholder'),
+  '/roomfinder': routePage(() => import('../pages/roomfinder/roomfinder-page')),
   '/news': placeholder('NewsPlaceholder'),
   '/settings': routePage(() => import('../pages/settings/settings-page')),
 };

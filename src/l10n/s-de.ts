@@ -9,6 +9,7 @@ import { settingsDe } from './texts/settings';
 import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
 import { filesDe } from './texts/files';
+import { roomFinderDe } from './texts/roomfinder';
 
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
@@ -21,4 +22,5 @@ export const SDe: Catalog<S> = {
   ...settingsDe,
   ...scheduleDe,
   ...filesDe,
+  ...roomFinderDe,
 };

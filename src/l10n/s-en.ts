@@ -7,6 +7,7 @@ import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
 import { filesEn } from './texts/files';
+import { roomFinderEn } from './texts/roomfinder';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -19,6 +20,7 @@ export const SEn = {
   ...settingsEn,
   ...scheduleEn,
   ...filesEn,
+  ...roomFinderEn,
 };
 
 export type S = typeof SEn;

@@ -19,10 +19,6 @@ export function MensaPlaceholder() {
   return <ScreenFrame route="/mensa" />;
 }
 
-export function RoomfinderPlaceholder() {
-  return <ScreenFrame route="/roomfinder" />;
-}
-
 export function NewsPlaceholder() {
   return (
     <ScreenFrame route="/news">
