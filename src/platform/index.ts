@@ -69,5 +69,22 @@ export const oauthRedirectUri = (): string =>
 export const offlineShell: OfflineShell = isNativePlatform()
   ? native.nativeOfflineShell
   : web.webOfflineShell;
-/** Downloaded course files: streamed to the device, kept, and opened. */
-export const fileStore: FileStore = isNativePlatform() ? native.nativeFileStore : web.webFileStore;
+/**
+ * Downloaded course files: streamed to the device, kept, and opened. Loaded with the first
+ * call, so that the filesystem code stays out of the start-up chunk.
+ */
+export const fileStore: FileStore = (() => {
+  let loaded: Promise<FileStore> | undefined;
+  const store = () =>
+    (loaded ??= isNativePlatform()
+      ? import('./native/file-store').then((m) => m.nativeFileStore)
+      : import('./web/file-store').then((m) => m.webFileStore));
+  return {
+    create: async (key, name) => (await store()).create(key, name),
+    kept: async (key) => (await store()).kept(key),
+    keptKeys: async () => (await store()).keptKeys(),
+    open: async (key, mimeType) => (await store()).open(key, mimeType),
+    remove: async (key) => (await store()).remove(key),
+    eraseAll: async () => (await store()).eraseAll(),
+  } satisfies FileStore;
+})();
