@@ -9,7 +9,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInOverHttp, studipControl, type StudipControl } from '../sim/studip/control';
 import { DEMO_COURSES } from '../sim/studip/demo-data';
 import { expectNoAxeViolations } from './axe';
-import { launchBrowser, phonePage, SIGN_IN_PAGE, signIn, startStack, type Stack } from './harness';
+import {
+  launchBrowser,
+  phonePage,
+  SIGN_IN_PAGE,
+  signIn,
+  startStack,
+  WIDE,
+  type Stack,
+} from './harness';
 
 /** Monday 16 November 2026, 9:00 in Berlin: winter semester 2026/27. */
 const NOW = new Date('2026-11-16T08:00:00.000Z');
@@ -457,6 +465,41 @@ describe('signed in, light', () => {
       expect(await page.getByText(SERVER_DOWN).count()).toBe(0);
     } finally {
       await context.setOffline(false);
+    }
+  });
+});
+
+describe('wide, and pulled to refresh', () => {
+  it('shows download counts in a wide layout and reloads the level when pulled down', async () => {
+    const { context, page } = await phonePage(browser, { viewport: WIDE });
+    try {
+      await context.clock.setFixedTime(NOW);
+      await toAlgoDat(page);
+      const entry = top(page).locator(`[data-file-id="${id('Übung.pdf')}"]`);
+      expect((await entry.locator('[data-download-count]').innerText()).trim()).toMatch(/^\d+$/);
+
+      await control.clearRequests();
+      const box = (await top(page).locator('[data-files-scroller]').boundingBox())!;
+      const cdp = await context.newCDPSession(page);
+      const x = box.x + box.width / 2;
+      const at = (y: number) => [{ x, y: box.y + y, id: 0 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+      for (let y = 30; y <= 160; y += 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect
+        .poll(
+          async () =>
+            (await control.requests())
+              .map((r) => r.path)
+              .filter((p) => /\/folders\/[0-9a-f]+\/(folders|file-refs)/.test(p)).length,
+          { timeout: 10_000 },
+        )
+        .toBe(2);
+      await cdp.detach();
+    } finally {
+      await context.close();
     }
   });
 });
