@@ -110,20 +110,15 @@ export class WebFileStore implements FileStore {
     let ended = false;
     // Network pieces are small (often 64 KiB); each write crosses into the browser process,
     // so they are gathered into writes of about 1 MiB. Never more than that is held.
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
+    // One block, filled and written again and again: each write has ended before it refills.
+    let block: Uint8Array<ArrayBuffer> | null = null;
+    let filled = 0;
     const flush = async () => {
-      if (pendingBytes === 0) return;
-      const block = new Uint8Array(pendingBytes);
-      let at = 0;
-      for (const piece of pending) {
-        block.set(piece, at);
-        at += piece.length;
-      }
-      pending = [];
-      pendingBytes = 0;
+      if (filled === 0 || block === null) return;
+      const bytes = block.subarray(0, filled);
+      filled = 0;
       try {
-        await writable.write(block);
+        await writable.write(bytes);
       } catch (e) {
         throw storageError(e, 'write the file');
       }
@@ -131,9 +126,15 @@ export class WebFileStore implements FileStore {
     return {
       path: `${DOWNLOADS_DIR}/${encodeKey(key)}/${name}`,
       write: async (chunk) => {
-        pending.push(chunk);
-        pendingBytes += chunk.length;
-        if (pendingBytes >= WRITE_BLOCK_BYTES) await flush();
+        block ??= new Uint8Array(WRITE_BLOCK_BYTES);
+        let at = 0;
+        while (at < chunk.length) {
+          const n = Math.min(chunk.length - at, WRITE_BLOCK_BYTES - filled);
+          block.set(chunk.subarray(at, at + n), filled);
+          filled += n;
+          at += n;
+          if (filled === WRITE_BLOCK_BYTES) await flush();
+        }
       },
       close: async () => {
         ended = true;
@@ -154,8 +155,8 @@ export class WebFileStore implements FileStore {
       abort: async () => {
         if (ended) return;
         ended = true;
-        pending = [];
-        pendingBytes = 0;
+        filled = 0;
+        block = null;
         await writable.abort().catch(() => undefined);
         await dropCreated();
       },
