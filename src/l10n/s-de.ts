@@ -9,6 +9,7 @@ import { settingsDe } from './texts/settings';
 import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
 import { filesDe } from './texts/files';
+import { mensaDe } from './texts/mensa';
 import { roomFinderDe } from './texts/roomfinder';
 
 /** The German text catalogue: the build fails when a text is missing here. */
@@ -22,5 +23,6 @@ export const SDe: Catalog<S> = {
   ...settingsDe,
   ...scheduleDe,
   ...filesDe,
+  ...mensaDe,
   ...roomFinderDe,
 };

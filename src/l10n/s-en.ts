@@ -7,6 +7,7 @@ import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
 import { filesEn } from './texts/files';
+import { mensaEn } from './texts/mensa';
 import { roomFinderEn } from './texts/roomfinder';
 
 /** The English text catalogue. Each feature's table is merged in here. */
@@ -20,6 +21,7 @@ export const SEn = {
   ...settingsEn,
   ...scheduleEn,
   ...filesEn,
+  ...mensaEn,
   ...roomFinderEn,
 };
 
