@@ -129,5 +129,10 @@ export function forward(
     } else res.destroy();
   });
   req.on('aborted', () => upstream.destroy());
+  // A client that goes away mid-answer (a cancelled download) must not leave the upstream
+  // transfer running behind a paused pipe.
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
   req.pipe(upstream);
 }
