@@ -1,5 +1,7 @@
+import { SkippedResources } from '../../models/skipped-resources';
 import { VelmoraEvent } from '../../models/velmora-event';
 import { ErroringCubit, reportError } from '../erroring-cubit';
+import { reportSkipped } from '../skipped-report';
 import { idMapEvent, type ScheduleRepo } from '../repos/schedule-repo';
 import type { StorageRepo } from '../repos/storage-repo';
 import { BlocState, VelmoraState, type StatusRecord } from '../states';
@@ -9,7 +11,7 @@ export type ScheduleMap = ReadonlyMap<string, VelmoraEvent>;
 
 const EMPTY: ScheduleMap = new Map();
 
-/** The user's schedule: events by id, in the order the week view gets them. */
+/** The user's schedule: events by id and start, in the order the week view gets them. */
 export class ScheduleState extends BlocState implements StatusRecord<ScheduleState> {
   constructor(
     state: VelmoraState = VelmoraState.notFetched,
@@ -56,8 +58,10 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
     }
     this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
     try {
-      const schedule = idMapEvent(await this.repo.parseSchedule(userId));
+      const skipped = new SkippedResources();
+      const schedule = idMapEvent(await this.repo.parseSchedule(userId, skipped));
       this.emit(this.state.copyWith({ state: VelmoraState.fetched, schedule }));
+      reportSkipped(skipped);
       void this.coursesCubit.fetchCourses(userId);
       const texts = [...schedule.values()].map((e) => JSON.stringify(e.toJson()));
       const result = await this.storage.writeScheduleCache(texts);

@@ -1,8 +1,10 @@
 import { idMap } from '../../models/jsonapi';
+import { SkippedResources } from '../../models/skipped-resources';
 import { readSemesterAttributes, writeSemesterAttributes } from '../../models/semester-attributes';
 import { ErroringCubit } from '../erroring-cubit';
 import type { SemesterResource, SemestersRepo } from '../repos/semesters-repo';
 import type { StorageRepo } from '../repos/storage-repo';
+import { reportSkipped } from '../skipped-report';
 import { BlocState, VelmoraState, type StatusRecord } from '../states';
 import { loadResourceCache, writeResourceCache } from './courses-cubit';
 
@@ -51,7 +53,9 @@ export class SemestersCubit extends ErroringCubit<SemestersState> {
     }
     this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
     try {
-      const semesters = idMap(await this.repo.getSemesters());
+      const skipped = new SkippedResources();
+      const semesters = idMap(await this.repo.getSemesters(skipped));
+      reportSkipped(skipped);
       this.emit(this.state.copyWith({ state: VelmoraState.fetched, semesters }));
       await writeResourceCache(
         this.storage.writeSemestersCache,

@@ -4,6 +4,9 @@
  */
 import { ClientException, SessionInvalidException } from '../errors';
 import type { StudIPClient } from '../../studip/studip-client';
+import type { AttributeReader, JsonApiResource } from '../../models/jsonapi';
+import type { SkippedResources } from '../../models/skipped-resources';
+import { fetchCourseNews } from './course-news';
 
 let apiClient: StudIPClient | undefined;
 
@@ -49,6 +52,15 @@ export interface Download {
 export class StudIPDataProvider {
   async apiGetJson(path: string): Promise<unknown> {
     return requireClient().apiGetJson(path);
+  }
+
+  /** The news of one course the user is a member of (none for any other); see `fetchCourseNews`. */
+  getCourseNews<A>(
+    courseId: string,
+    readAttributes: AttributeReader<A>,
+    skipped?: SkippedResources,
+  ): Promise<readonly JsonApiResource<A>[]> {
+    return fetchCourseNews(this, courseId, readAttributes, skipped);
   }
 
   /**
