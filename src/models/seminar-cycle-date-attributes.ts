@@ -1,5 +1,11 @@
 import { attributesObject, text } from './course-attributes';
-import { DateTimeConverter, StringConverter, type ValueRecord, valueEquals, valueHash } from './jsonapi';
+import {
+  DateTimeConverter,
+  StringConverter,
+  type ValueRecord,
+  valueEquals,
+  valueHash,
+} from './jsonapi';
 import { HHMMIntConverter } from './schedule-entry-attributes';
 
 type JsonObject = Record<string, unknown>;
@@ -52,7 +58,9 @@ export class SeminarCycleDateAttributes implements ValueRecord {
     }
     const interval = r['INTERVAL'] ?? 1;
     if (typeof interval !== 'number' || !Number.isInteger(interval) || interval < 1) {
-      throw new RangeError(`"recurrence": INTERVAL ${JSON.stringify(interval)} is no count of weeks`);
+      throw new RangeError(
+        `"recurrence": INTERVAL ${JSON.stringify(interval)} is no count of weeks`,
+      );
     }
     const firstDay = optionalDateTime(r, 'DTSTART');
     if (firstDay === null) throw new TypeError('"recurrence": DTSTART is missing');

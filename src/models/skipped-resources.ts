@@ -84,14 +84,19 @@ export function parseCollectionSkipping<A>(
   if (!Array.isArray(data)) throw new JsonApiFormatError('data', 'expected an array');
   const out: JsonApiResource<A>[] = [];
   data.forEach((element: unknown, index) => {
-    const o = typeof element === 'object' && element !== null ? (element as Record<string, unknown>) : {};
+    const o =
+      typeof element === 'object' && element !== null ? (element as Record<string, unknown>) : {};
     const type = text(o['type']);
     const id = text(o['id']);
     const skip = (reason: string) => skipped.add({ document, index, type, id, reason });
     const read = type === null ? null : readerFor(type);
     if (type !== null && read === null) return skip(`unknown type "${type}"`);
     try {
-      const resource = JsonApiResource.fromJson(element, read ?? (() => undefined as A), `data[${index}]`);
+      const resource = JsonApiResource.fromJson(
+        element,
+        read ?? (() => undefined as A),
+        `data[${index}]`,
+      );
       check?.(resource);
       out.push(resource);
     } catch (e) {
@@ -111,7 +116,9 @@ export function jsonApiErrorStatus(json: unknown): number | null {
   if ('data' in o || !Array.isArray(o['errors'])) return null;
   const first: unknown = o['errors'][0];
   const status =
-    typeof first === 'object' && first !== null ? (first as Record<string, unknown>)['status'] : null;
+    typeof first === 'object' && first !== null
+      ? (first as Record<string, unknown>)['status']
+      : null;
   const n = typeof status === 'string' || typeof status === 'number' ? Number(status) : NaN;
   return Number.isInteger(n) ? n : null;
 }

@@ -227,7 +227,7 @@ export function expandCycleDates(cycles: readonly CycleDate[], base: Date): Velm
     const a = cycle.attributes;
     const from = dayOf(a.firstDay).getTime();
     // The first date of the rule: the first day of its weekday from DTSTART on.
-    const first = from + (((a.weekday - new Date(from).getUTCDay() + 7) % 7) * DAY_MS);
+    const first = from + ((a.weekday - new Date(from).getUTCDay() + 7) % 7) * DAY_MS;
     const last = a.lastDay === null ? Infinity : dayOf(a.lastDay).getTime();
     const cancelled = new Set(a.exDates.map((d) => dayOf(d).getTime()));
     for (let off = 0; off <= EXPANSION_LAST_DAY; off++) {
