@@ -4,6 +4,7 @@
  */
 import { SIM_PORTS } from '../src/settings';
 import { startStudipSim } from './studip/index';
+import { STUDIP_VERSION_ENV, parseStudipVersion, type StudipVersion } from './studip/versions';
 
 export type SimName = keyof typeof SIM_PORTS;
 
@@ -17,6 +18,8 @@ export interface SimOptions {
   /** Address each simulator is known by to the browser, where that differs from its own. */
   publicUrls?: Partial<Record<SimName, string>>;
   host?: string;
+  /** The Stud.IP version the simulator imitates; default: VELMORA_SIM_STUDIP_VERSION, else 6.1. */
+  studipVersion?: StudipVersion;
 }
 
 export interface RunningSim {
@@ -35,6 +38,7 @@ type SimStarter = (o: {
   testMode: boolean;
   redirectUris: string[];
   publicUrl?: string;
+  version: StudipVersion;
 }) => Promise<RunningSim>;
 
 /** The simulators that exist; each service adds its line here. */
@@ -44,6 +48,7 @@ const STARTERS: Partial<Record<SimName, SimStarter>> = {
 
 export async function startSimulators(opts: SimOptions = {}): Promise<RunningSims> {
   const host = opts.host ?? '127.0.0.1';
+  const version = opts.studipVersion ?? parseStudipVersion(process.env[STUDIP_VERSION_ENV]);
   const running: RunningSim[] = [];
   const urls: Partial<Record<SimName, string>> = {};
   for (const [name, start] of Object.entries(STARTERS) as [SimName, SimStarter][]) {
@@ -53,6 +58,7 @@ export async function startSimulators(opts: SimOptions = {}): Promise<RunningSim
       testMode: opts.testMode ?? false,
       redirectUris: opts.redirectUris ?? [],
       publicUrl: opts.publicUrls?.[name],
+      version,
     });
     running.push(sim);
     urls[name] = sim.url;

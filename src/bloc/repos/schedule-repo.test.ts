@@ -99,8 +99,8 @@ describe('ScheduleRepo.parseSchedule', () => {
   it('asks for the schedule, the events and the last day together and reads a dated event', async () => {
     const { repo, paths, peak } = serve(older([], [event()]));
     const [e] = await repo.parseSchedule(USER);
-    // Local midnight of 7 November, the 16th day, in whatever zone the suite runs.
-    const day16 = Math.floor(new Date(2024, 10, 7).getTime() / 1000);
+    // Local midnight of 6 November, the day before the 16th, in whatever zone the suite runs.
+    const day16 = Math.floor(new Date(2024, 10, 6).getTime() / 1000);
     expect(paths).toEqual([
       `users/${USER}/schedule`,
       `users/${USER}/events?page[limit]=10000`,

@@ -311,8 +311,14 @@ export class ScheduleRepo {
     const now = this.clock();
     const base = wallClockNow(now);
     const user = `users/${encodeURIComponent(userId)}`;
-    // The server counts its window from a real instant: the device's local midnight of day 15.
-    const day15 = new Date(now.getFullYear(), now.getMonth(), now.getDate() + SECOND_WINDOW_DAY);
+    // The server counts its window from a real instant in its own zone. Starting it at the local
+    // midnight a day before the 16th day covers that whole day also when the device's zone is
+    // not the server's; what both windows hold is kept once.
+    const day15 = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() + SECOND_WINDOW_DAY - 1,
+    );
     const [scheduleJson, eventsJson, lastDayJson] = await Promise.all([
       this.provider.apiGetJson(`${user}/schedule`),
       this.provider.apiGetJson(`${user}/events?page[limit]=10000`),
