@@ -46,7 +46,7 @@ async function me(): Promise<Res> {
   return ((await getJson('users/me')).body as { data: Res }).data;
 }
 
-const use = (v: StudipVersion) => studipControl(sim.url).setVersion(v);
+const speak = (v: StudipVersion) => studipControl(sim.url).setVersion(v);
 const user = `users/${DEMO_USER_ID}`;
 
 describe('the version setting', () => {
@@ -68,7 +68,7 @@ describe('the version setting', () => {
 
 describe('users/{id}/events', () => {
   it('5.4: personal dates and course dates, categories as lists, recurrence as objects', async () => {
-    await use('5.4');
+    await speak('5.4');
     const list = await data(`${user}/events?page[limit]=10000`);
     expect(new Set(list.map((e) => e.type))).toEqual(new Set(['course-events', 'calendar-events']));
     expect(list.every((e) => Array.isArray(e.attributes.categories))).toBe(true);
@@ -78,7 +78,7 @@ describe('users/{id}/events', () => {
   it.each(['6.1', '6.3'] as const)(
     '%s: personal dates only, one category text, a German rule, one id for a repeating date',
     async (v) => {
-      await use(v);
+      await speak(v);
       const list = await data(`${user}/events?page[limit]=10000`);
       expect(new Set(list.map((e) => e.type))).toEqual(new Set(['calendar-events']));
       for (const e of list) {
@@ -100,7 +100,7 @@ describe('users/{id}/events', () => {
   );
 
   it('counts the window from filter[timestamp] to the end of the 14th day after it', async () => {
-    await use('5.4');
+    await speak('5.4');
     const first = await data(`${user}/events?page[limit]=10000`);
     const starts = first.map((e) => String(e.attributes.start));
     expect(starts[0] >= '2026-11-16T00:00:00+01:00').toBe(true);
@@ -125,7 +125,7 @@ describe('courses/{id}/events', () => {
   ] as const)(
     '%s: a member gets regular and cancelled dates by start, categories %j',
     async (v, category) => {
-      await use(v);
+      await speak(v);
       const list = await data(`courses/${DEMO_COURSES.spanisch}/events?page[limit]=10000`);
       const starts = list.map((e) => String(e.attributes.start));
       expect(starts).toEqual([...starts].sort());
@@ -156,7 +156,7 @@ describe('users/{id}/schedule', () => {
     ['5.4', ['3', '7', '0', '16', '', '15', '1', '12']],
     ['6.1', ['', '', '', '', '', '', '', '']],
   ] as const)('%s: own entries with colours %j', async (v, colors) => {
-    await use(v);
+    await speak(v);
     const list = await data(`${user}/schedule`);
     const entries = list.filter((r) => r.type === 'schedule-entries');
     expect(entries.map((e) => e.attributes.color)).toEqual(colors);
@@ -190,7 +190,7 @@ describe('courses, users/me and avatars', () => {
   ] as const)(
     '%s: the two-semester course listed %i time(s), course type %j',
     async (v, times, type) => {
-      await use(v);
+      await speak(v);
       const rows = await courseRows();
       const maths = rows.filter(([title]) => title === 'Mathematik für Informatik');
       expect(maths).toEqual(
@@ -200,9 +200,9 @@ describe('courses, users/me and avatars', () => {
   );
 
   it('6.3: a type without name is null, and the order differs from 6.1', async () => {
-    await use('6.1');
+    await speak('6.1');
     const ordered = await courseRows();
-    await use('6.3');
+    await speak('6.3');
     const rows = await courseRows();
     expect(rows.find(([t]) => t === 'Hochschulchor')).toEqual(['Hochschulchor', null]);
     expect(rows.map(([t]) => t)).not.toEqual(ordered.map(([t]) => t));
@@ -213,7 +213,7 @@ describe('courses, users/me and avatars', () => {
     ['5.4', ['phone', 'homepage', 'address']],
     ['6.1', ['homepage']],
   ] as const)('%s: users/me holds %j', async (v, keys) => {
-    await use(v);
+    await speak(v);
     const attributes = (await me()).attributes;
     expect(['phone', 'homepage', 'address'].filter((k) => k in attributes)).toEqual(keys);
   });
@@ -222,7 +222,7 @@ describe('courses, users/me and avatars', () => {
     ['5.4', new RegExp(`/studip/pictures/user/${DEMO_USER_ID}_normal\\.png\\?d=\\d+$`), 'image/png'],
     ['6.1', new RegExp(`/studip/pictures/user/e2/${DEMO_USER_ID}_normal\\.webp\\?d=\\d+$`), 'image/webp'],
   ] as const)('%s: the avatar address and picture', async (v, address, type) => {
-    await use(v);
+    await speak(v);
     const url = ((await me()).meta!.avatar as Record<string, string>).normal;
     expect(url).toMatch(address);
     expect((await fetch(url)).status).toBe(401);
@@ -249,7 +249,7 @@ describe('courses, users/me and avatars', () => {
 
 describe('the app reads the same schedule from 5.4 and 6.1', () => {
   const read = async (v: StudipVersion) => {
-    await use(v);
+    await speak(v);
     const repo = new ScheduleRepo(
       { apiGetJson: async (path) => (await getJson(path)).body },
       // 9:00 in Berlin, whatever zone the suite runs in: the wall clock is what counts.
