@@ -1,16 +1,25 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initPreferences, prefService } from './prefs';
-import { Router } from './router';
-import { setTargetRoute } from './target-route';
+import { initPreferences, type CachedPreferences, type PrefService } from '../core/prefs';
+import { bloc } from '../core/bloc-provider';
+import { VelmoraBlocProvider } from './bloc-provider';
+import { createAppContainer } from './blocs';
+
+let prefService: PrefService;
+let cacheView: CachedPreferences;
+import { Router } from '../core/router';
+import { setTargetRoute } from '../core/target-route';
 import { SEED_SCHEMES } from './seed-schemes';
 import { VelmoraApp } from './velmora-app';
+// The sign-in return is planted where the web sign-in leaves it.
+// eslint-disable-next-line no-restricted-imports
+import { CAPTURED_REDIRECT_KEY } from '../platform/web/auth-browser';
 
 // Stand-in screens, loaded lazily like the real ones: the shell is tested, not the screens.
 vi.mock('./route-pages', async () => {
   const { lazy } = await import('react');
   const { useS } = await import('../l10n/s');
-  const { ROUTE_NAMES } = await import('./routes');
+  const { ROUTE_NAMES } = await import('../core/routes');
   const Screen = (props: { route: string }) => (
     <h1>
       {props.route} {useS().appThemeTitle}
@@ -57,7 +66,7 @@ const bodyBackground = () => getComputedStyle(document.body).backgroundColor;
 beforeAll(async () => {
   localStorage.clear();
   installMatchMedia();
-  await initPreferences();
+  ({ prefService, cacheView } = await initPreferences());
 });
 
 beforeEach(async () => {
@@ -74,7 +83,12 @@ afterEach(() => {
 
 async function start() {
   const router = new Router(undefined);
-  render(<VelmoraApp router={router} />);
+  const container = createAppContainer({ prefService, cacheView }, [bloc(Router, () => router)]);
+  render(
+    <VelmoraBlocProvider container={container}>
+      <VelmoraApp />
+    </VelmoraBlocProvider>,
+  );
   // The screen's chunk loads lazily.
   await screen.findByRole('heading');
   return router;
@@ -82,9 +96,9 @@ async function start() {
 
 describe('first route', () => {
   it.each([
-    { autoLogin: true, target: '/mensa', route: '/login' },
-    { autoLogin: false, target: '/mensa', route: '/mensa' },
-    { autoLogin: false, target: '/roomfinder', route: '/roomfinder' },
+    { autoLogin: true, target: '/mensa', route: '/login' } as const,
+    { autoLogin: false, target: '/mensa', route: '/mensa' } as const,
+    { autoLogin: false, target: '/roomfinder', route: '/roomfinder' } as const,
   ])('auto_login $autoLogin with targetRoute $target opens $route', async (c) => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
     await prefService.set('auto_login', c.autoLogin);
@@ -97,6 +111,18 @@ describe('first route', () => {
       c.route,
     );
     expect(document.title).toBe('Velmora');
+  });
+
+  it('with auto_login off, a return from the sign-in page opens "/login" to complete it', async () => {
+    await prefService.set('auto_login', false);
+    setTargetRoute('/news');
+    sessionStorage.setItem(CAPTURED_REDIRECT_KEY, '?code=c&state=s');
+    try {
+      const router = await start();
+      expect(router.entries.map((e) => e.name)).toEqual(['/login']);
+    } finally {
+      sessionStorage.removeItem(CAPTURED_REDIRECT_KEY);
+    }
   });
 
   it('shows German for a French browser', async () => {

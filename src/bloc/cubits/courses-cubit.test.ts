@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../app/crash/facility';
-import { SessionInvalidException, SocketException } from '../errors';
+import { reportError } from '../../core/crash/facility';
+import { SessionInvalidException, SocketException } from '../../core/errors';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import { CoursesRepo } from '../repos/courses-repo';
 import type { JsonApiSource } from '../repos/schedule-repo';
@@ -8,8 +8,8 @@ import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import { CoursesCubit, CoursesState, courseColorGetter } from './courses-cubit';
 
-vi.mock('../../app/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/crash/facility')>()),
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
   reportError: vi.fn(),
 }));
 
@@ -190,6 +190,32 @@ describe('CoursesCubit.fetchCourses', () => {
     const loadCourses = vi.spyOn(storage, 'loadCoursesCache');
     await cubit.fetchCourses(USER);
     expect(loadCourses).not.toHaveBeenCalled();
+  });
+
+  it('a cache read that ends after a fetch never replaces the fetched courses', async () => {
+    // Yesterday's cache holds an old title for C1.
+    const old = setup({ [COURSES]: { data: [courseJson(C1, 'Old title')] } });
+    await old.cubit.fetchCourses(USER);
+    const { cubit, storage } = setup();
+    for (const [k, v] of old.store.lists) await storage.writeStringList(k, v);
+    // The schedule's cache load reads slowly while the course fetch answers.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const real = storage.loadCoursesCache;
+    vi.spyOn(storage, 'loadCoursesCache').mockImplementationOnce(async () => {
+      const texts = await real();
+      await gate;
+      return texts;
+    });
+    const slowCache = cubit.loadCachedCourses();
+    // Let the slow read start before the fetch begins.
+    await Promise.resolve();
+    await cubit.fetchCourses(USER);
+    release();
+    await slowCache;
+    expect(cubit.state.state).toBe(VelmoraState.fetched);
+    expect(cubit.state.courses?.get(C1)?.attributes.title).toBe('Course 01');
+    expect(ids(cubit.state.courseMemberships)).toEqual([`${C1}_${USER}`, `${C2}_${USER}`]);
   });
 
   it('reads the cache again when the first call found none and failed', async () => {

@@ -1,4 +1,4 @@
-import { getPref } from '../../app/prefs';
+import { PREF_DEFAULTS } from '../../core/prefs';
 import { readCourseAttributes } from '../../models/course-attributes';
 import { type EventAttributes, readEventAttributes } from '../../models/event-attributes';
 import { idMapCustom, type JsonApiResource } from '../../models/jsonapi';
@@ -295,7 +295,7 @@ export class ScheduleRepo {
     options: ScheduleRepoOptions = {},
   ) {
     this.clock = options.clock ?? (() => new Date());
-    this.showScheduleOnly = options.showScheduleOnly ?? (() => getPref('show_schedule_only'));
+    this.showScheduleOnly = options.showScheduleOnly ?? (() => PREF_DEFAULTS.show_schedule_only.v);
   }
 
   /**
