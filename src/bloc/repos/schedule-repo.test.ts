@@ -177,6 +177,14 @@ describe('ScheduleRepo.parseSchedule', () => {
     expect(idMapEvent(events).size).toBe(2);
   });
 
+  it('keeps the two weeks when the server refuses the window of the 16th day', async () => {
+    const { repo } = serve({
+      ...older([], [event()]),
+      [`users/${USER}/events (day 16)`]: { errors: [{ status: '400', title: 'Bad Request' }] },
+    });
+    expect((await repo.parseSchedule(USER)).map((e) => e.id)).toEqual(['ev1']);
+  });
+
   it('fails whole when a request fails or an answer is no collection', async () => {
     const gone = serve({ ...older([], []), [`users/${USER}/events?page[limit]=10000`]: 'x' });
     await expect(gone.repo.parseSchedule(USER)).rejects.toThrow(/object/);

@@ -330,11 +330,14 @@ export class ScheduleRepo {
     const from = dayOf(base).getTime();
     const lastDay = from + SECOND_WINDOW_DAY * DAY_MS;
     const to = lastDay + DAY_MS;
+    // A server that refuses the window's start (an error answer) costs the last day only.
+    const lastDayEvents =
+      jsonApiErrorStatus(lastDayJson) === null
+        ? parseEventsDocument(lastDayJson, skipped, `${user}/events (day 16)`)
+        : [];
     const events = [
       ...parseEventsDocument(eventsJson, skipped, `${user}/events`),
-      ...parseEventsDocument(lastDayJson, skipped, `${user}/events (day 16)`).filter(
-        (e) => e.start.getTime() >= lastDay && e.start.getTime() < to,
-      ),
+      ...lastDayEvents.filter((e) => e.start.getTime() >= lastDay && e.start.getTime() < to),
     ];
     if (detectEventsForm(eventsJson) !== 'with-course-dates') {
       events.push(...(await this.courseDates(user, schedule.cycles, base, skipped)));
