@@ -4,6 +4,9 @@
  */
 import { SIM_PORTS } from '../src/settings';
 import { startStudipSim } from './studip/index';
+import { startStwnoSim } from './stwno/index';
+import { startOpenMensaSim } from './openmensa/index';
+import { startTilesSim } from './tiles/index';
 import { STUDIP_VERSION_ENV, parseStudipVersion, type StudipVersion } from './studip/versions';
 
 export type SimName = keyof typeof SIM_PORTS;
@@ -38,17 +41,21 @@ type SimStarter = (o: {
   testMode: boolean;
   redirectUris: string[];
   publicUrl?: string;
-  version: StudipVersion;
+  /** Read by the Stud.IP simulator only. */
+  studipVersion: StudipVersion;
 }) => Promise<RunningSim>;
 
 /** The simulators that exist; each service adds its line here. */
 const STARTERS: Partial<Record<SimName, SimStarter>> = {
-  studip: startStudipSim,
+  studip: (o) => startStudipSim({ ...o, version: o.studipVersion }),
+  stwno: startStwnoSim,
+  openmensa: startOpenMensaSim,
+  tiles: startTilesSim,
 };
 
 export async function startSimulators(opts: SimOptions = {}): Promise<RunningSims> {
   const host = opts.host ?? '127.0.0.1';
-  const version = opts.studipVersion ?? parseStudipVersion(process.env[STUDIP_VERSION_ENV]);
+  const studipVersion = opts.studipVersion ?? parseStudipVersion(process.env[STUDIP_VERSION_ENV]);
   const running: RunningSim[] = [];
   const urls: Partial<Record<SimName, string>> = {};
   for (const [name, start] of Object.entries(STARTERS) as [SimName, SimStarter][]) {
@@ -58,7 +65,7 @@ export async function startSimulators(opts: SimOptions = {}): Promise<RunningSim
       testMode: opts.testMode ?? false,
       redirectUris: opts.redirectUris ?? [],
       publicUrl: opts.publicUrls?.[name],
-      version,
+      studipVersion,
     });
     running.push(sim);
     urls[name] = sim.url;
