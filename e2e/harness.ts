@@ -18,6 +18,7 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import http from 'node:http';
 import { startServer } from '../server/index';
 import { startSimulators, type RunningSims } from '../sim/index';
+import type { StudipVersion } from '../sim/studip/versions';
 import { readSettings } from '../src/settings';
 import { findChromium } from '../scripts/chromium';
 import { E2E_HOSTS, E2E_SENTRY_DSN } from './hosts';
@@ -37,6 +38,8 @@ export interface StackOptions {
   /** Start without simulators (a server that cannot be reached). */
   noSims?: boolean;
   hostRules?: Record<string, string>;
+  /** The Stud.IP version the simulator imitates (default: VELMORA_SIM_STUDIP_VERSION, else 6.1). */
+  studipVersion?: StudipVersion;
 }
 
 /** Asks the OS for a free loopback port. */
@@ -57,6 +60,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         testMode: true,
         redirectUris: [`${appUrl}/oauth/callback`],
         publicUrls: { studip: `http://${E2E_HOSTS.studip}` },
+        studipVersion: opts.studipVersion,
       });
   // The server's policy must allow the build's crash-report service.
   const env: Record<string, string> = { VELMORA_SENTRY_DSN: E2E_SENTRY_DSN, ...sims.env };

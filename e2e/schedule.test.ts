@@ -1,12 +1,15 @@
 /**
  * The schedule screen against the Stud.IP simulator, with browser and simulator fixed on a
- * Monday morning: the tiles of the day in their colours, the details dialog, the two date
- * strips and their bounds, the cached schedule with the server down, and "schedule_auto_sync".
+ * Monday morning: the tiles of the day in their colours and the details dialog against the
+ * 5.4, 6.1 and 6.3 forms of the server, the 16th day and a repeating personal date, the two
+ * date strips and their bounds, the cached schedule with the server down, and
+ * "schedule_auto_sync".
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInOverHttp, studipControl, type StudipControl } from '../sim/studip/control';
 import { DEMO_USER_ID } from '../sim/studip/demo-data';
+import type { StudipVersion } from '../sim/studip/versions';
 import {
   atRest,
   frames,
@@ -38,8 +41,10 @@ function rgb(hex: string): string {
 }
 
 /** A stack for the enclosing block whose simulator, like every page, stands still at NOW. */
-function stackAtNow(): StackScope & { control: () => StudipControl } {
-  const scope = setUpStack();
+function stackAtNow(studipVersion: StudipVersion = '6.1'): StackScope & {
+  control: () => StudipControl;
+} {
+  const scope = setUpStack({ studipVersion });
   beforeAll(async () => {
     await studipControl(scope.stack.sims.urls.studip!).setClock(NOW);
   });
@@ -179,12 +184,13 @@ async function dragDayView(page: Page, cdp: CDPSession, dx: number): Promise<voi
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-describe('signed in, server up', () => {
-  const s = stackAtNow();
-  /** Signed in once; each test opens its own page in it, which signs in silently. */
-  let context: BrowserContext;
-  let page: Page;
-
+/**
+ * A context of the block that has signed in once, and a fresh page in it for each test
+ * (which signs in silently and shows today's tiles), closed after the test.
+ */
+function signedInPages(s: StackScope): { context: () => BrowserContext; page: () => Page } {
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
   beforeAll(async () => {
     context = await atNow(await s.browser.newContext(phoneContextOptions()));
     const first = await context.newPage();
@@ -195,12 +201,22 @@ describe('signed in, server up', () => {
     await context?.close();
   });
   beforeEach(async () => {
-    page = await context.newPage();
+    page = await context!.newPage();
     await page.goto(s.stack.appUrl);
     await tiles(page, TODAY).first().waitFor({ timeout: 20_000 });
   });
   afterEach(async () => {
     await page?.close();
+  });
+  return { context: () => context!, page: () => page! };
+}
+
+describe.each(['5.4', '6.1', '6.3'] as const)('Stud.IP %s: signed in, server up', (version) => {
+  const s = stackAtNow(version);
+  const pages = signedInPages(s);
+  let page: Page;
+  beforeEach(() => {
+    page = pages.page();
   });
 
   it("shows today's sessions and weekly entries in their colours", async () => {
@@ -210,12 +226,15 @@ describe('signed in, server up', () => {
       if (!c) throw new Error(`no membership for ${title}`);
       return c;
     };
+    // From 6.0 the server keeps no colour index for own weekly entries.
+    const entryColor = (index: number) =>
+      version === '5.4' ? COURSE_COLORS[index - 1] : NOT_FOUND;
     const expected = [
       // A personal date: no course, so the not-found colour.
       ['Zahnarzt Dr. Weiß', NOT_FOUND],
       // Weekly entries: colour index "3" and "12".
-      ['Lerngruppe Mathe', COURSE_COLORS[2]],
-      ['Band-Probe', COURSE_COLORS[11]],
+      ['Lerngruppe Mathe', entryColor(3)],
+      ['Band-Probe', entryColor(12)],
       ['Algorithmen und Datenstrukturen', course('Algorithmen und Datenstrukturen')],
       ['Lineare Algebra II', course('Lineare Algebra II')],
       ['Lineare Algebra II', course('Lineare Algebra II')],
@@ -227,7 +246,7 @@ describe('signed in, server up', () => {
       ['Seminar: Geschichte der Informatik', course('Seminar: Geschichte der Informatik')],
       ['Spanisch A1', course('Spanisch A1')],
       ['Spanisch A1', CANCELED],
-      // A session of a course the student is not a member of.
+      // A weekly session of a course the student only marked in the timetable (no member).
       ['Astronomie für alle', NOT_FOUND],
       ['Ringvorlesung Nachhaltigkeit', course('Ringvorlesung Nachhaltigkeit')],
     ].map(([title, color]) => `${title} ${rgb(color)}`);
@@ -267,6 +286,45 @@ describe('signed in, server up', () => {
     expect(await dialog.getByRole('heading').textContent()).toBe(title);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('shows the last of the 16 days whole, and a repeating personal date on each of its days', async () => {
+    const titles = async (day: string) =>
+      (await paintedTiles(page, day)).map((t) => t.replace(/ rgb\(.*$/, ''));
+    // Walk the header to each day (it shows seven at a time), so its column is drawn.
+    const seen = new Map<number, string[]>();
+    for (const day of [1, 4, 7, 8, 10, 13, 15]) {
+      await tapHeader(page, isoDay(day));
+      expect((await settled(page)).day).toBe(isoDay(day));
+      seen.set(day, await titles(isoDay(day)));
+    }
+    // Day 15 lies past the server's two-week window of events.
+    expect(seen.get(15)).toEqual(
+      [
+        'Fitnessstudio',
+        'Hochschulsport',
+        'Ringvorlesung Nachhaltigkeit',
+        'Übung zu Algorithmen und Datenstrukturen',
+      ].sort(),
+    );
+    // Every occurrence of the weekly date has the same id on the server.
+    for (const day of [1, 8, 15]) expect(seen.get(day)).toContain('Fitnessstudio');
+    const ids = await page
+      .locator('[data-event-id]')
+      .filter({ hasText: 'Fitnessstudio' })
+      .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.eventId));
+    expect(new Set(ids).size).toBe(1);
+  });
+});
+
+describe('signed in, server up: moving through the days', () => {
+  const s = stackAtNow();
+  const pages = signedInPages(s);
+  let context: BrowserContext;
+  let page: Page;
+  beforeEach(() => {
+    context = pages.context();
+    page = pages.page();
   });
 
   it('moves the day view and centres the header on a tapped day, stopping at the last days', async () => {
@@ -347,7 +405,8 @@ describe('signed in, server up', () => {
           .map((r) => r.path.replace(/.*\/users\/[^/]+\//, '').replace(/\?.*/, ''))
           .sort(),
       )
-      .toEqual(['events', 'schedule']);
+      // The events of two weeks, then those of the 16th day.
+      .toEqual(['events', 'events', 'schedule']);
     await next.close();
   });
 });

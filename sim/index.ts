@@ -13,6 +13,7 @@ import { startStudipSim } from './studip/index';
 import { startStwnoSim } from './stwno/index';
 import { startOpenMensaSim } from './openmensa/index';
 import { startTilesSim } from './tiles/index';
+import { STUDIP_VERSION_ENV, parseStudipVersion, type StudipVersion } from './studip/versions';
 
 export type SimName = SimulatedService;
 
@@ -31,6 +32,8 @@ export interface SimOptions {
    * there is the real one, and its simulator is not started. Unset starts every simulator.
    */
   env?: SettingsEnv;
+  /** The Stud.IP version the simulator imitates; default: VELMORA_SIM_STUDIP_VERSION, else 6.1. */
+  studipVersion?: StudipVersion;
 }
 
 export interface RunningSim {
@@ -51,11 +54,13 @@ type SimStarter = (o: {
   testMode: boolean;
   redirectUris: string[];
   publicUrl?: string;
+  /** Read by the Stud.IP simulator only. */
+  studipVersion: StudipVersion;
 }) => Promise<RunningSim>;
 
 /** The simulators that exist; each service adds its line here. */
 const STARTERS: Partial<Record<SimName, SimStarter>> = {
-  studip: startStudipSim,
+  studip: (o) => startStudipSim({ ...o, version: o.studipVersion }),
   stwno: startStwnoSim,
   openmensa: startOpenMensaSim,
   tiles: startTilesSim,
@@ -95,6 +100,7 @@ export function simulatorsFor(env: SettingsEnv | undefined): SimName[] {
 
 export async function startSimulators(opts: SimOptions = {}): Promise<RunningSims> {
   const host = opts.host ?? '127.0.0.1';
+  const studipVersion = opts.studipVersion ?? parseStudipVersion(process.env[STUDIP_VERSION_ENV]);
   const running: RunningSim[] = [];
   const urls: Partial<Record<SimName, string>> = {};
   const closeAll = async () => void (await Promise.allSettled(running.map((s) => s.close())));
@@ -109,6 +115,7 @@ export async function startSimulators(opts: SimOptions = {}): Promise<RunningSim
         testMode: opts.testMode ?? false,
         redirectUris: opts.redirectUris ?? [],
         publicUrl: opts.publicUrls?.[name],
+        studipVersion,
       });
     } catch (err) {
       // The ones already listening would otherwise keep the process alive.
