@@ -321,8 +321,16 @@ describe('signed in, light', () => {
     await details.waitFor({ state: 'detached' });
 
     await top(page).locator('[data-go-up]').click({ button: 'right' });
-    await page.waitForTimeout(300);
-    expect(await details.count()).toBe(0);
+    // Context clicks are handled in order: once Material's details are up, the one on the way
+    // up has been handled, and had it opened details (or a backdrop), this would not be alone.
+    await top(page)
+      .getByRole('button', { name: /^Material/ })
+      .click({ button: 'right' });
+    await details.waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await details.innerText()).not.toContain('Description');
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
     await top(page).locator('[data-go-up]').click();
   });
 
@@ -436,8 +444,8 @@ describe('signed in, light', () => {
     await dialog(page).waitFor({ state: 'detached' });
     await throttle(cdp, -1);
     await cdp.detach();
-    await page.waitForTimeout(300);
-    expect(await keptFiles(page, id(name))).toEqual([]);
+    // The partial file existed while the download ran; it goes once the cancel has ended.
+    await expect.poll(() => keptFiles(page, id(name)), { timeout: 10_000 }).toEqual([]);
     expect(await page.getByText(/Unknown error|server is down/).count()).toBe(0);
     expect(
       await top(page)
