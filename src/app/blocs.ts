@@ -14,6 +14,8 @@ import { ScheduleRepo } from '../bloc/repos/schedule-repo';
 import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
+import { NewsRepo } from '../bloc/repos/news-repo';
+import { NewsCubit } from '../bloc/cubits/news-cubit';
 import { bloc, type BlocRegistration } from './bloc-registry';
 
 export const APP_BLOCS: readonly BlocRegistration[] = [
@@ -22,6 +24,7 @@ export const APP_BLOCS: readonly BlocRegistration[] = [
   bloc(ScheduleRepo, () => new ScheduleRepo(new StudIPDataProvider())),
   bloc(CoursesRepo, () => new CoursesRepo(new StudIPDataProvider())),
   bloc(SemestersRepo, () => new SemestersRepo(new StudIPDataProvider())),
+  bloc(NewsRepo, () => new NewsRepo(new StudIPDataProvider())),
   // State holders: login, courses, semesters
   bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo))),
   bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),
@@ -31,4 +34,5 @@ export const APP_BLOCS: readonly BlocRegistration[] = [
     ScheduleCubit,
     (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
   ),
+  bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo))),
 ];

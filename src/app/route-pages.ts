@@ -45,6 +45,6 @@ export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/mensa': placeholder('MensaPlaceholder'),
   '/files': placeholder('FilesPlaceholder'),
   '/roomfinder': placeholder('RoomfinderPlaceholder'),
-  '/news': placeholder('NewsPlaceholder'),
+  '/news': routePage(() => import('../pages/news/news-page')),
   '/settings': placeholder('SettingsPlaceholder'),
 };

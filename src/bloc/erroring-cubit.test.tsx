@@ -13,7 +13,7 @@ import {
   SessionInvalidException,
   SocketException,
 } from './errors';
-import { FilesState, LoginState, NewsState, VelmoraState } from './states';
+import { FilesState, LoginState, VelmoraState } from './states';
 
 /** Records what reaches the crash-report facility (silent mode, one recording handler). */
 function recordReports() {
@@ -43,14 +43,14 @@ function recordReports() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A data holder in the common pattern: cached data, then a fetch through the retrying client. */
-class CoursesLikeCubit extends ErroringCubit<NewsState> {
+class CoursesLikeCubit extends ErroringCubit<FilesState> {
   constructor(private readonly client: RetryingClient) {
-    super(new NewsState());
+    super(new FilesState());
   }
 
   async fetchCourses(): Promise<void> {
     this.emit(
-      this.state.copyWith({ state: VelmoraState.loading, news: new Map([['n1', 'cached']]) }),
+      this.state.copyWith({ state: VelmoraState.loading, files: new Map([['n1', 'cached']]) }),
     );
     this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
     try {
@@ -58,7 +58,7 @@ class CoursesLikeCubit extends ErroringCubit<NewsState> {
       if (res.status === 401) throw new SessionInvalidException();
       const body: unknown = JSON.parse(await res.text());
       this.emit(
-        this.state.copyWith({ state: VelmoraState.fetched, news: new Map([['n2', body]]) }),
+        this.state.copyWith({ state: VelmoraState.fetched, files: new Map([['n2', body]]) }),
       );
     } catch (e) {
       this.handleFetchError(e);
@@ -112,7 +112,7 @@ describe('a fetch that fails', () => {
 
     expect(cubit.state.state).toBe(c.status);
     // The cached data stays on screen.
-    expect([...cubit.state.newsOrEmpty.keys()]).toEqual(['n1']);
+    expect([...(cubit.state.files ?? new Map()).keys()]).toEqual(['n1']);
     expect(screen.getByRole('alert')).toHaveTextContent(c.text);
     expect(reports).toHaveLength(c.reported);
     if (c.reported) {
@@ -246,9 +246,9 @@ describe('reportError', () => {
   });
 });
 
-class DataCubit extends ErroringCubit<NewsState> {
+class DataCubit extends ErroringCubit<FilesState> {
   constructor() {
-    super(new NewsState());
+    super(new FilesState());
   }
 }
 

@@ -7,6 +7,7 @@ import { crashDe } from './texts/crash';
 import { errorsDe } from './texts/errors';
 import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
+import { newsDe } from './texts/news';
 
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
@@ -17,4 +18,5 @@ export const SDe: Catalog<S> = {
   ...crashDe,
   ...themeDe,
   ...scheduleDe,
+  ...newsDe,
 };

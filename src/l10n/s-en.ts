@@ -5,6 +5,7 @@ import { crashEn } from './texts/crash';
 import { errorsEn } from './texts/errors';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
+import { newsEn } from './texts/news';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -15,6 +16,7 @@ export const SEn = {
   ...crashEn,
   ...themeEn,
   ...scheduleEn,
+  ...newsEn,
 };
 
 export type S = typeof SEn;

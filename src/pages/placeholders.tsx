@@ -72,14 +72,6 @@ export function RoomfinderPlaceholder() {
   return <PlaceholderScreen title={useS().routeTitleRoomfinder} drawer={DrawerItem.roomFinder} />;
 }
 
-export function NewsPlaceholder() {
-  return (
-    <PlaceholderScreen title={useS().routeTitleNews} drawer={DrawerItem.news}>
-      <NeedsLogin route="/news" />
-    </PlaceholderScreen>
-  );
-}
-
 export function SettingsPlaceholder() {
   const s = useS();
   const uiTheme = usePref('ui_theme');

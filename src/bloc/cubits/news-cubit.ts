@@ -1,0 +1,62 @@
+import { idMap } from '../../models/jsonapi';
+import {
+  isCourseNews,
+  newsCourseId,
+  readNewsAttributes,
+  writeNewsAttributes,
+} from '../../models/news-attributes';
+import { ErroringCubit } from '../erroring-cubit';
+import type { NewsRepo } from '../repos/news-repo';
+import type { StorageRepo } from '../repos/storage-repo';
+import { NewsState, VelmoraState, type NewsMap } from '../states';
+import { loadResourceCache, writeResourceCache, type CoursesCubit } from './courses-cubit';
+
+/** The course ids of the course news, in map order, each once. */
+export function courseIdsOfNews(news: NewsMap): Set<string> {
+  const ids = new Set<string>();
+  for (const item of news.values()) {
+    if (!isCourseNews(item)) continue;
+    const id = newsCourseId(item);
+    if (id !== null) ids.add(id);
+  }
+  return ids;
+}
+
+/** Holds the news of the whole app: the cached list first, then the server's. */
+export class NewsCubit extends ErroringCubit<NewsState> {
+  constructor(
+    private readonly coursesCubit: Pick<CoursesCubit, 'fetchCourses'>,
+    private readonly storage: StorageRepo,
+    private readonly repo: NewsRepo,
+  ) {
+    super(new NewsState());
+  }
+
+  /**
+   * Shows the cached news (only while none are held); with `askServer`, fetches the news,
+   * replaces the held ones, starts the course fetch for the titles of course news and writes
+   * the cache. Never fails: errors end in the state, the news held stay.
+   */
+  async fetchNews(userId: string, askServer: boolean): Promise<void> {
+    this.emit(this.state.copyWith({ state: VelmoraState.loading }));
+    if (this.state.news === undefined) {
+      const cached = await loadResourceCache(this.storage.loadNewsCache, readNewsAttributes);
+      // A fetch may have answered while the cache was read: its news are newer.
+      if (cached && this.state.news === undefined) this.emit(this.state.copyWith({ news: cached }));
+    }
+    if (!askServer) {
+      this.emit(this.state.copyWith({ state: VelmoraState.fetched }));
+      return;
+    }
+    this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
+    try {
+      const news = idMap(await this.repo.parseNews(userId));
+      this.emit(this.state.copyWith({ state: VelmoraState.fetched, news }));
+      // The titles of courses the user does not attend follow on their own.
+      void this.coursesCubit.fetchCourses(userId, { extra: courseIdsOfNews(news) });
+      await writeResourceCache(this.storage.writeNewsCache, news, writeNewsAttributes);
+    } catch (e) {
+      this.handleFetchError(e, e instanceof Error ? e.stack : undefined);
+    }
+  }
+}

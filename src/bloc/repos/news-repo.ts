@@ -1,0 +1,78 @@
+import { type NewsResource, readNewsAttributes } from '../../models/news-attributes';
+import { parseCollection } from '../../models/jsonapi';
+import { mapLimited } from '../../util/map-limited';
+import type { JsonApiSource } from './schedule-repo';
+
+/** News written by the user. */
+export const OWN_NEWS_PATH = 'news?page[limit]=10000';
+/** The site-wide news visible now. */
+export const GLOBAL_NEWS_PATH = 'studip/news?page[limit]=10000';
+
+export const ownCoursesPath = (userId: string) =>
+  `users/${encodeURIComponent(userId)}/courses?page[limit]=10000`;
+export const courseNewsPath = (courseId: string) =>
+  `courses/${encodeURIComponent(courseId)}/news?page[limit]=10000`;
+
+/** Course news requests under way at once: enough to be quick, few enough to spare the server. */
+export const COURSE_NEWS_CONCURRENCY = 4;
+
+/**
+ * Newest first by creation date. The sort is stable and then reversed, so among equal creation
+ * dates the item that came later in `news` comes first.
+ */
+export function sortNewsNewestFirst(news: readonly NewsResource[]): NewsResource[] {
+  return [...news]
+    .sort((a, b) => a.attributes.makeDate.getTime() - b.attributes.makeDate.getTime())
+    .reverse();
+}
+
+/** An error answer of the API whose status says the course cannot be read (left, hidden, gone). */
+function isUnreadableCourse(json: unknown): boolean {
+  if (typeof json !== 'object' || json === null || 'data' in json) return false;
+  const errors = (json as { errors?: unknown }).errors;
+  if (!Array.isArray(errors)) return false;
+  return errors.some((e: unknown) => {
+    const status = (e as { status?: unknown } | null)?.status;
+    return status === '403' || status === '404' || status === 403 || status === 404;
+  });
+}
+
+/** The news of Stud.IP: the user's own, the site-wide ones and those of the user's courses. */
+export class NewsRepo {
+  constructor(private readonly provider: JsonApiSource) {}
+
+  /**
+   * Every news item the user can read, newest first: the user's own news, then the site-wide
+   * news, then the news of each own course (newer servers list course news only there),
+   * joined in that order before sorting. An item listed twice stays twice; the caller's id
+   * map keeps it once. Any failed request fails the whole call, except that a course whose
+   * news the server refuses to show (403, 404) adds none.
+   */
+  async parseNews(userId: string): Promise<NewsResource[]> {
+    const own = this.getNews(OWN_NEWS_PATH);
+    const global = this.getNews(GLOBAL_NEWS_PATH);
+    const course = this.getOwnCourseIds(userId).then((ids) =>
+      mapLimited(ids, COURSE_NEWS_CONCURRENCY, (id) => this.getCourseNews(id)),
+    );
+    const [ownNews, globalNews, courseNews] = await Promise.all([own, global, course]);
+    return sortNewsNewestFirst([...ownNews, ...globalNews, ...courseNews.flat()]);
+  }
+
+  private async getNews(path: string): Promise<readonly NewsResource[]> {
+    return parseCollection(await this.provider.apiGetJson(path), readNewsAttributes);
+  }
+
+  /** The ids of the user's courses, each once (a course of several semesters may repeat). */
+  private async getOwnCourseIds(userId: string): Promise<string[]> {
+    const json = await this.provider.apiGetJson(ownCoursesPath(userId));
+    // Only the ids are needed here; the course records are the courses state's business.
+    const courses = parseCollection(json, () => null);
+    return [...new Set(courses.map((c) => c.id))];
+  }
+
+  private async getCourseNews(courseId: string): Promise<readonly NewsResource[]> {
+    const json = await this.provider.apiGetJson(courseNewsPath(courseId));
+    if (isUnreadableCourse(json)) return [];
+    return parseCollection(json, readNewsAttributes);
+  }
+}
