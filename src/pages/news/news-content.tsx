@@ -186,7 +186,7 @@ function element(el: Element, walk: Walk, inLink: boolean, key: number): ReactNo
     const props = { key, ...commonProps(el) };
     // A link inside a link, or one without a usable address, stays as its text.
     if (inLink || href === null) return createElement('span', props, ...inner);
-    if (href.startsWith('#') && href.length > 1) {
+    if (href.startsWith('#')) {
       return createElement('a', { ...props, href, 'data-news-anchor': '' }, ...inner);
     }
     const url = safeLinkUrl(href, walk.base);
