@@ -184,6 +184,10 @@ function element(el: Element, walk: Walk, inLink: boolean, key: number): ReactNo
     const href = el.getAttribute('href');
     const inner = children(el, walk, true, tag);
     const props = { key, ...commonProps(el) };
+    // A link with nothing to show (the parser leaves such when links nest) would be unnamed.
+    if (!el.querySelector('img') && (el.textContent ?? '').trim() === '') {
+      return createElement(Fragment, { key }, ...inner);
+    }
     // A link inside a link, or one without a usable address, stays as its text.
     if (inLink || href === null) return createElement('span', props, ...inner);
     if (href.startsWith('#')) {
