@@ -112,6 +112,15 @@ describe('NewsRepo.parseNews', () => {
     );
   });
 
+  it('keeps the place of an item that a course lists again among equal creation dates', async () => {
+    const c1 = 'c1'.padStart(32, '0');
+    const tutorium = newsJson('own-tutorium', '2026-11-03 09:00', [{ type: 'courses', id: c1 }]);
+    const { repo } = setup([tutorium], [newsJson('global-welcome', '2026-11-03 09:00')], {
+      [c1]: { data: [tutorium] },
+    });
+    expect(ids(await repo.parseNews(USER))).toEqual(['global-welcome', 'own-tutorium']);
+  });
+
   it('keeps at most a few course news requests under way at once', async () => {
     const courses = Object.fromEntries(
       Array.from({ length: 12 }, (_, i) => [String(i).padStart(32, '0'), { data: [] }]),

@@ -44,8 +44,9 @@ export class NewsRepo {
   /**
    * Every news item the user can read, newest first: the user's own news, then the site-wide
    * news, then the news of each own course (newer servers list course news only there),
-   * joined in that order before sorting. An item listed twice stays twice; the caller's id
-   * map keeps it once. Any failed request fails the whole call, except that a course whose
+   * joined in that order before sorting; course news that the first two lists hold already
+   * are not added again. An item that both of the first two lists hold stays twice; the
+   * caller's id map keeps it once. Any failed request fails the whole call, except that a course whose
    * news the server refuses to show (403, 404) adds none.
    */
   async parseNews(userId: string): Promise<NewsResource[]> {
@@ -55,7 +56,16 @@ export class NewsRepo {
       mapLimited(ids, COURSE_NEWS_CONCURRENCY, (id) => this.getCourseNews(id)),
     );
     const [ownNews, globalNews, courseNews] = await Promise.all([own, global, course]);
-    return sortNewsNewestFirst([...ownNews, ...globalNews, ...courseNews.flat()]);
+    // Course news that the two lists hold already keep the place those lists give them
+    // (among equal creation dates the later in the join comes first).
+    const seen = new Set([...ownNews, ...globalNews].map((n) => n.id));
+    const onlyInCourses: NewsResource[] = [];
+    for (const n of courseNews.flat()) {
+      if (seen.has(n.id)) continue;
+      seen.add(n.id);
+      onlyInCourses.push(n);
+    }
+    return sortNewsNewestFirst([...ownNews, ...globalNews, ...onlyInCourses]);
   }
 
   private async getNews(path: string): Promise<readonly NewsResource[]> {

@@ -45,7 +45,7 @@ export function NewsWidget(props: NewsWidgetProps): ReactNode {
   const { news } = props;
   const isPublic = props.isPublic ?? news.attributes.isPublic;
   // The theme's disabled colour is too faint to read (WCAG contrast); this grey still is.
-  const greyed = alpha(theme.palette.text.primary, theme.palette.mode === 'dark' ? 0.6 : 0.56);
+  const greyed = alpha(theme.palette.text.primary, theme.palette.mode === 'dark' ? 0.6 : 0.66);
   const color = isPublic ? undefined : greyed;
   const lines = newsSubtitleLines(news, props.courseTitle, s);
   const Icon = isCourseNews(news) ? MenuBookOutlinedIcon : NewspaperIcon;
