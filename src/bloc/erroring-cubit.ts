@@ -3,9 +3,14 @@
  * unexpected ones. Expected failures — no connection, a refused session, the login browser
  * closed by the user — change only the status.
  */
-import { reportError } from '../app/crash/facility';
+import { reportError } from '../core/crash/facility';
 import { Cubit } from './cubit';
-import { OAuthError, PlatformError, SessionInvalidException, SocketException } from './errors';
+import {
+  OAuthError,
+  PlatformError,
+  SessionInvalidException,
+  SocketException,
+} from '../core/errors';
 import { VelmoraState, type StatusRecord } from './states';
 
 export { reportError };

@@ -10,18 +10,20 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useBloc } from '../app/bloc-provider';
+import { useBloc } from '../core/bloc-provider';
+import { Router } from '../core/router';
+import type { RouteName } from '../core/routes';
 import { useCubitState } from '../bloc/cubit';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { LoginState } from '../bloc/states';
 import { useS } from '../l10n/s';
 import { launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
-import { CachedNetworkImage } from '../util/images';
-import { showSnackBar } from '../util/snack-bar';
+import { CachedNetworkImage } from '../ui/images';
+import { SnackBarQueue, type SnackText } from '../ui/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
-import { StudIPCacheManager, type CacheManager } from '../util/studip-cache-manager';
-import { showVelmoraAbout, VelmoraAboutHost } from './about-dialog';
+import { CacheManager } from '../core/studip-cache-manager';
+import { AboutRequests } from './about-dialog';
 import { DRAWER_ITEMS, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
 import { TelegramBotDialog } from './telegram-bot-dialog';
@@ -36,8 +38,17 @@ export interface VelmoraDrawerViewProps {
   open: boolean;
   onClose: () => void;
   loginState: LoginState | null;
+  /** What the entries do beyond the drawer itself; the composition root's services. */
+  actions: DrawerActions;
   settings?: VelmoraSettings;
-  cacheManager?: CacheManager;
+  cacheManager: CacheManager;
+}
+
+/** The drawer's ways out: another route, the about dialog, a short message. */
+export interface DrawerActions {
+  navigate(route: RouteName): void;
+  showAbout(loginState: LoginState | null): void;
+  showMessage(text: SnackText): void;
 }
 
 /** The outside address an entry needs, when it needs one: without it the entry is disabled. */
@@ -111,14 +122,7 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
 /** The drawer's content and behaviour, given the login state (tests render it directly). */
 export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   const s = useS();
-  const {
-    current,
-    open,
-    onClose,
-    loginState,
-    settings = buildSettings,
-    cacheManager = StudIPCacheManager.instance,
-  } = props;
+  const { current, open, onClose, loginState, settings = buildSettings, cacheManager } = props;
   const [botDialog, setBotDialog] = useState(false);
 
   // While open, `closeDrawer` closes this drawer.
@@ -134,7 +138,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
     }
     switch (item.name) {
       case 'about':
-        showVelmoraAbout(loginState);
+        props.actions.showAbout(loginState);
         return;
       case 'browser':
         closeDrawer();
@@ -149,7 +153,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         void launcher
           .share({ title: s.shareSubject, text: `${s.shareText}\n${settings.downloadUrl}` })
           .then((outcome) => {
-            if (outcome === 'copied') showSnackBar((t) => t.shareCopied);
+            if (outcome === 'copied') props.actions.showMessage((t) => t.shareCopied);
           });
         return;
       case 'campusPortal':
@@ -161,7 +165,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         setBotDialog(true);
         return;
       default:
-        void navigateTo(item.route);
+        if (item.route) props.actions.navigate(item.route);
     }
   };
 
@@ -207,7 +211,6 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         onClose={() => setBotDialog(false)}
         botUrl={settings.chatBotUrl}
       />
-      <VelmoraAboutHost settings={settings} />
     </>
   );
 }
@@ -222,7 +225,22 @@ export interface VelmoraDrawerProps {
 /** The drawer of a main screen; follows the app's login state. */
 export function VelmoraDrawer(props: VelmoraDrawerProps) {
   const loginState = useCubitState(useBloc(LoginCubit));
-  return <VelmoraDrawerView {...props} loginState={loginState} />;
+  const router = useBloc(Router);
+  const about = useBloc(AboutRequests);
+  const messages = useBloc(SnackBarQueue);
+  const [actions] = useState<DrawerActions>(() => ({
+    navigate: (route) => void navigateTo(route, router),
+    showAbout: (state) => about.show(state),
+    showMessage: (text) => messages.show(text),
+  }));
+  return (
+    <VelmoraDrawerView
+      {...props}
+      loginState={loginState}
+      actions={actions}
+      cacheManager={useBloc(CacheManager)}
+    />
+  );
 }
 
 /** The app-bar button that opens the drawer. */

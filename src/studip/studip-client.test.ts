@@ -4,7 +4,7 @@ import {
   PlatformError,
   SessionInvalidException,
   SocketException,
-} from '../bloc/errors';
+} from '../core/errors';
 import type { AuthBrowser, SecureStore } from '../platform';
 import { RetryingClient, defaultRetryOptions } from '../util/retrying-client';
 import { OAuthToken, TokenStore, scopeKey, scopeNames } from './oauth-token';

@@ -9,7 +9,7 @@ import {
   PlatformError,
   SessionInvalidException,
   SocketException,
-} from '../bloc/errors';
+} from '../core/errors';
 import {
   authBrowser,
   oauthRedirectUri,

@@ -1,8 +1,9 @@
 /**
  * Moving between the app's named routes and opening outside addresses.
  */
-import { router as appRouter, type Router } from '../app/router';
-import { PlatformError } from '../bloc/errors';
+import type { Router } from '../core/router';
+import type { RouteName } from '../core/routes';
+import { PlatformError } from '../core/errors';
 import { launcher as platformLauncher, type LaunchMode, type Launcher } from '../platform/index';
 
 /**
@@ -10,10 +11,7 @@ import { launcher as platformLauncher, type LaunchMode, type Launcher } from '..
  * for no route or for the route already on screen. The change happens on the next turn of the
  * event loop (the caller's event handling finishes first); the promise resolves after it.
  */
-export function navigateTo(
-  route: string | null | undefined,
-  router: Router = appRouter,
-): Promise<void> {
+export function navigateTo(route: RouteName | null | undefined, router: Router): Promise<void> {
   if (!route || router.current?.name === route) return Promise.resolve();
   return new Promise((resolve) => {
     setTimeout(() => {

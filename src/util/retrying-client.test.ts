@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocketException } from '../bloc/errors';
+import { SocketException } from '../core/errors';
 import { GATEWAY_ERROR_HEADER, RetryingClient, type HttpFetch } from './retrying-client';
 
 afterEach(() => vi.useRealTimers());

@@ -4,7 +4,7 @@
  * fails with an exception is not retried (a network failure becomes `SocketException`); after the last retry the last answer is returned.
  */
 
-import { SocketException } from '../bloc/errors';
+import { SocketException } from '../core/errors';
 
 /** Set by the same-origin gateway on its own answer when the service cannot be reached. */
 export const GATEWAY_ERROR_HEADER = 'X-Velmora-Gateway-Error';

@@ -2,18 +2,17 @@
  * The login: shows the cached user at once, installs a new Stud.IP client, asks the server who
  * the user is, then publishes, caches and hands the user to the crash reporter.
  */
-import { setCrashReportUser } from '../../app/crash/facility';
+import { setCrashReportUser } from '../../core/crash/facility';
 import { JsonApiResource, parseObject } from '../../models/jsonapi';
 import {
   readUserAttributes,
   writeUserAttributes,
   type StudIPUser,
 } from '../../models/user-attributes';
-import { StudIPHttpFileService } from '../../util/studip-cache-manager';
 import { ErroringCubit, reportError } from '../erroring-cubit';
 import type { StorageRepo } from '../repos/storage-repo';
 import { LoginState, VelmoraState } from '../states';
-import { installStudIPClient } from '../providers/studip-provider';
+import { StudIPSession } from '../providers/studip-provider';
 import { StudIPClient } from '../../studip/studip-client';
 import { RetryingClient } from '../../util/retrying-client';
 
@@ -27,6 +26,8 @@ function stackOf(e: unknown): string | undefined {
 export class LoginCubit extends ErroringCubit<LoginState> {
   constructor(
     private readonly storage: StorageRepo,
+    /** Where the client of each attempt is installed for the repositories. */
+    private readonly session: StudIPSession = new StudIPSession(),
     /** Makes the client of one login attempt (tests pass a fake). */
     private readonly createClient: () => StudIPClient = newStudIPClient,
   ) {
@@ -77,8 +78,7 @@ export class LoginCubit extends ErroringCubit<LoginState> {
 
   /** From now on every Stud.IP read and every cached picture goes through this client. */
   _setApiClient(client: StudIPClient): void {
-    installStudIPClient(client);
-    StudIPHttpFileService.setApiClient(client);
+    this.session.install(client);
   }
 
   /** Every later crash report names this user. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../app/crash/facility';
-import { SessionInvalidException, SocketException } from '../errors';
+import { reportError } from '../../core/crash/facility';
+import { SessionInvalidException, SocketException } from '../../core/errors';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import { GLOBAL_NEWS_PATH, NewsRepo, ownCoursesPath, OWN_NEWS_PATH } from '../repos/news-repo';
 import { newsJson } from '../repos/news-test-data';
@@ -9,8 +9,8 @@ import { StorageRepo } from '../repos/storage-repo';
 import { NewsState, VelmoraState } from '../states';
 import { NewsCubit } from './news-cubit';
 
-vi.mock('../../app/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/crash/facility')>()),
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
   reportError: vi.fn(),
 }));
 

@@ -5,10 +5,11 @@ import {
   readNewsAttributes,
   writeNewsAttributes,
 } from '../../models/news-attributes';
+import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit } from '../erroring-cubit';
 import type { NewsRepo } from '../repos/news-repo';
 import type { StorageRepo } from '../repos/storage-repo';
-import { NewsState, VelmoraState, type NewsMap } from '../states';
+import { NewsState, type NewsMap } from '../states';
 import { loadResourceCache, writeResourceCache, type CoursesCubit } from './courses-cubit';
 
 /** The course ids of the course news, in map order, each once. */
@@ -37,26 +38,18 @@ export class NewsCubit extends ErroringCubit<NewsState> {
    * replaces the held ones, starts the course fetch for the titles of course news and writes
    * the cache. Never fails: errors end in the state, the news held stay.
    */
-  async fetchNews(userId: string, askServer: boolean): Promise<void> {
-    this.emit(this.state.copyWith({ state: VelmoraState.loading }));
-    if (this.state.news === undefined) {
-      const cached = await loadResourceCache(this.storage.loadNewsCache, readNewsAttributes);
-      // A fetch may have answered while the cache was read: its news are newer.
-      if (cached && this.state.news === undefined) this.emit(this.state.copyWith({ news: cached }));
-    }
-    if (!askServer) {
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched }));
-      return;
-    }
-    this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
-    try {
-      const news = idMap(await this.repo.parseNews(userId));
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched, news }));
+  fetchNews(userId: string, askServer: boolean): Promise<void> {
+    return cachedFetch<NewsState, NewsMap>(this, {
+      held: (st) => st.news !== undefined,
+      loadCache: () => loadResourceCache(this.storage.loadNewsCache, readNewsAttributes),
+      withData: (st, news) => st.copyWith({ news }),
+      force: askServer,
+      fetch: async () => idMap(await this.repo.parseNews(userId)),
       // The titles of courses the user does not attend follow on their own.
-      void this.coursesCubit.fetchCourses(userId, { extra: courseIdsOfNews(news) });
-      await writeResourceCache(this.storage.writeNewsCache, news, writeNewsAttributes);
-    } catch (e) {
-      this.handleFetchError(e, e instanceof Error ? e.stack : undefined);
-    }
+      afterFetch: (news) =>
+        void this.coursesCubit.fetchCourses(userId, { extra: courseIdsOfNews(news) }),
+      writeCache: (news) =>
+        writeResourceCache(this.storage.writeNewsCache, news, writeNewsAttributes),
+    });
   }
 }

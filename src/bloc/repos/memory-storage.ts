@@ -4,6 +4,11 @@ import { SharedStorageDataProvider } from '../providers/shared-storage-provider'
 export class MemoryStorageProvider extends SharedStorageDataProvider {
   readonly lists = new Map<string, string[]>();
 
+  constructor() {
+    // Every read and write below is answered from `lists`; the store underneath stays unused.
+    super({ get: () => undefined, set: async () => undefined });
+  }
+
   override getStringList(key: string) {
     const v = this.lists.get(key);
     return v && [...v];

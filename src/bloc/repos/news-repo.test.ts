@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SocketException } from '../errors';
+import { SocketException } from '../../core/errors';
 import {
   COURSE_NEWS_CONCURRENCY,
   courseNewsPath,

@@ -8,14 +8,15 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useBloc } from '../../app/bloc-provider';
-import { targetRoute } from '../../app/target-route';
+import { useBloc } from '../../core/bloc-provider';
+import { useRouter } from '../../core/router';
+import { targetRoute } from '../../core/target-route';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { useCubitState } from '../../bloc/cubit';
 import { VelmoraState, type LoginState } from '../../bloc/states';
 import { useS } from '../../l10n/s';
 import { navigateTo } from '../../util/navigation';
-import { RetryButton, RetryScreen } from '../../util/retry-screens';
+import { RetryButton, RetryScreen } from '../../ui/retry-screens';
 
 /** The login ended with a user to go on with (also a cached one when the server is away). */
 export function canMoveOn(state: LoginState): boolean {
@@ -66,20 +67,21 @@ export function LoginIndicator({ state, onRetry, onContinue }: LoginIndicatorPro
 export default function LoginPage() {
   const s = useS();
   const cubit = useBloc(LoginCubit);
+  const router = useRouter();
   const state = useCubitState(cubit);
   const started = useRef(false);
 
   useEffect(() => {
     // Listen before the login starts, so that no status change is missed.
     const unsubscribe = cubit.subscribe((next) => {
-      if (canMoveOn(next)) void navigateTo(targetRoute);
+      if (canMoveOn(next)) void navigateTo(targetRoute, router);
     });
     if (!started.current) {
       started.current = true;
       void cubit.authenticate();
     }
     return unsubscribe;
-  }, [cubit]);
+  }, [cubit, router]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
@@ -98,7 +100,7 @@ export default function LoginPage() {
         <LoginIndicator
           state={state}
           onRetry={() => void cubit.authenticate()}
-          onContinue={() => void navigateTo(targetRoute)}
+          onContinue={() => void navigateTo(targetRoute, router)}
         />
       </Box>
     </Box>

@@ -2,8 +2,9 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bloc, VelmoraBlocProvider } from '../../app/bloc-provider';
-import { initPreferences, prefService } from '../../app/prefs';
+import { testServices } from '../../app/test-blocs';
+import { bloc, BlocProvider } from '../../core/bloc-provider';
+import { initPreferences, type PrefService } from '../../core/prefs';
 import { appTheme } from '../../app/theme';
 import { Cubit } from '../../bloc/cubit';
 import { CoursesCubit, CoursesState } from '../../bloc/cubits/courses-cubit';
@@ -17,7 +18,7 @@ import { readCourseAttributes } from '../../models/course-attributes';
 import { idMap, JsonApiResource } from '../../models/jsonapi';
 import { readNewsAttributes, type NewsResource } from '../../models/news-attributes';
 import { readUserAttributes } from '../../models/user-attributes';
-import { SnackBarHost, snackBarQueue } from '../../util/snack-bar';
+import { SnackBarHost, SnackBarQueue } from '../../ui/snack-bar';
 import { NewsContentDialog } from './news-content-dialog';
 import NewsPage from './news-page';
 import { newsSubtitleLines } from './news-widget';
@@ -75,9 +76,11 @@ class FakeNewsCubit extends ErroringCubit<NewsState> {
 function mount(login: LoginState, list: NewsResource[] = [], language: 'en' | 'de' = 'en') {
   const newsCubit = new FakeNewsCubit(list);
   const courses = new ErroringCubit(new CoursesState());
+  const messages = new SnackBarQueue();
   render(
-    <VelmoraBlocProvider
+    <BlocProvider
       registrations={[
+        ...testServices({ prefService, messages }),
         bloc(LoginCubit, () => new Cubit(login) as unknown as LoginCubit),
         bloc(NewsCubit, () => newsCubit as unknown as NewsCubit),
         bloc(CoursesCubit, () => courses as unknown as CoursesCubit),
@@ -86,22 +89,23 @@ function mount(login: LoginState, list: NewsResource[] = [], language: 'en' | 'd
       <SLanguageProvider language={language}>
         <ThemeProvider theme={appTheme('light')}>
           <NewsPage />
-          <SnackBarHost />
+          <SnackBarHost queue={messages} />
         </ThemeProvider>
       </SLanguageProvider>
-    </VelmoraBlocProvider>,
+    </BlocProvider>,
   );
   return { newsCubit, courses };
 }
 
+let prefService: PrefService;
+
 beforeAll(async () => {
   localStorage.clear();
-  await initPreferences();
+  ({ prefService } = await initPreferences());
 });
 
 afterEach(async () => {
   cleanup();
-  for (let m = snackBarQueue.current; m; m = snackBarQueue.current) snackBarQueue.dismiss(m.key);
   await prefService.set('news_auto_sync', true);
 });
 

@@ -3,28 +3,26 @@
  * the news held or cached at once, synchronises after its first frame (asking the server only
  * when "news_auto_sync" is on) and on every later refresh.
  */
-import { AppBar, Box, List, Toolbar, Typography } from '@mui/material';
+import { List } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBloc } from '../../app/bloc-provider';
-import { getPref } from '../../app/prefs';
+import { useBloc } from '../../core/bloc-provider';
+import { PrefService } from '../../core/prefs';
+import type { RouteName } from '../../core/routes';
 import { useCubitState } from '../../bloc/cubit';
 import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { NewsCubit } from '../../bloc/cubits/news-cubit';
 import type { NewsMap } from '../../bloc/states';
-import { DrawerItem } from '../../drawer/drawer-item';
 import { meOf } from '../../drawer/login-user';
-import { DrawerMenuButton, VelmoraDrawer } from '../../drawer/velmora-drawer';
 import { useS } from '../../l10n/s';
 import type { NewsResource } from '../../models/news-attributes';
-import { RefreshIconButton } from '../../util/refresh-button';
-import { CenteredRetryScreen } from '../../util/retry-screens';
-import { showErrorMessage } from '../../util/snack-bar';
+import { CenteredRetryScreen } from '../../ui/retry-screens';
+import { ScreenFrame } from '../../ui/screen-frame';
 import { RefreshIndicator, type RefreshIndicatorHandle } from '../schedule/refresh-indicator';
 import { NewsContentDialog } from './news-content-dialog';
 import { NewsWidget, type CourseTitleOf } from './news-widget';
 
-export const NEWS_ROUTE = '/news';
+export const NEWS_ROUTE = '/news' satisfies RouteName;
 
 export interface NewsListProps {
   news: NewsMap;
@@ -54,18 +52,13 @@ export default function NewsPage(): ReactNode {
   const me = meOf(login);
 
   // The first refresh follows the preference; every later one asks the server.
-  const askServer = useRef(getPref('news_auto_sync'));
+  const prefs = useBloc(PrefService);
+  const askServer = useRef(prefs.value('news_auto_sync'));
   const indicator = useRef<RefreshIndicatorHandle>(null);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const [dialog, setDialog] = useState<{ news: NewsResource | null; open: boolean }>({
     news: null,
     open: false,
   });
-
-  useEffect(() => loginCubit.subscribe(showErrorMessage), [loginCubit]);
-  useEffect(() => newsCubit.subscribe(showErrorMessage), [newsCubit]);
-  useEffect(() => coursesCubit.subscribe(showErrorMessage), [coursesCubit]);
 
   const userId = me?.id ?? null;
   const refresh = useCallback(async () => {
@@ -90,47 +83,27 @@ export default function NewsPage(): ReactNode {
   const onOpen = useCallback((n: NewsResource) => setDialog({ news: n, open: true }), []);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <DrawerMenuButton onClick={() => setDrawerOpen(true)} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-            {s.newsTitle}
-          </Typography>
-          <RefreshIconButton
-            busy={news.state.isLoading}
-            action={() => void indicator.current?.show()}
-          />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: '1 1 0',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        {me === null ? (
-          CenteredRetryScreen.login(NEWS_ROUTE)
-        ) : (
-          <RefreshIndicator ref={indicator} onRefresh={refresh}>
-            <Box sx={{ height: '100%', overflowY: 'auto' }}>
-              <NewsList news={news.newsOrEmpty} courseTitle={courseTitle} onOpen={onOpen} />
-            </Box>
-          </RefreshIndicator>
-        )}
-      </Box>
-      <VelmoraDrawer current={DrawerItem.news} open={drawerOpen} onClose={closeDrawer} />
+    <ScreenFrame
+      route={NEWS_ROUTE}
+      title={s.newsTitle}
+      refresh={{ busy: news.state.isLoading, action: () => void indicator.current?.show() }}
+      errorSources={[loginCubit, newsCubit, coursesCubit]}
+      fillViewport
+    >
+      {me === null ? (
+        CenteredRetryScreen.login(NEWS_ROUTE)
+      ) : (
+        <RefreshIndicator ref={indicator} onRefresh={refresh}>
+          <div style={{ height: '100%', overflowY: 'auto' }}>
+            <NewsList news={news.newsOrEmpty} courseTitle={courseTitle} onOpen={onOpen} />
+          </div>
+        </RefreshIndicator>
+      )}
       <NewsContentDialog
         news={dialog.news}
         open={dialog.open}
         onClose={() => setDialog((d) => ({ ...d, open: false }))}
       />
-    </Box>
+    </ScreenFrame>
   );
 }
