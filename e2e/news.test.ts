@@ -77,6 +77,24 @@ function fullList(page: Page) {
   );
 }
 
+/** A one-finger pull down over the list, from its top. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const area = (await screenOf(page).locator('[data-pull-to-refresh]').boundingBox())!;
+  const x = area.x + area.width / 2;
+  const y0 = area.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y0 + i * 12 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const titles = (page: Page) =>
   entries(page).evaluateAll((els) =>
     els.map((el) => el.querySelector('.MuiListItemText-primary')?.textContent ?? ''),
@@ -231,6 +249,12 @@ describe('signed in', () => {
     const paths = (await newsRequests()).map((r) => r.path.replace(/.*\/v1\//, ''));
     expect(paths).toContain('news?page[limit]=10000');
     expect(paths).toContain('studip/news?page[limit]=10000');
+
+    // A pull down from the top of the list asks again.
+    await expect.poll(() => refresh.isEnabled()).toBe(true);
+    const before = (await newsRequests()).length;
+    await pullDown(next);
+    await expect.poll(async () => (await newsRequests()).length).toBeGreaterThan(before);
     await next.close();
     await page.evaluate(() => localStorage.removeItem('velmora.pref.news_auto_sync'));
   });

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServices } from '../../app/test-blocs';
@@ -21,6 +21,7 @@ import { readUserAttributes } from '../../models/user-attributes';
 import { SnackBarHost, SnackBarQueue } from '../../ui/snack-bar';
 import { NewsContentDialog } from './news-content-dialog';
 import NewsPage from './news-page';
+import { PULL_DISTANCE_PX } from './pull-to-refresh';
 import { newsSubtitleLines } from './news-widget';
 
 const user = JsonApiResource.fromJson(
@@ -153,6 +154,23 @@ describe('NewsPage', () => {
       await waitFor(() => expect(newsCubit.calls).toEqual([...first, ['a1b2', true]]));
     },
   );
+
+  it.each([
+    ['a pull from the top far enough refreshes', 0, 100, 1],
+    ['a short pull does nothing', 0, PULL_DISTANCE_PX - 10, 0],
+    ['a pull with the list scrolled down does nothing', 40, 200, 0],
+  ])('%s', async (_name, scrollTop, distance, refreshes) => {
+    const { newsCubit } = mount(signedIn(), [news('a', {})]);
+    await waitFor(() => expect(newsCubit.calls).toHaveLength(1));
+    const area = document.querySelector<HTMLElement>('[data-pull-to-refresh]')!;
+    area.scrollTop = scrollTop;
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 100 + distance / 2 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(area, { touches: [] });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(newsCubit.calls).toHaveLength(1 + refreshes);
+  });
 
   it('lists every item in order, greys the past one and names the course once it is known', async () => {
     const list = [

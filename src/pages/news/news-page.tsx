@@ -21,6 +21,7 @@ import { ScreenFrame } from '../../ui/screen-frame';
 import { RefreshIndicator, type RefreshIndicatorHandle } from '../schedule/refresh-indicator';
 import { NewsContentDialog } from './news-content-dialog';
 import { NewsWidget, type CourseTitleOf } from './news-widget';
+import { PullToRefresh } from './pull-to-refresh';
 
 export const NEWS_ROUTE = '/news' satisfies RouteName;
 
@@ -94,9 +95,9 @@ export default function NewsPage(): ReactNode {
         CenteredRetryScreen.login(NEWS_ROUTE)
       ) : (
         <RefreshIndicator ref={indicator} onRefresh={refresh}>
-          <div style={{ height: '100%', overflowY: 'auto' }}>
+          <PullToRefresh onPull={() => void indicator.current?.show()}>
             <NewsList news={news.newsOrEmpty} courseTitle={courseTitle} onOpen={onOpen} />
-          </div>
+          </PullToRefresh>
         </RefreshIndicator>
       )}
       <NewsContentDialog
