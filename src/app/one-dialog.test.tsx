@@ -44,9 +44,9 @@ describe('the about dialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     await userEvent.click(await screen.findByRole('button', { name: 'About this app' }));
     const dialog = await screen.findByRole('dialog', { name: 'Velmora' });
-    expect(document.querySelectorAll('[role="dialog"] [data-testid="about-greeting"]')).toHaveLength(
-      1,
-    );
+    expect(
+      document.querySelectorAll('[role="dialog"] [data-testid="about-greeting"]'),
+    ).toHaveLength(1);
     expect(within(dialog).getByTestId('about-greeting')).toHaveTextContent('Hello, Stranger!');
   });
 });

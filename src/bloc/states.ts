@@ -2,8 +2,7 @@
  * Fetch states: the status of every state holder and the immutable state records.
  *
  * Records compare by identity, so every emitted record notifies the listeners; they change
- * only through `copyWith`. Data fields whose records belong to later features are typed
- * loosely (`unknown`) until those features exist.
+ * only through `copyWith`.
  */
 
 import type { NewsResource } from '../models/news-attributes';
@@ -28,21 +27,21 @@ export abstract class BlocState implements StatusRecord<BlocState> {
 export type IdMap<T = unknown> = ReadonlyMap<string, T>;
 
 export class LoginState extends BlocState implements StatusRecord<LoginState> {
-  /** The signed-in user (a user resource); undefined before a login. */
-  readonly me?: unknown;
+  /** The signed-in user; undefined before a login. */
+  readonly me?: StudIPUser;
 
-  constructor(state: VelmoraState = VelmoraState.notAuthenticated, me?: unknown) {
+  constructor(state: VelmoraState = VelmoraState.notAuthenticated, me?: StudIPUser) {
     super(state);
     this.me = me;
   }
 
-  copyWith(args: { state?: VelmoraState; me?: unknown }): LoginState {
+  copyWith(args: { state?: VelmoraState; me?: StudIPUser }): LoginState {
     return new LoginState(args.state ?? this.state, args.me ?? this.me);
   }
 
   /** The user's "normal" avatar address (meta → avatar → normal), or null when any step is missing. */
   get avatarNormal(): string | null {
-    return avatarNormalOf(this.me as StudIPUser | undefined);
+    return avatarNormalOf(this.me);
   }
 }
 
