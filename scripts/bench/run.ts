@@ -105,6 +105,10 @@ const FIGURES: FigureGroup[] = [
     },
   },
   {
+    name: 'room finder',
+    run: async (ctx) => (await import('./roomfinder')).measureRoomFinder(ctx),
+  },
+  {
     name: 'schedule start-up',
     run: async (ctx) => {
       const { measureScheduleStartup } = await import('./schedule-startup');

@@ -44,7 +44,7 @@ export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/schedule': routePage(() => import('../pages/schedule/schedule-page')),
   '/mensa': placeholder('MensaPlaceholder'),
   '/files': placeholder('FilesPlaceholder'),
-  '/roomfinder': placeholder('RoomfinderPlaceholder'),
+  '/roomfinder': routePage(() => import('../pages/roomfinder/roomfinder-page')),
   '/news': routePage(() => import('../pages/news/news-page')),
-  '/settings': placeholder('SettingsPlaceholder'),
+  '/settings': routePage(() => import('../pages/settings/settings-page')),
 };

@@ -3,9 +3,11 @@ import { drawerEn } from './texts/drawer';
 import { loginEn } from './texts/login';
 import { crashEn } from './texts/crash';
 import { errorsEn } from './texts/errors';
+import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
 import { newsEn } from './texts/news';
+import { roomFinderEn } from './texts/roomfinder';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -15,8 +17,10 @@ export const SEn = {
   ...errorsEn,
   ...crashEn,
   ...themeEn,
+  ...settingsEn,
   ...scheduleEn,
   ...newsEn,
+  ...roomFinderEn,
 };
 
 export type S = typeof SEn;

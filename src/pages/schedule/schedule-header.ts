@@ -35,11 +35,16 @@ export interface ScheduleControllers {
   time: TimeController;
 }
 
-/** Both strips start on `today` and may show today … today + 15 only. */
+/**
+ * Both strips may show today … today + 15 only; they start on `initialDate` (today by default).
+ * The day view shows `visibleDays` days side by side.
+ */
 export function createScheduleControllers(
   today: Date,
   frames?: FrameScheduler,
+  options: { visibleDays?: number; initialDate?: Date } = {},
 ): ScheduleControllers {
+  const initialDate = options.initialDate ?? today;
   const bounds = {
     swipeRange: 1,
     alignmentDate: today,
@@ -49,12 +54,15 @@ export function createScheduleControllers(
   return {
     header: new DateController({
       visibleRange: VisibleDateRange.days({ visibleDayCount: HEADER_DAY_COUNT, ...bounds }),
-      initialDate: today,
+      initialDate: headerTargetDate(initialDate, bounds.minDate, bounds.maxDate),
       frames,
     }),
     content: new DateController({
-      visibleRange: VisibleDateRange.days({ visibleDayCount: 1, ...bounds }),
-      initialDate: today,
+      visibleRange: VisibleDateRange.days({
+        visibleDayCount: options.visibleDays ?? 1,
+        ...bounds,
+      }),
+      initialDate,
       frames,
     }),
     // 7:30 to 20:30: the lecture hours with half an hour on either side.
