@@ -21,6 +21,8 @@ import { ScheduleRepo } from '../bloc/repos/schedule-repo';
 import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
+import { MensaRepo } from '../bloc/repos/mensa-repo';
+import { MensaCubit } from '../bloc/cubits/mensa-cubit';
 import { NewsRepo } from '../bloc/repos/news-repo';
 import { NewsCubit } from '../bloc/cubits/news-cubit';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
@@ -53,6 +55,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     ),
     bloc(CoursesRepo, (get) => new CoursesRepo(get(StudIPDataProvider))),
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
+    bloc(MensaRepo, () => new MensaRepo()),
     bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
     bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession))),
@@ -62,6 +65,13 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     bloc(
       ScheduleCubit,
       (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
+    ),
+    bloc(
+      MensaCubit,
+      (get) =>
+        new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
+          get(PrefService).value('mensa_source'),
+        ),
     ),
     bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo))),
   ];

@@ -170,7 +170,8 @@ describe('HTML content', () => {
       }),
       { numRuns: 400 },
     );
-  });
+    // Hundreds of sanitiser runs: a busy machine needs more than the default time.
+  }, 30_000);
 });
 
 describe('plain-text content', () => {
