@@ -6,6 +6,7 @@ import { errorsEn } from './texts/errors';
 import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
+import { filesEn } from './texts/files';
 import { mensaEn } from './texts/mensa';
 import { newsEn } from './texts/news';
 import { roomFinderEn } from './texts/roomfinder';
@@ -20,6 +21,7 @@ export const SEn = {
   ...themeEn,
   ...settingsEn,
   ...scheduleEn,
+  ...filesEn,
   ...mensaEn,
   ...newsEn,
   ...roomFinderEn,

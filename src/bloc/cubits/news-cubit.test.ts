@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../core/crash/facility';
 import { SessionInvalidException, SocketException } from '../../core/errors';
+import { SkippedResourcesError } from '../../models/skipped-resources';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import { GLOBAL_NEWS_PATH, NewsRepo, ownCoursesPath, OWN_NEWS_PATH } from '../repos/news-repo';
 import { newsJson } from '../repos/news-test-data';
-import type { JsonApiSource } from '../repos/schedule-repo';
+import { fetchCourseNews } from '../providers/course-news';
+import type { NewsSource } from '../repos/news-repo';
 import { StorageRepo } from '../repos/storage-repo';
 import { NewsState, VelmoraState } from '../states';
 import { NewsCubit } from './news-cubit';
@@ -37,7 +39,8 @@ function setup(answers: Record<string, Answer> = {}) {
     [ownCoursesPath(USER)]: { data: [] },
     ...answers,
   };
-  const source: JsonApiSource = {
+  const source: NewsSource = {
+    getCourseNews: (id, read, skipped) => fetchCourseNews(source, id, read, skipped),
     apiGetJson: async (path) => {
       paths.push(path);
       if (!(path in all)) throw new Error(`unexpected request ${path}`);
@@ -156,6 +159,23 @@ describe('NewsCubit.fetchNews', () => {
     expect(failing.store.lists.get('newsV2')).toEqual(cache);
     expect(failing.courses.fetchCourses).not.toHaveBeenCalled();
     expect(reportError).toHaveBeenCalledTimes(reports);
+  });
+
+  it('leaves out a news item that does not read, shows the rest and reports it once', async () => {
+    const broken = newsJson('broken', '2026-11-03 09:00');
+    delete (broken.attributes as Partial<typeof broken.attributes>).mkdate;
+    const { cubit } = setup({
+      [GLOBAL_NEWS_PATH]: { data: [newsJson('ok', '2026-11-04 09:00'), broken] },
+      [OWN_NEWS_PATH]: { data: [{ type: 'users', id: 'not news' }] },
+    });
+    await cubit.fetchNews(USER, true);
+    expect(cubit.state.state).toBe(VelmoraState.fetched);
+    expect(ids(cubit.state.news)).toEqual(['ok']);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(reportError).mock.calls[0][0]).toBeInstanceOf(SkippedResourcesError);
+    expect(String(vi.mocked(reportError).mock.calls[0][0])).toMatch(
+      /studip\/news data\[1\] news broken/,
+    );
   });
 
   it('fails the write of the cache like any other step, with the news published', async () => {

@@ -5,10 +5,12 @@ import {
   readNewsAttributes,
   writeNewsAttributes,
 } from '../../models/news-attributes';
+import { SkippedResources } from '../../models/skipped-resources';
 import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit } from '../erroring-cubit';
 import type { NewsRepo } from '../repos/news-repo';
 import type { StorageRepo } from '../repos/storage-repo';
+import { reportSkipped } from '../skipped-report';
 import { NewsState, type NewsMap } from '../states';
 import { loadResourceCache, writeResourceCache, type CoursesCubit } from './courses-cubit';
 
@@ -44,7 +46,12 @@ export class NewsCubit extends ErroringCubit<NewsState> {
       loadCache: () => loadResourceCache(this.storage.loadNewsCache, readNewsAttributes),
       withData: (st, news) => st.copyWith({ news }),
       force: askServer,
-      fetch: async () => idMap(await this.repo.parseNews(userId)),
+      fetch: async () => {
+        const skipped = new SkippedResources();
+        const news = idMap(await this.repo.parseNews(userId, skipped));
+        reportSkipped(skipped);
+        return news;
+      },
       // The titles of courses the user does not attend follow on their own.
       afterFetch: (news) =>
         void this.coursesCubit.fetchCourses(userId, { extra: courseIdsOfNews(news) }),

@@ -2,17 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { SocketException } from '../../core/errors';
 import {
   COURSE_NEWS_CONCURRENCY,
-  courseNewsPath,
   GLOBAL_NEWS_PATH,
   NewsRepo,
   ownCoursesPath,
   OWN_NEWS_PATH,
 } from './news-repo';
 import { newsJson } from './news-test-data';
-import type { JsonApiSource } from './schedule-repo';
+import { fetchCourseNews } from '../providers/course-news';
+import type { NewsSource } from './news-repo';
 
 const USER = 'ffeeddccbbaa99887766554433221100';
 
+const courseNewsPath = (courseId: string) => `courses/${courseId}/news?page[limit]=10000`;
 const courseJson = (id: string) => ({ type: 'courses', id, attributes: { title: id } });
 const forbidden = { errors: [{ status: '403', title: 'Forbidden', detail: 'Access denied' }] };
 
@@ -23,7 +24,8 @@ function server(answers: Record<string, Answer>) {
   const paths: string[] = [];
   let running = 0;
   let maxRunning = 0;
-  const source: JsonApiSource = {
+  const source: NewsSource = {
+    getCourseNews: (id, read, skipped) => fetchCourseNews(source, id, read, skipped),
     apiGetJson: async (path) => {
       paths.push(path);
       running++;
