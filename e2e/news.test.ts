@@ -2,7 +2,8 @@
  * The news screen against the Stud.IP simulator, fixed on a Monday morning: the list in both
  * languages with its order, course lines and greyed item; the welcome news with its injection
  * attempts opened without running anything; "news_auto_sync"; a lost connection with the
- * cached list kept; and the accessibility gate in light and dark.
+ * cached list kept; the accessibility gate in light and dark; and the same list from the
+ * 5.4 and 6.3 forms of the server.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -298,6 +299,24 @@ describe('in German and dark', () => {
     await expectNoAxeViolations(page, 'the content dialog (dark)');
     await dialog.getByRole('button', { name: 'Schließen' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await context.close();
+    await control.reset();
+  });
+});
+
+describe.each(['5.4', '6.3'] as const)('against Stud.IP %s', (version) => {
+  it('lists the same news with their course titles', async () => {
+    await control.setVersion(version);
+    await control.setClock(NOW);
+    const { context, page } = await openContext();
+    await signInToNews(page);
+    expect(await titles(page)).toEqual(TITLES);
+    await expect
+      .poll(() => entry(page, 'Kolloquium').textContent(), { timeout: 10_000 })
+      .toContain('Course: PHY-K1 Kolloquium Theoretische Physik');
+    expect(await entry(page, 'Probeklausur').textContent()).toContain(
+      'Course: INF-305 Datenbanksysteme',
+    );
     await context.close();
     await control.reset();
   });
