@@ -1,5 +1,6 @@
 import { attributesObject, requiredBool, requiredDateTime, text } from './course-attributes';
-import { DateTimeConverter, type JsonApiResource, type ValueRecord, valueHash } from './jsonapi';
+import { DateTimeConverter, type JsonApiResource, type ValueRecord } from './jsonapi';
+import { RecordShape } from './value-record';
 
 export interface NewsAttributesJson {
   title: string;
@@ -28,6 +29,31 @@ export function wallClockNowPrecise(now: Date = new Date()): Date {
     ),
   );
 }
+
+/** The fields of a news item, in JSON order; the log text names title and creation date. */
+const SHAPE = new RecordShape<NewsAttributes>('NewsAttributes', [
+  { name: 'title', json: 'title', shown: true },
+  { name: 'content', json: 'content' },
+  {
+    name: 'makeDate',
+    json: 'mkdate',
+    toJson: (d: Date) => DateTimeConverter.toJson(d),
+    shown: true,
+    text: (d: Date) => DateTimeConverter.toJson(d),
+  },
+  { name: 'changeDate', json: 'chdate', toJson: (d: Date) => DateTimeConverter.toJson(d) },
+  {
+    name: 'publicationStart',
+    json: 'publication-start',
+    toJson: (d: Date) => DateTimeConverter.toJson(d),
+  },
+  {
+    name: 'publicationEnd',
+    json: 'publication-end',
+    toJson: (d: Date) => DateTimeConverter.toJson(d),
+  },
+  { name: 'commentsAllowed', json: 'comments-allowed' },
+]);
 
 /** A Stud.IP news item: title, HTML content and its dates. */
 export class NewsAttributes implements ValueRecord {
@@ -74,45 +100,19 @@ export class NewsAttributes implements ValueRecord {
   }
 
   toJson(): NewsAttributesJson {
-    return {
-      title: this.title,
-      content: this.content,
-      mkdate: DateTimeConverter.toJson(this.makeDate),
-      chdate: DateTimeConverter.toJson(this.changeDate),
-      'publication-start': DateTimeConverter.toJson(this.publicationStart),
-      'publication-end': DateTimeConverter.toJson(this.publicationEnd),
-      'comments-allowed': this.commentsAllowed,
-    };
+    return SHAPE.json(this) as unknown as NewsAttributesJson;
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof NewsAttributes &&
-      other.title === this.title &&
-      other.content === this.content &&
-      other.makeDate.getTime() === this.makeDate.getTime() &&
-      other.changeDate.getTime() === this.changeDate.getTime() &&
-      other.publicationStart.getTime() === this.publicationStart.getTime() &&
-      other.publicationEnd.getTime() === this.publicationEnd.getTime() &&
-      other.commentsAllowed === this.commentsAllowed
-    );
+    return SHAPE.equals(this, other);
   }
 
   hashCode(): number {
-    return valueHash([
-      'NewsAttributes',
-      this.title,
-      this.content,
-      this.makeDate,
-      this.changeDate,
-      this.publicationStart,
-      this.publicationEnd,
-      this.commentsAllowed,
-    ]);
+    return SHAPE.hash(this);
   }
 
   toString(): string {
-    return `NewsAttributes(title: ${this.title}, mkdate: ${DateTimeConverter.toJson(this.makeDate)})`;
+    return SHAPE.text(this);
   }
 }
 
