@@ -3,10 +3,11 @@
  * output, asked over HTTP, then stopped as a group.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '..');
 const ADDRESS_LINE = /^Velmora (?:\(development\) )?is running at (http:\/\/localhost:\d+)$/;
@@ -78,6 +79,16 @@ async function stopGroup(child: ChildProcess): Promise<void> {
   ]);
   if (!stopped) process.kill(-child.pid, 'SIGKILL');
 }
+
+// The script installs when the dependencies are older than the lock file: that must not
+// happen here, under the other test files running from the same node_modules.
+beforeAll(() => {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = join(ROOT, 'package-lock.json');
+  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
+    throw new Error('The dependencies are older than package-lock.json: run "npm ci" first.');
+  }
+});
 
 afterAll(async () => {
   await Promise.all(children.map(stopGroup));
