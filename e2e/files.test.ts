@@ -12,6 +12,7 @@ import { expectNoAxeViolations } from './axe';
 import {
   launchBrowser,
   phonePage,
+  seedPrefs,
   SIGN_IN_PAGE,
   signIn,
   startStack,
@@ -547,13 +548,11 @@ describe('signed out', () => {
   it('asks for a login', async () => {
     const { context, page } = await phonePage(browser);
     try {
-      await page.goto(stack.appUrl);
-      await page.evaluate(() => {
-        localStorage.setItem('velmora.pref.auto_login', JSON.stringify({ t: 'bool', v: false }));
-        localStorage.setItem(
-          'velmora.pref.start_route',
-          JSON.stringify({ t: 'text', v: '/files' }),
-        );
+      // Seeded before the app's scripts run: a first start would already be on its way to the
+      // sign-in page (another origin) by the time a script of the test could write them.
+      await seedPrefs(page, {
+        auto_login: { t: 'bool', v: false },
+        start_route: { t: 'text', v: '/files' },
       });
       await page.goto(stack.appUrl);
       await page
