@@ -214,7 +214,14 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
           <DrawerHeader loginState={loginState} cacheManager={cacheManager} />
           <List disablePadding>
             {DRAWER_ITEMS.map((item) => {
-              if (item.divider) return <Divider key={item.name} component="li" />;
+              // A list holds list items only: the line goes inside one.
+              if (item.divider) {
+                return (
+                  <li key={item.name}>
+                    <Divider />
+                  </li>
+                );
+              }
               if (item.sectionHeader) {
                 return (
                   <Typography

@@ -14,14 +14,14 @@ export function documentTitle(screenTitle: string, s: Pick<S, 'appTitle'>): stri
 export function useScreenEntry(opts: {
   /** True while the screen is the one on top. */
   active: boolean;
-  /** The document title, or none to leave it alone. */
-  title: string | null;
+  /** The document title. */
+  title: string;
   heading: RefObject<HTMLElement | null>;
   screen: RefObject<HTMLElement | null>;
 }): void {
   const { active, title, heading, screen } = opts;
   useEffect(() => {
-    if (active && title !== null) document.title = title;
+    if (active) document.title = title;
   }, [active, title]);
   useEffect(() => {
     if (!active) return;

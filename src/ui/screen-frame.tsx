@@ -94,7 +94,8 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const screen = useRef<HTMLDivElement>(null);
   useScreenEntry({
     active: view?.top ?? true,
-    title: typeof title === 'string' ? documentTitle(title, s) : null,
+    // The route's own title: the app bar's may carry more ("Velmora Schedule").
+    title: documentTitle(spec.title(s), s),
     heading,
     screen,
   });
