@@ -270,8 +270,8 @@ describe('signed in, server up', () => {
       day: isoDay(4),
       header: [1, 2, 3, 4, 5, 6, 7].map(isoDay),
     });
-    // The selected day turns green, today keeps the primary colour.
-    expect(await weekday(isoDay(4))).toBe(rgb('#4caf50'));
+    // The selected day turns green (a shade that reads on white), today keeps the primary colour.
+    expect(await weekday(isoDay(4))).toBe(rgb('#2e7d32'));
     expect(await weekday(TODAY)).not.toBe(rgb('#795548'));
 
     for (const [tap, first] of [

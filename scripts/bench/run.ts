@@ -115,6 +115,10 @@ const FIGURES: FigureGroup[] = [
       return measureScheduleStartup(ctx);
     },
   },
+  {
+    name: 'menu',
+    run: async (ctx) => (await import('./mensa')).measureMensa(ctx.distDir),
+  },
 ];
 
 const fmt = (x: number | undefined, digits = 1) =>

@@ -42,7 +42,7 @@ const placeholder = (name: keyof typeof import('../pages/placeholders')): RouteP
 export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/login': routePage(() => import('../pages/login/login-page')),
   '/schedule': routePage(() => import('../pages/schedule/schedule-page')),
-  '/mensa': placeholder('MensaPlaceholder'),
+  '/mensa': routePage(() => import('../pages/mensa/mensa-page')),
   '/files': placeholder('FilesPlaceholder'),
   '/roomfinder': routePage(() => import('../pages/roomfinder/roomfinder-page')),
   '/news': placeholder('NewsPlaceholder'),

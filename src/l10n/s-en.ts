@@ -6,6 +6,7 @@ import { errorsEn } from './texts/errors';
 import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
+import { mensaEn } from './texts/mensa';
 import { roomFinderEn } from './texts/roomfinder';
 
 /** The English text catalogue. Each feature's table is merged in here. */
@@ -18,6 +19,7 @@ export const SEn = {
   ...themeEn,
   ...settingsEn,
   ...scheduleEn,
+  ...mensaEn,
   ...roomFinderEn,
 };
 

@@ -15,10 +15,6 @@ function NeedsLogin(props: { route: RouteName }) {
   return login.me == null ? CenteredRetryScreen.login(props.route) : null;
 }
 
-export function MensaPlaceholder() {
-  return <ScreenFrame route="/mensa" />;
-}
-
 export function FilesPlaceholder() {
   return (
     <ScreenFrame route="/files">

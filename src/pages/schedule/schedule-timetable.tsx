@@ -27,6 +27,7 @@ import {
 import { getEvents } from './schedule-events';
 import {
   SCHEDULE_DAY_COUNT,
+  moveTo as moveStripTo,
   scheduleTimetableTheme,
   type ScheduleControllers,
 } from './schedule-header';
@@ -56,13 +57,14 @@ export function platformThemeOf(theme: Theme): PlatformTheme {
       surface: scheme?.surface ?? theme.palette.background.default,
       onSurface: scheme?.onSurface ?? theme.palette.text.primary,
     },
+    // In rem, so that the labels follow the user's font size.
     textTheme: {
-      bodySmall: { fontFamily, fontSize: 12, lineHeight: '16px', letterSpacing: 0.4 },
+      bodySmall: { fontFamily, fontSize: '0.75rem', lineHeight: 1.333, letterSpacing: '0.033em' },
       titleMedium: {
         fontFamily,
-        fontSize: 16,
-        lineHeight: '24px',
-        letterSpacing: 0.15,
+        fontSize: '1rem',
+        lineHeight: 1.5,
+        letterSpacing: '0.009em',
         fontWeight: 500,
       },
     },
@@ -132,7 +134,7 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
           label={label}
           current={isToday}
           selected={sameDay(d, selected)}
-          onTap={(target) => void content.animateTo(target)}
+          onTap={(target) => void moveStripTo(content, target)}
         />
       );
     },
@@ -144,7 +146,7 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
   const goToDay = (step: number) => {
     // With several days side by side the last ones stay in view, so the first day stops earlier.
     const target = stepDay(selected, step, today, addDays(lastDay, -(shownDays - 1)));
-    if (!sameDay(target, selected)) void content.animateTo(target);
+    if (!sameDay(target, selected)) void moveStripTo(content, target);
   };
   const onDaysKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget || e.altKey || e.metaKey || e.ctrlKey) return;
