@@ -89,12 +89,8 @@ export function AboutDialog({
         <Typography
           variant="body2"
           component="p"
-          // Justified lines on a narrow phone open wide gaps between the words.
-          sx={{
-            whiteSpace: 'pre-line',
-            textAlign: { xs: 'start', sm: 'justify' },
-            hyphens: 'auto',
-          }}
+          // Not justified: in a dialog this narrow, justified lines open wide gaps between words.
+          sx={{ whiteSpace: 'pre-line', hyphens: 'auto' }}
           data-testid="about-greeting"
         >
           {aboutGreeting(s, me ? me.attributes.formattedName : null, maintainer)}
