@@ -147,14 +147,17 @@ describe('screen changes', () => {
       await nav.getByRole('button', { name: entry }).click();
       await page.locator('[data-route="/mensa"]:not([hidden])').waitFor();
       await expect.poll(() => page.title()).toBe(title);
+      // Focus is on the heading of the screen now on top.
       await expect
         .poll(() =>
           page.evaluate(() => {
             const el = document.activeElement;
-            return el?.tagName === 'H1' ? el.textContent : null;
+            return el?.tagName === 'H1'
+              ? el.closest('[data-route]')?.getAttribute('data-route')
+              : null;
           }),
         )
-        .toBe(entry);
+        .toBe('/mensa');
       await context.close();
     }
   });
@@ -268,6 +271,10 @@ describe('wide screen', () => {
     expect(await nav.getByRole('button', { name: 'Schedule' }).getAttribute('aria-current')).toBe(
       'page',
     );
+    // The header's name has a row of its own, below the mark.
+    const logo = (await nav.getByTestId('drawer-logo').boundingBox())!;
+    const name = (await nav.getByTestId('drawer-name').boundingBox())!;
+    expect(name.y).toBeGreaterThanOrEqual(logo.y + logo.height);
     // The content stays usable beside it: another screen opens from the docked drawer.
     await nav.getByRole('button', { name: 'Mensa plan' }).click();
     await page.locator('[data-route="/mensa"]:not([hidden])').waitFor();

@@ -77,8 +77,10 @@ const globalStyles = (
       '@media (prefers-reduced-motion: reduce)': {
         '*, *::before, *::after': {
           animationDuration: '0s !important',
+          animationDelay: '0s !important',
           animationIterationCount: '1 !important',
           transitionDuration: '0s !important',
+          transitionDelay: '0s !important',
           scrollBehavior: 'auto !important',
         },
       },
