@@ -118,8 +118,10 @@ describe('VelmoraDrawer', () => {
       s.drawerCampusPortal,
       s.drawerTelegramBot,
     ]);
-    expect(items[5]).toHaveClass('MuiDivider-root');
-    expect(items[12]).toHaveClass('MuiDivider-root');
+    // A list holds list items only; the two lines sit inside theirs.
+    expect(items.map((li) => li.tagName)).toEqual(items.map(() => 'LI'));
+    expect(within(items[5] as HTMLElement).getByRole('separator')).toBeInTheDocument();
+    expect(within(items[12] as HTMLElement).getByRole('separator')).toBeInTheDocument();
   });
 
   it('marks the entry of the current screen as selected', () => {
