@@ -125,8 +125,9 @@ export function ScreenFrame(props: ScreenFrameProps) {
                   : {
                       flex: 1,
                       ml: hasDrawer && !docked ? 1 : 0,
-                      // Focus lands here on every screen change; a ring only for the keyboard.
-                      '&:focus:not(:focus-visible)': { outline: 'none' },
+                      // Focus lands here on each screen change only to start reading here; the
+                      // heading is not a control, and Tab never reaches it.
+                      '&:focus': { outline: 'none' },
                     }
               }
             >
