@@ -1,12 +1,7 @@
 import { attributesObject, text } from './course-attributes';
-import {
-  DateTimeConverter,
-  StringConverter,
-  type ValueRecord,
-  valueEquals,
-  valueHash,
-} from './jsonapi';
+import { DateTimeConverter, StringConverter, type ValueRecord } from './jsonapi';
 import { HHMMIntConverter } from './schedule-entry-attributes';
+import { RecordShape } from './value-record';
 
 type JsonObject = Record<string, unknown>;
 
@@ -14,6 +9,20 @@ function optionalDateTime(o: JsonObject, key: string): Date | null {
   const v = o[key];
   return v === undefined || v === null || v === '' ? null : DateTimeConverter.fromJson(v);
 }
+
+/** The fields of a course's weekly cycle; the log text names title, day, times and interval. */
+const SHAPE = new RecordShape<SeminarCycleDateAttributes>('SeminarCycleDateAttributes', [
+  { name: 'title', shown: true },
+  { name: 'description' },
+  { name: 'start', shown: true },
+  { name: 'end', shown: true },
+  { name: 'weekday', shown: true },
+  { name: 'interval', shown: true },
+  { name: 'firstDay' },
+  { name: 'lastDay' },
+  { name: 'exDates' },
+  { name: 'locations' },
+]);
 
 /**
  * The weekly dates of a course in the user's schedule list: weekday, times and the weekly rule
@@ -83,41 +92,14 @@ export class SeminarCycleDateAttributes implements ValueRecord {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SeminarCycleDateAttributes &&
-      other.title === this.title &&
-      other.description === this.description &&
-      other.start === this.start &&
-      other.end === this.end &&
-      other.weekday === this.weekday &&
-      other.interval === this.interval &&
-      valueEquals(other.firstDay, this.firstDay) &&
-      valueEquals(other.lastDay, this.lastDay) &&
-      valueEquals(other.exDates, this.exDates) &&
-      valueEquals(other.locations, this.locations)
-    );
+    return SHAPE.equals(this, other);
   }
 
   hashCode(): number {
-    return valueHash([
-      'SeminarCycleDateAttributes',
-      this.title,
-      this.description,
-      this.start,
-      this.end,
-      this.weekday,
-      this.interval,
-      this.firstDay,
-      this.lastDay,
-      this.exDates,
-      this.locations,
-    ]);
+    return SHAPE.hash(this);
   }
 
   toString(): string {
-    return (
-      `SeminarCycleDateAttributes(title: ${this.title}, weekday: ${this.weekday}, ` +
-      `start: ${this.start}, end: ${this.end}, interval: ${this.interval})`
-    );
+    return SHAPE.text(this);
   }
 }
