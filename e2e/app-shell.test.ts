@@ -25,7 +25,7 @@ describe('first route', () => {
     await page.goto(s.stack.appUrl);
     expect(await visibleRoute(page)).toBe('/mensa');
     expect(new URL(page.url()).pathname).toBe('/mensa');
-    expect(await page.title()).toBe('Velmora');
+    expect(await page.title()).toBe('Mensa plan – Velmora');
   });
 
   it('opens "/roomfinder" when launched from its shortcut, and clears the launch parameter', async () => {

@@ -93,7 +93,10 @@ async function openFiles(page: Page): Promise<void> {
   ]);
   if (SIGN_IN_PAGE.test(page.url())) await signIn(page);
   await tiles.waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // From 1200 px the drawer stays docked beside the screen, without a menu button.
+  if ((page.viewportSize()?.width ?? 0) < 1200) {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  }
   await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Files' }).click();
   await top(page).locator('[data-semester-header]').first().waitFor({ timeout: 20_000 });
 }
@@ -227,7 +230,7 @@ describe('signed in, light', () => {
     ]);
 
     // Scrolled into the current semester, its header stays at the top of the list.
-    const scroller = top(page).locator('[data-files-scroller]');
+    const scroller = top(page).locator('[data-pull-to-refresh]');
     const box = (await scroller.boundingBox())!;
     await scroller.evaluate((el) => (el.scrollTop = 400));
     const header = (await current.locator('[data-semester-header]').boundingBox())!;
@@ -488,7 +491,7 @@ describe('wide, and pulled to refresh', () => {
       expect((await entry.locator('[data-download-count]').innerText()).trim()).toMatch(/^\d+$/);
 
       await control.clearRequests();
-      const box = (await top(page).locator('[data-files-scroller]').boundingBox())!;
+      const box = (await top(page).locator('[data-pull-to-refresh]').boundingBox())!;
       const cdp = await context.newCDPSession(page);
       const x = box.x + box.width / 2;
       const at = (y: number) => [{ x, y: box.y + y, id: 0 }];

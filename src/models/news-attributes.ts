@@ -1,6 +1,6 @@
 import { attributesObject, requiredBool, requiredDateTime, text } from './course-attributes';
-import { DateTimeConverter, type JsonApiResource, type ValueRecord } from './jsonapi';
-import { RecordShape } from './value-record';
+import { DateTimeConverter, type JsonApiResource } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 export interface NewsAttributesJson {
   title: string;
@@ -56,7 +56,7 @@ const SHAPE = new RecordShape<NewsAttributes>('NewsAttributes', [
 ]);
 
 /** A Stud.IP news item: title, HTML content and its dates. */
-export class NewsAttributes implements ValueRecord {
+export class NewsAttributes extends ShapedRecord {
   constructor(
     readonly title: string,
     /** HTML when it starts with the "<!--HTML-->" mark, plain text otherwise. */
@@ -69,7 +69,9 @@ export class NewsAttributes implements ValueRecord {
     /** Until when the item is current; later it is shown greyed. */
     readonly publicationEnd: Date,
     readonly commentsAllowed: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Changed after its creation. */
   get edited(): boolean {
@@ -100,19 +102,11 @@ export class NewsAttributes implements ValueRecord {
   }
 
   toJson(): NewsAttributesJson {
-    return SHAPE.json(this) as unknown as NewsAttributesJson;
+    return this.jsonForm() as unknown as NewsAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }
 
