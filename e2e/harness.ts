@@ -295,6 +295,19 @@ export async function atRest<T>(
   throw new Error(`Did not come to rest within ${maxFrames} frames; last seen: ${last}`);
 }
 
+/** Waits until no animation that ends is running (a dialog's fade, a drawer's slide). */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)),
+      ),
+  );
+}
+
 /** Throws an error nothing in the page catches (it reaches the app's crash reporting). */
 export function throwUncaught(page: Page, message: string): Promise<void> {
   return page.evaluate((m) => {
