@@ -12,7 +12,7 @@ import { getPref } from './prefs';
 import { ROUTE_PAGES } from './route-pages';
 import { router, useRouteStack, type RouteEntry, type Router } from './router';
 import { isRouteName } from './routes';
-import { targetRoute } from './target-route';
+import { autoLoginSkippedThisSession, targetRoute } from './target-route';
 import { authBrowser } from '../platform/index';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
@@ -21,11 +21,13 @@ import { appTheme, THEME_TRANSITION_MS, useBrightness, type Brightness } from '.
 export { getThemeMode } from './theme';
 
 /**
- * "/login" when "auto_login" is on, otherwise `targetRoute`. A start on the sign-in callback
- * opens "/login" too, so the sign-in the user just finished is completed.
+ * "/login" when "auto_login" is on (unless the student went on without a login or signed out
+ * in this session), otherwise `targetRoute`. A start on the sign-in callback opens "/login"
+ * too, so the sign-in the user just finished is completed.
  */
 export function firstRoute(): string {
-  return getPref('auto_login') || hasCapturedRedirect() ? '/login' : targetRoute;
+  if (hasCapturedRedirect()) return '/login';
+  return getPref('auto_login') && !autoLoginSkippedThisSession() ? '/login' : targetRoute;
 }
 
 // While the theme changes, colours blend linearly instead of jumping.
