@@ -6,7 +6,12 @@ import { buildCrashConfigs, runApp } from './app/crash';
 import { VelmoraBlocProvider } from './app/bloc-provider';
 import { getPref, initPreferences } from './app/prefs';
 import { SHORTCUTS, isRouteName } from './app/routes';
-import { handleShortcut, installRootCertificates, targetRouteFromSetting } from './app/startup';
+import {
+  handleShortcut,
+  installRootCertificates,
+  openedRoute,
+  targetRouteFromSetting,
+} from './app/startup';
 import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './app/target-route';
 import { VelmoraApp, firstRoute } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
@@ -44,9 +49,11 @@ async function main(): Promise<void> {
   await initPreferences();
 
   // 8. The route to open after the login (or at once without automatic login).
-  //    Back from the web sign-in, the route chosen before it holds.
+  //    Back from the web sign-in, the route chosen before it holds; a reload or an opened
+  //    address keeps its place.
   const before = returnedFromSignIn ? targetRouteBeforeSignIn() : null;
-  setTargetRoute(targetRouteFromSetting(before ?? getPref('start_route')));
+  const opened = openedRoute(location.pathname);
+  setTargetRoute(targetRouteFromSetting(before ?? opened ?? getPref('start_route')));
 
   // 9. Quick actions; a launch from a shortcut calls the handler now.
   await shortcuts.initialize(handleShortcut);

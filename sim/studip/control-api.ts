@@ -4,7 +4,17 @@
  */
 import type http from 'node:http';
 
-export const FAULT_KINDS = ['503', '401', '500', 'delay', 'drop', 'badjson'] as const;
+export const FAULT_KINDS = [
+  '503',
+  '401',
+  '500',
+  'delay',
+  'hang',
+  'drop',
+  'cut',
+  'badjson',
+  'shape',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {
@@ -111,9 +121,32 @@ export async function applyFault(
     case 'delay':
       await new Promise((r) => setTimeout(r, f.ms ?? 1000));
       return false;
+    case 'hang':
+      // Never answers; the connection stays open until the client gives up.
+      return true;
     case 'drop':
       req.socket.destroy();
       return true;
+    case 'cut': {
+      // The answer starts, then the connection breaks half-way (a lift, a tunnel).
+      const body = '{"data":{"type":"users","id":"' + 'x'.repeat(200) + '"}}';
+      res.writeHead(200, {
+        'Content-Type': 'application/vnd.api+json',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.write(body.slice(0, body.length / 2), () => req.socket.destroy());
+      return true;
+    }
+    case 'shape': {
+      // Well-formed JSON:API that is not what the path answers: a fault of the server's code.
+      const body = '{"data":"not a resource","meta":{"page":{"total":"many"}}}';
+      res.writeHead(200, {
+        'Content-Type': 'application/vnd.api+json',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      return true;
+    }
     case '503': {
       const body =
         '<html><head><title>503 Service Unavailable</title></head><body>' +

@@ -5,10 +5,25 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports
 import { WebShortcuts } from '../platform/web/shortcuts';
 import { SHORTCUTS } from './routes';
-import { handleShortcut, targetRouteFromSetting } from './startup';
+import { handleShortcut, openedRoute, targetRouteFromSetting } from './startup';
 import { setTargetRoute, targetRoute } from './target-route';
 
 beforeEach(() => setTargetRoute('/schedule'));
+
+describe('the address the app was opened at', () => {
+  it.each([
+    ['/news', '/news'],
+    ['/files/', '/files'],
+    ['/settings', '/settings'],
+    ['/', null],
+    ['/login', null],
+    ['/oauth/callback', null],
+    ['/nowhere', null],
+    ['/news/../login', null],
+  ])('%j keeps the place %j', (pathname, route) => {
+    expect(openedRoute(pathname)).toBe(route);
+  });
+});
 
 describe('targetRoute', () => {
   it.each([
