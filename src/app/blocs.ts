@@ -14,6 +14,10 @@ import { ScheduleRepo } from '../bloc/repos/schedule-repo';
 import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
+import { SignOut } from '../bloc/sign-out';
+import { CoursesState } from '../bloc/cubits/courses-cubit';
+import { SemestersState } from '../bloc/cubits/semesters-cubit';
+import { ScheduleState } from '../bloc/cubits/schedule-cubit';
 import { bloc, type BlocRegistration } from './bloc-registry';
 
 export const APP_BLOCS: readonly BlocRegistration[] = [
@@ -30,5 +34,19 @@ export const APP_BLOCS: readonly BlocRegistration[] = [
   bloc(
     ScheduleCubit,
     (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
+  ),
+  // Signing out: every personal store, and every holder back to its first state.
+  bloc(
+    SignOut,
+    (get) =>
+      new SignOut({
+        storage: get(StorageRepo),
+        resets: [
+          () => get(LoginCubit).forgetUser(),
+          () => get(CoursesCubit).emit(new CoursesState()),
+          () => get(SemestersCubit).emit(new SemestersState()),
+          () => get(ScheduleCubit).emit(new ScheduleState()),
+        ],
+      }),
   ),
 ];

@@ -10,7 +10,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useBloc } from '../app/bloc-provider';
+import { useBloc, useBlocLookup } from '../app/bloc-provider';
+import { SignOut } from '../bloc/sign-out';
 import { useCubitState } from '../bloc/cubit';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { LoginState } from '../bloc/states';
@@ -25,6 +26,7 @@ import { showVelmoraAbout, VelmoraAboutHost } from './about-dialog';
 import { DRAWER_ITEMS, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
 import { TelegramBotDialog } from './telegram-bot-dialog';
+import { SignOutEntry } from './sign-out-entry';
 import headerPicture from './velmora-icon.svg';
 
 export const DRAWER_WIDTH = 304;
@@ -38,6 +40,8 @@ export interface VelmoraDrawerViewProps {
   loginState: LoginState | null;
   settings?: VelmoraSettings;
   cacheManager?: CacheManager;
+  /** Signs the student out; the entry is offered while someone is signed in. */
+  signOut?: () => Promise<void>;
 }
 
 /** The outside address an entry needs, when it needs one: without it the entry is disabled. */
@@ -199,6 +203,19 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
                 </li>
               );
             })}
+            {props.signOut && meOf(loginState) && (
+              <>
+                <Divider component="li" />
+                <SignOutEntry
+                  signOut={props.signOut}
+                  onSignedOut={() => {
+                    closeDrawer();
+                    void navigateTo('/login', undefined, { signedOut: true });
+                  }}
+                  onFailed={() => showSnackBar((t) => t.signOutFailed)}
+                />
+              </>
+            )}
           </List>
         </nav>
       </Drawer>
@@ -222,7 +239,14 @@ export interface VelmoraDrawerProps {
 /** The drawer of a main screen; follows the app's login state. */
 export function VelmoraDrawer(props: VelmoraDrawerProps) {
   const loginState = useCubitState(useBloc(LoginCubit));
-  return <VelmoraDrawerView {...props} loginState={loginState} />;
+  const lookup = useBlocLookup();
+  return (
+    <VelmoraDrawerView
+      {...props}
+      loginState={loginState}
+      signOut={() => lookup(SignOut).signOut()}
+    />
+  );
 }
 
 /** The app-bar button that opens the drawer. */

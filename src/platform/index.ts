@@ -14,6 +14,7 @@ import type { CrashReports } from './crash-reports';
 import type { Shortcuts } from './shortcuts';
 import type { RootCertificates } from './root-certificates';
 import type { OfflineShell } from './offline-shell';
+import type { DownloadsEraser } from './erase-downloads';
 
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
 
@@ -27,6 +28,7 @@ export type * from './crash-reports';
 export type * from './shortcuts';
 export type * from './root-certificates';
 export type * from './offline-shell';
+export type * from './erase-downloads';
 /** The typed key/value store of the platform. */
 export const preferences: PreferencesBackend = isNativePlatform()
   ? native.nativePreferences
@@ -66,3 +68,7 @@ export const oauthRedirectUri = (): string =>
 export const offlineShell: OfflineShell = isNativePlatform()
   ? native.nativeOfflineShell
   : web.webOfflineShell;
+/** Erases the downloaded files (signing out). */
+export const downloadsEraser: DownloadsEraser = isNativePlatform()
+  ? native.nativeDownloadsEraser
+  : web.webDownloadsEraser;

@@ -118,6 +118,17 @@ function defaultLock(): (<T>(work: () => Promise<T>) => Promise<T>) | undefined 
     locks.request('velmora-studip-token', () => work()) as Promise<T>;
 }
 
+/**
+ * Removes the stored token of the Stud.IP server (signing out): the same key the client of
+ * every login reads.
+ */
+export async function eraseStudIPToken(
+  options: Pick<StudIPClientOptions, 'store' | 'serverBase'> = {},
+): Promise<void> {
+  const serverBase = (options.serverBase ?? serviceBase('studip')).replace(/\/+$/, '');
+  await new TokenStore(options.store ?? secureStore, serverBase + TOKEN_PATH).deleteAll();
+}
+
 export class StudIPClient {
   /** Every API path is appended to it. */
   readonly apiRoot: string;

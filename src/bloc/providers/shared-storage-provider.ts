@@ -38,4 +38,9 @@ export class SharedStorageDataProvider {
   writeStringList(key: string, list: readonly string[]): Promise<void> {
     return this.store.set(key, { t: 'list', v: [...list] });
   }
+
+  /** Removes the key; removing a missing key is no error. */
+  remove(key: string): Promise<void> {
+    return this.store.remove(key);
+  }
 }
