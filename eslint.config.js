@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './eslint-rules/layers.js';
 
 // Module boundaries: the week view stands alone, only the platform index picks an
 // implementation, screens go through state holders, and nothing ships test or simulator code.
@@ -41,6 +42,13 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Product code imports downwards only; tests may reach across to build their fixtures.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
+    plugins: { velmora: { rules: { layers } } },
+    rules: { 'velmora/layers': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './src/service-worker/build-plugin.ts';
+import { webManifest } from './src/app/web-manifest.ts';
+import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import {
   GATEWAY_PREFIX,
@@ -18,11 +20,28 @@ function velmoraEnv(): Record<string, string> {
   );
 }
 
+// The manifest follows the route table: written by the build, served by the dev server.
+function manifestPlugin(): Plugin {
+  const source = () => JSON.stringify(webManifest(), null, 2);
+  return {
+    name: 'velmora-manifest',
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json');
+        res.end(source());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: source() });
+    },
+  };
+}
+
 // The timetable demo page is built in development and for the browser tests only.
 const withDemo = process.env.VELMORA_BUILD_DEMO === '1';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), serviceWorkerPlugin(import.meta.dirname)],
+  plugins: [react(), serviceWorkerPlugin(import.meta.dirname), manifestPlugin()],
   define: {
     __VELMORA_ENV__: JSON.stringify(velmoraEnv()),
     __VELMORA_RELEASE__: JSON.stringify(mode === 'production'),

@@ -10,6 +10,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'sim/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'eslint-rules/**/*.test.ts',
     ],
     environment: 'jsdom',
     setupFiles: ['src/test-setup.ts'],

@@ -2,18 +2,20 @@
  * Start-up, strictly in this order, each step finished before the next. A failure before the
  * crash-report facility runs ends start-up with the error shown on the page.
  */
-import { buildCrashConfigs, runApp } from './app/crash';
+import type { ReactNode } from 'react';
+import { buildCrashConfigs, runApp } from './core/crash';
 import { VelmoraBlocProvider } from './app/bloc-provider';
-import { getPref, initPreferences } from './app/prefs';
-import { SHORTCUTS, isRouteName } from './app/routes';
+import { initPreferences } from './core/prefs';
+import { createAppContainer } from './app/blocs';
+import { SHORTCUTS, isRouteName } from './core/routes';
 import {
   handleShortcut,
   installRootCertificates,
   openedRoute,
   targetRouteFromSetting,
 } from './app/startup';
-import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './app/target-route';
-import { VelmoraApp, firstRoute } from './app/velmora-app';
+import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './core/target-route';
+import { AppThemed, VelmoraApp, firstRoute } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
 import { appInfo, captureOAuthCallback, offlineShell, shortcuts } from './platform/index';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
@@ -46,14 +48,15 @@ async function main(): Promise<void> {
   const applicationParameters = { ...packageInfo };
 
   // 6–7. Legacy migration, both cached views of the store, the defaults.
-  await initPreferences();
+  const { prefService, cacheView } = await initPreferences();
+  const blocs = createAppContainer({ prefService, cacheView });
 
   // 8. The route to open after the login (or at once without automatic login).
   //    Back from the web sign-in, the route chosen before it holds; a reload or an opened
   //    address keeps its place.
   const before = returnedFromSignIn ? targetRouteBeforeSignIn() : null;
   const opened = openedRoute(location.pathname);
-  setTargetRoute(targetRouteFromSetting(before ?? opened ?? getPref('start_route')));
+  setTargetRoute(targetRouteFromSetting(before ?? opened ?? prefService.value('start_route')));
 
   // 9. Quick actions; a launch from a shortcut calls the handler now.
   await shortcuts.initialize(handleShortcut);
@@ -64,17 +67,22 @@ async function main(): Promise<void> {
   // 11–12. The root, handed to the crash-report facility, which installs the global hooks
   //        and renders it. The first screen's chunk is loaded first so that it renders at
   //        once; the target route's follows in the background.
-  const first = firstRoute();
+  const first = firstRoute(prefService);
   if (isRouteName(first)) await ROUTE_PAGES[first].preload().catch(() => undefined);
   if (isRouteName(targetRoute)) void ROUTE_PAGES[targetRoute].preload().catch(() => undefined);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  runApp(
-    <VelmoraBlocProvider>
-      <VelmoraApp />
-    </VelmoraBlocProvider>,
-    { configs: crashConfigs, container, deviceParameters, applicationParameters },
+  const AppProviders = (props: { children: ReactNode }) => (
+    <VelmoraBlocProvider container={blocs}>{props.children}</VelmoraBlocProvider>
   );
+  runApp(<VelmoraApp />, {
+    configs: crashConfigs,
+    container,
+    deviceParameters,
+    applicationParameters,
+    providers: AppProviders,
+    themed: AppThemed,
+  });
 
   // After start-up, in the background: keep the app's files for starts without a connection.
   void offlineShell.install();

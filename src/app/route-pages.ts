@@ -3,7 +3,7 @@
  * screen in place, point its line at the screen's module.
  */
 import { createElement, use, type ComponentType } from 'react';
-import type { RouteName } from './routes';
+import type { RouteName } from '../core/routes';
 
 /** What a route's screen receives: the arguments it was pushed with. */
 export interface RoutePageProps {

@@ -1,12 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 // The web facility reads the launch address itself.
 // eslint-disable-next-line no-restricted-imports
 import { WebShortcuts } from '../platform/web/shortcuts';
-import { SHORTCUTS } from './routes';
+import { SHORTCUTS } from '../core/routes';
+import { webManifest } from './web-manifest';
 import { handleShortcut, openedRoute, targetRouteFromSetting } from './startup';
-import { setTargetRoute, targetRoute } from './target-route';
+import { setTargetRoute, targetRoute } from '../core/target-route';
 
 beforeEach(() => setTargetRoute('/schedule'));
 
@@ -66,18 +65,19 @@ describe('web shortcuts', () => {
   });
 
   it('the manifest declares the shortcuts in order, with their German titles', () => {
-    const manifest = JSON.parse(
-      readFileSync(resolve(import.meta.dirname, '../../public/manifest.webmanifest'), 'utf8'),
-    ) as { shortcuts: { name: string; url: string }[] };
-    expect(manifest.shortcuts).toEqual(
-      SHORTCUTS.map((s) => ({ name: s.title, url: `/?shortcut=${s.type}` })),
-    );
-    expect(SHORTCUTS.map((s) => s.title)).toEqual([
-      'Stundenplan',
-      'Mensaplan',
-      'Dateien',
-      'Raumfinder',
-      'Neuigkeiten',
+    expect(webManifest().shortcuts).toEqual([
+      { name: 'Stundenplan', url: '/?shortcut=/schedule' },
+      { name: 'Mensaplan', url: '/?shortcut=/mensa' },
+      { name: 'Dateien', url: '/?shortcut=/files' },
+      { name: 'Raumfinder', url: '/?shortcut=/roomfinder' },
+      { name: 'Neuigkeiten', url: '/?shortcut=/news' },
+    ]);
+    expect(SHORTCUTS.map((s) => s.type)).toEqual([
+      '/schedule',
+      '/mensa',
+      '/files',
+      '/roomfinder',
+      '/news',
     ]);
   });
 });

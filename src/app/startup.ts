@@ -1,10 +1,10 @@
 /** Pieces of the start-up sequence that `main` runs in order. */
 import { rootCertificates } from '../platform/index';
-import { isTargetRoute } from './routes';
-import { setTargetRoute } from './target-route';
+import { DEFAULT_ROUTE, isTargetRoute, type TargetRouteName } from '../core/routes';
+import { setTargetRoute } from '../core/target-route';
 
 /** The start route when "start_route" names no screen the app can open. */
-export const DEFAULT_TARGET_ROUTE = '/schedule';
+export const DEFAULT_TARGET_ROUTE: TargetRouteName = DEFAULT_ROUTE;
 
 /**
  * Makes the bundled root certificates trusted where the device's own store is too old
@@ -15,7 +15,7 @@ export function installRootCertificates(): Promise<void> {
 }
 
 /** `targetRoute` from the "start_route" setting; a value naming no screen gives the default. */
-export function targetRouteFromSetting(startRoute: string): string {
+export function targetRouteFromSetting(startRoute: string): TargetRouteName {
   return isTargetRoute(startRoute) ? startRoute : DEFAULT_TARGET_ROUTE;
 }
 

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { initPreferences, prefService } from './prefs';
+import { initPreferences, type PrefService } from '../core/prefs';
+
+let prefService: PrefService;
 import { schemeColors } from './scheme-colors';
 import { SEED_SCHEMES } from './seed-schemes';
 import { SEED_COLOR, buildTheme, getThemeMode, themeModeOf } from './theme';
@@ -9,7 +11,7 @@ const luminance = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 
 beforeAll(async () => {
   localStorage.clear();
-  await initPreferences();
+  ({ prefService } = await initPreferences());
 });
 
 describe('theme mode', () => {
@@ -22,12 +24,12 @@ describe('theme mode', () => {
   ])('"ui_theme" %j gives %s', async (uiTheme, mode) => {
     expect(themeModeOf(uiTheme)).toBe(mode);
     await prefService.set('ui_theme', uiTheme);
-    expect(getThemeMode()).toBe(mode);
+    expect(getThemeMode(prefService)).toBe(mode);
   });
 
   it('follows the system on a fresh installation', async () => {
     await prefService.remove('ui_theme');
-    expect(getThemeMode()).toBe('system');
+    expect(getThemeMode(prefService)).toBe('system');
   });
 });
 

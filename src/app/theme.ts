@@ -3,7 +3,7 @@
  * and the theme mode chosen by "ui_theme".
  */
 import { createTheme, useMediaQuery, type Theme } from '@mui/material';
-import { getPref, usePref } from './prefs';
+import { usePref, type PrefService } from '../core/prefs';
 import { SEED_SCHEMES } from './seed-schemes';
 
 /** The standard blue material colour. */
@@ -95,8 +95,8 @@ export function themeModeOf(uiTheme: string): ThemeMode {
 }
 
 /** The theme mode chosen by the "ui_theme" setting. */
-export function getThemeMode(): ThemeMode {
-  return themeModeOf(getPref('ui_theme'));
+export function getThemeMode(prefs: PrefService): ThemeMode {
+  return themeModeOf(prefs.value('ui_theme'));
 }
 
 /** The theme mode, re-rendering when "ui_theme" changes. */

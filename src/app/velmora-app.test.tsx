@@ -1,8 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initPreferences, prefService } from './prefs';
-import { Router } from './router';
-import { setTargetRoute } from './target-route';
+import { initPreferences, type CachedPreferences, type PrefService } from '../core/prefs';
+import { bloc } from '../core/bloc-provider';
+import { VelmoraBlocProvider } from './bloc-provider';
+import { createAppContainer } from './blocs';
+
+let prefService: PrefService;
+let cacheView: CachedPreferences;
+import { Router } from '../core/router';
+import { setTargetRoute } from '../core/target-route';
 import { SEED_SCHEMES } from './seed-schemes';
 import { VelmoraApp } from './velmora-app';
 
@@ -10,7 +16,7 @@ import { VelmoraApp } from './velmora-app';
 vi.mock('./route-pages', async () => {
   const { lazy } = await import('react');
   const { useS } = await import('../l10n/s');
-  const { ROUTE_NAMES } = await import('./routes');
+  const { ROUTE_NAMES } = await import('../core/routes');
   const Screen = (props: { route: string }) => (
     <h1>
       {props.route} {useS().appThemeTitle}
@@ -57,7 +63,7 @@ const bodyBackground = () => getComputedStyle(document.body).backgroundColor;
 beforeAll(async () => {
   localStorage.clear();
   installMatchMedia();
-  await initPreferences();
+  ({ prefService, cacheView } = await initPreferences());
 });
 
 beforeEach(async () => {
@@ -74,7 +80,12 @@ afterEach(() => {
 
 async function start() {
   const router = new Router(undefined);
-  render(<VelmoraApp router={router} />);
+  const container = createAppContainer({ prefService, cacheView }, [bloc(Router, () => router)]);
+  render(
+    <VelmoraBlocProvider container={container}>
+      <VelmoraApp />
+    </VelmoraBlocProvider>,
+  );
   // The screen's chunk loads lazily.
   await screen.findByRole('heading');
   return router;
@@ -82,9 +93,9 @@ async function start() {
 
 describe('first route', () => {
   it.each([
-    { autoLogin: true, target: '/mensa', route: '/login' },
-    { autoLogin: false, target: '/mensa', route: '/mensa' },
-    { autoLogin: false, target: '/roomfinder', route: '/roomfinder' },
+    { autoLogin: true, target: '/mensa', route: '/login' } as const,
+    { autoLogin: false, target: '/mensa', route: '/mensa' } as const,
+    { autoLogin: false, target: '/roomfinder', route: '/roomfinder' } as const,
   ])('auto_login $autoLogin with targetRoute $target opens $route', async (c) => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
     await prefService.set('auto_login', c.autoLogin);

@@ -3,16 +3,21 @@
  * mode from "ui_theme", the app's language, the task title, and the first route.
  */
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppLanguage } from '../l10n/locale';
 import { lookupS, SLanguageProvider, useS } from '../l10n/s';
-import { SnackBarHost } from '../util/snack-bar';
-import { CrashBoundary } from './crash/crash-boundary';
-import { getPref } from './prefs';
+import { SnackBarHost, SnackBarQueue } from '../ui/snack-bar';
+import { CrashBoundary } from '../core/crash/crash-boundary';
+import { PrefService } from '../core/prefs';
+import { useBloc } from '../core/bloc-provider';
 import { ROUTE_PAGES } from './route-pages';
-import { router, useRouteStack, type RouteEntry, type Router } from './router';
-import { isRouteName } from './routes';
-import { autoLoginSkippedThisSession, targetRoute } from './target-route';
+import { Router, useRouteStack, type RouteEntry } from '../core/router';
+import { isRouteName, type RouteName } from '../core/routes';
+import { AboutRequests, VelmoraAboutHost } from '../drawer/about-dialog';
+import { drawerItemOfRoute } from '../drawer/drawer-item';
+import { DrawerMenuButton, VelmoraDrawer } from '../drawer/velmora-drawer';
+import { FrameDrawerProvider, type FrameDrawer, type FrameDrawerProps } from '../ui/screen-frame';
+import { autoLoginSkippedThisSession, targetRoute } from '../core/target-route';
 import { authBrowser } from '../platform/index';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
@@ -25,10 +30,23 @@ export { getThemeMode } from './theme';
  * in this session), otherwise `targetRoute`. A start on the sign-in callback opens "/login"
  * too, so the sign-in the user just finished is completed.
  */
-export function firstRoute(): string {
+export function firstRoute(prefs: PrefService): RouteName {
   if (hasCapturedRedirect()) return '/login';
-  return getPref('auto_login') && !autoLoginSkippedThisSession() ? '/login' : targetRoute;
+  return prefs.value('auto_login') && !autoLoginSkippedThisSession() ? '/login' : targetRoute;
 }
+
+/** The drawer of every screen frame: the app's drawer, marking the screen's own entry. */
+function AppFrameDrawer(props: FrameDrawerProps) {
+  return (
+    <VelmoraDrawer
+      current={drawerItemOfRoute(props.route)}
+      open={props.open}
+      onClose={props.onClose}
+    />
+  );
+}
+
+const FRAME_DRAWER: FrameDrawer = { Drawer: AppFrameDrawer, MenuButton: DrawerMenuButton };
 
 // While the theme changes, colours blend linearly instead of jumping.
 const transitionStyles = (
@@ -86,13 +104,21 @@ function RouteView(props: { entry: RouteEntry; top: boolean }) {
   );
 }
 
-export function VelmoraApp(props: { router?: Router }) {
-  const r = props.router ?? router;
+/** The app's theme for what renders outside the app object (the crash dialog). */
+export function AppThemed(props: { children: ReactNode }) {
+  return <ThemeProvider theme={appTheme(useBrightness())}>{props.children}</ThemeProvider>;
+}
+
+export function VelmoraApp() {
+  const r = useBloc(Router);
+  const prefs = useBloc(PrefService);
+  const about = useBloc(AboutRequests);
+  const messages = useBloc(SnackBarQueue);
   const language = useAppLanguage();
   const brightness = useBrightness();
   const stack = useRouteStack(r);
   // The first route is chosen once, when the app object is created.
-  const [first] = useState(firstRoute);
+  const [first] = useState(() => firstRoute(prefs));
 
   useLayoutEffect(() => {
     if (r.entries.length === 0) r.replaceAll(first);
@@ -110,10 +136,13 @@ export function VelmoraApp(props: { router?: Router }) {
       <ThemeProvider theme={appTheme(brightness)}>
         <CssBaseline enableColorScheme />
         {transitionStyles}
-        {stack.map((entry, i) => (
-          <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
-        ))}
-        <SnackBarHost />
+        <FrameDrawerProvider value={FRAME_DRAWER}>
+          {stack.map((entry, i) => (
+            <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
+          ))}
+        </FrameDrawerProvider>
+        <VelmoraAboutHost requests={about} />
+        <SnackBarHost queue={messages} />
       </ThemeProvider>
     </SLanguageProvider>
   );

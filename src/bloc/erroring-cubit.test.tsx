@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CrashReporter, type ReportHandler } from '../app/crash/crash-reporter';
-import { installCrashReporter, reportError, uninstallCrashReporter } from '../app/crash/facility';
+import { CrashReporter, type ReportHandler } from '../core/crash/crash-reporter';
+import { installCrashReporter, reportError, uninstallCrashReporter } from '../core/crash/facility';
 import { SLanguageProvider } from '../l10n/s';
 import { RetryingClient } from '../util/retrying-client';
-import { SnackBarHost, showErrorMessage, snackBarQueue } from '../util/snack-bar';
+import { SnackBarHost, SnackBarQueue, showErrorMessage } from '../ui/snack-bar';
 import { ErroringCubit } from './erroring-cubit';
 import {
   ClientException,
@@ -14,7 +14,7 @@ import {
   SessionInvalidException,
   SocketException,
   TimeoutException,
-} from './errors';
+} from '../core/errors';
 import { FilesState, LoginState, NewsState, VelmoraState } from './states';
 
 /** Records what reaches the crash-report facility (silent mode, one recording handler). */
@@ -75,7 +75,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   uninstallCrashReporter();
-  while (snackBarQueue.current) snackBarQueue.dismiss(snackBarQueue.current.key);
 });
 
 describe('a fetch that fails', () => {
@@ -112,10 +111,11 @@ describe('a fetch that fails', () => {
   ])('$name ends in its status, with its message and $reported report(s)', async (c) => {
     if ('offline' in c) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const cubit = new CoursesLikeCubit(new RetryingClient(c.fetch));
-    cubit.subscribe(showErrorMessage);
+    const queue = new SnackBarQueue();
+    cubit.subscribe(showErrorMessage(queue));
     render(
       <SLanguageProvider language="en">
-        <SnackBarHost />
+        <SnackBarHost queue={queue} />
       </SLanguageProvider>,
     );
     await act(() => cubit.fetchCourses());

@@ -3,7 +3,7 @@
  * unexpected ones. Expected failures — no connection, a refused session, the login browser
  * closed by the user — change only the status.
  */
-import { reportError } from '../app/crash/facility';
+import { reportError } from '../core/crash/facility';
 import { Cubit } from './cubit';
 import {
   OAuthError,
@@ -13,7 +13,7 @@ import {
   SocketException,
   deviceIsOffline,
   isStorageFull,
-} from './errors';
+} from '../core/errors';
 import { VelmoraState, type StatusRecord } from './states';
 
 export { reportError };

@@ -6,7 +6,7 @@ import { StorageRepo } from './repos/storage-repo';
 import { SignOut, SignOutIncompleteError } from './sign-out';
 
 const facility = vi.hoisted(() => ({ setCrashReportUser: vi.fn(), reportError: vi.fn() }));
-vi.mock('../app/crash/facility', () => facility);
+vi.mock('../core/crash/facility', () => facility);
 
 const SERVER = 'https://app.test/gw/studip';
 const TOKEN_KEY = `${SERVER}/studip//dispatch.php/api/oauth2/token`;

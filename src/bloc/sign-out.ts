@@ -3,10 +3,10 @@
  * stored token, the cached account data (user, courses, schedule, news), the picture cache
  * and the downloaded files, and forgets the user in every state holder.
  */
-import { setCrashReportUser } from '../app/crash/facility';
+import { setCrashReportUser } from '../core/crash/facility';
 import { downloadsEraser, type DownloadsEraser } from '../platform/index';
 import { eraseStudIPToken } from '../studip/studip-client';
-import { StudIPCacheManager } from '../util/studip-cache-manager';
+import { StudIPCacheManager } from '../core/studip-cache-manager';
 import type { StorageRepo } from './repos/storage-repo';
 
 /** One thing to erase; erasing what is not there is no error. */

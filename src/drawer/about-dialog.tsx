@@ -117,37 +117,52 @@ export function AboutDialog({
   );
 }
 
-// The about dialog is asked for from event handlers; one host on screen shows it.
-let requested: LoginState | null | undefined;
-const listeners = new Set<() => void>();
-const notify = () => {
-  for (const l of [...listeners]) l();
-};
+/**
+ * Requests for the about dialog, made from event handlers; the app root renders the one host
+ * that shows it, so a request opens exactly one dialog however many screens are mounted.
+ */
+export class AboutRequests {
+  private requested: LoginState | null | undefined;
+  private readonly listeners = new Set<() => void>();
 
-/** Shows the about dialog with the login state of the moment (its greeting names the user). */
-export function showVelmoraAbout(loginState: LoginState | null): void {
-  requested = loginState;
-  notify();
+  /** Shows the dialog with the login state of the moment (its greeting names the user). */
+  show(loginState: LoginState | null): void {
+    this.requested = loginState;
+    this.notify();
+  }
+
+  close = (): void => {
+    this.requested = undefined;
+    this.notify();
+  };
+
+  /** The login state the open dialog shows; undefined while it is closed. */
+  get current(): LoginState | null | undefined {
+    return this.requested;
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
 }
 
-function closeAbout(): void {
-  requested = undefined;
-  notify();
-}
-
-/** Where the about dialog appears; the drawer renders one. */
-export function VelmoraAboutHost(props: { settings?: VelmoraSettings }) {
+/** Where the about dialog appears; the app root renders one. */
+export function VelmoraAboutHost(props: { requests: AboutRequests; settings?: VelmoraSettings }) {
+  const { requests } = props;
   const state = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => requested,
+    requests.subscribe,
+    () => requests.current,
+    () => requests.current,
   );
   return (
     <AboutDialog
       open={state !== undefined}
-      onClose={closeAbout}
+      onClose={requests.close}
       loginState={state ?? null}
       settings={props.settings}
     />

@@ -12,8 +12,10 @@ import Share from '@mui/icons-material/Share';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import DatasetOutlined from '@mui/icons-material/DatasetOutlined';
 import type { S } from '../l10n/s';
+import { ROUTES, type RouteDrawerEntry, type RouteName, type RouteSpec } from '../core/routes';
 import { VelmoraIcons } from './velmora-icons';
 
+/** Names of the drawer's own entries (actions, dividers, headers); route entries take theirs from the route table. */
 export type DrawerItemName =
   | 'schedule'
   | 'mensaPlan'
@@ -30,26 +32,40 @@ export type DrawerItemName =
   | 'divider2'
   | 'tools'
   | 'campusPortal'
-  | 'telegramBot';
+  | 'telegramBot'
+  | (string & {});
 
 export interface DrawerItem {
   readonly name: DrawerItemName;
   /** None for dividers and section headers. */
   readonly icon: (() => ReactElement) | null;
   /** None where the entry runs an action instead. */
-  readonly route: string | null;
+  readonly route: RouteName | null;
   readonly divider: boolean;
   readonly sectionHeader: boolean;
   /** The title in the app's language ("" for dividers). */
   readonly title: (s: S) => string;
 }
 
+/** The icons that route entries name in the route table. */
+const ROUTE_ICONS: Readonly<Record<string, () => ReactElement>> = {
+  schedule: () => <EventNote />,
+  mensa: () => <Restaurant />,
+  files: () => <FolderOpen />,
+  roomfinder: () => <ExploreOutlined />,
+  news: () => <Newspaper />,
+  settings: () => <Build />,
+};
+
 const entry = (
   name: DrawerItemName,
   icon: () => ReactElement,
-  route: string | null,
+  route: RouteName | null,
   title: (s: S) => string,
 ): DrawerItem => ({ name, icon, route, divider: false, sectionHeader: false, title });
+
+const routeEntry = (route: RouteName, d: RouteDrawerEntry): DrawerItem =>
+  entry(d.name, ROUTE_ICONS[d.icon] ?? (() => <InsertLink />), route, d.title);
 
 const divider = (name: DrawerItemName): DrawerItem => ({
   name,
@@ -69,37 +85,48 @@ const header = (name: DrawerItemName, title: (s: S) => string): DrawerItem => ({
   title,
 });
 
+const routeEntries = (routes: Readonly<Record<string, RouteSpec>>, section: 'main' | 'misc') =>
+  Object.entries(routes).flatMap(([route, r]) =>
+    r.drawer?.section === section ? [routeEntry(route as RouteName, r.drawer)] : [],
+  );
+
+/**
+ * The drawer's entries for a route table, in the order it shows them: the main routes, then
+ * the "misc" section (the web site, its routes, bug report, share, about), then the tools.
+ */
+export function drawerItemsOf(routes: Readonly<Record<string, RouteSpec>>): DrawerItem[] {
+  const [browser, ...afterRoutes] = [
+    DrawerItem.browser,
+    DrawerItem.bugReport,
+    DrawerItem.share,
+    DrawerItem.about,
+  ];
+  return [
+    ...routeEntries(routes, 'main'),
+    DrawerItem.divider1,
+    DrawerItem.misc,
+    browser,
+    ...routeEntries(routes, 'misc'),
+    ...afterRoutes,
+    DrawerItem.divider2,
+    DrawerItem.tools,
+    DrawerItem.campusPortal,
+    DrawerItem.telegramBot,
+  ];
+}
+
+const byRoute = (route: RouteName): DrawerItem => {
+  const d = (ROUTES[route] as RouteSpec).drawer;
+  if (!d) throw new Error(`Route ${route} has no drawer entry`);
+  return routeEntry(route, d);
+};
+
 export const DrawerItem = {
-  schedule: entry(
-    'schedule',
-    () => <EventNote />,
-    '/schedule',
-    (s) => s.drawerSchedule,
-  ),
-  mensaPlan: entry(
-    'mensaPlan',
-    () => <Restaurant />,
-    '/mensa',
-    (s) => s.drawerMensaPlan,
-  ),
-  files: entry(
-    'files',
-    () => <FolderOpen />,
-    '/files',
-    (s) => s.drawerFiles,
-  ),
-  roomFinder: entry(
-    'roomFinder',
-    () => <ExploreOutlined />,
-    '/roomfinder',
-    (s) => s.drawerRoomFinder,
-  ),
-  news: entry(
-    'news',
-    () => <Newspaper />,
-    '/news',
-    (s) => s.drawerNews,
-  ),
+  schedule: byRoute('/schedule'),
+  mensaPlan: byRoute('/mensa'),
+  files: byRoute('/files'),
+  roomFinder: byRoute('/roomfinder'),
+  news: byRoute('/news'),
   divider1: divider('divider1'),
   misc: header('misc', (s) => s.drawerMisc),
   browser: entry(
@@ -108,12 +135,7 @@ export const DrawerItem = {
     null,
     (s) => s.drawerBrowser,
   ),
-  settings: entry(
-    'settings',
-    () => <Build />,
-    '/settings',
-    (s) => s.drawerSettings,
-  ),
+  settings: byRoute('/settings'),
   bugReport: entry(
     'bugReport',
     () => <BugReport />,
@@ -146,27 +168,10 @@ export const DrawerItem = {
     null,
     (s) => s.drawerTelegramBot,
   ),
-} as const satisfies Record<DrawerItemName, DrawerItem>;
+} as const;
 
-/** All sixteen members, in the drawer's order. */
-export const DRAWER_ITEMS: readonly DrawerItem[] = [
-  DrawerItem.schedule,
-  DrawerItem.mensaPlan,
-  DrawerItem.files,
-  DrawerItem.roomFinder,
-  DrawerItem.news,
-  DrawerItem.divider1,
-  DrawerItem.misc,
-  DrawerItem.browser,
-  DrawerItem.settings,
-  DrawerItem.bugReport,
-  DrawerItem.share,
-  DrawerItem.about,
-  DrawerItem.divider2,
-  DrawerItem.tools,
-  DrawerItem.campusPortal,
-  DrawerItem.telegramBot,
-];
+/** All entries, in the drawer's order. */
+export const DRAWER_ITEMS: readonly DrawerItem[] = drawerItemsOf(ROUTES);
 
 /** The drawer entry of a route, for screens that find theirs by route name. */
 export function drawerItemOfRoute(route: string): DrawerItem | null {

@@ -7,8 +7,9 @@ import { JsonApiResource } from '../models/jsonapi';
 import { UserAttributes } from '../models/user-attributes';
 import { launcher } from '../platform/index';
 import { readSettings } from '../settings';
-import { snackBarQueue } from '../util/snack-bar';
-import { CacheManager, MemoryCacheStore } from '../util/studip-cache-manager';
+import { SnackBarQueue } from '../ui/snack-bar';
+import { AboutRequests, VelmoraAboutHost } from './about-dialog';
+import { CacheManager, MemoryCacheStore } from '../core/studip-cache-manager';
 import { aboutGreeting, legalLine } from './about-dialog';
 import { DrawerItem } from './drawer-item';
 import { VelmoraDrawerView } from './velmora-drawer';
@@ -17,7 +18,6 @@ import { SDe, SEn } from '../l10n/s';
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), launchUriString: vi.fn() }));
 vi.mock('../util/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../util/navigation')>()),
-  navigateTo: nav.navigateTo,
   launchUriString: nav.launchUriString,
 }));
 
@@ -60,6 +60,13 @@ function renderDrawer(opts: {
 }) {
   const onClose = vi.fn();
   const { cache, get } = fakeCache();
+  const about = new AboutRequests();
+  const messages = new SnackBarQueue();
+  const actions = {
+    navigate: nav.navigateTo,
+    showAbout: (state: LoginState | null) => about.show(state),
+    showMessage: (text: Parameters<SnackBarQueue['show']>[0]) => messages.show(text),
+  };
   render(
     <SLanguageProvider language={opts.language ?? 'en'}>
       <VelmoraDrawerView
@@ -67,12 +74,14 @@ function renderDrawer(opts: {
         open
         onClose={onClose}
         loginState={opts.loginState ?? null}
+        actions={actions}
         settings={settings}
         cacheManager={cache}
       />
+      <VelmoraAboutHost requests={about} settings={settings} />
     </SLanguageProvider>,
   );
-  return { onClose, fetches: get };
+  return { onClose, fetches: get, messages };
 }
 
 afterEach(cleanup);
@@ -180,8 +189,8 @@ describe('VelmoraDrawer', () => {
     'shares the app with subject, text and download address (%s, %s)',
     async (language, title, s, outcome, snack) => {
       const share = vi.spyOn(launcher, 'share').mockResolvedValue(outcome);
-      const shown = vi.spyOn(snackBarQueue, 'show').mockImplementation(() => undefined);
-      const { onClose } = renderDrawer({ language });
+      const { onClose, messages } = renderDrawer({ language });
+      const shown = vi.spyOn(messages, 'show').mockImplementation(() => undefined);
       await userEvent.click(screen.getByRole('button', { name: title }));
       expect(onClose).toHaveBeenCalled();
       expect(share).toHaveBeenCalledWith({
@@ -246,6 +255,11 @@ describe('VelmoraDrawer', () => {
         open
         onClose={() => undefined}
         loginState={null}
+        actions={{
+          navigate: () => undefined,
+          showAbout: () => undefined,
+          showMessage: () => undefined,
+        }}
         settings={bare}
         cacheManager={fakeCache().cache}
       />,
@@ -261,6 +275,12 @@ describe('VelmoraDrawer', () => {
 
 describe('Sign out', () => {
   function renderSignedIn(signOut: () => Promise<void>, loginState: LoginState | null) {
+    const messages = new SnackBarQueue();
+    const actions = {
+      navigate: nav.navigateTo,
+      showAbout: () => undefined,
+      showMessage: (text: Parameters<SnackBarQueue['show']>[0]) => messages.show(text),
+    };
     render(
       <SLanguageProvider language="en">
         <VelmoraDrawerView
@@ -268,12 +288,14 @@ describe('Sign out', () => {
           open
           onClose={() => undefined}
           loginState={loginState}
+          actions={actions}
           settings={settings}
           cacheManager={fakeCache().cache}
           signOut={signOut}
         />
       </SLanguageProvider>,
     );
+    return messages;
   }
   const signedIn = new LoginState(VelmoraState.authenticated, user);
 
@@ -293,20 +315,18 @@ describe('Sign out', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled();
   });
 
-  it('confirmed, erases everything and returns to the login screen, which waits', async () => {
+  it('confirmed, signs out once and closes its dialog', async () => {
     const signOut = vi.fn(async () => undefined);
     renderSignedIn(signOut, signedIn);
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));
     expect(signOut).toHaveBeenCalledTimes(1);
-    await waitFor(() =>
-      expect(nav.navigateTo).toHaveBeenCalledWith('/login', undefined, { signedOut: true }),
-    );
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sign out?' })).toBeNull());
   });
 
   it('says so when a part could not be erased, and stays where it is', async () => {
-    renderSignedIn(async () => {
+    const snackBarQueue = renderSignedIn(async () => {
       throw new Error('blocked');
     }, signedIn);
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));

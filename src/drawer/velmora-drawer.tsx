@@ -10,19 +10,21 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useBloc, useBlocLookup } from '../app/bloc-provider';
+import { useBloc, useBlocLookup } from '../core/bloc-provider';
 import { SignOut } from '../bloc/sign-out';
+import { Router } from '../core/router';
+import type { RouteName } from '../core/routes';
 import { useCubitState } from '../bloc/cubit';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { LoginState } from '../bloc/states';
 import { useS } from '../l10n/s';
 import { launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
-import { CachedNetworkImage } from '../util/images';
-import { showSnackBar } from '../util/snack-bar';
+import { CachedNetworkImage } from '../ui/images';
+import { SnackBarQueue, type SnackText } from '../ui/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
-import { StudIPCacheManager, type CacheManager } from '../util/studip-cache-manager';
-import { showVelmoraAbout, VelmoraAboutHost } from './about-dialog';
+import { StudIPCacheManager, type CacheManager } from '../core/studip-cache-manager';
+import { AboutRequests } from './about-dialog';
 import { DRAWER_ITEMS, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
 import { TelegramBotDialog } from './telegram-bot-dialog';
@@ -38,10 +40,19 @@ export interface VelmoraDrawerViewProps {
   open: boolean;
   onClose: () => void;
   loginState: LoginState | null;
+  /** What the entries do beyond the drawer itself; the composition root's services. */
+  actions: DrawerActions;
   settings?: VelmoraSettings;
   cacheManager?: CacheManager;
   /** Signs the student out; the entry is offered while someone is signed in. */
   signOut?: () => Promise<void>;
+}
+
+/** The drawer's ways out: another route, the about dialog, a short message. */
+export interface DrawerActions {
+  navigate(route: RouteName): void;
+  showAbout(loginState: LoginState | null): void;
+  showMessage(text: SnackText): void;
 }
 
 /** The outside address an entry needs, when it needs one: without it the entry is disabled. */
@@ -138,7 +149,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
     }
     switch (item.name) {
       case 'about':
-        showVelmoraAbout(loginState);
+        props.actions.showAbout(loginState);
         return;
       case 'browser':
         closeDrawer();
@@ -153,7 +164,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         void launcher
           .share({ title: s.shareSubject, text: `${s.shareText}\n${settings.downloadUrl}` })
           .then((outcome) => {
-            if (outcome === 'copied') showSnackBar((t) => t.shareCopied);
+            if (outcome === 'copied') props.actions.showMessage((t) => t.shareCopied);
           });
         return;
       case 'campusPortal':
@@ -165,7 +176,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         setBotDialog(true);
         return;
       default:
-        void navigateTo(item.route);
+        if (item.route) props.actions.navigate(item.route);
     }
   };
 
@@ -208,11 +219,8 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
                 <Divider component="li" />
                 <SignOutEntry
                   signOut={props.signOut}
-                  onSignedOut={() => {
-                    closeDrawer();
-                    void navigateTo('/login', undefined, { signedOut: true });
-                  }}
-                  onFailed={() => showSnackBar((t) => t.signOutFailed)}
+                  onSignedOut={() => closeDrawer()}
+                  onFailed={() => props.actions.showMessage((t) => t.signOutFailed)}
                 />
               </>
             )}
@@ -224,7 +232,6 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         onClose={() => setBotDialog(false)}
         botUrl={settings.chatBotUrl}
       />
-      <VelmoraAboutHost settings={settings} />
     </>
   );
 }
@@ -239,13 +246,21 @@ export interface VelmoraDrawerProps {
 /** The drawer of a main screen; follows the app's login state. */
 export function VelmoraDrawer(props: VelmoraDrawerProps) {
   const loginState = useCubitState(useBloc(LoginCubit));
+  const router = useBloc(Router);
+  const about = useBloc(AboutRequests);
+  const messages = useBloc(SnackBarQueue);
+  const [actions] = useState<DrawerActions>(() => ({
+    navigate: (route) => void navigateTo(route, router),
+    showAbout: (state) => about.show(state),
+    showMessage: (text) => messages.show(text),
+  }));
   const lookup = useBlocLookup();
+  const [signOut] = useState(() => async () => {
+    await lookup(SignOut).signOut();
+    await navigateTo('/login', router, { signedOut: true });
+  });
   return (
-    <VelmoraDrawerView
-      {...props}
-      loginState={loginState}
-      signOut={() => lookup(SignOut).signOut()}
-    />
+    <VelmoraDrawerView {...props} loginState={loginState} actions={actions} signOut={signOut} />
   );
 }
 

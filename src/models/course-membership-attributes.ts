@@ -1,6 +1,6 @@
 import { attributesObject, requiredDateTime, requiredInt, text } from './course-attributes';
 import { DateTimeConverter, type ValueRecord, valueHash } from './jsonapi';
-import { type Color, getColorOrNotFound } from './studip-colors';
+import { type Color, studIPColorAt } from './studip-colors';
 
 export interface CourseMembershipAttributesJson {
   permission: string;
@@ -28,10 +28,10 @@ export class CourseMembershipAttributes implements ValueRecord {
 
   /**
    * The course's colour for this user: group 0 is the table's first colour; a group outside
-   * 0 to 14 gives the "not_found_color" preference colour.
+   * 0 to 14 has none (the tile then takes the "not_found_color" preference colour).
    */
-  get color(): Color {
-    return getColorOrNotFound(this.group + 1);
+  get color(): Color | null {
+    return studIPColorAt(this.group + 1);
   }
 
   static fromJson(json: unknown): CourseMembershipAttributes {

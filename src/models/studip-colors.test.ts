@@ -1,13 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { initPreferences, prefService } from '../app/prefs';
+import { describe, expect, it } from 'vitest';
 import { CourseMembershipAttributes } from './course-membership-attributes';
 import { getColorOrNotFound, studIPColors } from './studip-colors';
-
-beforeAll(async () => {
-  localStorage.clear();
-  await initPreferences();
-});
-afterEach(() => prefService.remove('not_found_color'));
 
 const NOT_FOUND = 0xffea3838;
 
@@ -22,13 +15,12 @@ describe('getColorOrNotFound', () => {
     [-1, NOT_FOUND],
     [2.5, NOT_FOUND],
   ])('index %d gives %d', (index, expected) => {
-    expect(getColorOrNotFound(index)).toBe(expected);
+    expect(getColorOrNotFound(index, NOT_FOUND)).toBe(expected);
   });
 
-  it('falls back on the "not_found_color" preference as it is set', async () => {
-    await prefService.setInt('not_found_color', 0xff123456);
-    expect(getColorOrNotFound(16)).toBe(0xff123456);
-    expect(getColorOrNotFound(2)).toBe(0xffb02e7c);
+  it('falls back on the not-found colour it is given', () => {
+    expect(getColorOrNotFound(16, 0xff123456)).toBe(0xff123456);
+    expect(getColorOrNotFound(2, 0xff123456)).toBe(0xffb02e7c);
   });
 
   it('keeps slot 0 empty and 15 opaque colours', () => {
@@ -46,8 +38,8 @@ describe('course membership colour', () => {
     ['group 0: the first colour', 0, 0xff682c8b],
     ['group 2: the third colour', 2, 0xffd60000],
     ['group 14: the fifteenth colour', 14, 0xffa8ce70],
-    ['group 15: the not-found colour', 15, NOT_FOUND],
-    ['group -1: the not-found colour', -1, NOT_FOUND],
+    ['group 15: none (the tile takes the not-found colour)', 15, null],
+    ['group -1: none', -1, null],
   ])('%s', (_name, group, expected) => {
     expect(member(group).color).toBe(expected);
   });

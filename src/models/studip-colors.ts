@@ -1,5 +1,3 @@
-import { getPref } from '../app/prefs';
-
 /** A colour as a 32-bit ARGB integer (alpha in the top byte), e.g. 0xFF682C8B. */
 export type Color = number;
 
@@ -32,20 +30,10 @@ export function studIPColorAt(index: number): Color | null {
   return studIPColors[index];
 }
 
-/** The colour of the "not_found_color" preference. */
-export function notFoundColorPref(): Color {
-  return getPref('not_found_color');
-}
-
-/** The colour of the "canceled_color" preference. */
-export function canceledColorPref(): Color {
-  return getPref('canceled_color');
-}
-
 /**
- * The table's colour for a valid index (1 to 15), otherwise the not-found colour
- * (by default the "not_found_color" preference).
+ * The table's colour for a valid index (1 to 15), otherwise the not-found colour (the
+ * "not_found_color" preference).
  */
-export function getColorOrNotFound(index: number, notFoundColor?: Color): Color {
-  return studIPColorAt(index) ?? notFoundColor ?? notFoundColorPref();
+export function getColorOrNotFound(index: number, notFoundColor: Color): Color {
+  return studIPColorAt(index) ?? notFoundColor;
 }

@@ -1,6 +1,6 @@
 import { dateTimeSaveFormat } from '../util/format';
 import { StringConverter, type ValueRecord, valueHash } from './jsonapi';
-import { type Color, canceledColorPref, notFoundColorPref } from './studip-colors';
+import type { Color } from './studip-colors';
 
 /** Reads and writes one JSON value of a cached field. */
 export interface JsonConverter<T, J> {
@@ -131,10 +131,10 @@ export class VelmoraEvent implements ValueRecord {
    * The tile colour: the fixed colour, else the cancelled colour for a cancelled session,
    * else the colour of the course, else the not-found colour.
    */
-  getBackgroundColor(courseColor: CourseColorGetter, prefs?: EventColorPrefs): Color {
+  getBackgroundColor(courseColor: CourseColorGetter, prefs: EventColorPrefs): Color {
     if (this.backgroundColor !== null) return this.backgroundColor;
-    if (this.canceled) return prefs?.canceledColor ?? canceledColorPref();
-    return courseColor(this.courseId) ?? prefs?.notFoundColor ?? notFoundColorPref();
+    if (this.canceled) return prefs.canceledColor;
+    return courseColor(this.courseId) ?? prefs.notFoundColor;
   }
 
   equals(other: unknown): boolean {

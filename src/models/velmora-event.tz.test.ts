@@ -1,5 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { initPreferences, prefService } from '../app/prefs';
+import { describe, expect, it } from 'vitest';
 import {
   BoolConverter,
   ColorConverter,
@@ -8,10 +7,8 @@ import {
   type VelmoraEventInit,
 } from './velmora-event';
 
-beforeAll(async () => {
-  localStorage.clear();
-  await initPreferences();
-});
+/** The colour preferences at their defaults. */
+const colorPrefs = { canceledColor: 0xff636363, notFoundColor: 0xffea3838 };
 
 const base: VelmoraEventInit = {
   id: 'ev1',
@@ -153,18 +150,12 @@ describe('getBackgroundColor', () => {
     ['a course without membership takes "not_found_color"', ev({ courseId: 'c9' }), 0xffea3838],
     ['a weekly entry without colour takes "not_found_color"', ev({ courseId: null }), 0xffea3838],
   ])('%s', (_name, event, expected) => {
-    expect(event.getBackgroundColor(courseColors)).toBe(expected);
+    expect(event.getBackgroundColor(courseColors, colorPrefs)).toBe(expected);
   });
 
-  it('follows the colour preferences as they are set', async () => {
-    await prefService.setInt('canceled_color', 0xff111111);
-    await prefService.setInt('not_found_color', 0xff222222);
-    try {
-      expect(ev({ canceled: true }).getBackgroundColor(courseColors)).toBe(0xff111111);
-      expect(ev({ courseId: 'c9' }).getBackgroundColor(courseColors)).toBe(0xff222222);
-    } finally {
-      await prefService.remove('canceled_color');
-      await prefService.remove('not_found_color');
-    }
+  it('takes the colour preferences it is given', () => {
+    const prefs = { canceledColor: 0xff111111, notFoundColor: 0xff222222 };
+    expect(ev({ canceled: true }).getBackgroundColor(courseColors, prefs)).toBe(0xff111111);
+    expect(ev({ courseId: 'c9' }).getBackgroundColor(courseColors, prefs)).toBe(0xff222222);
   });
 });

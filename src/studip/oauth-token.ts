@@ -2,7 +2,7 @@
  * The OAuth 2.0 token as the token endpoint answers it, with the fields the session adds, and
  * its stored form: one JSON object in the secure store that maps a scope key to one token.
  */
-import type { PlatformError } from '../bloc/errors';
+import type { PlatformError } from '../core/errors';
 import type { SecureStore } from '../platform';
 
 export type TokenJson = Record<string, unknown>;

@@ -4,14 +4,14 @@ import {
   ServerUnavailableException,
   SessionInvalidException,
   SocketException,
-} from '../bloc/errors';
+} from '../core/errors';
 import { isCanceledBrowser } from '../bloc/erroring-cubit';
 import type { AuthBrowser, SecureStore } from '../platform';
 import { RetryingClient, defaultRetryOptions } from '../util/retrying-client';
 import { OAuthToken, TokenStore, scopeKey, scopeNames } from './oauth-token';
 import { s256Challenge } from './pkce';
 import { OAuthProviderError, StudIPClient } from './studip-client';
-import { OAuthError } from '../bloc/errors';
+import { OAuthError } from '../core/errors';
 
 const NOW = Date.UTC(2026, 9, 1, 8, 0);
 const SERVER = 'https://app.test/gw/studip';

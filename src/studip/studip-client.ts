@@ -10,8 +10,8 @@ import {
   ServerUnavailableException,
   SessionInvalidException,
   SocketException,
-} from '../bloc/errors';
-import { registerSecret } from '../app/crash/scrub';
+} from '../core/errors';
+import { registerSecret } from '../core/crash/scrub';
 import {
   authBrowser,
   oauthRedirectUri,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Router } from '../app/router';
-import { PlatformError } from '../bloc/errors';
+import { Router } from '../core/router';
+import { PlatformError } from '../core/errors';
 import type { LaunchMode, Launcher } from '../platform/index';
 import {
   _launchMode,
@@ -41,9 +41,9 @@ describe('navigateTo', () => {
   });
 
   it.each([
-    ['the current route', '/news'],
+    ['the current route', '/news' as const],
     ['no route', undefined],
-    ['an empty route', ''],
+    ['an empty route', '' as never],
   ])('does nothing for %s', async (_n, route) => {
     const router = new Router(window);
     router.replaceAll('/news');

@@ -1,8 +1,9 @@
 /**
  * Moving between the app's named routes and opening outside addresses.
  */
-import { router as appRouter, type Router } from '../app/router';
-import { PlatformError } from '../bloc/errors';
+import type { Router } from '../core/router';
+import type { RouteName } from '../core/routes';
+import { PlatformError } from '../core/errors';
 import { launcher as platformLauncher, type LaunchMode, type Launcher } from '../platform/index';
 
 /**
@@ -11,8 +12,8 @@ import { launcher as platformLauncher, type LaunchMode, type Launcher } from '..
  * event loop (the caller's event handling finishes first); the promise resolves after it.
  */
 export function navigateTo(
-  route: string | null | undefined,
-  router: Router = appRouter,
+  route: RouteName | null | undefined,
+  router: Router,
   args?: unknown,
 ): Promise<void> {
   if (!route || (router.current?.name === route && args === undefined)) return Promise.resolve();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocketException, TimeoutException } from '../bloc/errors';
+import { SocketException, TimeoutException } from '../core/errors';
 import {
   GATEWAY_ERROR_HEADER,
   RetryingClient,

@@ -7,7 +7,7 @@
  * or dropped connection, a body that breaks off, a time limit — becomes `SocketException`.
  */
 
-import { SocketException, TimeoutException } from '../bloc/errors';
+import { SocketException, TimeoutException } from '../core/errors';
 
 /** Set by the same-origin gateway on its own answer when the service cannot be reached. */
 export const GATEWAY_ERROR_HEADER = 'X-Velmora-Gateway-Error';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../app/crash/facility';
-import { SessionInvalidException, SocketException } from '../errors';
+import { reportError } from '../../core/crash/facility';
+import { SessionInvalidException, SocketException } from '../../core/errors';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import { CoursesRepo } from '../repos/courses-repo';
 import type { JsonApiSource } from '../repos/schedule-repo';
@@ -8,8 +8,8 @@ import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import { CoursesCubit, CoursesState, courseColorGetter } from './courses-cubit';
 
-vi.mock('../../app/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/crash/facility')>()),
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
   reportError: vi.fn(),
 }));
 

@@ -5,18 +5,18 @@ import {
   ServerUnavailableException,
   SessionInvalidException,
   SocketException,
-} from '../errors';
+} from '../../core/errors';
 import type { SharedStorageDataProvider } from '../providers/shared-storage-provider';
-import { studIPClient } from '../providers/studip-provider';
+import { StudIPSession } from '../providers/studip-provider';
 import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState, type LoginState } from '../states';
 import type { StudIPClient } from '../../studip/studip-client';
-import { StudIPHttpFileService } from '../../util/studip-cache-manager';
+import { StudIPHttpFileService } from '../../core/studip-cache-manager';
 import { settings } from '../../settings';
 import { LoginCubit } from './login-cubit';
 
 const facility = vi.hoisted(() => ({ reportError: vi.fn(), setCrashReportUser: vi.fn() }));
-vi.mock('../../app/crash/facility', () => facility);
+vi.mock('../../core/crash/facility', () => facility);
 
 const meDocument = {
   data: {
@@ -85,7 +85,8 @@ describe('LoginCubit.authenticate', () => {
   it('signs in on a first start: statuses, user, cache, client and crash reporter', async () => {
     const { repo, values } = memoryStorage();
     const client = fakeClient(async () => meDocument);
-    const cubit = new LoginCubit(repo, () => client);
+    const session = new StudIPSession();
+    const cubit = new LoginCubit(repo, session, () => client);
     expect(cubit.state.state).toBe(VelmoraState.notAuthenticated);
     const seen = record(cubit);
 
@@ -107,7 +108,7 @@ describe('LoginCubit.authenticate', () => {
     expect(cached).toMatchObject({ id: 'a1b2', type: 'users', relationships: {}, meta: {} });
     expect(cached.attributes).toMatchObject({ username: 'demo', phone: '', address: '' });
     // Both the data provider and the file cache use the new client.
-    expect(studIPClient()).toBe(client);
+    expect(session.client).toBe(client);
     await new StudIPHttpFileService().get(`${settings.studipUrl}/studip/pic.png`, {});
     expect(client.send).toHaveBeenCalledTimes(1);
     expect(facility.reportError).not.toHaveBeenCalled();
@@ -115,7 +116,7 @@ describe('LoginCubit.authenticate', () => {
 
   it('goes on with the cached user when the server cannot be reached', async () => {
     const { repo } = memoryStorage({ user_dataV2: cachedUser });
-    const cubit = new LoginCubit(repo, () =>
+    const cubit = new LoginCubit(repo, undefined, () =>
       fakeClient(async () => {
         throw new SocketException('Failed to fetch');
       }),
@@ -160,7 +161,7 @@ describe('LoginCubit.authenticate', () => {
     ],
   ])('ends a login that failed with %s', async (_what, error, status, reported) => {
     const { repo, values } = memoryStorage();
-    const cubit = new LoginCubit(repo, () =>
+    const cubit = new LoginCubit(repo, undefined, () =>
       fakeClient(async () => {
         throw error;
       }),
@@ -178,7 +179,7 @@ describe('LoginCubit.authenticate', () => {
     ['a body that is no JSON', async () => JSON.parse('<html>')],
   ])('reports an answer that is %s and keeps the cached user', async (_what, answer) => {
     const { repo, values } = memoryStorage({ user_dataV2: cachedUser });
-    const cubit = new LoginCubit(repo, () => fakeClient(answer));
+    const cubit = new LoginCubit(repo, undefined, () => fakeClient(answer));
     await cubit.authenticate();
     expect(cubit.state.state).toBe(VelmoraState.authenticationError);
     expect((cubit.state.me as { id: string }).id).toBe('old1');
@@ -192,7 +193,7 @@ describe('LoginCubit.authenticate', () => {
     ['no user resource', '{"type":"users"}'],
   ])('reports a cache entry with %s and signs in all the same', async (_what, text) => {
     const { repo } = memoryStorage({ user_dataV2: text });
-    const cubit = new LoginCubit(repo, () => fakeClient(async () => meDocument));
+    const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => meDocument));
     const seen = record(cubit);
     await cubit.authenticate();
     expect(names(seen)).toEqual(['loading', 'authenticating', 'authenticated']);
@@ -202,7 +203,7 @@ describe('LoginCubit.authenticate', () => {
   it('stays signed in when the cache cannot be written; a full storage is no fault to report', async () => {
     const { repo, state } = memoryStorage();
     state.failWrites = true;
-    const cubit = new LoginCubit(repo, () => fakeClient(async () => meDocument));
+    const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => meDocument));
     await cubit.authenticate();
     expect(cubit.state.state).toBe(VelmoraState.authenticated);
     expect(facility.reportError).not.toHaveBeenCalled();
@@ -213,7 +214,7 @@ describe('LoginCubit.authenticate', () => {
     ['a refused session', new SessionInvalidException(), 'refused'],
     ['another OAuth error', new OAuthError('invalid_client'), undefined],
   ])('tells the screen why the login ended: %s', async (_what, error, failure) => {
-    const cubit = new LoginCubit(memoryStorage().repo, () =>
+    const cubit = new LoginCubit(memoryStorage().repo, undefined, () =>
       fakeClient(async () => {
         throw error;
       }),
@@ -221,7 +222,9 @@ describe('LoginCubit.authenticate', () => {
     await cubit.authenticate();
     expect(cubit.state.failure).toBe(failure);
     // The next attempt starts without the old reason.
-    const next = new LoginCubit(memoryStorage().repo, () => fakeClient(async () => meDocument));
+    const next = new LoginCubit(memoryStorage().repo, undefined, () =>
+      fakeClient(async () => meDocument),
+    );
     await next.authenticate();
     expect(next.state.failure).toBeUndefined();
   });
@@ -233,7 +236,7 @@ describe('LoginCubit.authenticate', () => {
       vi.useFakeTimers();
       try {
         const { repo } = memoryStorage({ user_dataV2: cachedUser });
-        const cubit = new LoginCubit(repo, hung, 6000);
+        const cubit = new LoginCubit(repo, undefined, hung, 6000);
         void cubit.authenticate();
         await vi.advanceTimersByTimeAsync(5999);
         expect(cubit.state.state).toBe(VelmoraState.authenticating);
@@ -248,7 +251,7 @@ describe('LoginCubit.authenticate', () => {
     it('without one, keeps waiting for the answer (or its time limit)', async () => {
       vi.useFakeTimers();
       try {
-        const cubit = new LoginCubit(memoryStorage().repo, hung, 6000);
+        const cubit = new LoginCubit(memoryStorage().repo, undefined, hung, 6000);
         void cubit.authenticate();
         await vi.advanceTimersByTimeAsync(60_000);
         expect(cubit.state.state).toBe(VelmoraState.authenticating);
@@ -262,7 +265,7 @@ describe('LoginCubit.authenticate', () => {
       try {
         const { repo } = memoryStorage({ user_dataV2: cachedUser });
         const late = fakeClient(() => new Promise((ok) => setTimeout(() => ok(meDocument), 8000)));
-        const cubit = new LoginCubit(repo, () => late, 6000);
+        const cubit = new LoginCubit(repo, undefined, () => late, 6000);
         const done = cubit.authenticate();
         await vi.advanceTimersByTimeAsync(8000);
         await done;
@@ -278,11 +281,12 @@ describe('LoginCubit.authenticate', () => {
     const { repo } = memoryStorage();
     const clients = [fakeClient(async () => meDocument), fakeClient(async () => meDocument)];
     let n = 0;
-    const cubit = new LoginCubit(repo, () => clients[n++]);
+    const session = new StudIPSession();
+    const cubit = new LoginCubit(repo, session, () => clients[n++]);
     await cubit.authenticate();
-    expect(studIPClient()).toBe(clients[0]);
+    expect(session.client).toBe(clients[0]);
     await cubit.authenticate();
-    expect(studIPClient()).toBe(clients[1]);
+    expect(session.client).toBe(clients[1]);
     expect(clients[1].apiGetJson).toHaveBeenCalledTimes(1);
   });
 });

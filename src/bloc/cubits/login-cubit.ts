@@ -2,19 +2,19 @@
  * The login: shows the cached user at once, installs a new Stud.IP client, asks the server who
  * the user is, then publishes, caches and hands the user to the crash reporter.
  */
-import { setCrashReportUser } from '../../app/crash/facility';
+import { setCrashReportUser } from '../../core/crash/facility';
 import { JsonApiResource, parseObject } from '../../models/jsonapi';
 import {
   readUserAttributes,
   writeUserAttributes,
   type StudIPUser,
 } from '../../models/user-attributes';
-import { StudIPHttpFileService } from '../../util/studip-cache-manager';
+import { StudIPHttpFileService } from '../../core/studip-cache-manager';
 import { ErroringCubit, isCanceledBrowser, reportError } from '../erroring-cubit';
-import { SessionInvalidException, isStorageFull } from '../errors';
+import { SessionInvalidException, isStorageFull } from '../../core/errors';
 import type { StorageRepo } from '../repos/storage-repo';
 import { LoginState, VelmoraState, type LoginFailure } from '../states';
-import { installStudIPClient } from '../providers/studip-provider';
+import { StudIPSession } from '../providers/studip-provider';
 import { StudIPClient } from '../../studip/studip-client';
 import { RetryingClient } from '../../util/retrying-client';
 
@@ -42,6 +42,8 @@ function failureOf(error: unknown): LoginFailure | undefined {
 export class LoginCubit extends ErroringCubit<LoginState> {
   constructor(
     private readonly storage: StorageRepo,
+    /** Where the client of each attempt is installed for the repositories. */
+    private readonly session: StudIPSession = new StudIPSession(),
     /** Makes the client of one login attempt (tests pass a fake). */
     private readonly createClient: () => StudIPClient = newStudIPClient,
     private readonly patienceMs: number = CACHED_USER_PATIENCE_MS,
@@ -119,7 +121,7 @@ export class LoginCubit extends ErroringCubit<LoginState> {
 
   /** From now on every Stud.IP read and every cached picture goes through this client. */
   _setApiClient(client: StudIPClient): void {
-    installStudIPClient(client);
+    this.session.install(client);
     StudIPHttpFileService.setApiClient(client);
   }
 

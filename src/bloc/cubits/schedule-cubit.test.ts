@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../app/crash/facility';
+import { reportError } from '../../core/crash/facility';
 import { VelmoraEvent } from '../../models/velmora-event';
-import { SocketException } from '../errors';
+import { SocketException } from '../../core/errors';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import { ScheduleRepo } from '../repos/schedule-repo';
 import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import { ScheduleCubit, type ScheduleState } from './schedule-cubit';
 
-vi.mock('../../app/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/crash/facility')>()),
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
   reportError: vi.fn(),
 }));
 

@@ -1,4 +1,5 @@
 import { VelmoraEvent } from '../../models/velmora-event';
+import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit, reportError } from '../erroring-cubit';
 import { idMapEvent, type ScheduleRepo } from '../repos/schedule-repo';
 import type { StorageRepo } from '../repos/storage-repo';
@@ -43,39 +44,33 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
    * replaces the held one, starts the course fetch for the colours and titles, and writes the
    * cache. Never fails: errors end in the state, the schedule held stays.
    */
-  async fetchSchedule(userId: string, force: boolean): Promise<void> {
-    this.emit(this.state.copyWith({ state: VelmoraState.loading }));
-    if (this.state.schedule === undefined) {
-      await this.loadCachedSchedule();
+  fetchSchedule(userId: string, force: boolean): Promise<void> {
+    return cachedFetch<ScheduleState, ScheduleMap>(this, {
+      held: (st) => st.schedule !== undefined,
+      loadCache: () => this.loadScheduleCache(),
+      withData: (st, schedule) => st.copyWith({ schedule }),
       // The cached sessions need the cached memberships for their colours.
-      void this.coursesCubit.loadCachedCourses();
-    }
-    if (!force) {
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched }));
-      return;
-    }
-    this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
-    try {
-      const schedule = idMapEvent(await this.repo.parseSchedule(userId));
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched, schedule }));
-      void this.coursesCubit.fetchCourses(userId);
-      const texts = [...schedule.values()].map((e) => JSON.stringify(e.toJson()));
-      const result = await this.storage.writeScheduleCache(texts);
-      if (!result.ok) throw result.error;
-    } catch (e) {
-      this.handleFetchError(e, e instanceof Error ? e.stack : undefined);
-    }
+      afterCache: () => void this.coursesCubit.loadCachedCourses(),
+      force,
+      fetch: async () => idMapEvent(await this.repo.parseSchedule(userId)),
+      afterFetch: () => void this.coursesCubit.fetchCourses(userId),
+      writeCache: async (schedule) => {
+        const texts = [...schedule.values()].map((e) => JSON.stringify(e.toJson()));
+        const result = await this.storage.writeScheduleCache(texts);
+        if (!result.ok) throw result.error;
+      },
+    });
   }
 
-  /** Emits the cached events; a damaged cache is reported and ignored. */
-  private async loadCachedSchedule(): Promise<void> {
+  /** The cached events; a damaged cache is reported and read as none. */
+  private async loadScheduleCache(): Promise<ScheduleMap | undefined> {
     try {
       const texts = await this.storage.loadScheduleCache();
-      if (texts === undefined) return;
-      const events = texts.map((t) => VelmoraEvent.fromJson(JSON.parse(t)));
-      this.emit(this.state.copyWith({ schedule: idMapEvent(events) }));
+      if (texts === undefined) return undefined;
+      return idMapEvent(texts.map((t) => VelmoraEvent.fromJson(JSON.parse(t))));
     } catch (e) {
       reportError(e, e instanceof Error ? e.stack : undefined);
+      return undefined;
     }
   }
 }

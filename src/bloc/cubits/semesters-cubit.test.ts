@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../app/crash/facility';
+import { reportError } from '../../core/crash/facility';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import type { JsonApiSource } from '../repos/schedule-repo';
 import { SemestersRepo } from '../repos/semesters-repo';
@@ -7,8 +7,8 @@ import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import { SemestersCubit, type SemestersState } from './semesters-cubit';
 
-vi.mock('../../app/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app/crash/facility')>()),
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
   reportError: vi.fn(),
 }));
 

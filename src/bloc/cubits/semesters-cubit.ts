@@ -1,5 +1,6 @@
 import { idMap } from '../../models/jsonapi';
 import { readSemesterAttributes, writeSemesterAttributes } from '../../models/semester-attributes';
+import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit } from '../erroring-cubit';
 import type { SemesterResource, SemestersRepo } from '../repos/semesters-repo';
 import type { StorageRepo } from '../repos/storage-repo';
@@ -40,26 +41,14 @@ export class SemestersCubit extends ErroringCubit<SemestersState> {
   }
 
   /** Shows the cached semesters (only while none are held), then fetches them. Never fails. */
-  async fetchSemesters(): Promise<void> {
-    this.emit(this.state.copyWith({ state: VelmoraState.loading }));
-    if (this.state.semesters === undefined) {
-      const semesters = await loadResourceCache(
-        this.storage.loadSemestersCache,
-        readSemesterAttributes,
-      );
-      if (semesters) this.emit(this.state.copyWith({ semesters }));
-    }
-    this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
-    try {
-      const semesters = idMap(await this.repo.getSemesters());
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched, semesters }));
-      await writeResourceCache(
-        this.storage.writeSemestersCache,
-        semesters,
-        writeSemesterAttributes,
-      );
-    } catch (e) {
-      this.handleFetchError(e, e instanceof Error ? e.stack : undefined);
-    }
+  fetchSemesters(): Promise<void> {
+    return cachedFetch<SemestersState, SemesterMap>(this, {
+      held: (st) => st.semesters !== undefined,
+      loadCache: () => loadResourceCache(this.storage.loadSemestersCache, readSemesterAttributes),
+      withData: (st, semesters) => st.copyWith({ semesters }),
+      fetch: async () => idMap(await this.repo.getSemesters()),
+      writeCache: (semesters) =>
+        writeResourceCache(this.storage.writeSemestersCache, semesters, writeSemesterAttributes),
+    });
   }
 }

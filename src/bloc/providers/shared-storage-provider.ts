@@ -1,23 +1,12 @@
-import type { CachedPreferences } from '../../app/prefs';
-
-let sharedPrefs: CachedPreferences | undefined;
+import type { CachedPreferences } from '../../core/prefs';
 
 /**
- * The data caches' access to the store. Stateless: every instance uses the one cached view
- * `sharedPrefs`, installed once at start-up. Reads come from memory; writes complete (or fail
+ * The data caches' access to the store, over the one cached view that start-up opened (the
+ * composition root creates one provider). Reads come from memory; writes complete (or fail
  * with the store's `PlatformError`) when the store has written.
  */
 export class SharedStorageDataProvider {
-  /** Installs the process-wide cached view; a second installation is an error. */
-  static installStore(store: CachedPreferences): void {
-    if (sharedPrefs) throw new Error('"sharedPrefs" already set');
-    sharedPrefs = store;
-  }
-
-  private get store(): CachedPreferences {
-    if (!sharedPrefs) throw new Error('"sharedPrefs" not set: initPreferences() has not run');
-    return sharedPrefs;
-  }
+  constructor(private readonly store: Pick<CachedPreferences, 'get' | 'set' | 'remove'>) {}
 
   /** The text stored under key; undefined when unset (or when it holds no text). */
   getString(key: string): string | undefined {

@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ClientException, SessionInvalidException } from '../errors';
+import { ClientException, SessionInvalidException } from '../../core/errors';
 import type { StudIPClient } from '../../studip/studip-client';
 import {
   type DownloadTarget,
-  installStudIPClient,
   NoStudIPClientError,
   StudIPDataProvider,
-  studIPClient,
+  StudIPSession,
 } from './studip-provider';
+
+/** A provider over its own session with the given client installed. */
+function providerWith(client: StudIPClient): StudIPDataProvider {
+  const session = new StudIPSession();
+  session.install(client);
+  return new StudIPDataProvider(session);
+}
 
 /** A client that answers every request with the given response. */
 function clientAnswering(respond: (r: Request) => Response): StudIPClient {
@@ -47,14 +53,14 @@ function streamOf(...chunks: number[]): ReadableStream<Uint8Array> {
 
 describe('StudIPDataProvider', () => {
   it('fails before any login attempt has installed a client, then uses the installed one', async () => {
-    expect(studIPClient()).toBeUndefined();
-    await expect(new StudIPDataProvider().apiGetJson('users/me')).rejects.toBeInstanceOf(
-      NoStudIPClientError,
-    );
+    const session = new StudIPSession();
+    const provider = new StudIPDataProvider(session);
+    expect(session.client).toBeUndefined();
+    await expect(provider.apiGetJson('users/me')).rejects.toBeInstanceOf(NoStudIPClientError);
     const client = clientAnswering(() => new Response());
-    installStudIPClient(client);
-    expect(studIPClient()).toBe(client);
-    await expect(new StudIPDataProvider().apiGetJson('users/me')).resolves.toEqual({
+    session.install(client);
+    expect(session.client).toBe(client);
+    await expect(provider.apiGetJson('users/me')).resolves.toEqual({
       path: 'users/me',
     });
   });
@@ -63,12 +69,10 @@ describe('StudIPDataProvider', () => {
     ['with a content length', { 'Content-Length': '10' }, [0, 40, 100]],
     ['without a content length', {}, [100]],
   ])('streams a download chunk by chunk %s', async (_name, headers, progress) => {
-    installStudIPClient(clientAnswering(() => new Response(streamOf(4, 6), { headers })));
+    const provider = providerWith(clientAnswering(() => new Response(streamOf(4, 6), { headers })));
     const t = target();
     const seen: number[] = [];
-    const d = new StudIPDataProvider().downloadFile(t, new Request('https://x.test/c'), (p) =>
-      seen.push(p),
-    );
+    const d = provider.downloadFile(t, new Request('https://x.test/c'), (p) => seen.push(p));
     expect(d.path).toBe('/files/a.pdf');
     await d.done;
     expect(t.chunks).toEqual([4, 6]);
@@ -81,9 +85,9 @@ describe('StudIPDataProvider', () => {
     [500, SessionInvalidException],
     [404, ClientException],
   ])('a download answered %d fails and drops the target', async (status, kind) => {
-    installStudIPClient(clientAnswering(() => new Response('no', { status })));
+    const provider = providerWith(clientAnswering(() => new Response('no', { status })));
     const t = target();
-    const d = new StudIPDataProvider().downloadFile(t, new Request('https://x.test/c'), () => {});
+    const d = provider.downloadFile(t, new Request('https://x.test/c'), () => {});
     await expect(d.done).rejects.toBeInstanceOf(kind);
     expect(t.aborted).toBe(true);
     expect(t.chunks).toEqual([]);

@@ -1,20 +1,24 @@
 /**
- * Access to the Stud.IP API for the repositories. All providers share one process-wide
- * `StudIPClient`, installed by every login attempt; before the first one there is none.
+ * Access to the Stud.IP API for the repositories. All providers of the app share one
+ * `StudIPSession` (made by the composition root), whose client every login attempt replaces;
+ * before the first one there is none.
  */
-import { ClientException, SessionInvalidException } from '../errors';
+import { ClientException, SessionInvalidException } from '../../core/errors';
 import type { StudIPClient } from '../../studip/studip-client';
 
-let apiClient: StudIPClient | undefined;
+/** The signed-in client of the app, installed by every login attempt. */
+export class StudIPSession {
+  private current: StudIPClient | undefined;
 
-/** Installs the client of a login attempt (replacing the previous one). */
-export function installStudIPClient(client: StudIPClient): void {
-  apiClient = client;
-}
+  /** Installs the client of a login attempt (replacing the previous one). */
+  install(client: StudIPClient): void {
+    this.current = client;
+  }
 
-/** The installed client, or undefined while nobody has tried to sign in since the start. */
-export function studIPClient(): StudIPClient | undefined {
-  return apiClient;
+  /** The installed client, or undefined while nobody has tried to sign in since the start. */
+  get client(): StudIPClient | undefined {
+    return this.current;
+  }
 }
 
 /** A Stud.IP request before any login attempt installed a client. */
@@ -23,11 +27,6 @@ export class NoStudIPClientError extends Error {
     super('No Stud.IP client: no login has been attempted yet');
     this.name = 'NoStudIPClientError';
   }
-}
-
-function requireClient(): StudIPClient {
-  if (apiClient === undefined) throw new NoStudIPClientError();
-  return apiClient;
 }
 
 /** Where a download is written: opened by the caller, written in order, closed at the end. */
@@ -47,8 +46,16 @@ export interface Download {
 }
 
 export class StudIPDataProvider {
+  constructor(private readonly session: StudIPSession) {}
+
+  private requireClient(): StudIPClient {
+    const client = this.session.client;
+    if (client === undefined) throw new NoStudIPClientError();
+    return client;
+  }
+
   async apiGetJson(path: string): Promise<unknown> {
-    return requireClient().apiGetJson(path);
+    return this.requireClient().apiGetJson(path);
   }
 
   /**
@@ -63,7 +70,7 @@ export class StudIPDataProvider {
   ): Download {
     const done = (async () => {
       try {
-        const response = await requireClient().send(request);
+        const response = await this.requireClient().send(request);
         if (response.status === 401 || response.status === 500) {
           throw new SessionInvalidException(
             `Stud.IP refused the session (status ${response.status})`,

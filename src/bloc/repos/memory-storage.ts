@@ -18,6 +18,11 @@ export class MemoryStorageProvider extends SharedStorageDataProvider {
     this.texts.delete(key);
   }
 
+  constructor() {
+    // Every read and write below is answered from `lists` and `texts`; the store underneath stays unused.
+    super({ get: () => undefined, set: async () => undefined, remove: async () => undefined });
+  }
+
   override getStringList(key: string) {
     const v = this.lists.get(key);
     return v && [...v];

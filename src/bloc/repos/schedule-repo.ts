@@ -1,4 +1,4 @@
-import { getPref } from '../../app/prefs';
+import { PREF_DEFAULTS } from '../../core/prefs';
 import { EventAttributes, readEventAttributes } from '../../models/event-attributes';
 import { idMapCustom, type JsonApiResource, parseCollection } from '../../models/jsonapi';
 import {
@@ -136,7 +136,7 @@ export class ScheduleRepo {
     options: ScheduleRepoOptions = {},
   ) {
     this.clock = options.clock ?? (() => new Date());
-    this.showScheduleOnly = options.showScheduleOnly ?? (() => getPref('show_schedule_only'));
+    this.showScheduleOnly = options.showScheduleOnly ?? (() => PREF_DEFAULTS.show_schedule_only.v);
   }
 
   /** The events of the user's schedule, dated events first. Fails whole or not at all. */

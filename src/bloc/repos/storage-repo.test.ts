@@ -1,32 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Fresh modules per test: the provider's store may be installed only once per process.
+import { CachedPreferences } from '../../core/prefs';
+import { SharedStorageDataProvider } from '../providers/shared-storage-provider';
+import { StorageRepo } from './storage-repo';
+// eslint-disable-next-line no-restricted-imports
+import { WebPreferences } from '../../platform/web/preferences';
+
+/** One start of the app's data caches over the web store. */
 async function startWith(storage: () => Storage = () => localStorage) {
-  vi.resetModules();
-  const { CachedPreferences } = await import('../../app/prefs');
-  const { SharedStorageDataProvider } = await import('../providers/shared-storage-provider');
-  const { StorageRepo } = await import('./storage-repo');
-  const { WebPreferences } = await import('../../platform/web/preferences');
   const backend = new WebPreferences(storage);
   const view = await CachedPreferences.create(backend);
-  SharedStorageDataProvider.installStore(view);
-  return { repo: new StorageRepo(), view, backend, CachedPreferences, SharedStorageDataProvider };
+  return { repo: new StorageRepo(new SharedStorageDataProvider(view)), view, backend };
 }
 
 beforeEach(() => localStorage.clear());
-
-describe('SharedStorageDataProvider', () => {
-  it('refuses a second store installation', async () => {
-    const { view, SharedStorageDataProvider } = await startWith();
-    expect(() => SharedStorageDataProvider.installStore(view)).toThrow('"sharedPrefs" already set');
-  });
-
-  it('says clearly when used before installation', async () => {
-    vi.resetModules();
-    const { SharedStorageDataProvider } = await import('../providers/shared-storage-provider');
-    expect(() => new SharedStorageDataProvider().getString('user_dataV2')).toThrow(/not set/);
-  });
-});
 
 type ListCache = [
   (

@@ -1,5 +1,5 @@
-import { CACHE_KEYS } from '../../app/prefs';
-import { PlatformError } from '../errors';
+import { CACHE_KEYS } from '../../core/prefs';
+import { PlatformError } from '../../core/errors';
 import { SharedStorageDataProvider } from '../providers/shared-storage-provider';
 
 /**
@@ -22,9 +22,7 @@ function asPlatformError(e: unknown): PlatformError {
  * never written); `write…Cache` replaces the whole value. Each list element is one JSON text.
  */
 export class StorageRepo {
-  constructor(
-    private readonly provider: SharedStorageDataProvider = new SharedStorageDataProvider(),
-  ) {}
+  constructor(private readonly provider: SharedStorageDataProvider) {}
 
   async getString(key: string): Promise<string | undefined> {
     return this.provider.getString(key);

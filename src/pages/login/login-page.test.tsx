@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VelmoraBlocProvider, bloc } from '../../app/bloc-provider';
-import { setTargetRoute } from '../../app/target-route';
+import { bloc, BlocProvider } from '../../core/bloc-provider';
+import { testServices } from '../../app/test-blocs';
+import { setTargetRoute } from '../../core/target-route';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { LoginState, VelmoraState } from '../../bloc/states';
 import type { StorageRepo } from '../../bloc/repos/storage-repo';
@@ -131,9 +132,9 @@ class ScriptedLogin extends LoginCubit {
 function renderPage() {
   const cubit = new ScriptedLogin();
   render(
-    <VelmoraBlocProvider registrations={[bloc(LoginCubit, () => cubit)]}>
+    <BlocProvider registrations={[...testServices(), bloc(LoginCubit, () => cubit)]}>
       <LoginPage />
-    </VelmoraBlocProvider>,
+    </BlocProvider>,
   );
   return cubit;
 }
@@ -149,9 +150,9 @@ describe('LoginPage', () => {
   it('after signing out waits for the student instead of signing in at once', async () => {
     const cubit = new ScriptedLogin();
     render(
-      <VelmoraBlocProvider registrations={[bloc(LoginCubit, () => cubit)]}>
+      <BlocProvider registrations={[...testServices(), bloc(LoginCubit, () => cubit)]}>
         <LoginPage args={{ signedOut: true }} />
-      </VelmoraBlocProvider>,
+      </BlocProvider>,
     );
     expect(cubit.runs).toBe(0);
     expect(screen.getByText(SEn.loginSignedOut)).toBeInTheDocument();
@@ -169,7 +170,7 @@ describe('LoginPage', () => {
     setTargetRoute('/news');
     const cubit = renderPage();
     act(() => cubit.finish(status, me));
-    if (moves) expect(nav.navigateTo).toHaveBeenCalledWith('/news');
+    if (moves) expect(nav.navigateTo).toHaveBeenCalledWith('/news', expect.anything());
     else expect(nav.navigateTo).not.toHaveBeenCalled();
   });
 
@@ -181,6 +182,6 @@ describe('LoginPage', () => {
     expect(cubit.runs).toBe(2);
     act(() => cubit.finish(S.authenticationError));
     await userEvent.click(screen.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }));
-    expect(nav.navigateTo).toHaveBeenCalledWith('/files');
+    expect(nav.navigateTo).toHaveBeenCalledWith('/files', expect.anything());
   });
 });

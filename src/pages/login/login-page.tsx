@@ -8,17 +8,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useBloc } from '../../app/bloc-provider';
-import type { RoutePageProps } from '../../app/route-pages';
-import { skipAutoLoginThisSession, targetRoute } from '../../app/target-route';
+import { useBloc } from '../../core/bloc-provider';
+import { useRouter } from '../../core/router';
+import { skipAutoLoginThisSession, targetRoute } from '../../core/target-route';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { useCubitState } from '../../bloc/cubit';
 import { VelmoraState, type LoginState } from '../../bloc/states';
 import { useS, type S } from '../../l10n/s';
 import { isNativePlatform } from '../../platform/index';
 import { navigateTo } from '../../util/navigation';
-import { RetryButton, RetryScreen } from '../../util/retry-screens';
-import { showErrorMessage } from '../../util/snack-bar';
+import { RetryButton, RetryScreen } from '../../ui/retry-screens';
+import { showErrorMessage, useSnackBar } from '../../ui/snack-bar';
 
 /** The route arguments of the login screen after signing out: no automatic sign-in. */
 export interface LoginPageArgs {
@@ -97,9 +97,11 @@ export function LoginIndicator(props: LoginIndicatorProps) {
   return <RetryScreen message={failureMessage(state, s)} button={buttons} />;
 }
 
-export default function LoginPage(props: RoutePageProps = {}) {
+export default function LoginPage(props: { args?: unknown } = {}) {
   const s = useS();
   const cubit = useBloc(LoginCubit);
+  const router = useRouter();
+  const messages = useSnackBar();
   const state = useCubitState(cubit);
   const started = useRef(false);
   const movedOn = useRef(false);
@@ -112,15 +114,15 @@ export default function LoginPage(props: RoutePageProps = {}) {
       movedOn.current = true;
       skipAutoLoginThisSession(false);
       // Going on with the cached user: say once why the data may be old.
-      showErrorMessage(next);
-      void navigateTo(targetRoute);
+      showErrorMessage(messages)(next);
+      void navigateTo(targetRoute, router);
     });
     if (!started.current && !signedOut) {
       started.current = true;
       void cubit.authenticate();
     }
     return unsubscribe;
-  }, [cubit, signedOut]);
+  }, [cubit, router, messages, signedOut]);
 
   const signIn = () => {
     started.current = true;
@@ -128,7 +130,7 @@ export default function LoginPage(props: RoutePageProps = {}) {
   };
   const continueWithout = () => {
     skipAutoLoginThisSession(true);
-    void navigateTo(targetRoute);
+    void navigateTo(targetRoute, router);
   };
 
   return (

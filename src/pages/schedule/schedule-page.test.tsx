@@ -2,8 +2,11 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bloc, VelmoraBlocProvider } from '../../app/bloc-provider';
-import { initPreferences, prefService } from '../../app/prefs';
+import { bloc, BlocProvider } from '../../core/bloc-provider';
+import { testServices } from '../../app/test-blocs';
+import { initPreferences, type PrefService } from '../../core/prefs';
+
+let prefService: PrefService;
 import { appTheme } from '../../app/theme';
 import { Cubit } from '../../bloc/cubit';
 import { CoursesCubit, CoursesState } from '../../bloc/cubits/courses-cubit';
@@ -14,7 +17,7 @@ import { LoginState, VelmoraState } from '../../bloc/states';
 import { SLanguageProvider } from '../../l10n/s';
 import { JsonApiResource } from '../../models/jsonapi';
 import { readUserAttributes } from '../../models/user-attributes';
-import { SnackBarHost, snackBarQueue } from '../../util/snack-bar';
+import { SnackBarHost, SnackBarQueue } from '../../ui/snack-bar';
 import SchedulePage from './schedule-page';
 
 /** Records the screen's synchronisations; each one ends at once in `fetched`. */
@@ -41,9 +44,11 @@ const user = JsonApiResource.fromJson(
 function mount(login: LoginState) {
   const schedule = new FakeScheduleCubit();
   const courses = new ErroringCubit(new CoursesState());
+  const messages = new SnackBarQueue();
   render(
-    <VelmoraBlocProvider
+    <BlocProvider
       registrations={[
+        ...testServices({ prefService, messages }),
         bloc(LoginCubit, () => new Cubit(login) as unknown as LoginCubit),
         bloc(ScheduleCubit, () => schedule as unknown as ScheduleCubit),
         bloc(CoursesCubit, () => courses as unknown as CoursesCubit),
@@ -52,17 +57,17 @@ function mount(login: LoginState) {
       <SLanguageProvider language="en">
         <ThemeProvider theme={appTheme('light')}>
           <SchedulePage />
-          <SnackBarHost />
+          <SnackBarHost queue={messages} />
         </ThemeProvider>
       </SLanguageProvider>
-    </VelmoraBlocProvider>,
+    </BlocProvider>,
   );
   return { schedule, courses };
 }
 
 beforeAll(async () => {
   localStorage.clear();
-  await initPreferences();
+  ({ prefService } = await initPreferences());
 });
 
 beforeEach(() => {
@@ -78,8 +83,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  // Messages wait in one app-wide queue: clear it for the next test.
-  for (let m = snackBarQueue.current; m; m = snackBarQueue.current) snackBarQueue.dismiss(m.key);
   await prefService.set('schedule_auto_sync', true);
 });
 

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { PlatformError } from '../../bloc/errors';
+import { PlatformError } from '../../core/errors';
 import type { AuthBrowser } from '../auth-browser';
 
 /** The redirect URI registered for the Android app. */

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { PlatformError } from '../../bloc/errors';
+import { PlatformError } from '../../core/errors';
 import {
   asTypedPref,
   type LegacyEntry,

@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { PlatformError } from '../../bloc/errors';
+import { PlatformError } from '../../core/errors';
 import type { SecureStore } from '../secure-store';
 
 function platformError(e: unknown): PlatformError {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../../bloc/errors';
+import { PlatformError } from '../../core/errors';
 import { StudIPClient } from '../../studip/studip-client';
 import { s256Challenge } from '../../studip/pkce';
 import { RetryingClient } from '../../util/retrying-client';

@@ -1,4 +1,4 @@
-import { PlatformError } from '../../bloc/errors';
+import { PlatformError } from '../../core/errors';
 import {
   asTypedPref,
   type LegacyEntry,

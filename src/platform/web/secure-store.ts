@@ -1,4 +1,4 @@
-import { PlatformError } from '../../bloc/errors';
+import { PlatformError } from '../../core/errors';
 import type { SecureStore } from '../secure-store';
 
 const DB_NAME = 'velmora-secure-store';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { CachedNetworkImage } from './images';
-import { CacheManager, MemoryCacheStore, type FileService } from './studip-cache-manager';
+import { CacheManager, MemoryCacheStore, type FileService } from '../core/studip-cache-manager';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ErrorIcon from '@mui/icons-material/Error';
-import type { CacheManager, DownloadProgress } from './studip-cache-manager';
+import type { CacheManager, DownloadProgress } from '../core/studip-cache-manager';
 
 type Loaded =
   | { kind: 'loading'; progress: DownloadProgress | null }

@@ -2,7 +2,7 @@
  * The app-wide crash-report state: the active reporter (installed by `runApp`), the signed-in
  * user, and `reportError` for handled errors.
  */
-import { ClientException, SocketException } from '../../bloc/errors';
+import { ClientException, SocketException } from '../errors';
 import type { CrashReportUser } from '../../platform/index';
 import type { CrashReporter } from './crash-reporter';
 

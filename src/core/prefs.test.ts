@@ -4,11 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WEB_LEGACY_PREFIX, WEB_PREFS_PREFIX, WebPreferences } from '../platform/web/preferences';
 import type { TypedPref } from '../platform/preferences';
 
-// Each start gets fresh module state (the provider's one-time store, the prefService binding).
-// The namespace object is returned as it is: it keeps `prefService` a live binding.
-async function freshModules() {
-  vi.resetModules();
-  return import('./prefs');
+import * as prefs from './prefs';
+
+/** One start of the store: the module's exports plus what this start opened. */
+async function start(backend = new WebPreferences()) {
+  const opened = await prefs.initPreferences(backend);
+  return { ...prefs, ...opened, getPref: opened.prefService.value.bind(opened.prefService) };
 }
 
 const stored = (key: string): unknown => {
@@ -24,8 +25,7 @@ beforeEach(() => localStorage.clear());
 
 describe('initPreferences', () => {
   it('writes every default on a fresh installation', async () => {
-    const m = await freshModules();
-    await m.initPreferences(new WebPreferences());
+    const m = await start(new WebPreferences());
     for (const [key, def] of Object.entries(m.PREF_DEFAULTS)) {
       expect(stored(key), key).toEqual(def);
     }
@@ -42,8 +42,7 @@ describe('initPreferences', () => {
     ['mensa_type', { t: 'list', v: ['guest'] }, 'student'],
   ])('replaces %s stored with a wrong type by its default', async (key, wrong, def) => {
     put(key, wrong);
-    const m = await freshModules();
-    await m.initPreferences(new WebPreferences());
+    const m = await start(new WebPreferences());
     expect(m.prefService.get(key)).toEqual(def);
     expect((stored(key) as TypedPref).t).toBe(
       (m.PREF_DEFAULTS as Record<string, TypedPref>)[key].t,
@@ -53,33 +52,25 @@ describe('initPreferences', () => {
   it('keeps values of the right type', async () => {
     put('ui_theme', { t: 'text', v: 'dark' });
     put('canceled_color', { t: 'int', v: 0xff000000 });
-    const m = await freshModules();
-    await m.initPreferences(new WebPreferences());
+    const m = await start(new WebPreferences());
     expect(m.getPref('ui_theme')).toBe('dark');
     expect(m.getPref('canceled_color')).toBe(0xff000000);
   });
 
-  it('installs the data view into SharedStorageDataProvider', async () => {
+  it('opens the data view for SharedStorageDataProvider', async () => {
     put('newsV2', { t: 'list', v: ['{"id":"1"}'] });
-    const m = await freshModules();
-    await m.initPreferences(new WebPreferences());
+    const m = await start(new WebPreferences());
     const { SharedStorageDataProvider } = await import('../bloc/providers/shared-storage-provider');
-    const provider = new SharedStorageDataProvider();
+    const provider = new SharedStorageDataProvider(m.cacheView);
     expect(provider.getStringList('newsV2')).toEqual(['{"id":"1"}']);
     expect(provider.getStringList('coursesV2')).toBeUndefined();
-  });
-
-  it('refuses use of prefService before start-up with a clear error', async () => {
-    const m = await freshModules();
-    expect(() => m.getPref('auto_login')).toThrow(/before initPreferences/);
-    expect(() => m.prefService.get('ui_theme')).toThrow(/prefService\.get used before/);
   });
 
   it('still starts when the store refuses the defaults, keeping them in memory', async () => {
     const backend = new WebPreferences();
     vi.spyOn(backend, 'set').mockRejectedValue(new Error('disk full'));
-    const m = await freshModules();
-    const { defaultWriteFailures, migration } = await m.initPreferences(backend);
+    const m = await start(backend);
+    const { defaultWriteFailures, migration } = m;
     expect(m.getPref('mensa_source')).toBe('STWNO');
     expect(defaultWriteFailures).toHaveLength(Object.keys(m.PREF_DEFAULTS).length);
     expect(migration.failures).toEqual([new Error('disk full')]);
@@ -96,7 +87,7 @@ describe('typed values across a reload', () => {
     ['empty text', { t: 'text', v: '' }],
     ['false', { t: 'bool', v: false }],
   ])('%s keeps its type and value', async (_name, value) => {
-    const m = await freshModules();
+    const m = prefs;
     const view = await m.CachedPreferences.create(new WebPreferences());
     await view.set('k', value);
     const reloaded = await m.CachedPreferences.create(new WebPreferences());
@@ -104,7 +95,7 @@ describe('typed values across a reload', () => {
   });
 
   it('a list handed out is a copy', async () => {
-    const m = await freshModules();
+    const m = prefs;
     const view = await m.CachedPreferences.create(new WebPreferences());
     await view.set('k', { t: 'list', v: ['a'] });
     const got = view.get('k') as { t: 'list'; v: string[] };
@@ -117,7 +108,7 @@ describe('typed values across a reload', () => {
     localStorage.setItem(WEB_PREFS_PREFIX + 'odd', '{"t":"int","v":1.5}');
     localStorage.setItem('foreign', '{"t":"bool","v":true}');
     put('good', { t: 'bool', v: true });
-    const m = await freshModules();
+    const m = prefs;
     const view = await m.CachedPreferences.create(new WebPreferences());
     expect(view.keys()).toEqual(['good']);
   });
@@ -125,7 +116,7 @@ describe('typed values across a reload', () => {
   it('a view with a prefix sees only its own keys', async () => {
     put('app.a', { t: 'int', v: 1 });
     put('b', { t: 'int', v: 2 });
-    const m = await freshModules();
+    const m = prefs;
     const view = await m.CachedPreferences.create(new WebPreferences(), 'app.');
     expect(view.keys()).toEqual(['a']);
     await view.set('c', { t: 'text', v: 'x' });
@@ -135,8 +126,7 @@ describe('typed values across a reload', () => {
 
 describe('prefService', () => {
   async function started() {
-    const m = await freshModules();
-    await m.initPreferences(new WebPreferences());
+    const m = await start(new WebPreferences());
     return m;
   }
 
@@ -222,8 +212,7 @@ describe('prefService', () => {
 
   it('reports a refused write as false and keeps the value for this run', async () => {
     const backend = new WebPreferences();
-    const m = await freshModules();
-    await m.initPreferences(backend);
+    const m = await start(backend);
     vi.spyOn(backend, 'set').mockRejectedValue(new Error('quota'));
     await expect(m.prefService.set('ui_theme', 'dark')).resolves.toBe(false);
     expect(m.getPref('ui_theme')).toBe('dark');
@@ -242,8 +231,8 @@ describe('migrateLegacyPreferences', () => {
     putLegacy('mixed', '["a",1]');
     putLegacy('null', 'null');
     putLegacy('garbage', 'not json');
-    const m = await freshModules();
-    const { migration } = await m.initPreferences(new WebPreferences());
+    const m = await start(new WebPreferences());
+    const { migration } = m;
     expect(migration.ran).toBe(true);
     expect(migration.skipped.sort()).toEqual(['garbage', 'mixed', 'null', 'object']);
     expect(stored('auto_login')).toEqual({ t: 'bool', v: false });
@@ -259,14 +248,12 @@ describe('migrateLegacyPreferences', () => {
 
   it('copies nothing on the second start', async () => {
     putLegacy('ui_theme', '"dark"');
-    let m = await freshModules();
-    await m.initPreferences(new WebPreferences());
+    let m = await start(new WebPreferences());
     await m.prefService.set('ui_theme', 'light');
     putLegacy('start_route', '"/news"');
 
-    m = await freshModules();
-    const { migration } = await m.initPreferences(new WebPreferences());
-    expect(migration).toEqual({ ran: false, copied: [], skipped: [], failures: [] });
+    m = await start(new WebPreferences());
+    expect(m.migration).toEqual({ ran: false, copied: [], skipped: [], failures: [] });
     expect(m.getPref('ui_theme')).toBe('light');
     expect(m.getPref('start_route')).toBe('/schedule');
   });

@@ -6,11 +6,13 @@
  * The web sign-in leaves the page and starts the app anew on its return, so the route is also
  * kept for this tab in session storage, where start-up finds it again after the sign-in.
  */
-export let targetRoute = '/schedule';
+import { DEFAULT_ROUTE, type RouteName } from './routes';
+
+export let targetRoute: RouteName = DEFAULT_ROUTE;
 
 const SESSION_KEY = 'velmora.targetRoute';
 
-export function setTargetRoute(route: string): void {
+export function setTargetRoute(route: RouteName): void {
   targetRoute = route;
   try {
     globalThis.sessionStorage?.setItem(SESSION_KEY, route);

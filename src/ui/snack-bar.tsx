@@ -3,8 +3,9 @@
  * seconds; messages shown meanwhile wait their turn. Error statuses map to fixed texts.
  */
 import { Snackbar } from '@mui/material';
-import { useSyncExternalStore } from 'react';
-import type { VelmoraState } from '../bloc/states';
+import { useEffect, useSyncExternalStore } from 'react';
+import { useBloc } from '../core/bloc-provider';
+import type { VelmoraState } from '../core/velmora-state';
 import { useS, type S } from '../l10n/s';
 
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -49,10 +50,8 @@ export class SnackBarQueue {
   }
 }
 
-export const snackBarQueue = new SnackBarQueue();
-
 /** Shows the text in a snack bar for four seconds. */
-export function showSnackBar(text: SnackText, queue: SnackBarQueue = snackBarQueue): void {
+export function showSnackBar(text: SnackText, queue: SnackBarQueue): void {
   queue.show(text);
 }
 
@@ -75,19 +74,44 @@ export function errorMessageOf(state: VelmoraState, s: S): string | undefined {
   }
 }
 
+/** A state holder whose records carry a status. */
+export interface StatusSource {
+  subscribe(listener: (record: { readonly state: VelmoraState }) => void): () => void;
+}
+
 /**
- * When the record's status is an error, shows its message in a snack bar. Fits as a state
- * holder's listener: `useEffect(() => cubit.subscribe(showErrorMessage), [cubit])`.
+ * A state holder's listener that shows the message of every error status in a snack bar:
+ * `cubit.subscribe(showErrorMessage(queue))`.
  */
-export function showErrorMessage(record: { readonly state: VelmoraState }): void {
-  if (!record.state.isError) return;
-  const state = record.state;
-  showSnackBar((s) => errorMessageOf(state, s) ?? '');
+export function showErrorMessage(
+  queue: SnackBarQueue,
+): (record: { readonly state: VelmoraState }) => void {
+  return (record) => {
+    if (!record.state.isError) return;
+    const state = record.state;
+    queue.show((s) => errorMessageOf(state, s) ?? '');
+  };
+}
+
+/** While the calling screen is mounted, each error status of the holders shows its message. */
+export function useErrorMessages(...sources: StatusSource[]): void {
+  const queue = useBloc(SnackBarQueue);
+  useEffect(() => {
+    const off = sources.map((source) => source.subscribe(showErrorMessage(queue)));
+    return () => off.forEach((f) => f());
+    // The holders are app-wide objects; their identity is what matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queue, ...sources]);
+}
+
+/** The app's message queue. */
+export function useSnackBar(): SnackBarQueue {
+  return useBloc(SnackBarQueue);
 }
 
 /** Shows the queued messages; the app root renders one. */
-export function SnackBarHost(props: { queue?: SnackBarQueue }) {
-  const queue = props.queue ?? snackBarQueue;
+export function SnackBarHost(props: { queue: SnackBarQueue }) {
+  const { queue } = props;
   const current = useSyncExternalStore(
     queue.subscribe,
     () => queue.current,

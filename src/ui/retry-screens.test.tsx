@@ -1,13 +1,13 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setTargetRoute, targetRoute } from '../app/target-route';
+import { testServices } from '../app/test-blocs';
+import { BlocProvider } from '../core/bloc-provider';
+import { Router } from '../core/router';
+import { setTargetRoute, targetRoute } from '../core/target-route';
 import { SLanguageProvider } from '../l10n/s';
 import type { AppLanguage } from '../l10n/locale';
-import { navigateTo } from './navigation';
 import { CenteredRetryScreen, RetryButton, RetryScreen } from './retry-screens';
-
-vi.mock('./navigation', () => ({ navigateTo: vi.fn(async () => undefined) }));
 
 afterEach(cleanup);
 
@@ -32,15 +32,19 @@ describe('retry screens', () => {
     'the login screen (%s) sets targetRoute and opens "/login"',
     async (language, message, label) => {
       setTargetRoute('/schedule');
+      const router = new Router(undefined);
+      router.replaceAll('/news');
       render(
-        <SLanguageProvider language={language as AppLanguage}>
-          {CenteredRetryScreen.login('/news')}
-        </SLanguageProvider>,
+        <BlocProvider registrations={testServices({ router })}>
+          <SLanguageProvider language={language as AppLanguage}>
+            {CenteredRetryScreen.login('/news')}
+          </SLanguageProvider>
+        </BlocProvider>,
       );
       expect(screen.getByText(new RegExp(`^${message}`))).toBeInTheDocument();
       await act(() => userEvent.click(screen.getByRole('button', { name: label })));
       expect(targetRoute).toBe('/news');
-      expect(navigateTo).toHaveBeenCalledWith('/login');
+      await waitFor(() => expect(router.entries.map((e) => e.name)).toEqual(['/login']));
     },
   );
 });

@@ -3,11 +3,10 @@
  * installs the global error hooks (uncaught errors, unhandled rejections, render errors) and
  * renders the root inside them, with the crash dialog beside it.
  */
-import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { CssBaseline, Typography } from '@mui/material';
+import type { ComponentType, ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { useS } from '../../l10n/s';
-import { appTheme, useBrightness } from '../theme';
 import { CrashBoundary } from './crash-boundary';
 import { CrashDialogHost, crashDialogQueue } from './crash-dialog';
 import { CrashReporter, type CrashConfig } from './crash-reporter';
@@ -21,7 +20,13 @@ export interface RunAppOptions {
   release?: boolean;
   deviceParameters?: Record<string, unknown>;
   applicationParameters?: Record<string, unknown>;
+  /** Wraps everything rendered: the providers the root and the crash dialog share. */
+  providers?: ComponentType<{ children: ReactNode }>;
+  /** Gives the crash dialog and the fallback the app's theme. */
+  themed?: ComponentType<{ children: ReactNode }>;
 }
+
+const Passthrough = (props: { children: ReactNode }) => props.children;
 
 /** Listens for errors nothing else caught; returns the function that removes the listeners. */
 export function installGlobalHooks(reporter: CrashReporter, target: Window = window): () => void {
@@ -49,24 +54,28 @@ function RootFallback() {
   );
 }
 
-function CrashShell(props: { children: ReactNode }) {
-  const theme = appTheme(useBrightness());
+function CrashShell(props: {
+  children: ReactNode;
+  providers: ComponentType<{ children: ReactNode }>;
+  themed: ComponentType<{ children: ReactNode }>;
+}) {
+  const { providers: Providers, themed: Themed } = props;
   return (
-    <>
+    <Providers>
       <CrashBoundary
         fallback={
-          <ThemeProvider theme={theme}>
+          <Themed>
             <CssBaseline />
             <RootFallback />
-          </ThemeProvider>
+          </Themed>
         }
       >
         {props.children}
       </CrashBoundary>
-      <ThemeProvider theme={theme}>
+      <Themed>
         <CrashDialogHost />
-      </ThemeProvider>
-    </>
+      </Themed>
+    </Providers>
   );
 }
 
@@ -95,6 +104,10 @@ export function runApp(
       });
     },
   });
-  reactRoot.render(<CrashShell>{root}</CrashShell>);
+  reactRoot.render(
+    <CrashShell providers={options.providers ?? Passthrough} themed={options.themed ?? Passthrough}>
+      {root}
+    </CrashShell>,
+  );
   return { reporter, root: reactRoot };
 }

@@ -1,9 +1,11 @@
 /** Retry screens: a message with a button below it, and the screen that asks the user to log in. */
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { setTargetRoute } from '../app/target-route';
+import { setTargetRoute } from '../core/target-route';
 import { useS } from '../l10n/s';
-import { navigateTo } from './navigation';
+import { navigateTo } from '../util/navigation';
+import { useRouter } from '../core/router';
+import type { RouteName } from '../core/routes';
 
 export function RetryButton(props: { label: string; action: () => void }) {
   return (
@@ -43,8 +45,9 @@ function CenteredRetryScreenView(props: { message: string; button: ReactNode }) 
  * Asks the user to log in: the button sets `targetRoute` to the screen's route and opens the
  * login screen, which returns there after a successful login.
  */
-export function LoginRetryScreen(props: { route: string }) {
+export function LoginRetryScreen(props: { route: RouteName }) {
   const s = useS();
+  const router = useRouter();
   return (
     <CenteredRetryScreenView
       message={s.loginRequiredText}
@@ -53,7 +56,7 @@ export function LoginRetryScreen(props: { route: string }) {
           label={s.login.toUpperCase()}
           action={() => {
             setTargetRoute(props.route);
-            void navigateTo('/login');
+            void navigateTo('/login', router);
           }}
         />
       }
@@ -63,5 +66,5 @@ export function LoginRetryScreen(props: { route: string }) {
 
 /** A retry screen centred both ways; `CenteredRetryScreen.login(route)` asks for a login. */
 export const CenteredRetryScreen = Object.assign(CenteredRetryScreenView, {
-  login: (route: string) => <LoginRetryScreen route={route} />,
+  login: (route: RouteName) => <LoginRetryScreen route={route} />,
 });

@@ -1,10 +1,11 @@
 /**
- * The app's two views of the preferences store — the data caches (through
- * `SharedStorageDataProvider`) and the settings (`prefService`) — with the settings' defaults,
- * the cache keys and the one-time migration from the legacy store.
+ * The app's two views of the preferences store — the data caches (read through
+ * `SharedStorageDataProvider`) and the settings (`PrefService`) — with the settings' defaults,
+ * the cache keys and the one-time migration from the legacy store. The composition root opens
+ * both once (`initPreferences`) and hands them out; nothing here is a module-level instance.
  */
 import { useCallback, useSyncExternalStore } from 'react';
-import { SharedStorageDataProvider } from '../bloc/providers/shared-storage-provider';
+import { useBloc } from './bloc-provider';
 import {
   preferences,
   type LegacyEntry,
@@ -207,6 +208,14 @@ export class PrefService {
     return this.view.get(key);
   }
 
+  /** The value of a setting, or its default when unset or of another type. */
+  value<K extends PrefKey>(key: K): PrefTypes[K] {
+    const def = PREF_DEFAULTS[key] as TypedPref;
+    const stored = this.view.get(key);
+    const v = stored && sameType(stored, def) ? stored : def;
+    return plain(v) as PrefTypes[K];
+  }
+
   getBool(key: string, fallback?: boolean): boolean | undefined {
     const v = this.typedOrDefault(key, 'bool');
     return v?.t === 'bool' ? v.v : fallback;
@@ -314,38 +323,17 @@ export class PrefService {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Globals and start-up
-
-const notReady = new Proxy({} as PrefService, {
-  get(_target, prop) {
-    // Inspection (printing, promise checks by symbol) must not throw.
-    if (typeof prop === 'symbol') return undefined;
-    throw new Error(`prefService.${prop} used before initPreferences() completed`);
-  },
-});
-
-/** The settings service; set by `initPreferences`. Any use before that throws a clear error. */
-export let prefService: PrefService = notReady;
-
-/**
- * The value of a setting, or its default when unset or of another type.
- * Throws when called before `initPreferences`.
- */
-export function getPref<K extends PrefKey>(key: K): PrefTypes[K] {
-  const def = PREF_DEFAULTS[key] as TypedPref;
-  const stored = prefService.getTyped(key);
-  const v = stored && sameType(stored, def) ? stored : def;
-  return plain(v) as PrefTypes[K];
-}
+// React access and start-up
 
 /** A setting as React state: the component re-renders when the key changes. */
 export function usePref<K extends PrefKey>(key: K): PrefTypes[K] {
+  const prefs = useBloc(PrefService);
   const subscribe = useCallback(
-    (onChange: () => void) => prefService.addKeyListener(key, onChange),
-    [key],
+    (onChange: () => void) => prefs.addKeyListener(key, onChange),
+    [prefs, key],
   );
   // Every setting is a boolean, number or text, so snapshots compare by value.
-  const snapshot = useCallback(() => getPref(key), [key]);
+  const snapshot = useCallback(() => prefs.value(key), [prefs, key]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
@@ -408,23 +396,23 @@ export async function migrateLegacyPreferences(
 
 export interface PreferencesStartup {
   prefService: PrefService;
+  /** The view of the data caches, for `SharedStorageDataProvider`. */
+  cacheView: CachedPreferences;
   migration: MigrationResult;
   /** Defaults that could not be written to the store (they hold in memory for this run). */
   defaultWriteFailures: Error[];
 }
 
 /**
- * Start-up of the store, in order: the legacy migration; the data-cache view installed as the
- * store of `SharedStorageDataProvider`; `prefService` over a second view with an empty prefix,
- * with the defaults applied.
+ * Start-up of the store, in order: the legacy migration; the data-cache view; the settings
+ * service over a second view with an empty prefix, with the defaults applied.
  */
 export async function initPreferences(
   backend: PreferencesBackend = preferences,
 ): Promise<PreferencesStartup> {
   const migration = await migrateLegacyPreferences(backend);
-  SharedStorageDataProvider.installStore(await CachedPreferences.create(backend, ''));
+  const cacheView = await CachedPreferences.create(backend, '');
   const service = new PrefService(await CachedPreferences.create(backend, ''));
   const defaultWriteFailures = await service.applyDefaults();
-  prefService = service;
-  return { prefService: service, migration, defaultWriteFailures };
+  return { prefService: service, cacheView, migration, defaultWriteFailures };
 }

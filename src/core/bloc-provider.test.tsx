@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bloc, BlocContainer, useBloc, VelmoraBlocProvider } from './bloc-provider';
+import { bloc, BlocContainer, useBloc, BlocProvider } from './bloc-provider';
 
 class Repo {
   constructor(readonly name: string) {}
@@ -50,14 +50,14 @@ describe('BlocContainer', () => {
   });
 });
 
-describe('VelmoraBlocProvider', () => {
+describe('BlocProvider', () => {
   function Show() {
     return <p>{useBloc(HolderA).repo.name}</p>;
   }
 
   it('finds objects by type, with overrides for single types', () => {
     render(
-      <VelmoraBlocProvider
+      <BlocProvider
         registrations={[
           bloc(Repo, () => new Repo('real')),
           bloc(HolderA, (get) => new HolderA(get(Repo))),
@@ -65,7 +65,7 @@ describe('VelmoraBlocProvider', () => {
         overrides={[bloc(Repo, () => new Repo('fake'))]}
       >
         <Show />
-      </VelmoraBlocProvider>,
+      </BlocProvider>,
     );
     expect(screen.getByText('fake')).toBeInTheDocument();
   });
@@ -78,14 +78,14 @@ describe('VelmoraBlocProvider', () => {
     }
     const regs = [bloc(Repo, () => new Repo('r')), bloc(HolderA, (get) => new HolderA(get(Repo)))];
     const view = render(
-      <VelmoraBlocProvider registrations={regs}>
+      <BlocProvider registrations={regs}>
         <Grab />
-      </VelmoraBlocProvider>,
+      </BlocProvider>,
     );
     view.rerender(
-      <VelmoraBlocProvider registrations={regs}>
+      <BlocProvider registrations={regs}>
         <Grab />
-      </VelmoraBlocProvider>,
+      </BlocProvider>,
     );
     expect(seen).toHaveLength(2);
     expect(seen[0]).toBe(seen[1]);

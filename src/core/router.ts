@@ -4,10 +4,12 @@
  * `push` adds a route that back (or `pop`) removes, as the files screens do for each folder.
  */
 import { useSyncExternalStore } from 'react';
+import { useBloc } from './bloc-provider';
+import type { RouteName } from './routes';
 
 export interface RouteEntry {
   /** Named route, e.g. "/schedule". */
-  name: string;
+  name: RouteName;
   /** Arguments of a pushed route (not kept across reloads). */
   args?: unknown;
   /** Unique per entry, for React keys. */
@@ -49,7 +51,7 @@ export class Router {
   };
 
   /** Replaces the whole stack with one route. */
-  replaceAll(name: string, args?: unknown): void {
+  replaceAll(name: RouteName, args?: unknown): void {
     const entry = { name, args, key: nextKey++ };
     const index = (this.win?.history.state as HistoryState | null)?.index ?? 0;
     if (this.win && index > 0) {
@@ -63,7 +65,7 @@ export class Router {
   }
 
   /** Adds a route on top of the current one. */
-  push(name: string, args?: unknown): void {
+  push(name: RouteName, args?: unknown): void {
     const entry = { name, args, key: nextKey++ };
     this.setStack([...this.stack, entry]);
     this.win?.history.pushState(
@@ -99,7 +101,7 @@ export class Router {
     );
   }
 
-  private url(name: string): string {
+  private url(name: RouteName): string {
     // Keep the page's own query out of later routes (shortcut and callback parameters are read once).
     return name;
   }
@@ -110,11 +112,13 @@ export class Router {
   }
 }
 
-/** The one router of the app. */
-export const router = new Router();
+/** The app's router, from the composition root. */
+export function useRouter(): Router {
+  return useBloc(Router);
+}
 
 /** The route stack, re-rendering on every change. */
-export function useRouteStack(r: Router = router): readonly RouteEntry[] {
+export function useRouteStack(r: Router): readonly RouteEntry[] {
   return useSyncExternalStore(
     r.subscribe,
     () => r.entries,

@@ -1,0 +1,20 @@
+/**
+ * The services every screen expects from the app's container, for component tests that
+ * render one screen with fakes for its state holders.
+ */
+import { bloc, type BlocRegistration } from '../core/bloc-provider';
+import { PrefService } from '../core/prefs';
+import { Router } from '../core/router';
+import { AboutRequests } from '../drawer/about-dialog';
+import { SnackBarQueue } from '../ui/snack-bar';
+
+export function testServices(
+  opts: { prefService?: PrefService; router?: Router; messages?: SnackBarQueue } = {},
+): BlocRegistration[] {
+  return [
+    ...(opts.prefService ? [bloc(PrefService, () => opts.prefService!)] : []),
+    bloc(Router, () => opts.router ?? new Router(undefined)),
+    bloc(SnackBarQueue, () => opts.messages ?? new SnackBarQueue()),
+    bloc(AboutRequests, () => new AboutRequests()),
+  ];
+}

@@ -1,0 +1,25 @@
+/**
+ * The web app manifest. The build writes it (and the dev server serves it) from this object,
+ * so its shortcuts always follow the route table.
+ */
+import { manifestShortcuts, ROUTES, type RouteSpec } from '../core/routes';
+
+export function webManifest(routes: Readonly<Record<string, RouteSpec>> = ROUTES) {
+  return {
+    name: 'Velmora',
+    short_name: 'Velmora',
+    description: 'Your student companion: schedule, files, news, canteen menu and room finder',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#2196f3',
+    background_color: '#2196f3',
+    lang: 'de',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any maskable' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+    ],
+    shortcuts: manifestShortcuts(routes),
+  };
+}

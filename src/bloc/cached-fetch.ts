@@ -1,0 +1,63 @@
+/**
+ * The one sequence every data holder follows: `loading`; the cached copy while nothing is held;
+ * `fetching`; the server's data as `fetched`; the cache written. Any failure ends in the
+ * holder's error status through `handleFetchError`, with the data held kept on screen.
+ */
+import type { ErroringCubit } from './erroring-cubit';
+import type { StatusRecord } from './states';
+import { VelmoraState } from './states';
+
+export interface CachedFetchSteps<S, D> {
+  /** Whether the state already holds data (then the cache is not read). */
+  readonly held: (state: S) => boolean;
+  /** The cached copy, or undefined. A damaged entry is reported and read as undefined by the caller. */
+  readonly loadCache: () => Promise<D | undefined>;
+  /** The state with the data put in. */
+  readonly withData: (state: S, data: D) => S;
+  /** Asks the server. */
+  readonly fetch: () => Promise<D>;
+  /** Replaces the cache; a refused write throws and ends in the error status. */
+  readonly writeCache: (data: D) => Promise<void>;
+  /** Without it the sequence ends after the cache, as `fetched` (no server asked). */
+  readonly force?: boolean;
+  /** Runs once the cached copy is on screen (or none was read). */
+  readonly afterCache?: () => void;
+  /** Runs once the server's data is on screen, before the cache is written. */
+  readonly afterFetch?: (data: D) => void;
+}
+
+/** What the sequence needs of a state holder: its state, `emit` and the error handling. */
+type FetchingCubit<S extends StatusRecord<S>> = Pick<
+  ErroringCubit<S>,
+  'state' | 'handleFetchError' | 'emit'
+>;
+
+/** Runs the cached-fetch sequence on `cubit`. Never fails: errors end in the state. */
+export async function cachedFetch<S extends StatusRecord<S>, D>(
+  cubit: FetchingCubit<S>,
+  steps: CachedFetchSteps<S, D>,
+): Promise<void> {
+  const status = (state: VelmoraState) => cubit.emit(cubit.state.copyWith({ state }));
+  status(VelmoraState.loading);
+  if (!steps.held(cubit.state)) {
+    const cached = await steps.loadCache();
+    // A fetch may have answered while the cache was read: its data is newer.
+    if (cached !== undefined && !steps.held(cubit.state)) {
+      cubit.emit(steps.withData(cubit.state, cached));
+    }
+    steps.afterCache?.();
+  }
+  if (steps.force === false) {
+    status(VelmoraState.fetched);
+    return;
+  }
+  status(VelmoraState.fetching);
+  try {
+    const data = await steps.fetch();
+    cubit.emit(steps.withData(cubit.state, data).copyWith({ state: VelmoraState.fetched }));
+    steps.afterFetch?.(data);
+    await steps.writeCache(data);
+  } catch (e) {
+    cubit.handleFetchError(e, e instanceof Error ? e.stack : undefined);
+  }
+}
