@@ -85,7 +85,7 @@ export interface ServerOptions {
 export const BASE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
   'Permissions-Policy':
-    'camera=(), microphone=(), payment=(), usb=(), serial=(), bluetooth=(), geolocation=(self)',
+    'camera=(), microphone=(), payment=(), usb=(), serial=(), geolocation=(self)',
   'Cross-Origin-Opener-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
 };

@@ -20,7 +20,7 @@ import {
   type SecureStore,
 } from '../platform';
 import { serviceBase, settings } from '../settings';
-import { RetryingClient, STREAM_TIME_LIMITS } from '../util/retrying-client';
+import { RetryingClient, STREAM_TIME_LIMITS, readText } from '../util/retrying-client';
 import { OAuthToken, TokenStore } from './oauth-token';
 import { CODE_VERIFIER_LENGTH, STATE_LENGTH, randomAlphanumeric, s256Challenge } from './pkce';
 
@@ -223,7 +223,7 @@ export class StudIPClient {
         response.status,
       );
     }
-    return response.text();
+    return readText(response);
   }
 
   /** The answer of an authenticated GET that accepts any type. */
@@ -329,7 +329,7 @@ export class StudIPClient {
       },
       body: formBody({ ...fields, client_id: STUDIP_CLIENT_ID }),
     });
-    const text = await response.text();
+    const text = await readText(response);
     let body: unknown = null;
     try {
       body = JSON.parse(text);

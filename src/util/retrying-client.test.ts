@@ -5,6 +5,7 @@ import {
   RetryingClient,
   STREAM_TIME_LIMITS,
   defaultRetryOptions,
+  readText,
   type HttpFetch,
 } from './retrying-client';
 
@@ -198,5 +199,34 @@ describe('RetryingClient time limits', () => {
     const outcome = client(inner).fetch('https://x.test/a', { signal: giveUp.signal });
     giveUp.abort(new DOMException('gave up', 'AbortError'));
     await expect(outcome).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('readText', () => {
+  const bytes = (...parts: number[][]) =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const p of parts) c.enqueue(new Uint8Array(p));
+        c.close();
+      },
+    });
+
+  it('decodes UTF-8 split between pieces', async () => {
+    // "Müller": the two bytes of ü arrive in different pieces.
+    const body = bytes([0x4d, 0xc3], [0xbc, 0x6c, 0x6c, 0x65, 0x72]);
+    expect(await readText(new Response(body))).toBe('Müller');
+  });
+
+  it('keeps the lost connection of a body that broke off, not a bare "Failed to fetch"', async () => {
+    const broken = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"data":'));
+      },
+      pull(c) {
+        c.error(new TypeError('network error'));
+      },
+    });
+    const response = await new RetryingClient(async () => new Response(broken)).fetch('http://x/');
+    await expect(readText(response)).rejects.toBeInstanceOf(SocketException);
   });
 });

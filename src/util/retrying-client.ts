@@ -76,12 +76,17 @@ function asConnectionError(e: unknown, what?: string): unknown {
   return e;
 }
 
-/** Rejects when the signal aborts, with its reason. */
+/**
+ * Rejects when the signal aborts, with its reason. The body guard aborts the request long
+ * after the race it serves is over; that late rejection is nobody's failure.
+ */
 function abortion(signal: AbortSignal): Promise<never> {
-  return new Promise<never>((_resolve, reject) => {
+  const aborted = new Promise<never>((_resolve, reject) => {
     if (signal.aborted) reject(signal.reason);
     else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
   });
+  aborted.catch(() => undefined);
+  return aborted;
 }
 
 /** Statuses whose answers can carry no body (a `Response` refuses one). */
@@ -217,6 +222,28 @@ export class RetryingClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The body of an answer as text. Reads through the body's own reader: a browser's `text()`
+ * replaces the failure of a body that broke off with a bare "Failed to fetch", which would no
+ * longer say that the connection was lost.
+ */
+export async function readText(response: Response): Promise<string> {
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+  } catch (e) {
+    throw asConnectionError(e, 'The answer broke off');
+  }
+  return text + decoder.decode();
 }
 
 let shared: RetryingClient | undefined;
