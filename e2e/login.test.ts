@@ -122,12 +122,13 @@ describe('without signing in', () => {
     await context?.close();
   });
 
-  it('Cancel on the sign-in page ends in the login error with both buttons and no report', async () => {
+  it('Cancel on the sign-in page says the sign-in was cancelled, with both buttons and no report', async () => {
     const page = await context.newPage();
     await page.goto(stack.appUrl);
     await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByText('An error occurred while logging in.').waitFor({ timeout: 20_000 });
+    await page.getByText('The sign-in was cancelled.').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('An error occurred while logging in.').count()).toBe(0);
     expect(await visibleRoute(page)).toBe('/login');
     expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(
@@ -152,6 +153,11 @@ describe('without signing in', () => {
         'You need to be logged in in order to use this feature. Please click the button below to login.',
       )
       .waitFor();
+    // The choice holds for the session: a reload stays here instead of leaving for Stud.IP.
+    await page.reload();
+    await waitForRoute(page, '/schedule');
+    await page.getByText(/You need to be logged in/).waitFor();
+    expect(SIGN_IN_PAGE.test(page.url())).toBe(false);
     // Its button signs in and comes back here.
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await signIn(page);
@@ -159,6 +165,22 @@ describe('without signing in', () => {
     expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
     expect(crashReports).toEqual([]);
     await page.close();
+  });
+});
+
+describe('answers that belong to no sign-in', () => {
+  it('a replayed callback address is dropped without a crash dialog, and signing in still works', async () => {
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(`${stack.appUrl}/oauth/callback?code=def50200stolen&state=forged`);
+      // Nothing was pending: the address is dropped and the sign-in starts afresh.
+      await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+      await signIn(page);
+      await waitForRoute(page, '/schedule');
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -327,5 +349,20 @@ describe('signed in through the simulator', () => {
     // The login retry screen is not shown: the cached user counts.
     expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
     await page.close();
+  });
+
+  it('a first start with Stud.IP down stays in the app and says the server is down', async () => {
+    // The simulators are closed by the test above.
+    const { context: fresh, page } = await phonePage(browser);
+    try {
+      await page.goto(stack.appUrl);
+      await page
+        .getByText('Sorry, the server is down at the moment. Please try again soon.')
+        .waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).origin).toBe(stack.appUrl);
+      expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
+    } finally {
+      await fresh.close();
+    }
   });
 });

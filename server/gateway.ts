@@ -240,14 +240,15 @@ export function forward(
       (up) => {
         answered = true;
         clearTimeout(answerTimer);
-        // A body that stalls is cut off; the app's reader then sees the connection drop.
-        up.socket.setTimeout(limits.idleMs, () => upstream.destroy());
         res.writeHead(up.statusCode ?? 502, responseHeadersFor(up));
         up.pipe(res);
         up.on('error', () => res.destroy());
         up.on('aborted', () => res.destroy());
       },
     );
+    // A body that stalls is cut off; the app's reader then sees the connection drop. (On the
+    // request, not its socket: keep-alive sockets serve many requests.)
+    upstream.setTimeout(limits.idleMs, () => upstream.destroy());
     const answerTimer = setTimeout(() => {
       if (answered) return;
       upstream.destroy();
