@@ -205,10 +205,8 @@ describe('the route chosen before the sign-in', () => {
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
       await waitForRoute(page, '/schedule');
+      // Going on without a login holds for the session: the shortcut opens its route at once.
       await page.goto(`${stack.appUrl}/?shortcut=/files`);
-      await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
-      await page.getByRole('button', { name: 'Cancel' }).click();
-      await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
       await waitForRoute(page, '/files');
       await page.getByRole('button', { name: 'LOGIN' }).click();
       await signIn(page);

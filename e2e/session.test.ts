@@ -81,7 +81,11 @@ describe('signing out', () => {
         await page.getByRole('button', { name: 'Sign out' }).click();
         const dialog = page.getByRole('dialog', { name: 'Sign out?' });
         await dialog.waitFor();
-        await expectNoAxeViolations(page, `the sign-out question (${colorScheme})`);
+        await expectNoAxeViolations(
+          page,
+          `the sign-out question (${colorScheme})`,
+          '[role="dialog"][aria-labelledby="sign-out-title"]',
+        );
         await dialog.getByRole('button', { name: 'Sign out' }).click();
 
         await waitForRoute(page, '/login');

@@ -12,6 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useBloc, useBlocLookup } from '../core/bloc-provider';
 import { SignOut } from '../bloc/sign-out';
+import { skipAutoLoginThisSession } from '../core/target-route';
 import { Router } from '../core/router';
 import type { RouteName } from '../core/routes';
 import { useCubitState } from '../bloc/cubit';
@@ -257,6 +258,9 @@ export function VelmoraDrawer(props: VelmoraDrawerProps) {
   const lookup = useBlocLookup();
   const [signOut] = useState(() => async () => {
     await lookup(SignOut).signOut();
+    // Not signed in again by itself, also after a reload: Stud.IP's own session may still be
+    // open in this browser.
+    skipAutoLoginThisSession(true);
     await navigateTo('/login', router, { signedOut: true });
   });
   return (
