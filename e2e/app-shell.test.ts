@@ -95,7 +95,10 @@ it('"dark" gives the dark theme on a light system; back on "default" it follows 
   await page.evaluate(() => Object.assign(window, { sameDocument: true }));
 
   // The theme control of the settings screen.
-  await page.getByLabel('System Default').check();
+  await page.getByRole('button', { name: /^General/ }).click();
+  await page.getByRole('button', { name: /^App Theme/ }).click();
+  await page.getByRole('radio', { name: 'System Default' }).check();
+  await page.keyboard.press('Escape');
   await expect.poll(() => isDarkBackground(page)).toBe(false);
 
   await page.emulateMedia({ colorScheme: 'dark' });

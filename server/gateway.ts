@@ -14,6 +14,8 @@ export interface GatewayRoute {
   post?: RegExp;
   /** Request headers passed on, lower case; everything else is dropped. */
   requestHeaders?: readonly string[];
+  /** Pass the page's referrer on: a tile server's policy asks web apps to name their page. */
+  forwardReferer?: boolean;
 }
 
 /** Which upstream paths each service may be asked for. Everything else is refused. */
@@ -141,7 +143,10 @@ function requestHeadersFor(
   req: http.IncomingMessage,
   route: GatewayRoute,
 ): http.OutgoingHttpHeaders {
-  const allowed = route.requestHeaders ?? BASE_REQUEST_HEADERS;
+  const allowed = [
+    ...(route.requestHeaders ?? BASE_REQUEST_HEADERS),
+    ...(route.forwardReferer ? ['referer'] : []),
+  ];
   const out: http.OutgoingHttpHeaders = {};
   for (const name of allowed) {
     const v = req.headers[name];

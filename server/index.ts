@@ -100,6 +100,7 @@ export function gatewayRoutes(s: VelmoraSettings): GatewayRoute[] {
     allow: GATEWAY_ALLOW[k],
     post: GATEWAY_POST[k],
     requestHeaders: GATEWAY_REQUEST_HEADERS[k],
+    forwardReferer: k === 'tiles',
   }));
 }
 

@@ -9,6 +9,7 @@
 import { CachedPreferences, PrefService } from '../core/prefs';
 import { Router } from '../core/router';
 import { SnackBarQueue } from '../ui/snack-bar';
+import { CacheManager, createStudIPCacheManager } from '../core/studip-cache-manager';
 import { AboutRequests } from '../drawer/about-dialog';
 import { SharedStorageDataProvider } from '../bloc/providers/shared-storage-provider';
 import { StorageRepo } from '../bloc/repos/storage-repo';
@@ -24,6 +25,8 @@ import { SignOut } from '../bloc/sign-out';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
 import { ScheduleState } from '../bloc/cubits/schedule-cubit';
+import { MensaRepo } from '../bloc/repos/mensa-repo';
+import { MensaCubit } from '../bloc/cubits/mensa-cubit';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
 
 /** What start-up opened before the container exists: the two views of the preferences store. */
@@ -40,6 +43,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
     bloc(StudIPSession, () => new StudIPSession()),
+    bloc(CacheManager, (get) => createStudIPCacheManager(get(StudIPSession))),
     // Data providers and repositories
     bloc(SharedStorageDataProvider, () => new SharedStorageDataProvider(startup.cacheView)),
     bloc(StudIPDataProvider, (get) => new StudIPDataProvider(get(StudIPSession))),
@@ -53,6 +57,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     ),
     bloc(CoursesRepo, (get) => new CoursesRepo(get(StudIPDataProvider))),
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
+    bloc(MensaRepo, () => new MensaRepo()),
     // State holders: login, courses, semesters
     bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession))),
     bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),
@@ -62,12 +67,20 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
       ScheduleCubit,
       (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
     ),
+    bloc(
+      MensaCubit,
+      (get) =>
+        new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
+          get(PrefService).value('mensa_source'),
+        ),
+    ),
     // Signing out: every personal store, and every holder back to its first state.
     bloc(
       SignOut,
       (get) =>
         new SignOut({
           storage: get(StorageRepo),
+          erasePictures: () => get(CacheManager).emptyCache(),
           resets: [
             () => get(LoginCubit).forgetUser(),
             () => get(CoursesCubit).emit(new CoursesState()),

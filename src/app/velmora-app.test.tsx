@@ -11,6 +11,9 @@ import { Router } from '../core/router';
 import { setTargetRoute } from '../core/target-route';
 import { SEED_SCHEMES } from './seed-schemes';
 import { VelmoraApp } from './velmora-app';
+// The sign-in return is planted where the web sign-in leaves it.
+// eslint-disable-next-line no-restricted-imports
+import { CAPTURED_REDIRECT_KEY } from '../platform/web/auth-browser';
 
 // Stand-in screens, loaded lazily like the real ones: the shell is tested, not the screens.
 vi.mock('./route-pages', async () => {
@@ -108,6 +111,18 @@ describe('first route', () => {
       c.route,
     );
     expect(document.title).toBe('Velmora');
+  });
+
+  it('with auto_login off, a return from the sign-in page opens "/login" to complete it', async () => {
+    await prefService.set('auto_login', false);
+    setTargetRoute('/news');
+    sessionStorage.setItem(CAPTURED_REDIRECT_KEY, '?code=c&state=s');
+    try {
+      const router = await start();
+      expect(router.entries.map((e) => e.name)).toEqual(['/login']);
+    } finally {
+      sessionStorage.removeItem(CAPTURED_REDIRECT_KEY);
+    }
   });
 
   it('shows German for a French browser', async () => {

@@ -6,6 +6,8 @@ import { SLanguageProvider } from '../l10n/s';
 import { RetryingClient } from '../util/retrying-client';
 import { SnackBarHost, SnackBarQueue, showErrorMessage } from '../ui/snack-bar';
 import { ErroringCubit } from './erroring-cubit';
+import { JsonApiResource } from '../models/jsonapi';
+import { UserAttributes } from '../models/user-attributes';
 import {
   ClientException,
   OAuthError,
@@ -217,7 +219,7 @@ describe('handleFetchError and handleLoginError', () => {
       expect(login.state.state.name).toBe(loginStatus);
       expect(reports).toHaveLength(loginReports);
       // The cached user stays.
-      expect(login.state.me).toBe('user');
+      expect(login.state.me?.id).toBe('u1');
     },
   );
 
@@ -282,6 +284,11 @@ class DataCubit extends ErroringCubit<NewsState> {
 
 class LoginCubitLike extends ErroringCubit<LoginState> {
   constructor() {
-    super(new LoginState(VelmoraState.authenticating, 'user'));
+    super(
+      new LoginState(
+        VelmoraState.authenticating,
+        new JsonApiResource('u1', 'users', new UserAttributes({ username: 'u' }), null),
+      ),
+    );
   }
 }

@@ -6,7 +6,6 @@
 import { setCrashReportUser } from '../core/crash/facility';
 import { downloadsEraser, type DownloadsEraser } from '../platform/index';
 import { eraseStudIPToken } from '../studip/studip-client';
-import { StudIPCacheManager } from '../core/studip-cache-manager';
 import type { StorageRepo } from './repos/storage-repo';
 
 /** One thing to erase; erasing what is not there is no error. */
@@ -18,8 +17,8 @@ export interface SignOutParts {
   resets: readonly (() => void)[];
   /** Default: the stored Stud.IP token. */
   eraseToken?: Eraser;
-  /** Default: the authenticated picture cache ("StudIPCache"). */
-  erasePictures?: Eraser;
+  /** The authenticated picture cache ("StudIPCache"). */
+  erasePictures: Eraser;
   /** Default: the platform's downloads folder. */
   downloads?: DownloadsEraser;
   /** Further stores of personal data (the downloads store of the files screens). */
@@ -43,7 +42,7 @@ export class SignOut {
       // The token first: whatever fails later, nobody can act as the student any more.
       parts.eraseToken ?? (() => eraseStudIPToken()),
       () => parts.storage.eraseAccountCaches(),
-      parts.erasePictures ?? (() => StudIPCacheManager.instance.emptyCache()),
+      parts.erasePictures,
       () => downloads.eraseDownloads(),
       ...(parts.extra ?? []),
     ];

@@ -2,8 +2,7 @@
  * Fetch states: the status of every state holder and the immutable state records.
  *
  * Records compare by identity, so every emitted record notifies the listeners; they change
- * only through `copyWith`. Data fields whose records belong to later features are typed
- * loosely (`unknown`) until those features exist.
+ * only through `copyWith`.
  */
 
 import { avatarNormalOf, type StudIPUser } from '../models/user-attributes';
@@ -33,14 +32,14 @@ export type IdMap<T = unknown> = ReadonlyMap<string, T>;
 export type LoginFailure = 'cancelled' | 'refused';
 
 export class LoginState extends BlocState implements StatusRecord<LoginState> {
-  /** The signed-in user (a user resource); undefined before a login. */
-  readonly me?: unknown;
+  /** The signed-in user; undefined before a login. */
+  readonly me?: StudIPUser;
   /** Set with `authenticationError` when the cause is one of the expected ones. */
   readonly failure?: LoginFailure;
 
   constructor(
     state: VelmoraState = VelmoraState.notAuthenticated,
-    me?: unknown,
+    me?: StudIPUser,
     failure?: LoginFailure,
   ) {
     super(state);
@@ -49,7 +48,7 @@ export class LoginState extends BlocState implements StatusRecord<LoginState> {
   }
 
   /** Keeps `me`; `failure` is kept only when the status is not given (a new status clears it). */
-  copyWith(args: { state?: VelmoraState; me?: unknown; failure?: LoginFailure }): LoginState {
+  copyWith(args: { state?: VelmoraState; me?: StudIPUser; failure?: LoginFailure }): LoginState {
     const failure = 'failure' in args ? args.failure : args.state ? undefined : this.failure;
     return new LoginState(args.state ?? this.state, args.me ?? this.me, failure);
   }
@@ -61,11 +60,11 @@ export class LoginState extends BlocState implements StatusRecord<LoginState> {
 
   /** The user's "normal" avatar address (meta → avatar → normal), or null when any step is missing. */
   get avatarNormal(): string | null {
-    return avatarNormalOf(this.me as StudIPUser | undefined);
+    return avatarNormalOf(this.me);
   }
 }
 
-// `CoursesState`, `SemestersState` and `ScheduleState` live beside their state holders
+// `CoursesState`, `SemestersState`, `ScheduleState` and `MensaState` live beside their state holders
 // (bloc/cubits/), typed with the records they hold.
 
 /** The state of one files screen. Its `copyWith` always needs the status. */
@@ -97,23 +96,5 @@ export class NewsState extends BlocState implements StatusRecord<NewsState> {
 
   copyWith(args: { state?: VelmoraState; news?: IdMap }): NewsState {
     return new NewsState(args.state ?? this.state, args.news ?? this.news);
-  }
-}
-
-export class MensaState extends BlocState implements StatusRecord<MensaState> {
-  constructor(
-    state: VelmoraState = VelmoraState.notFetched,
-    /** The day menus, in date order. */
-    readonly mensaPlan?: readonly unknown[],
-  ) {
-    super(state);
-  }
-
-  get mensaPlanOrEmpty(): readonly unknown[] {
-    return this.mensaPlan ?? [];
-  }
-
-  copyWith(args: { state?: VelmoraState; mensaPlan?: readonly unknown[] }): MensaState {
-    return new MensaState(args.state ?? this.state, args.mensaPlan ?? this.mensaPlan);
   }
 }

@@ -7,7 +7,7 @@ import {
   MemoryCacheStore,
   STUDIP_CACHE_MAX_FILES,
   STUDIP_CACHE_STALE_MS,
-  StudIPCacheManager,
+  createStudIPCacheManager,
   StudIPHttpFileService,
   studipFileUrl,
   type FileService,
@@ -48,13 +48,13 @@ function manager(service: FileService, clock: { now: number }, store = new Memor
 
 describe('CacheManager', () => {
   it('has the Stud.IP cache settings', () => {
-    expect(StudIPCacheManager.instance.config).toMatchObject({
+    const cache = createStudIPCacheManager({ client: undefined });
+    expect(cache.config).toMatchObject({
       key: 'StudIPCache',
       stalePeriodMs: 2_592_000_000,
       maxNrOfCacheObjects: 200,
     });
-    expect(StudIPCacheManager.instance.config.fileService.concurrentFetches).toBe(10);
-    expect(StudIPCacheManager.instance).toBe(StudIPCacheManager.instance);
+    expect(cache.config.fileService.concurrentFetches).toBe(10);
   });
 
   it.each([
@@ -218,20 +218,19 @@ describe('StudIPHttpFileService', () => {
   const server = new URL(settings.studipUrl).origin;
 
   it('fails before any sign-in and sends nothing', async () => {
-    // A fresh module: no client has been installed in it.
-    vi.resetModules();
-    const fresh = await import('./studip-cache-manager');
     await expect(
-      new fresh.StudIPHttpFileService().get(`${server}/studip/pic.png`, {}),
+      new StudIPHttpFileService({ client: undefined }).get(`${server}/studip/pic.png`, {}),
     ).rejects.toThrow(/signed in/);
   });
 
   it('sends through the installed client with the cache headers', async () => {
     const send = vi.fn(async (_r: Request) => new Response('img'));
-    StudIPHttpFileService.setApiClient({ send });
-    const res = await new StudIPHttpFileService().get(`${server}/studip/pic.png?d=1`, {
-      'If-None-Match': '"x"',
-    });
+    const res = await new StudIPHttpFileService({ client: { send } }).get(
+      `${server}/studip/pic.png?d=1`,
+      {
+        'If-None-Match': '"x"',
+      },
+    );
     expect(await res.text()).toBe('img');
     const req = send.mock.calls[0][0];
     expect(req.method).toBe('GET');
@@ -253,8 +252,9 @@ describe('StudIPHttpFileService', () => {
     'never sends the token to %s',
     async (url) => {
       const send = vi.fn(async (_r: Request) => new Response('img'));
-      StudIPHttpFileService.setApiClient({ send });
-      await expect(new StudIPHttpFileService().get(url, {})).rejects.toThrow(/Stud.IP server/);
+      await expect(new StudIPHttpFileService({ client: { send } }).get(url, {})).rejects.toThrow(
+        /Stud.IP server/,
+      );
       expect(send).not.toHaveBeenCalled();
     },
   );

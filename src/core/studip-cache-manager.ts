@@ -349,17 +349,13 @@ export function studipFileUrl(url: string): string | null {
 
 /** The cache's network fetcher: every request goes through the signed-in user's client. */
 export class StudIPHttpFileService implements FileService {
-  /** Shared by all instances; installed by each login, none before the first one. */
-  private static _apiClient: AuthenticatedSender | undefined;
-
   readonly concurrentFetches = 10;
 
-  static setApiClient(client: AuthenticatedSender): void {
-    StudIPHttpFileService._apiClient = client;
-  }
+  /** `session.client` is the signed-in client of the moment, none before the first login. */
+  constructor(private readonly session: { readonly client: AuthenticatedSender | undefined }) {}
 
   async get(url: string, headers: Record<string, string>): Promise<Response> {
-    const client = StudIPHttpFileService._apiClient;
+    const client = this.session.client;
     if (!client) throw new Error('No Stud.IP client: nobody has signed in yet');
     const target = studipFileUrl(url);
     if (target === null) throw new Error('Only files of the Stud.IP server are fetched');
@@ -372,21 +368,18 @@ export const STUDIP_CACHE_STALE_MS = 30 * 24 * 60 * 60 * 1000;
 export const STUDIP_CACHE_MAX_FILES = 200;
 export const STUDIP_CACHE_KEY = 'StudIPCache';
 
-let instance: CacheManager | undefined;
-
-/** The app's one authenticated file cache, created on first use and never replaced. */
-export const StudIPCacheManager = {
-  get instance(): CacheManager {
-    instance ??= new CacheManager({
-      key: STUDIP_CACHE_KEY,
-      stalePeriodMs: STUDIP_CACHE_STALE_MS,
-      maxNrOfCacheObjects: STUDIP_CACHE_MAX_FILES,
-      fileService: new StudIPHttpFileService(),
-      store:
-        typeof indexedDB === 'undefined'
-          ? new MemoryCacheStore()
-          : new IndexedDbCacheStore(STUDIP_CACHE_KEY),
-    });
-    return instance;
-  },
-};
+/** The app's authenticated file cache ("StudIPCache"); the composition root creates one. */
+export function createStudIPCacheManager(session: {
+  readonly client: AuthenticatedSender | undefined;
+}): CacheManager {
+  return new CacheManager({
+    key: STUDIP_CACHE_KEY,
+    stalePeriodMs: STUDIP_CACHE_STALE_MS,
+    maxNrOfCacheObjects: STUDIP_CACHE_MAX_FILES,
+    fileService: new StudIPHttpFileService(session),
+    store:
+      typeof indexedDB === 'undefined'
+        ? new MemoryCacheStore()
+        : new IndexedDbCacheStore(STUDIP_CACHE_KEY),
+  });
+}

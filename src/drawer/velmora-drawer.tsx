@@ -24,7 +24,7 @@ import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { CachedNetworkImage } from '../ui/images';
 import { SnackBarQueue, type SnackText } from '../ui/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
-import { StudIPCacheManager, type CacheManager } from '../core/studip-cache-manager';
+import { CacheManager } from '../core/studip-cache-manager';
 import { AboutRequests } from './about-dialog';
 import { DRAWER_ITEMS, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
@@ -44,7 +44,7 @@ export interface VelmoraDrawerViewProps {
   /** What the entries do beyond the drawer itself; the composition root's services. */
   actions: DrawerActions;
   settings?: VelmoraSettings;
-  cacheManager?: CacheManager;
+  cacheManager: CacheManager;
   /** Signs the student out; the entry is offered while someone is signed in. */
   signOut?: () => Promise<void>;
 }
@@ -127,14 +127,7 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
 /** The drawer's content and behaviour, given the login state (tests render it directly). */
 export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   const s = useS();
-  const {
-    current,
-    open,
-    onClose,
-    loginState,
-    settings = buildSettings,
-    cacheManager = StudIPCacheManager.instance,
-  } = props;
+  const { current, open, onClose, loginState, settings = buildSettings, cacheManager } = props;
   const [botDialog, setBotDialog] = useState(false);
 
   // While open, `closeDrawer` closes this drawer.
@@ -264,7 +257,13 @@ export function VelmoraDrawer(props: VelmoraDrawerProps) {
     await navigateTo('/login', router, { signedOut: true });
   });
   return (
-    <VelmoraDrawerView {...props} loginState={loginState} actions={actions} signOut={signOut} />
+    <VelmoraDrawerView
+      {...props}
+      loginState={loginState}
+      actions={actions}
+      cacheManager={useBloc(CacheManager)}
+      signOut={signOut}
+    />
   );
 }
 

@@ -5,8 +5,11 @@ import { drawerDe } from './texts/drawer';
 import { loginDe } from './texts/login';
 import { crashDe } from './texts/crash';
 import { errorsDe } from './texts/errors';
+import { settingsDe } from './texts/settings';
 import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
+import { mensaDe } from './texts/mensa';
+import { roomFinderDe } from './texts/roomfinder';
 
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
@@ -16,5 +19,8 @@ export const SDe: Catalog<S> = {
   ...errorsDe,
   ...crashDe,
   ...themeDe,
+  ...settingsDe,
   ...scheduleDe,
+  ...mensaDe,
+  ...roomFinderDe,
 };

@@ -3,8 +3,11 @@ import { drawerEn } from './texts/drawer';
 import { loginEn } from './texts/login';
 import { crashEn } from './texts/crash';
 import { errorsEn } from './texts/errors';
+import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
+import { mensaEn } from './texts/mensa';
+import { roomFinderEn } from './texts/roomfinder';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -14,7 +17,10 @@ export const SEn = {
   ...errorsEn,
   ...crashEn,
   ...themeEn,
+  ...settingsEn,
   ...scheduleEn,
+  ...mensaEn,
+  ...roomFinderEn,
 };
 
 export type S = typeof SEn;

@@ -45,3 +45,17 @@ export function contrastColor(color: string, opacity = 1): string {
   const v = isLight(color) ? 0 : 255;
   return opacity >= 1 ? (v ? '#ffffff' : '#000000') : `rgba(${v}, ${v}, ${v}, ${opacity})`;
 }
+
+/** The WCAG contrast ratio of two colours (1 to 21); unreadable colours count as white. */
+export function contrastRatio(a: string, b: string): number {
+  const la = relativeLuminance(parseColor(a) ?? { r: 255, g: 255, b: 255 });
+  const lb = relativeLuminance(parseColor(b) ?? { r: 255, g: 255, b: 255 });
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** Black or white, whichever contrasts more with the colour (at least 4.58:1 for any colour). */
+export function readableTextColor(background: string): '#000000' | '#ffffff' {
+  return contrastRatio(background, '#000000') >= contrastRatio(background, '#ffffff')
+    ? '#000000'
+    : '#ffffff';
+}

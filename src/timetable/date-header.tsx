@@ -11,6 +11,12 @@ export interface DateHeaderProps {
   onTap?: (date: Date) => void;
   /** Default: the theme's date header style for this date. */
   style?: DateHeaderStyle;
+  /** What a screen reader calls the day (its full date); the tooltip by default. */
+  label?: string;
+  /** The day is today: announced, and its number drawn bold (not by colour alone). */
+  current?: boolean;
+  /** The day is the selected one: announced, and its number ringed. */
+  selected?: boolean;
 }
 
 /** A day's header: the abbreviated weekday over the day of the month, tappable, with a tooltip. */
@@ -25,6 +31,9 @@ export function DateHeader(props: DateHeaderProps): ReactNode {
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       title={style.tooltip}
+      aria-label={props.label ?? style.tooltip}
+      aria-current={props.current ? 'date' : undefined}
+      aria-pressed={onTap ? (props.selected ?? false) : undefined}
       data-date-header={date.toISOString().slice(0, 10)}
       onClick={onTap ? () => onTap(date) : undefined}
       onKeyDown={
@@ -52,7 +61,9 @@ export function DateHeader(props: DateHeaderProps): ReactNode {
       {style.showWeekdayIndicator && style.showDateIndicator && (
         <div style={{ height: style.indicatorSpacing, flex: 'none' }} />
       )}
-      {style.showDateIndicator && <DateIndicator date={date} />}
+      {style.showDateIndicator && (
+        <DateIndicator date={date} bold={props.current} ringed={props.selected} />
+      )}
     </div>
   );
 }
@@ -70,7 +81,7 @@ export function WeekdayIndicator(props: { date: Date }): ReactNode {
 }
 
 /** The day of the month on its decoration (a filled circle for today). */
-export function DateIndicator(props: { date: Date }): ReactNode {
+export function DateIndicator(props: { date: Date; bold?: boolean; ringed?: boolean }): ReactNode {
   const theme = useTimetableThemeOrDefault();
   const l10n = useTimetableLocalizations();
   const s = theme.dateIndicatorStyleProvider(props.date, l10n);
@@ -79,13 +90,18 @@ export function DateIndicator(props: { date: Date }): ReactNode {
       data-date-indicator=""
       style={{
         ...s.decoration,
+        ...(props.ringed ? { boxShadow: '0 0 0 2px currentColor' } : {}),
         padding: paddingCss(s.padding),
         minWidth: '1.5em',
         textAlign: 'center',
         boxSizing: 'content-box',
       }}
     >
-      <span style={{ ...s.textStyle, display: 'block' }}>{s.label}</span>
+      <span
+        style={{ ...s.textStyle, display: 'block', ...(props.bold ? { fontWeight: 700 } : {}) }}
+      >
+        {s.label}
+      </span>
     </div>
   );
 }

@@ -54,6 +54,7 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
   anchorRef.current = anchor;
   const firstRef = useRef(first);
   firstRef.current = first;
+
   const heights = useRef(new Map<number, number>());
   const relayout = useRef<() => void>(() => undefined);
 
@@ -83,6 +84,7 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
         viewport.style.height = `${shrinkWrapHeight(heights.current, v.page, count)}px`;
       const wanted = Math.floor(v.page) - KEPT_NEIGHBOURS;
       if (wanted !== firstRef.current) setFirst(wanted);
+      markOffscreenInert(strip, v.page, count);
     };
     relayout.current = paint;
 
@@ -149,6 +151,13 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
     };
   }, [controller, shrinkWrap, n]);
 
+  // Pages built since the last paint start out inert or not like the others.
+  useLayoutEffect(() => {
+    if (stripRef.current) {
+      markOffscreenInert(stripRef.current, controller.value.page, controller.value.visibleDayCount);
+    }
+  });
+
   const pages: ReactNode[] = [];
   for (let p = first; p < first + n + 2 * KEPT_NEIGHBOURS; p++) {
     pages.push(
@@ -185,6 +194,19 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       </div>
     </div>
   );
+}
+
+/**
+ * Pages outside the view are inert: Tab never reaches them, screen readers skip them, and
+ * focus cannot scroll them into view. Set on the elements directly, so a scroll rebuilds nothing.
+ */
+function markOffscreenInert(strip: HTMLElement, page: number, visibleDayCount: number): void {
+  const first = Math.round(page);
+  for (const el of strip.children) {
+    const p = Number((el as HTMLElement).dataset.page);
+    const inert = p < first || p >= first + visibleDayCount;
+    if ((el as HTMLElement).inert !== inert) (el as HTMLElement).inert = inert;
+  }
 }
 
 interface DayPageProps {

@@ -89,7 +89,7 @@ export {
   type DateStyleProvider,
   type TimeStyleProvider,
 } from './theme';
-export { contrastColor, isLight } from './colors';
+export { contrastColor, contrastRatio, isLight, readableTextColor } from './colors';
 export {
   TimetableConfig,
   useEventProvider,

@@ -67,6 +67,22 @@ export const dateFormat = (o?: FormatOptions) =>
 export const hmTimeFormat = (o?: FormatOptions) =>
   dateTimeFormat('Hm', { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }, o);
 
+/** Skeleton "yMMMMEEEEd": "Monday, May 13, 2024" / "Montag, 13. Mai 2024" (what a day is called). */
+export const fullDateFormat = (o?: FormatOptions) =>
+  dateTimeFormat(
+    'yMMMMEEEEd',
+    { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
+    o,
+  );
+
+/** Skeleton "MMMEd": "Mon, May 13" / "Mo., 13. Mai". */
+export const shortDayFormat = (o?: FormatOptions) =>
+  dateTimeFormat('MMMEd', { weekday: 'short', month: 'short', day: 'numeric' }, o);
+
+/** Skeleton "yMMMM": "May 2024" / "Mai 2024". */
+export const monthYearFormat = (o?: FormatOptions) =>
+  dateTimeFormat('yMMMM', { year: 'numeric', month: 'long' }, o);
+
 /** Pattern "EEEE": the full weekday name. */
 export const weekdayFormat = (o?: FormatOptions) => dateTimeFormat('EEEE', { weekday: 'long' }, o);
 
@@ -88,6 +104,9 @@ export function euroFormat(locale: string = defaultFormattingLocale()): Intl.Num
 export const formatDate = (d: Date, o?: FormatOptions): string => dateFormat(o).format(d);
 export const formatHmTime = (d: Date, o?: FormatOptions): string => hmTimeFormat(o).format(d);
 export const formatWeekday = (d: Date, o?: FormatOptions): string => weekdayFormat(o).format(d);
+export const formatFullDate = (d: Date, o?: FormatOptions): string => fullDateFormat(o).format(d);
+export const formatShortDay = (d: Date, o?: FormatOptions): string => shortDayFormat(o).format(d);
+export const formatMonthYear = (d: Date, o?: FormatOptions): string => monthYearFormat(o).format(d);
 /** The date, one blank, the 24-hour time: 13.5.2024 09:05. */
 export const formatDateTime = (d: Date, o?: FormatOptions): string =>
   `${formatDate(d, o)} ${formatHmTime(d, o)}`;

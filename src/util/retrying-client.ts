@@ -49,7 +49,8 @@ export interface RetryOptions {
   delay: (retryCount: number) => number;
   /** Answers that are sent again. */
   when: (response: Response) => boolean;
-  limits: TimeLimits;
+  /** Default: `DEFAULT_TIME_LIMITS`. */
+  limits?: TimeLimits;
 }
 
 export const defaultRetryOptions: RetryOptions = {
@@ -169,7 +170,7 @@ export class RetryingClient {
 
   /** Sends the request, repeating it on a retryable answer. Bodies must be re-sendable (text, bytes, form data). */
   fetch = async (input: string | URL | Request, init?: RetryingRequestInit): Promise<Response> => {
-    const { limits = this.options.limits, ...requestInit } = init ?? {};
+    const { limits = this.options.limits ?? DEFAULT_TIME_LIMITS, ...requestInit } = init ?? {};
     let attempt = 0;
     for (;;) {
       const response = await this.attempt(input, requestInit, limits);

@@ -192,6 +192,32 @@ describe('CoursesCubit.fetchCourses', () => {
     expect(loadCourses).not.toHaveBeenCalled();
   });
 
+  it('a cache read that ends after a fetch never replaces the fetched courses', async () => {
+    // Yesterday's cache holds an old title for C1.
+    const old = setup({ [COURSES]: { data: [courseJson(C1, 'Old title')] } });
+    await old.cubit.fetchCourses(USER);
+    const { cubit, storage } = setup();
+    for (const [k, v] of old.store.lists) await storage.writeStringList(k, v);
+    // The schedule's cache load reads slowly while the course fetch answers.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const real = storage.loadCoursesCache;
+    vi.spyOn(storage, 'loadCoursesCache').mockImplementationOnce(async () => {
+      const texts = await real();
+      await gate;
+      return texts;
+    });
+    const slowCache = cubit.loadCachedCourses();
+    // Let the slow read start before the fetch begins.
+    await Promise.resolve();
+    await cubit.fetchCourses(USER);
+    release();
+    await slowCache;
+    expect(cubit.state.state).toBe(VelmoraState.fetched);
+    expect(cubit.state.courses?.get(C1)?.attributes.title).toBe('Course 01');
+    expect(ids(cubit.state.courseMemberships)).toEqual([`${C1}_${USER}`, `${C2}_${USER}`]);
+  });
+
   it('reads the cache again when the first call found none and failed', async () => {
     const { cubit, storage } = setup({ [COURSES]: new SocketException('offline') });
     const load = vi.spyOn(storage, 'loadCoursesCache');

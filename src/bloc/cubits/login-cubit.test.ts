@@ -109,7 +109,7 @@ describe('LoginCubit.authenticate', () => {
     expect(cached.attributes).toMatchObject({ username: 'demo', phone: '', address: '' });
     // Both the data provider and the file cache use the new client.
     expect(session.client).toBe(client);
-    await new StudIPHttpFileService().get(`${settings.studipUrl}/studip/pic.png`, {});
+    await new StudIPHttpFileService(session).get(`${settings.studipUrl}/studip/pic.png`, {});
     expect(client.send).toHaveBeenCalledTimes(1);
     expect(facility.reportError).not.toHaveBeenCalled();
   });

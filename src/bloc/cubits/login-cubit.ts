@@ -9,7 +9,6 @@ import {
   writeUserAttributes,
   type StudIPUser,
 } from '../../models/user-attributes';
-import { StudIPHttpFileService } from '../../core/studip-cache-manager';
 import { ErroringCubit, isCanceledBrowser, reportError } from '../erroring-cubit';
 import { SessionInvalidException, isStorageFull } from '../../core/errors';
 import type { StorageRepo } from '../repos/storage-repo';
@@ -122,7 +121,6 @@ export class LoginCubit extends ErroringCubit<LoginState> {
   /** From now on every Stud.IP read and every cached picture goes through this client. */
   _setApiClient(client: StudIPClient): void {
     this.session.install(client);
-    StudIPHttpFileService.setApiClient(client);
   }
 
   /** Every later crash report names this user. */

@@ -10,6 +10,13 @@ export const scheduleEn = {
   scheduleDescription: 'Description',
   scheduleCanceled: 'Canceled',
   scheduleYes: 'Yes',
+  scheduleDate: 'Date',
+  scheduleToday: 'today',
+  scheduleDayView: 'Day view',
+  schedulePreviousDay: 'Previous day',
+  scheduleNextDay: 'Next day',
+  scheduleEmpty: 'No sessions or dates in the next 16 days.',
+  scheduleKeysHint: 'Arrow keys: day and hours; + and −: zoom',
 };
 
 export const scheduleDe: Catalog<typeof scheduleEn> = {
@@ -21,4 +28,11 @@ export const scheduleDe: Catalog<typeof scheduleEn> = {
   scheduleDescription: 'Beschreibung',
   scheduleCanceled: 'Abgesagt',
   scheduleYes: 'Ja',
+  scheduleDate: 'Datum',
+  scheduleToday: 'heute',
+  scheduleDayView: 'Tagesansicht',
+  schedulePreviousDay: 'Vorheriger Tag',
+  scheduleNextDay: 'Nächster Tag',
+  scheduleEmpty: 'In den nächsten 16 Tagen gibt es keine Termine.',
+  scheduleKeysHint: 'Pfeiltasten: Tag und Stunden; + und −: Zoom',
 };

@@ -6,6 +6,8 @@ import { testServices } from '../../app/test-blocs';
 import { setTargetRoute } from '../../core/target-route';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { LoginState, VelmoraState } from '../../bloc/states';
+import { JsonApiResource } from '../../models/jsonapi';
+import { UserAttributes, type StudIPUser } from '../../models/user-attributes';
 import type { StorageRepo } from '../../bloc/repos/storage-repo';
 import { SDe, SEn, SLanguageProvider } from '../../l10n/s';
 import LoginPage, { LoginIndicator } from './login-page';
@@ -16,7 +18,7 @@ vi.mock('../../util/navigation', async (importOriginal) => ({
   navigateTo: nav.navigateTo,
 }));
 
-const USER = { id: 'u1' };
+const USER = new JsonApiResource('u1', 'users', new UserAttributes({ username: 'demo' }), null);
 const S = VelmoraState;
 
 afterEach(cleanup);
@@ -124,7 +126,7 @@ class ScriptedLogin extends LoginCubit {
     this.runs++;
     this.emit(this.state.copyWith({ state: S.loading }));
   }
-  finish(status: VelmoraState, me?: unknown) {
+  finish(status: VelmoraState, me?: StudIPUser) {
     this.emit(new LoginState(status, me));
   }
 }

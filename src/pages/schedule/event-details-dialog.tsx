@@ -1,13 +1,14 @@
 /** The dialog with an event's details, in the event's own colour. */
-import { Dialog, DialogContent, DialogTitle } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { CourseMap, CourseMembershipMap } from '../../bloc/cubits/courses-cubit';
 import { courseColorGetter } from '../../bloc/cubits/courses-cubit';
 import { useS } from '../../l10n/s';
 import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
-import { contrastColor } from '../../timetable';
-import { formatHmTime } from '../../util/format';
+import { useAppLanguage } from '../../l10n/locale';
+import { readableTextColor } from '../../timetable';
+import { formatHmTime, formatShortDay } from '../../util/format';
 import { cssColor, eventDetailsText } from './schedule-events';
 
 /** What the dialog shows: computed when a tile is tapped, from the courses known then. */
@@ -41,22 +42,30 @@ export interface EventDetailsDialogProps {
   onClose: () => void;
   /** Formats start and end (default: hours and minutes on a 24-hour clock). */
   formatTime?: (d: Date) => string;
+  /** Formats the date (default: weekday, day and month). */
+  formatDay?: (d: Date) => string;
 }
 
 export function EventDetailsDialog(props: EventDetailsDialogProps): ReactNode {
   const s = useS();
   const theme = useTheme();
-  const { details, formatTime = (d) => formatHmTime(d) } = props;
-  const text = details ? contrastColor(details.color, 0.87) : undefined;
+  const locale = useAppLanguage();
+  const {
+    details,
+    formatTime = (d) => formatHmTime(d),
+    formatDay = (d) => formatShortDay(d, { locale }),
+  } = props;
+  const text = details ? readableTextColor(details.color) : undefined;
   return (
     <Dialog
       open={props.open && details !== null}
       onClose={props.onClose}
+      aria-labelledby="event-details-title"
       slotProps={{ paper: { sx: { backgroundColor: details?.color, color: text } } }}
     >
       {details && (
         <>
-          <DialogTitle sx={{ ...theme.typography.h6, color: text }}>
+          <DialogTitle id="event-details-title" sx={{ ...theme.typography.h6, color: text }}>
             {details.event.title}
           </DialogTitle>
           <DialogContent>
@@ -64,9 +73,14 @@ export function EventDetailsDialog(props: EventDetailsDialogProps): ReactNode {
               data-event-details=""
               style={{ ...theme.typography.subtitle1, color: text, whiteSpace: 'pre-wrap' }}
             >
-              {eventDetailsText(s, details.event, details.courseTitle, formatTime)}
+              {eventDetailsText(s, details.event, details.courseTitle, formatTime, formatDay)}
             </div>
           </DialogContent>
+          <DialogActions>
+            <Button onClick={props.onClose} sx={{ color: text }}>
+              {s.aboutClose}
+            </Button>
+          </DialogActions>
         </>
       )}
     </Dialog>

@@ -5,18 +5,55 @@ import type { Color } from '../../models/studip-colors';
 import type { S } from '../../l10n/s';
 
 /**
- * The events that start or end within the interval, both ends included, in the schedule's
- * order. An event that spans the whole interval and more is not among them.
+ * The events that take up part of the interval, in the schedule's order: each day an event
+ * covers shows it (the week view clips it to the day). An event that ends at the interval's
+ * start (00:00) is not on that day; one without length counts where it starts.
  */
 export function getEvents(events: Iterable<VelmoraEvent>, interval: Interval): VelmoraEvent[] {
   const from = interval.start.getTime();
   const to = interval.end.getTime();
-  const within = (t: number) => t >= from && t <= to;
   const out: VelmoraEvent[] = [];
   for (const e of events) {
-    if (within(e.start.getTime()) || within(e.end.getTime())) out.push(e);
+    const start = e.start.getTime();
+    const end = e.end.getTime();
+    if (start <= to && (end > from || start === from)) out.push(e);
   }
   return out;
+}
+
+/** Whether start and end fall on different days (an end at 00:00 belongs to the day before). */
+export function spansDays(event: VelmoraEvent): boolean {
+  const day = (t: number) => Math.floor(t / 86_400_000);
+  const end = event.end.getTime();
+  return day(Math.max(event.start.getTime(), end - 1)) !== day(event.start.getTime());
+}
+
+/** The date or dates of an event: "Mon, 5 May" or "Mon, 5 May – Wed, 7 May". */
+export function eventDateText(event: VelmoraEvent, formatDay: (d: Date) => string): string {
+  if (!spansDays(event)) return formatDay(event.start);
+  // An end at 00:00 closes the day before.
+  const lastMoment = new Date(event.end.getTime() - 1);
+  return `${formatDay(event.start)} – ${formatDay(lastMoment)}`;
+}
+
+/**
+ * What a screen reader says of a tile: title, date, start and end, room and the cancellation,
+ * so that nothing the tile shows by colour or position alone is lost.
+ */
+export function eventAccessibleName(
+  s: S,
+  event: VelmoraEvent,
+  formatDay: (d: Date) => string,
+  formatTime: (d: Date) => string,
+): string {
+  const parts = [
+    event.title,
+    eventDateText(event, formatDay),
+    `${formatTime(event.start)} – ${formatTime(event.end)}`,
+  ];
+  if (event.room) parts.push(`${s.scheduleRoom} ${event.room}`);
+  if (event.canceled) parts.push(s.scheduleCanceled);
+  return parts.join(', ');
 }
 
 /** "" for no value, else the label, ": ", the value and a line break. */
@@ -25,18 +62,20 @@ export function formatLine(label: string, value: string | null | undefined): str
 }
 
 /**
- * The dialog text of an event: course, room, start, end, description and the cancellation,
- * each line only when it has a value (start and end always).
+ * The dialog text of an event: course, room, date, start, end, description and the
+ * cancellation, each line only when it has a value (date, start and end always).
  */
 export function eventDetailsText(
   s: S,
   event: VelmoraEvent,
   courseTitle: string | null,
   formatTime: (d: Date) => string,
+  formatDay: (d: Date) => string,
 ): string {
   return (
     formatLine(s.scheduleCourse, courseTitle) +
     formatLine(s.scheduleRoom, event.room) +
+    formatLine(s.scheduleDate, eventDateText(event, formatDay)) +
     `${s.scheduleStart}: ${formatTime(event.start)}\n` +
     `${s.scheduleEnd}: ${formatTime(event.end)}\n` +
     formatLine(s.scheduleDescription, event.description) +

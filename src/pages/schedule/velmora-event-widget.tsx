@@ -2,12 +2,25 @@
 import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useAppLanguage } from '../../l10n/locale';
+import { useS } from '../../l10n/s';
 import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
-import { contrastColor, type EdgeInsets } from '../../timetable';
-import { cssColor } from './schedule-events';
+import {
+  minutes,
+  readableTextColor,
+  timeOfDay,
+  useDefaultTimeController,
+  type EdgeInsets,
+} from '../../timetable';
+import { shiftedRange } from './schedule-keys';
+import { formatFullDate, formatHmTime } from '../../util/format';
+import { cssColor, eventAccessibleName } from './schedule-events';
 
 /** One logical pixel free on the right, so that neighbouring tiles stay apart. */
 export const TILE_PADDING: EdgeInsets = Object.freeze({ top: 0, right: 1, bottom: 0, left: 0 });
+
+/** Line height of the tile text, in `em`: the title shows whole lines only. */
+const LINE = 1.25;
 
 export interface VelmoraEventWidgetProps {
   event: VelmoraEvent;
@@ -22,8 +35,26 @@ export interface VelmoraEventWidgetProps {
 export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
   const { event, padding = TILE_PADDING } = props;
   const theme = useTheme();
+  const s = useS();
+  const locale = useAppLanguage();
+  const time = useDefaultTimeController();
+  // A tile reached by Tab brings its hours into view.
+  const showHours = () => {
+    if (!time) return;
+    const start = timeOfDay(props.event.start);
+    const r = time.value;
+    if (start >= r.startTime && start < r.endTime - minutes(30)) return;
+    time.value = shiftedRange(time, start - minutes(30) - r.startTime);
+  };
   const fill = cssColor(event.getBackgroundColor(props.courseColor, props.colorPrefs));
-  const text = contrastColor(fill, 0.87);
+  // Black or white at full opacity: every tile colour then reaches 4.5:1.
+  const text = readableTextColor(fill);
+  const name = eventAccessibleName(
+    s,
+    event,
+    (d) => formatFullDate(d, { locale }),
+    (d) => formatHmTime(d, { locale }),
+  );
   return (
     <div
       style={{
@@ -33,9 +64,13 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
     >
       <ButtonBase
         component="div"
+        disableRipple
+        aria-label={name}
         data-event-id={event.id}
         data-event-color={fill}
+        data-canceled={event.canceled ? '' : undefined}
         onClick={() => props.onTap(event)}
+        onFocus={showHours}
         sx={{
           display: 'block',
           width: '100%',
@@ -47,21 +82,59 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
           // The edge is drawn inside the shape, in the screen's background colour.
           boxShadow: `inset 0 0 0 0.75px ${theme.palette.background.default}`,
           color: text,
+          '&.Mui-focusVisible': {
+            outline: `3px solid ${theme.palette.text.primary}`,
+            outlineOffset: '-3px',
+            zIndex: 1,
+          },
         }}
       >
         <div
+          aria-hidden
           style={{
             ...theme.typography.body2,
-            fontSize: 12,
-            lineHeight: 1.25,
+            fontSize: '0.75rem',
+            lineHeight: LINE,
             padding: '2px 4px 0 4px',
             color: text,
-            overflowWrap: 'anywhere',
+            height: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
           }}
         >
-          <div>{event.room}</div>
-          <div data-event-title="" style={{ fontWeight: 700 }}>
-            {event.title}
+          {event.room !== '' && (
+            <div
+              data-event-room=""
+              style={{
+                flex: 'none',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {event.room}
+            </div>
+          )}
+          <div style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
+            <div
+              data-event-title=""
+              lang={locale}
+              style={{
+                fontWeight: 700,
+                // Words break where the language hyphenates them, never inside a letter.
+                hyphens: 'auto',
+                WebkitHyphens: 'auto',
+                overflowWrap: 'normal',
+                wordBreak: 'normal',
+                // Whole lines only: the cut falls between lines, never through one.
+                maxHeight: `round(down, 100%, ${LINE}em)`,
+                overflow: 'hidden',
+                textDecoration: event.canceled ? 'line-through' : undefined,
+              }}
+            >
+              {event.title}
+            </div>
           </div>
         </div>
       </ButtonBase>

@@ -1,0 +1,172 @@
+/**
+ * The screen of "/settings": the list of the four groups, and each group's page of controls,
+ * pushed on top of it as a screen of its own (back returns to the list).
+ */
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import NewspaperIcon from '@mui/icons-material/Newspaper';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import TuneIcon from '@mui/icons-material/Tune';
+import { useRouter } from '../../core/router';
+import type { RouteName } from '../../core/routes';
+import { ScreenFrame } from '../../ui/screen-frame';
+import { useS } from '../../l10n/s';
+import {
+  PrefDialogButton,
+  PrefDropdown,
+  PrefPageButton,
+  PrefSectionTitle,
+  PrefSwitch,
+} from './pref-controls';
+import { PrefColor } from './pref-color';
+import {
+  SETTINGS_GROUPS,
+  settingsGroup,
+  type SettingsControl,
+  type SettingsGroup,
+  type SettingsGroupId,
+} from './settings-groups';
+
+export const SETTINGS_ROUTE = '/settings' satisfies RouteName;
+
+const GROUP_ICONS: Readonly<Record<SettingsGroupId, ReactNode>> = {
+  general: <TuneIcon />,
+  schedule: <EventNoteIcon />,
+  mensa: <RestaurantIcon />,
+  news: <NewspaperIcon />,
+};
+
+/** A group page's frame: like the screen frame, but with a back button and no drawer. */
+function GroupFrame(props: { leading: ReactNode; title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+      <AppBar position="static">
+        <Toolbar>
+          {props.leading}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+            {props.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The list of groups; `onOpen` shows a group's page. */
+export function SettingsGroupList(props: { onOpen: (id: SettingsGroupId) => void }) {
+  const s = useS();
+  return (
+    <List>
+      {SETTINGS_GROUPS.map((g) => (
+        <li key={g.id}>
+          <PrefPageButton
+            title={s[g.title]}
+            subtitle={s[g.subtitle]}
+            icon={GROUP_ICONS[g.id]}
+            onOpen={() => props.onOpen(g.id)}
+          />
+        </li>
+      ))}
+    </List>
+  );
+}
+
+function Control(props: { control: SettingsControl }): ReactNode {
+  const s = useS();
+  const c = props.control;
+  switch (c.kind) {
+    case 'section':
+      return <PrefSectionTitle title={s[c.title]} />;
+    case 'switch':
+      return <PrefSwitch prefKey={c.key} title={s[c.title]} subtitle={s[c.subtitle]} />;
+    case 'dropdown':
+      return (
+        <PrefDropdown
+          prefKey={c.key}
+          title={s[c.title]}
+          subtitle={s[c.subtitle]}
+          options={c.options}
+        />
+      );
+    case 'dialog':
+      return (
+        <PrefDialogButton
+          prefKey={c.key}
+          title={s[c.title]}
+          subtitle={s[c.subtitle]}
+          dialogTitle={s[c.dialogTitle]}
+          options={c.options}
+        />
+      );
+    case 'color':
+      return <PrefColor prefKey={c.key} title={s[c.title]} subtitle={s[c.subtitle]} />;
+  }
+}
+
+/** The controls of one group, in order. */
+export function SettingsGroupControls(props: { group: SettingsGroup }) {
+  return (
+    // Headings and controls in a row: not a list for assistive technology.
+    <List component="div">
+      {props.group.controls.map((c, i) => (
+        <Control key={i} control={c} />
+      ))}
+    </List>
+  );
+}
+
+/** A group's page, with a back button in its app bar. */
+export function SettingsGroupPage(props: { group: SettingsGroup; onBack: () => void }) {
+  const s = useS();
+  return (
+    <GroupFrame
+      title={s[props.group.pageTitle]}
+      leading={
+        <IconButton edge="start" color="inherit" aria-label={s.settingsBack} onClick={props.onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+      }
+    >
+      <SettingsGroupControls group={props.group} />
+    </GroupFrame>
+  );
+}
+
+function SettingsHome() {
+  const s = useS();
+  const router = useRouter();
+  return (
+    <ScreenFrame route={SETTINGS_ROUTE} title={s.settingsTitle}>
+      <SettingsGroupList onOpen={(group) => router.push(SETTINGS_ROUTE, { group })} />
+    </ScreenFrame>
+  );
+}
+
+/** What the route passes: a group's page is pushed with its group's id. */
+export interface SettingsPageProps {
+  args?: unknown;
+}
+
+export default function SettingsPage(props: SettingsPageProps): ReactNode {
+  const router = useRouter();
+  const group = settingsGroup((props.args as { group?: unknown } | undefined)?.group);
+  return group ? <SettingsGroupPage group={group} onBack={() => router.pop()} /> : <SettingsHome />;
+}
