@@ -705,3 +705,45 @@ describe('requests started together', () => {
     expect(server.apiCalls().at(-1)?.headers.get('Authorization')).toBe('Bearer at2');
   });
 });
+
+describe('time limits of the two kinds of answer', () => {
+  /** A body of `pieces` bytes, one every 5 s: 75 s in all for 15. */
+  const trickle = (pieces: number) =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        // Once the reader has given up, later pieces have nowhere to go.
+        const later = (at: number, step: () => void) =>
+          setTimeout(() => {
+            try {
+              step();
+            } catch {
+              /* cancelled */
+            }
+          }, at);
+        for (let i = 1; i <= pieces; i++) later(i * 5000, () => c.enqueue(new Uint8Array([0x78])));
+        later(pieces * 5000 + 1, () => c.close());
+      },
+    });
+
+  it('a file content streams as long as its bytes keep coming; an API answer must end in time', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { server, client, seed } = setup();
+      await seed(null);
+      server.apiAnswers.push(() => new Response(trickle(15)));
+      const file = client
+        .send(new Request(`${SERVER}/studip/jsonapi.php/v1/file-refs/f1/content`))
+        .then((r) => r.text());
+      await vi.advanceTimersByTimeAsync(80_000);
+      expect(await file).toHaveLength(15);
+
+      server.apiAnswers.push(() => new Response(trickle(15)));
+      const api = client.apiGet('users/me');
+      api.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(80_000);
+      await expect(api).rejects.toBeInstanceOf(SocketException);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -20,7 +20,13 @@ import {
   type SecureStore,
 } from '../platform';
 import { serviceBase, settings } from '../settings';
-import { RetryingClient, STREAM_TIME_LIMITS, readText } from '../util/retrying-client';
+import {
+  DEFAULT_TIME_LIMITS,
+  RetryingClient,
+  STREAM_TIME_LIMITS,
+  readText,
+  type TimeLimits,
+} from '../util/retrying-client';
 import { OAuthToken, TokenStore } from './oauth-token';
 import { CODE_VERIFIER_LENGTH, STATE_LENGTH, randomAlphanumeric, s256Challenge } from './pkce';
 
@@ -228,19 +234,23 @@ export class StudIPClient {
 
   /** The answer of an authenticated GET that accepts any type. */
   getResponse(url: string): Promise<Response> {
-    return this.send(new Request(url, { method: 'GET', headers: { Accept: '*/*' } }));
+    const request = new Request(url, { method: 'GET', headers: { Accept: '*/*' } });
+    return this.sendWith(request, DEFAULT_TIME_LIMITS);
   }
 
   /**
    * The streamed answer of a request built by the caller, sent with the user's token (file
    * content, pictures). Only addresses of the Stud.IP server get the token.
    */
-  async send(request: Request): Promise<Response> {
+  send(request: Request): Promise<Response> {
+    // Streamed answers (file contents, pictures) may take any time while bytes keep coming.
+    return this.sendWith(request, STREAM_TIME_LIMITS);
+  }
+
+  private async sendWith(request: Request, limits: TimeLimits): Promise<Response> {
     if (new URL(request.url).origin !== this.serverOrigin) {
       throw new Error('The Stud.IP token is sent only to the Stud.IP server');
     }
-    // Streamed answers (file contents, pictures) may take any time while bytes keep coming.
-    const limits = request.url.startsWith(this.apiRoot) ? undefined : STREAM_TIME_LIMITS;
     const token = this.checked(await this.share('obtain', () => this.obtainToken()));
     const first = await this.http.fetch(this.withToken(request.clone(), token), { limits });
     if (first.status !== 401) return first;
