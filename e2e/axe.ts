@@ -16,6 +16,10 @@ export async function expectNoAxeViolations(
 ): Promise<void> {
   // Colour transitions would let axe read a blend of the old and new theme.
   await page.waitForFunction(() => !document.documentElement.hasAttribute('data-theme-transition'));
+  // Nor may a dialog or drawer still be fading or sliding in.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect === null),
+  );
   const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
   const result = await (include ? builder.include(include) : builder).analyze();
   const lines = result.violations.map(

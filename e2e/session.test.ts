@@ -24,10 +24,17 @@ async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor({ timeout: 20_000 });
 }
 
-/** What the page keeps of the student: the cached user and the number of sealed secrets. */
-function personalData(page: Page): Promise<{ user: string | null; secrets: number }> {
+/** What the page keeps of the student: the cached user, sealed secrets, downloaded files. */
+function personalData(
+  page: Page,
+): Promise<{ user: string | null; secrets: number; downloads: boolean }> {
   return page.evaluate(async () => {
     const user = localStorage.getItem('velmora.pref.user_dataV2');
+    const root = await navigator.storage.getDirectory();
+    const downloads = await root.getDirectoryHandle('downloads').then(
+      () => true,
+      () => false,
+    );
     const db = await new Promise<IDBDatabase>((ok, fail) => {
       const r = indexedDB.open('velmora-secure-store');
       r.onsuccess = () => ok(r.result);
@@ -41,7 +48,7 @@ function personalData(page: Page): Promise<{ user: string | null; secrets: numbe
       });
     }
     db.close();
-    return { user, secrets };
+    return { user, secrets, downloads };
   });
 }
 
@@ -76,6 +83,18 @@ describe('signing out', () => {
         await signIn(page);
         await page.locator('[data-event-id]').first().waitFor({ timeout: 20_000 });
         expect((await personalData(page)).secrets).toBeGreaterThan(0);
+        // A file kept from the files screen.
+        await page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const dir = await root.getDirectoryHandle('downloads', { create: true });
+          const file = await (
+            await dir.getDirectoryHandle('f1', { create: true })
+          ).getFileHandle('Blatt 1.pdf', { create: true });
+          const out = await file.createWritable();
+          await out.write('%PDF-1.4');
+          await out.close();
+        });
+        expect((await personalData(page)).downloads).toBe(true);
 
         await page.getByRole('button', { name: 'Open navigation menu' }).click();
         await page.getByRole('button', { name: 'Sign out' }).click();
@@ -92,7 +111,7 @@ describe('signing out', () => {
         await page
           .getByText('You are signed out. Your data has been removed from this device.')
           .waitFor();
-        expect(await personalData(page)).toEqual({ user: null, secrets: 0 });
+        expect(await personalData(page)).toEqual({ user: null, secrets: 0, downloads: false });
         await expectNoAxeViolations(page, `the signed-out login screen (${colorScheme})`);
 
         // A reload does not sign in again by itself (the Stud.IP session might still be open).

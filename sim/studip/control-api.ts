@@ -11,9 +11,11 @@ export const FAULT_KINDS = [
   'delay',
   'hang',
   'drop',
-  'cut',
   'badjson',
   'shape',
+  '403',
+  '404',
+  'cut',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -111,6 +113,55 @@ export class RequestLog {
   }
 }
 
+/**
+ * Lets the answer start normally and closes the connection once half of its body is out: half
+ * of the stated Content-Length, or after the first piece of an answer without one.
+ */
+function cutHalfway(res: http.ServerResponse): void {
+  let limit = Infinity;
+  let sent = 0;
+  const writeHead = res.writeHead.bind(res) as (...a: unknown[]) => http.ServerResponse;
+  res.writeHead = ((...args: unknown[]) => {
+    // Headers given to writeHead are not readable with getHeader afterwards.
+    const given = args.find(
+      (a): a is Record<string, unknown> => typeof a === 'object' && a !== null,
+    );
+    const key = given && Object.keys(given).find((k) => k.toLowerCase() === 'content-length');
+    const length = Number(key === undefined ? res.getHeader('content-length') : given?.[key]);
+    // Unknown length: the first piece goes out whole.
+    limit = Number.isFinite(length) && length > 0 ? Math.floor(length / 2) : -1;
+    return writeHead(...args);
+  }) as typeof res.writeHead;
+  const write = res.write.bind(res) as (chunk: unknown, ...rest: unknown[]) => boolean;
+  const cut = () => {
+    res.socket?.destroy();
+    res.destroy();
+  };
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    if (res.destroyed) return false;
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer);
+    if (limit < 0) limit = bytes.length;
+    if (sent + bytes.length < limit) {
+      sent += bytes.length;
+      return write(bytes, ...rest);
+    }
+    write(bytes.subarray(0, Math.max(0, limit - sent)));
+    sent = limit;
+    // Give the piece a moment to leave before the connection goes.
+    setTimeout(cut, 20);
+    return false;
+  }) as typeof res.write;
+  const end = res.end.bind(res) as (...a: unknown[]) => http.ServerResponse;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    if (res.destroyed || sent >= limit) return res;
+    if (chunk !== undefined && typeof chunk !== 'function') {
+      res.write(chunk);
+      if (sent >= limit) return res;
+    }
+    return end(...(typeof chunk === 'function' ? [chunk] : []), ...rest);
+  }) as typeof res.end;
+}
+
 /** Applies a fault. Returns true when the request is answered (or dropped) by it. */
 export async function applyFault(
   f: FaultRule,
@@ -127,16 +178,6 @@ export async function applyFault(
     case 'drop':
       req.socket.destroy();
       return true;
-    case 'cut': {
-      // The answer starts, then the connection breaks half-way (a lift, a tunnel).
-      const body = '{"data":{"type":"users","id":"' + 'x'.repeat(200) + '"}}';
-      res.writeHead(200, {
-        'Content-Type': 'application/vnd.api+json',
-        'Content-Length': Buffer.byteLength(body),
-      });
-      res.write(body.slice(0, body.length / 2), () => req.socket.destroy());
-      return true;
-    }
     case 'shape': {
       // Well-formed JSON:API that is not what the path answers: a fault of the server's code.
       const body = '{"data":"not a resource","meta":{"page":{"total":"many"}}}';
@@ -171,6 +212,20 @@ export async function applyFault(
       res.end(body);
       return true;
     }
+    case '403':
+    case '404': {
+      const title = f.kind === '403' ? 'Forbidden' : 'Not Found';
+      const body = JSON.stringify({ errors: [{ status: f.kind, title }] });
+      res.writeHead(Number(f.kind), {
+        'Content-Type': 'application/vnd.api+json',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      return true;
+    }
+    case 'cut':
+      cutHalfway(res);
+      return false;
     case 'badjson': {
       // What a PHP fatal error in the middle of an answer looks like.
       const body =

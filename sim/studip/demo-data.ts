@@ -585,6 +585,19 @@ const ALGODAT_ROOT_FILES: FileSpec[] = [
     description: 'Aufzeichnung der ersten Vorlesung (50 MB)',
   },
   {
+    // Generated while it is sent, never held: for downloads that must stream.
+    name: 'Vorlesungsaufzeichnung komplett.mp4',
+    content: { kind: 'pattern', size: 200 * 1024 * 1024 },
+    mime: 'video/mp4',
+    description: 'Alle Aufzeichnungen des Semesters (200 MB)',
+  },
+  {
+    // The small counterpart of the recordings, for comparing downloads of both sizes.
+    name: 'Messdaten.bin',
+    content: { kind: 'pattern', size: 2 * 1024 * 1024 },
+    mime: 'application/octet-stream',
+  },
+  {
     name: 'Live-Mitschrift.txt',
     content: {
       kind: 'chunked',

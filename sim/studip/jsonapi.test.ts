@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInOverHttp, studipControl } from './control';
 import { DEMO_COURSES, DEMO_USER_ID, SECOND_USER_ID, startStudipSim } from './index';
 import type { RunningStudipSim } from './index';
+import { patternByte } from './content';
 
 // A Wednesday in summer time: Berlin shows 10:00.
 const NOW = '2026-05-13T08:00:00Z';
@@ -284,6 +285,21 @@ describe('folders and files', () => {
     expect(other.status).toBe(200);
     await other.arrayBuffer();
     expect((await fileNamed('file10.pdf')).attributes.downloads).toBe(before + 3);
+  });
+
+  it('generates the 200 MB recording while sending it', async () => {
+    const big = await fileNamed('Vorlesungsaufzeichnung komplett.mp4');
+    expect(big.attributes.filesize).toBe(200 * 1024 * 1024);
+    const res = await get(`file-refs/${big.id}/content`);
+    expect(res.headers.get('content-length')).toBe(String(200 * 1024 * 1024));
+    let n = 0;
+    let last = -1;
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      last = chunk[chunk.length - 1];
+      n += chunk.length;
+    }
+    expect(n).toBe(200 * 1024 * 1024);
+    expect(last).toBe(patternByte(n - 1));
   });
 
   it('streams the large file with its length and the live notes without one', async () => {

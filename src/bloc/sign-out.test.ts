@@ -52,7 +52,7 @@ describe('SignOut', () => {
       resets: [reset],
       eraseToken: () => eraseStudIPToken({ store: d.store, serverBase: SERVER }),
       erasePictures: async () => d.pictures.clear(),
-      downloads: { eraseDownloads: async () => d.downloads.clear() },
+      eraseDownloads: async () => d.downloads.clear(),
       extra: [fileStore],
     }).signOut();
 
@@ -78,7 +78,7 @@ describe('SignOut', () => {
       erasePictures: async () => {
         throw new DOMException('blocked', 'InvalidStateError');
       },
-      downloads: { eraseDownloads: async () => d.downloads.clear() },
+      eraseDownloads: async () => d.downloads.clear(),
     });
     const failure = await signOut.signOut().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SignOutIncompleteError);

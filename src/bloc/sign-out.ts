@@ -4,7 +4,6 @@
  * and the downloaded files, and forgets the user in every state holder.
  */
 import { setCrashReportUser } from '../core/crash/facility';
-import { downloadsEraser, type DownloadsEraser } from '../platform/index';
 import { eraseStudIPToken } from '../studip/studip-client';
 import type { StorageRepo } from './repos/storage-repo';
 
@@ -19,9 +18,9 @@ export interface SignOutParts {
   eraseToken?: Eraser;
   /** The authenticated picture cache ("StudIPCache"). */
   erasePictures: Eraser;
-  /** Default: the platform's downloads folder. */
-  downloads?: DownloadsEraser;
-  /** Further stores of personal data (the downloads store of the files screens). */
+  /** The downloaded files. */
+  eraseDownloads: Eraser;
+  /** Further stores of personal data. */
   extra?: readonly Eraser[];
 }
 
@@ -37,13 +36,12 @@ export class SignOut {
   private readonly erasers: readonly Eraser[];
 
   constructor(private readonly parts: SignOutParts) {
-    const downloads = parts.downloads ?? downloadsEraser;
     this.erasers = [
       // The token first: whatever fails later, nobody can act as the student any more.
       parts.eraseToken ?? (() => eraseStudIPToken()),
       () => parts.storage.eraseAccountCaches(),
       parts.erasePictures,
-      () => downloads.eraseDownloads(),
+      parts.eraseDownloads,
       ...(parts.extra ?? []),
     ];
   }

@@ -8,4 +8,3 @@ export { webRootCertificates } from './root-certificates';
 export { webSecureStore } from './secure-store';
 export { webAuthBrowser, webRedirectUri } from './auth-browser';
 export { webOfflineShell } from './offline-shell';
-export { webDownloadsEraser } from './erase-downloads';
