@@ -16,9 +16,15 @@ export async function expectNoAxeViolations(
 ): Promise<void> {
   // Colour transitions would let axe read a blend of the old and new theme.
   await page.waitForFunction(() => !document.documentElement.hasAttribute('data-theme-transition'));
-  // Nor may a dialog or drawer still be fading or sliding in.
+  // Nor may a dialog or drawer still be fading or sliding in (spinners run on for ever).
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect === null),
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)),
+      ),
   );
   const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
   const result = await (include ? builder.include(include) : builder).analyze();

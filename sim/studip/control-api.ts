@@ -3,6 +3,7 @@
  * revocation, and a log of the requests the server saw.
  */
 import type http from 'node:http';
+import { STUDIP_VERSIONS, type StudipVersion } from './versions';
 
 export const FAULT_KINDS = [
   '503',
@@ -247,6 +248,9 @@ export interface ControlTarget {
   /** Fixes the data clock; null returns to the real time. */
   setClock(nowMs: number | null): void;
   clock(): { now: string; fixed: boolean };
+  /** Switches the Stud.IP version the answers imitate (until reset). */
+  setVersion(v: StudipVersion): void;
+  version(): StudipVersion;
   expireAccessTokens(): void;
   revokeRefreshTokens(): void;
   setLifetimes(l: { access?: number; code?: number; refresh?: number }): Record<string, number>;
@@ -343,6 +347,16 @@ export function handleControl(
       }
       case 'GET /__sim/clock':
         return send(res, 200, t.clock());
+      case 'POST /__sim/version': {
+        const v = parseBody(body).version;
+        if (typeof v !== 'string' || !(STUDIP_VERSIONS as readonly string[]).includes(v)) {
+          throw new BadControl(`"version" must be one of ${STUDIP_VERSIONS.join(', ')}`);
+        }
+        t.setVersion(v as StudipVersion);
+        return send(res, 200, { ok: true, version: t.version() });
+      }
+      case 'GET /__sim/version':
+        return send(res, 200, { version: t.version() });
       case 'POST /__sim/tokens/expire-access':
         t.expireAccessTokens();
         return send(res, 200, { ok: true });

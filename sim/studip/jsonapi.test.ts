@@ -12,7 +12,8 @@ let sim: RunningStudipSim;
 let token: string;
 
 beforeAll(async () => {
-  sim = await startStudipSim({ port: 0, testMode: true });
+  // The 5.4 forms; the later ones are covered in versions.test.ts.
+  sim = await startStudipSim({ port: 0, testMode: true, version: '5.4' });
   token = (await signInOverHttp(sim.url)).access_token;
 });
 afterAll(() => sim.close());
@@ -364,7 +365,8 @@ describe('schedule and events', () => {
       const start = String(ev.attributes.start);
       expect(start).toMatch(DATE_C);
       expect(start >= '2026-05-13T00:00:00+02:00').toBe(true);
-      expect(start < '2026-05-27T00:00:00+02:00').toBe(true);
+      // To the end of the 14th day after today.
+      expect(start < '2026-05-28T00:00:00+02:00').toBe(true);
       expect(Array.isArray(ev.attributes.categories)).toBe(true);
       expect(ev.relationships!.owner.data).toBeTruthy();
     }
@@ -372,15 +374,51 @@ describe('schedule and events', () => {
     expect(course.every((x) => x.relationships!.owner.data!.type === 'courses')).toBe(true);
     expect(e.some((x) => x.type === 'calendar-events')).toBe(true);
     const cancelled = course.filter((x) => x.attributes['is-cancelled'] === true);
-    expect(cancelled.map((x) => x.attributes.start)).toEqual(['2026-05-13T14:15:00+02:00']);
+    expect(cancelled.map((x) => x.attributes.start)).toEqual([
+      '2026-05-13T14:15:00+02:00',
+      // The choir's weekly date on the second Sunday.
+      '2026-05-24T18:00:00+02:00',
+    ]);
     const foreign = course.filter((x) => !member.has(x.relationships!.owner.data!.id));
-    expect(foreign.map((x) => x.relationships!.owner.data!.id)).toEqual([DEMO_COURSES.astro]);
+    // The weekly talk of the course marked in the timetable: today, in 7 and in 14 days.
+    expect(foreign.map((x) => [x.relationships!.owner.data!.id, x.attributes.start])).toEqual([
+      [DEMO_COURSES.astro, '2026-05-13T17:00:00+02:00'],
+      [DEMO_COURSES.astro, '2026-05-20T17:00:00+02:00'],
+      [DEMO_COURSES.astro, '2026-05-27T17:00:00+02:00'],
+    ]);
     const night = e.find((x) => x.attributes.start === '2026-05-13T22:00:00+02:00')!;
     expect(night.attributes.end).toBe('2026-05-14T01:30:00+02:00');
     const today = e.filter((x) => String(x.attributes.start).startsWith('2026-05-13'));
     const starts = today.map((x) => String(x.attributes.start).slice(11, 16));
     expect(starts.filter((s) => s === '10:15').length).toBeGreaterThanOrEqual(2);
     expect(starts).toContain('10:25');
+  });
+});
+
+describe('news', () => {
+  const titles = (doc: Doc) => doc.data.map((n) => n.attributes.title).sort();
+
+  it('lists a course news item only in its course, for members, and the rest once each', async () => {
+    const dbs = await list(`courses/${DEMO_COURSES.dbs}/news?page[limit]=10000`);
+    expect(titles(dbs)).toEqual(['Probeklausur Datenbanksysteme']);
+    const global = await list('studip/news?page[limit]=10000');
+    expect(titles(global)).not.toContain('Probeklausur Datenbanksysteme');
+    // A course news item that is global too appears in both lists.
+    const algodat = await list(`courses/${DEMO_COURSES.algodat}/news`);
+    expect(titles(algodat)).toEqual(['Raumänderung AlgoDat']);
+    expect(titles(global)).toContain('Raumänderung AlgoDat');
+    // Not a member: refused, as the real server does.
+    const res = await get(`courses/${DEMO_COURSES.kolloquium}/news`);
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ errors: [{ status: '403' }] });
+  });
+
+  it('sends one global news item without a "ranges" relationship', async () => {
+    const global = await list('studip/news?page[limit]=10000');
+    const rangesOf = (title: string) =>
+      global.data.find((n) => n.attributes.title === title)?.relationships;
+    expect(rangesOf('Bibliothek: längere Öffnungszeiten')).not.toHaveProperty('ranges');
+    expect(rangesOf('Wartungsarbeiten am Wochenende')).toHaveProperty('ranges.data');
   });
 });
 

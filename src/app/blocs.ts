@@ -29,6 +29,9 @@ import { SemestersState } from '../bloc/cubits/semesters-cubit';
 import { ScheduleState } from '../bloc/cubits/schedule-cubit';
 import { MensaRepo } from '../bloc/repos/mensa-repo';
 import { MensaCubit } from '../bloc/cubits/mensa-cubit';
+import { NewsRepo } from '../bloc/repos/news-repo';
+import { NewsCubit } from '../bloc/cubits/news-cubit';
+import { NewsState } from '../bloc/states';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
 
 /** What start-up opened before the container exists: the two views of the preferences store. */
@@ -61,6 +64,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
     bloc(FilesRepo, (get) => new FilesRepo(get(StudIPDataProvider))),
     bloc(MensaRepo, () => new MensaRepo()),
+    bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
     bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession))),
     bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),
@@ -77,6 +81,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
           get(PrefService).value('mensa_source'),
         ),
     ),
+    bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo))),
     // Signing out: every personal store, and every holder back to its first state.
     bloc(
       SignOut,
@@ -90,6 +95,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
             () => get(CoursesCubit).emit(new CoursesState()),
             () => get(SemestersCubit).emit(new SemestersState()),
             () => get(ScheduleCubit).emit(new ScheduleState()),
+            () => get(NewsCubit).emit(new NewsState()),
           ],
         }),
     ),

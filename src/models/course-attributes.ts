@@ -1,4 +1,5 @@
-import { DateTimeConverter, StringConverter, type ValueRecord, valueHash } from './jsonapi';
+import { RecordShape } from './value-record';
+import { DateTimeConverter, StringConverter, type ValueRecord } from './jsonapi';
 
 type JsonObject = Record<string, unknown>;
 
@@ -56,11 +57,35 @@ export interface CourseAttributesJson {
   'course-number': string;
   title: string;
   subtitle: string;
-  'course-type': number;
+  'course-type': CourseType;
   description: string;
   location: string;
   miscellaneous: string;
 }
+
+/**
+ * The kind of a course: a number up to Stud.IP 6.2 (1 Vorlesung, 3 Übung, …); from 6.3 its
+ * name ("Vorlesung") or null.
+ */
+export type CourseType = number | string | null;
+
+/** "course-type": required; a number is truncated, a text or null is kept as sent. */
+function readCourseType(o: JsonObject): CourseType {
+  const v = o['course-type'];
+  if (v === null || typeof v === 'string') return v;
+  return requiredInt(o, 'course-type');
+}
+
+/** The fields of a course, in JSON order; the log text names number, title and type. */
+const SHAPE = new RecordShape<CourseAttributes>('CourseAttributes', [
+  { name: 'courseNumber', json: 'course-number', shown: true },
+  { name: 'title', json: 'title', shown: true },
+  { name: 'subtitle', json: 'subtitle' },
+  { name: 'courseType', json: 'course-type', shown: true },
+  { name: 'description', json: 'description' },
+  { name: 'location', json: 'location' },
+  { name: 'miscellaneous', json: 'miscellaneous' },
+]);
 
 /** A Stud.IP course. */
 export class CourseAttributes implements ValueRecord {
@@ -68,7 +93,7 @@ export class CourseAttributes implements ValueRecord {
     readonly courseNumber: string,
     readonly title: string,
     readonly subtitle: string,
-    readonly courseType: number,
+    readonly courseType: CourseType,
     readonly description: string,
     readonly location: string,
     readonly miscellaneous: string,
@@ -87,7 +112,7 @@ export class CourseAttributes implements ValueRecord {
       text(o, 'course-number'),
       text(o, 'title'),
       text(o, 'subtitle'),
-      requiredInt(o, 'course-type'),
+      readCourseType(o),
       text(o, 'description'),
       text(o, 'location'),
       text(o, 'miscellaneous'),
@@ -95,45 +120,19 @@ export class CourseAttributes implements ValueRecord {
   }
 
   toJson(): CourseAttributesJson {
-    return {
-      'course-number': this.courseNumber,
-      title: this.title,
-      subtitle: this.subtitle,
-      'course-type': this.courseType,
-      description: this.description,
-      location: this.location,
-      miscellaneous: this.miscellaneous,
-    };
+    return SHAPE.json(this) as unknown as CourseAttributesJson;
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CourseAttributes &&
-      other.courseNumber === this.courseNumber &&
-      other.title === this.title &&
-      other.subtitle === this.subtitle &&
-      other.courseType === this.courseType &&
-      other.description === this.description &&
-      other.location === this.location &&
-      other.miscellaneous === this.miscellaneous
-    );
+    return SHAPE.equals(this, other);
   }
 
   hashCode(): number {
-    return valueHash([
-      'CourseAttributes',
-      this.courseNumber,
-      this.title,
-      this.subtitle,
-      this.courseType,
-      this.description,
-      this.location,
-      this.miscellaneous,
-    ]);
+    return SHAPE.hash(this);
   }
 
   toString(): string {
-    return `CourseAttributes(courseNumber: ${this.courseNumber}, title: ${this.title}, courseType: ${this.courseType})`;
+    return SHAPE.text(this);
   }
 }
 

@@ -1,5 +1,29 @@
 import { attributesObject, requiredDateTime, text } from './course-attributes';
-import { StringConverter, type ValueRecord, valueEquals, valueHash } from './jsonapi';
+import { StringConverter, type ValueRecord } from './jsonapi';
+import { RecordShape } from './value-record';
+
+/**
+ * "categories": a list of texts up to Stud.IP 5.4, one text (the category's name, or "") from
+ * 5.5 on. Both read as a list; "" is no category.
+ */
+function readCategories(json: unknown): string[] {
+  if (Array.isArray(json)) return json.map((c: unknown) => StringConverter.fromJson(c));
+  if (typeof json === 'string') return json === '' ? [] : [json];
+  throw new TypeError(`"categories": expected an array or a text, got ${JSON.stringify(json)}`);
+}
+
+/** The fields of an event; the log text names title, start and the cancellation. */
+const SHAPE = new RecordShape<EventAttributes>('EventAttributes', [
+  { name: 'title', shown: true },
+  { name: 'description' },
+  { name: 'start', shown: true, text: (d: Date) => d.toISOString() },
+  { name: 'end' },
+  { name: 'categories' },
+  { name: 'location' },
+  { name: 'isCancelled', shown: true },
+  { name: 'makeDate' },
+  { name: 'changeDate' },
+]);
 
 /** A dated course session or calendar event of the user's event list. Read from the server only. */
 export class EventAttributes implements ValueRecord {
@@ -23,10 +47,7 @@ export class EventAttributes implements ValueRecord {
 
   static fromJson(json: unknown): EventAttributes {
     const o = attributesObject(json, 'Event');
-    const categories = o['categories'];
-    if (!Array.isArray(categories)) {
-      throw new TypeError(`"categories": expected an array, got ${JSON.stringify(categories)}`);
-    }
+    const categories = readCategories(o['categories']);
     const cancelled = o['is-cancelled'];
     if (cancelled !== undefined && cancelled !== null && typeof cancelled !== 'boolean') {
       throw new TypeError(`"is-cancelled": expected a boolean, got ${JSON.stringify(cancelled)}`);
@@ -36,7 +57,7 @@ export class EventAttributes implements ValueRecord {
       text(o, 'description'),
       requiredDateTime(o, 'start'),
       requiredDateTime(o, 'end'),
-      categories.map((c: unknown) => StringConverter.fromJson(c)),
+      categories,
       text(o, 'location'),
       cancelled === true,
       requiredDateTime(o, 'mkdate'),
@@ -45,37 +66,15 @@ export class EventAttributes implements ValueRecord {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof EventAttributes &&
-      other.title === this.title &&
-      other.description === this.description &&
-      other.start.getTime() === this.start.getTime() &&
-      other.end.getTime() === this.end.getTime() &&
-      valueEquals(other.categories, this.categories) &&
-      other.location === this.location &&
-      other.isCancelled === this.isCancelled &&
-      other.makeDate.getTime() === this.makeDate.getTime() &&
-      other.changeDate.getTime() === this.changeDate.getTime()
-    );
+    return SHAPE.equals(this, other);
   }
 
   hashCode(): number {
-    return valueHash([
-      'EventAttributes',
-      this.title,
-      this.description,
-      this.start,
-      this.end,
-      this.categories,
-      this.location,
-      this.isCancelled,
-      this.makeDate,
-      this.changeDate,
-    ]);
+    return SHAPE.hash(this);
   }
 
   toString(): string {
-    return `EventAttributes(title: ${this.title}, start: ${this.start.toISOString()}, cancelled: ${this.isCancelled})`;
+    return SHAPE.text(this);
   }
 }
 

@@ -1,6 +1,7 @@
 import { attributesObject } from './course-attributes';
-import { StringConverter, type ValueRecord, valueHash } from './jsonapi';
+import { StringConverter, type ValueRecord } from './jsonapi';
 import type { JsonConverter } from './velmora-event';
+import { RecordShape } from './value-record';
 
 const DECIMAL = /^[+-]?\d+$/;
 
@@ -36,6 +37,16 @@ export function parseDecimalOrNull(text: string): number | null {
   const t = text.trim();
   return DECIMAL.test(t) ? Number.parseInt(t, 10) : null;
 }
+
+/** The fields of a weekly entry; the log text names all but the description. */
+const SHAPE = new RecordShape<ScheduleEntryAttributes>('ScheduleEntryAttributes', [
+  { name: 'title', shown: true },
+  { name: 'description' },
+  { name: 'start', shown: true },
+  { name: 'end', shown: true },
+  { name: 'rawWeekday', shown: true },
+  { name: 'colorId', shown: true },
+]);
 
 /** A weekly entry of the user's personal Stud.IP schedule. Read from the server only. */
 export class ScheduleEntryAttributes implements ValueRecord {
@@ -74,33 +85,14 @@ export class ScheduleEntryAttributes implements ValueRecord {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof ScheduleEntryAttributes &&
-      this.title === other.title &&
-      this.description === other.description &&
-      this.start === other.start &&
-      this.end === other.end &&
-      this.rawWeekday === other.rawWeekday &&
-      this.colorId === other.colorId
-    );
+    return SHAPE.equals(this, other);
   }
 
   hashCode(): number {
-    return valueHash([
-      'ScheduleEntryAttributes',
-      this.title,
-      this.description,
-      this.start,
-      this.end,
-      this.rawWeekday,
-      this.colorId,
-    ]);
+    return SHAPE.hash(this);
   }
 
   toString(): string {
-    return (
-      `ScheduleEntryAttributes(title: ${this.title}, start: ${this.start}, end: ${this.end}, ` +
-      `weekday: ${this.rawWeekday}, color: ${this.colorId})`
-    );
+    return SHAPE.text(this);
   }
 }

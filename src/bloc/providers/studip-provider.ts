@@ -5,6 +5,9 @@
  */
 import { ClientException, SessionInvalidException, SocketException } from '../../core/errors';
 import type { StudIPClient } from '../../studip/studip-client';
+import type { AttributeReader, JsonApiResource } from '../../models/jsonapi';
+import type { SkippedResources } from '../../models/skipped-resources';
+import { fetchCourseNews } from './course-news';
 
 /** The signed-in client of the app, installed by every login attempt. */
 export class StudIPSession {
@@ -77,6 +80,15 @@ export class StudIPDataProvider {
       headers: { Accept: '*/*' },
       signal,
     });
+  }
+
+  /** The news of one course the user is a member of (none for any other); see `fetchCourseNews`. */
+  getCourseNews<A>(
+    courseId: string,
+    readAttributes: AttributeReader<A>,
+    skipped?: SkippedResources,
+  ): Promise<readonly JsonApiResource<A>[]> {
+    return fetchCourseNews(this, courseId, readAttributes, skipped);
   }
 
   /**

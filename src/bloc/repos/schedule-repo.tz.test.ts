@@ -24,6 +24,9 @@ function repoFor(clock: () => Date, scheduleData: unknown[], eventsData: unknown
     apiGetJson: async (path) => {
       if (path === 'users/u1/schedule') return { data: scheduleData };
       if (path === 'users/u1/events?page[limit]=10000') return { data: eventsData };
+      // The day-16 window and the course list of the newer form: nothing more here.
+      if (path.startsWith('users/u1/events?filter[timestamp]=')) return { data: [] };
+      if (path === 'users/u1/courses?page[limit]=10000') return { data: [] };
       throw new Error(`unexpected path ${path}`);
     },
   };
@@ -134,6 +137,30 @@ describe('weekly entries laid out over today and the next 15 days', () => {
     expect(first.id).toBe('abc_1715594400000');
     expect(second.id).toBe('abc_1716199200000');
     expect(slot(first)).toBe('2024-05-13 08:15–10:00');
+  });
+
+  it.each([
+    [
+      'crossing midnight ends on the next day',
+      '22:00',
+      '01:30',
+      '2024-10-23T22:00',
+      '2024-10-24T01:30',
+    ],
+    [
+      "ending at midnight ends at the next day's 00:00",
+      '22:00',
+      '00:00',
+      '2024-10-23T22:00',
+      '2024-10-24T00:00',
+    ],
+    ['without length stays on its day', '10:00', '10:00', '2024-10-23T10:00', '2024-10-23T10:00'],
+  ])('an entry %s', async (_name, start, end, from, to) => {
+    const [first] = await repoFor(WED_MORNING, [entry('n', 3, start, end)]).parseSchedule('u1');
+    expect([first.start.toISOString().slice(0, 16), first.end.toISOString().slice(0, 16)]).toEqual([
+      from,
+      to,
+    ]);
   });
 
   it('keeps weekday order, then document order, after all dated events', async () => {
