@@ -1,5 +1,5 @@
-import { RecordShape } from './value-record';
-import { DateTimeConverter, StringConverter, type ValueRecord } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
+import { DateTimeConverter, StringConverter } from './jsonapi';
 
 type JsonObject = Record<string, unknown>;
 
@@ -88,7 +88,7 @@ const SHAPE = new RecordShape<CourseAttributes>('CourseAttributes', [
 ]);
 
 /** A Stud.IP course. */
-export class CourseAttributes implements ValueRecord {
+export class CourseAttributes extends ShapedRecord {
   constructor(
     readonly courseNumber: string,
     readonly title: string,
@@ -97,7 +97,9 @@ export class CourseAttributes implements ValueRecord {
     readonly description: string,
     readonly location: string,
     readonly miscellaneous: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /** How every screen names a course: "<number> <title>", or the title alone. */
   get formattedTitle(): string {
@@ -120,19 +122,11 @@ export class CourseAttributes implements ValueRecord {
   }
 
   toJson(): CourseAttributesJson {
-    return SHAPE.json(this) as unknown as CourseAttributesJson;
+    return this.jsonForm() as unknown as CourseAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }
 

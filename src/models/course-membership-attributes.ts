@@ -1,7 +1,7 @@
 import { attributesObject, requiredDateTime, requiredInt, text } from './course-attributes';
-import { DateTimeConverter, type ValueRecord } from './jsonapi';
+import { DateTimeConverter } from './jsonapi';
 import { type Color, studIPColorAt } from './studip-colors';
-import { RecordShape } from './value-record';
+import { RecordShape, ShapedRecord } from './value-record';
 
 export interface CourseMembershipAttributesJson {
   permission: string;
@@ -25,7 +25,7 @@ const SHAPE = new RecordShape<CourseMembershipAttributes>('CourseMembershipAttri
 ]);
 
 /** The user's membership in one course. */
-export class CourseMembershipAttributes implements ValueRecord {
+export class CourseMembershipAttributes extends ShapedRecord {
   constructor(
     readonly permission: string,
     readonly position: number,
@@ -36,7 +36,9 @@ export class CourseMembershipAttributes implements ValueRecord {
     /** A text on the wire ("yes", "no", "unknown"), not a boolean. */
     readonly visible: string,
     readonly comment: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * The course's colour for this user: group 0 is the table's first colour; a group outside
@@ -60,19 +62,11 @@ export class CourseMembershipAttributes implements ValueRecord {
   }
 
   toJson(): CourseMembershipAttributesJson {
-    return SHAPE.json(this) as unknown as CourseMembershipAttributesJson;
+    return this.jsonForm() as unknown as CourseMembershipAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }
 

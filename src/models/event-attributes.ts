@@ -1,6 +1,6 @@
 import { attributesObject, requiredDateTime, text } from './course-attributes';
-import { StringConverter, type ValueRecord } from './jsonapi';
-import { RecordShape } from './value-record';
+import { StringConverter } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 /**
  * "categories": a list of texts up to Stud.IP 5.4, one text (the category's name, or "") from
@@ -26,7 +26,7 @@ const SHAPE = new RecordShape<EventAttributes>('EventAttributes', [
 ]);
 
 /** A dated course session or calendar event of the user's event list. Read from the server only. */
-export class EventAttributes implements ValueRecord {
+export class EventAttributes extends ShapedRecord {
   readonly categories: readonly string[];
 
   constructor(
@@ -42,6 +42,7 @@ export class EventAttributes implements ValueRecord {
     readonly makeDate: Date,
     readonly changeDate: Date,
   ) {
+    super();
     this.categories = Object.freeze([...categories]);
   }
 
@@ -65,16 +66,8 @@ export class EventAttributes implements ValueRecord {
     );
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }
 

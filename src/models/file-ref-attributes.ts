@@ -5,8 +5,8 @@ import {
   requiredInt,
   text,
 } from './course-attributes';
-import { DateTimeConverter, type JsonApiResource, type ValueRecord } from './jsonapi';
-import { RecordShape } from './value-record';
+import { DateTimeConverter, type JsonApiResource } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 /** The JSON form of a file reference, keys in field order. */
 export interface FileRefAttributesJson {
@@ -39,7 +39,7 @@ const SHAPE = new RecordShape<FileRefAttributes>('FileRefAttributes', [
 ]);
 
 /** One file listed in one folder. */
-export class FileRefAttributes implements ValueRecord {
+export class FileRefAttributes extends ShapedRecord {
   constructor(
     /** The file name; also the name the download is stored under (made safe first). */
     readonly name: string,
@@ -55,7 +55,9 @@ export class FileRefAttributes implements ValueRecord {
     readonly isDownloadable: boolean,
     readonly isEditable: boolean,
     readonly isWritable: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: unknown): FileRefAttributes {
     const o = attributesObject(json, 'FileRef');
@@ -75,19 +77,11 @@ export class FileRefAttributes implements ValueRecord {
   }
 
   toJson(): FileRefAttributesJson {
-    return SHAPE.json(this) as unknown as FileRefAttributesJson;
+    return this.jsonForm() as unknown as FileRefAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }
 

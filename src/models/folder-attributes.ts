@@ -1,11 +1,6 @@
 import { attributesObject, requiredBool, requiredDateTime, text } from './course-attributes';
-import {
-  DateTimeConverter,
-  JsonApiResource,
-  type JsonApiRelationship,
-  type ValueRecord,
-} from './jsonapi';
-import { RecordShape } from './value-record';
+import { DateTimeConverter, JsonApiResource, type JsonApiRelationship } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 /** The JSON form of a folder, keys in field order. */
 export interface FolderAttributesJson {
@@ -39,7 +34,7 @@ const SHAPE = new RecordShape<FolderAttributes>('FolderAttributes', [
 ]);
 
 /** One folder of a course. */
-export class FolderAttributes implements ValueRecord {
+export class FolderAttributes extends ShapedRecord {
   constructor(
     /** The server's folder kind; "RootFolder" marks a course's root folder. */
     readonly folderType: string,
@@ -53,7 +48,9 @@ export class FolderAttributes implements ValueRecord {
     readonly isWritable: boolean,
     readonly isEditable: boolean,
     readonly isSubfolderAllowed: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The attributes of the entry that leads one level up. */
   static readonly goUp = new FolderAttributes(
@@ -91,19 +88,11 @@ export class FolderAttributes implements ValueRecord {
   }
 
   toJson(): FolderAttributesJson {
-    return SHAPE.json(this) as unknown as FolderAttributesJson;
+    return this.jsonForm() as unknown as FolderAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }
 

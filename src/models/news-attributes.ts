@@ -1,5 +1,6 @@
 import { attributesObject, requiredBool, requiredDateTime, text } from './course-attributes';
-import { DateTimeConverter, type JsonApiResource, type ValueRecord, valueHash } from './jsonapi';
+import { DateTimeConverter, type JsonApiResource } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 export interface NewsAttributesJson {
   title: string;
@@ -29,8 +30,33 @@ export function wallClockNowPrecise(now: Date = new Date()): Date {
   );
 }
 
+/** The fields of a news item, in JSON order; the log text names title and creation date. */
+const SHAPE = new RecordShape<NewsAttributes>('NewsAttributes', [
+  { name: 'title', json: 'title', shown: true },
+  { name: 'content', json: 'content' },
+  {
+    name: 'makeDate',
+    json: 'mkdate',
+    toJson: (d: Date) => DateTimeConverter.toJson(d),
+    shown: true,
+    text: (d: Date) => DateTimeConverter.toJson(d),
+  },
+  { name: 'changeDate', json: 'chdate', toJson: (d: Date) => DateTimeConverter.toJson(d) },
+  {
+    name: 'publicationStart',
+    json: 'publication-start',
+    toJson: (d: Date) => DateTimeConverter.toJson(d),
+  },
+  {
+    name: 'publicationEnd',
+    json: 'publication-end',
+    toJson: (d: Date) => DateTimeConverter.toJson(d),
+  },
+  { name: 'commentsAllowed', json: 'comments-allowed' },
+]);
+
 /** A Stud.IP news item: title, HTML content and its dates. */
-export class NewsAttributes implements ValueRecord {
+export class NewsAttributes extends ShapedRecord {
   constructor(
     readonly title: string,
     /** HTML when it starts with the "<!--HTML-->" mark, plain text otherwise. */
@@ -43,7 +69,9 @@ export class NewsAttributes implements ValueRecord {
     /** Until when the item is current; later it is shown greyed. */
     readonly publicationEnd: Date,
     readonly commentsAllowed: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Changed after its creation. */
   get edited(): boolean {
@@ -74,45 +102,11 @@ export class NewsAttributes implements ValueRecord {
   }
 
   toJson(): NewsAttributesJson {
-    return {
-      title: this.title,
-      content: this.content,
-      mkdate: DateTimeConverter.toJson(this.makeDate),
-      chdate: DateTimeConverter.toJson(this.changeDate),
-      'publication-start': DateTimeConverter.toJson(this.publicationStart),
-      'publication-end': DateTimeConverter.toJson(this.publicationEnd),
-      'comments-allowed': this.commentsAllowed,
-    };
+    return this.jsonForm() as unknown as NewsAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof NewsAttributes &&
-      other.title === this.title &&
-      other.content === this.content &&
-      other.makeDate.getTime() === this.makeDate.getTime() &&
-      other.changeDate.getTime() === this.changeDate.getTime() &&
-      other.publicationStart.getTime() === this.publicationStart.getTime() &&
-      other.publicationEnd.getTime() === this.publicationEnd.getTime() &&
-      other.commentsAllowed === this.commentsAllowed
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'NewsAttributes',
-      this.title,
-      this.content,
-      this.makeDate,
-      this.changeDate,
-      this.publicationStart,
-      this.publicationEnd,
-      this.commentsAllowed,
-    ]);
-  }
-
-  toString(): string {
-    return `NewsAttributes(title: ${this.title}, mkdate: ${DateTimeConverter.toJson(this.makeDate)})`;
+  protected get shape() {
+    return SHAPE;
   }
 }
 

@@ -1,7 +1,7 @@
 import { attributesObject } from './course-attributes';
-import { StringConverter, type ValueRecord } from './jsonapi';
+import { StringConverter } from './jsonapi';
 import type { JsonConverter } from './velmora-event';
-import { RecordShape } from './value-record';
+import { RecordShape, ShapedRecord } from './value-record';
 
 const DECIMAL = /^[+-]?\d+$/;
 
@@ -49,7 +49,7 @@ const SHAPE = new RecordShape<ScheduleEntryAttributes>('ScheduleEntryAttributes'
 ]);
 
 /** A weekly entry of the user's personal Stud.IP schedule. Read from the server only. */
-export class ScheduleEntryAttributes implements ValueRecord {
+export class ScheduleEntryAttributes extends ShapedRecord {
   constructor(
     readonly title: string,
     readonly description: string,
@@ -61,7 +61,9 @@ export class ScheduleEntryAttributes implements ValueRecord {
     readonly rawWeekday: number,
     /** A decimal index into the course colour table, or "". */
     readonly colorId: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The weekday for placing the entry: 1 is Monday … 7 is Sunday. */
   get weekday(): number {
@@ -84,15 +86,7 @@ export class ScheduleEntryAttributes implements ValueRecord {
     );
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }

@@ -1,6 +1,6 @@
 import { attributesObject, requiredBool, requiredDateTime, text } from './course-attributes';
-import { DateTimeConverter, type ValueRecord } from './jsonapi';
-import { RecordShape } from './value-record';
+import { DateTimeConverter } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 export interface SemesterAttributesJson {
   title: string;
@@ -38,7 +38,7 @@ const SHAPE = new RecordShape<SemesterAttributes>('SemesterAttributes', [
 ]);
 
 /** One semester of the university. */
-export class SemesterAttributes implements ValueRecord {
+export class SemesterAttributes extends ShapedRecord {
   constructor(
     readonly title: string,
     readonly token: string,
@@ -47,7 +47,9 @@ export class SemesterAttributes implements ValueRecord {
     readonly startOfLectures: Date,
     readonly endOfLectures: Date,
     readonly visible: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: unknown): SemesterAttributes {
     const o = attributesObject(json, 'Semester');
@@ -63,19 +65,11 @@ export class SemesterAttributes implements ValueRecord {
   }
 
   toJson(): SemesterAttributesJson {
-    return SHAPE.json(this) as unknown as SemesterAttributesJson;
+    return this.jsonForm() as unknown as SemesterAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }
 

@@ -1,7 +1,7 @@
 import { attributesObject, text } from './course-attributes';
-import { DateTimeConverter, StringConverter, type ValueRecord } from './jsonapi';
+import { DateTimeConverter, StringConverter } from './jsonapi';
 import { HHMMIntConverter } from './schedule-entry-attributes';
-import { RecordShape } from './value-record';
+import { RecordShape, ShapedRecord } from './value-record';
 
 type JsonObject = Record<string, unknown>;
 
@@ -28,7 +28,7 @@ const SHAPE = new RecordShape<SeminarCycleDateAttributes>('SeminarCycleDateAttri
  * The weekly dates of a course in the user's schedule list: weekday, times and the weekly rule
  * {FREQ, INTERVAL, DTSTART, UNTIL, EXDATES}. Read from the server only.
  */
-export class SeminarCycleDateAttributes implements ValueRecord {
+export class SeminarCycleDateAttributes extends ShapedRecord {
   readonly locations: readonly string[];
   readonly exDates: readonly Date[];
 
@@ -51,6 +51,7 @@ export class SeminarCycleDateAttributes implements ValueRecord {
     exDates: readonly Date[],
     locations: readonly string[],
   ) {
+    super();
     this.exDates = Object.freeze([...exDates]);
     this.locations = Object.freeze([...locations]);
   }
@@ -91,15 +92,7 @@ export class SeminarCycleDateAttributes implements ValueRecord {
     );
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }

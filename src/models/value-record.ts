@@ -23,24 +23,24 @@ export class RecordShape<R extends object> {
     readonly fields: readonly RecordField<R>[],
   ) {}
 
-  private value(r: R, f: RecordField<R>): unknown {
+  private value(r: object, f: RecordField<R>): unknown {
     return (r as Record<string, unknown>)[f.name];
   }
 
   /** Same class, and every field equal by value. */
-  equals(a: R, b: unknown): boolean {
+  equals(a: object, b: unknown): boolean {
     if (a === b) return true;
     if (typeof b !== 'object' || b === null) return false;
     if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-    return this.fields.every((f) => valueEquals(this.value(a, f), this.value(b as R, f)));
+    return this.fields.every((f) => valueEquals(this.value(a, f), this.value(b, f)));
   }
 
-  hash(r: R): number {
+  hash(r: object): number {
     return valueHash([this.kind, ...this.fields.map((f) => this.value(r, f))]);
   }
 
   /** "Kind(field: value, …)" of the shown fields. */
-  text(r: R): string {
+  text(r: object): string {
     const parts = this.fields
       .filter((f) => f.shown)
       .map((f) => {
@@ -51,7 +51,7 @@ export class RecordShape<R extends object> {
   }
 
   /** The JSON form: the fields with a JSON key, in list order. */
-  json(r: R): Record<string, unknown> {
+  json(r: object): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const f of this.fields) {
       if (f.json === undefined) continue;
@@ -62,7 +62,28 @@ export class RecordShape<R extends object> {
   }
 }
 
-/** The methods a value record takes from its shape. */
-export interface ShapedRecord extends ValueRecord {
-  toString(): string;
+/**
+ * Base of the value records: equality, hash code and log text come from the record's shape,
+ * which each class names once (`protected get shape() { return SHAPE; }`).
+ */
+export abstract class ShapedRecord implements ValueRecord {
+  // `never` admits the shape of any record class.
+  protected abstract get shape(): RecordShape<never>;
+
+  equals(other: unknown): boolean {
+    return this.shape.equals(this, other);
+  }
+
+  hashCode(): number {
+    return this.shape.hash(this);
+  }
+
+  toString(): string {
+    return this.shape.text(this);
+  }
+
+  /** The JSON form of the fields with a JSON key, for the class's typed `toJson`. */
+  protected jsonForm(): Record<string, unknown> {
+    return this.shape.json(this);
+  }
 }

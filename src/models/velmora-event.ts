@@ -1,7 +1,7 @@
 import { dateTimeSaveFormat } from '../util/format';
-import { StringConverter, type ValueRecord } from './jsonapi';
+import { StringConverter } from './jsonapi';
 import type { Color } from './studip-colors';
-import { RecordShape } from './value-record';
+import { RecordShape, ShapedRecord } from './value-record';
 
 /** Reads and writes one JSON value of a cached field. */
 export interface JsonConverter<T, J> {
@@ -125,7 +125,7 @@ const SHAPE = new RecordShape<VelmoraEvent>('VelmoraEvent', [
  * One event of the schedule as the week view shows it: a dated session, calendar event or
  * one occurrence of a weekly entry. An immutable value.
  */
-export class VelmoraEvent implements ValueRecord {
+export class VelmoraEvent extends ShapedRecord {
   readonly id: string;
   readonly title: string;
   /** Null for occurrences of weekly entries. */
@@ -141,6 +141,7 @@ export class VelmoraEvent implements ValueRecord {
   private readonly endMs: number;
 
   constructor(init: VelmoraEventInit) {
+    super();
     this.id = init.id;
     this.title = init.title;
     this.courseId = init.courseId;
@@ -200,19 +201,11 @@ export class VelmoraEvent implements ValueRecord {
   }
 
   toJson(): VelmoraEventJson {
-    return SHAPE.json(this) as unknown as VelmoraEventJson;
+    return this.jsonForm() as unknown as VelmoraEventJson;
   }
 
-  equals(other: unknown): boolean {
-    return SHAPE.equals(this, other);
-  }
-
-  hashCode(): number {
-    return SHAPE.hash(this);
-  }
-
-  toString(): string {
-    return SHAPE.text(this);
+  protected get shape() {
+    return SHAPE;
   }
 }
 

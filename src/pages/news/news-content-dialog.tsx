@@ -9,6 +9,7 @@ import type { NewsResource } from '../../models/news-attributes';
 import { settings } from '../../settings';
 import { launchUri } from '../../util/navigation';
 import { NAMED_PREFIX, newsContentNodes, safeLinkUrl } from './news-content';
+import { useBackClose } from '../../ui/back-close';
 
 /** Space kept between the dialog and each edge of the screen. */
 export const DIALOG_INSET_PX = 44;
@@ -73,6 +74,7 @@ export function NewsContentDialog(props: NewsContentDialogProps): ReactNode {
   };
 
   const titleId = news ? `news-title-${news.id}` : undefined;
+  useBackClose(props.open && news !== null, props.onClose);
   return (
     <Dialog
       open={props.open && news !== null}

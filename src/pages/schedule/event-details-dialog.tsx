@@ -10,6 +10,7 @@ import { useAppLanguage } from '../../l10n/locale';
 import { readableTextColor } from '../../timetable';
 import { formatHmTime, formatShortDay } from '../../util/format';
 import { cssColor, eventDetailsText } from './schedule-events';
+import { useBackClose } from '../../ui/back-close';
 
 /** What the dialog shows: computed when a tile is tapped, from the courses known then. */
 export interface EventDetails {
@@ -56,6 +57,7 @@ export function EventDetailsDialog(props: EventDetailsDialogProps): ReactNode {
     formatDay = (d) => formatShortDay(d, { locale }),
   } = props;
   const text = details ? readableTextColor(details.color) : undefined;
+  useBackClose(props.open && details !== null, props.onClose);
   return (
     <Dialog
       open={props.open && details !== null}
