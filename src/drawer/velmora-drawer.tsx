@@ -258,7 +258,9 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
             })}
             {props.signOut && meOf(loginState) && (
               <>
-                <Divider component="li" />
+                <li>
+                  <Divider />
+                </li>
                 <SignOutEntry
                   signOut={props.signOut}
                   onSignedOut={() => closeDrawer()}
