@@ -229,7 +229,7 @@ describe('signed in, light', () => {
     ]);
 
     // Scrolled into the current semester, its header stays at the top of the list.
-    const scroller = top(page).locator('[data-files-scroller]');
+    const scroller = top(page).locator('[data-pull-to-refresh]');
     const box = (await scroller.boundingBox())!;
     await scroller.evaluate((el) => (el.scrollTop = 400));
     const header = (await current.locator('[data-semester-header]').boundingBox())!;
@@ -482,7 +482,7 @@ describe('wide, and pulled to refresh', () => {
       expect((await entry.locator('[data-download-count]').innerText()).trim()).toMatch(/^\d+$/);
 
       await control.clearRequests();
-      const box = (await top(page).locator('[data-files-scroller]').boundingBox())!;
+      const box = (await top(page).locator('[data-pull-to-refresh]').boundingBox())!;
       const cdp = await context.newCDPSession(page);
       const x = box.x + box.width / 2;
       const at = (y: number) => [{ x, y: box.y + y, id: 0 }];
