@@ -97,8 +97,12 @@ describe('signed in', () => {
     const p = await freshPage();
     const drawer = await openDrawer(p);
     const rows = drawer.locator('li');
-    expect(await rows.count()).toBe(16);
-    expect((await rows.allTextContents()).filter((t) => t !== '')).toEqual(ENTRIES);
+    // The sixteen entries, then, while signed in, a divider and "Sign out".
+    expect(await rows.count()).toBe(18);
+    expect((await rows.allTextContents()).filter((t) => t !== '')).toEqual([
+      ...ENTRIES,
+      'Sign out',
+    ]);
     expect(await drawer.getByRole('button', { name: 'Schedule' }).getAttribute('class')).toMatch(
       /Mui-selected/,
     );

@@ -104,13 +104,14 @@ async function settleReports(page: Page, reports: string[]): Promise<void> {
 }
 
 describe('without signing in', () => {
-  it('Cancel on the sign-in page ends in the login error with both buttons and no report', async () => {
+  it('Cancel on the sign-in page says the sign-in was cancelled, with both buttons and no report', async () => {
     const { context, reports } = await reportingContext();
     const page = await context.newPage();
     await page.goto(s.stack.appUrl);
     await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByText('An error occurred while logging in.').waitFor({ timeout: 20_000 });
+    await page.getByText('The sign-in was cancelled.').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('An error occurred while logging in.').count()).toBe(0);
     expect(await visibleRoute(page)).toBe('/login');
     expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(
@@ -134,6 +135,11 @@ describe('without signing in', () => {
         'You need to be logged in in order to use this feature. Please click the button below to login.',
       )
       .waitFor();
+    // The choice holds for the session: a reload stays here instead of leaving for Stud.IP.
+    await page.reload();
+    await waitForRoute(page, '/schedule');
+    await page.getByText(/You need to be logged in/).waitFor();
+    expect(SIGN_IN_PAGE.test(page.url())).toBe(false);
     // Its button signs in and comes back here.
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await signIn(page);
@@ -141,6 +147,18 @@ describe('without signing in', () => {
     expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
     await settleReports(page, reports);
     expect(reports.filter((r) => !r.includes('settle marker'))).toEqual([]);
+  });
+});
+
+describe('answers that belong to no sign-in', () => {
+  it('a replayed callback address is dropped without a crash dialog, and signing in still works', async () => {
+    const { page } = await s.page();
+    await page.goto(`${s.stack.appUrl}/oauth/callback?code=def50200stolen&state=forged`);
+    // Nothing was pending: the address is dropped and the sign-in starts afresh.
+    await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+    await signIn(page);
+    await waitForRoute(page, '/schedule');
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
 
@@ -160,10 +178,8 @@ describe('the route chosen before the sign-in', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
     await waitForRoute(page, '/schedule');
+    // Going on without a login holds for the session: the shortcut opens its route at once.
     await page.goto(`${s.stack.appUrl}/?shortcut=/files`);
-    await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
     await waitForRoute(page, '/files');
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await signIn(page);
@@ -317,5 +333,20 @@ describe('signed in through the simulator', () => {
       // The login retry screen is not shown: the cached user counts.
       expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
     });
+  });
+});
+
+describe('a first start with Stud.IP unreachable', () => {
+  // No simulators: the build's Stud.IP host answers nothing.
+  const none = setUpStack({ noSims: true });
+
+  it('stays in the app and says the server is down', async () => {
+    const { page } = await none.page();
+    await page.goto(none.stack.appUrl);
+    await page
+      .getByText('Sorry, the server is down at the moment. Please try again soon.')
+      .waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).origin).toBe(none.stack.appUrl);
+    expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
   });
 });

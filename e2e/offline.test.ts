@@ -1,6 +1,6 @@
 /**
  * Starting without any connection: after one signed-in visit, the app's own files come from
- * the offline shell and the last schedule from the cache, with the server-down message.
+ * the offline shell and the last schedule from the cache, with the offline message.
  */
 import { expect, it } from 'vitest';
 import { setUpStack, signIn } from './harness';
@@ -23,10 +23,12 @@ it('opens offline on the cached schedule once the app has been used', async () =
 
   await context.setOffline(true);
   await page.reload();
+  // The device says it is offline: not a server that is down.
   await page
-    .getByText('Sorry, the server is down at the moment. Please try again soon.')
+    .getByText('You are offline — showing the data from your last visit.')
     .first()
     .waitFor({ timeout: 20_000 });
+  expect(await page.getByText(/the server is down/).count()).toBe(0);
   await tiles.first().waitFor();
   expect(await titles()).toEqual(before);
   expect(await page.getByText(/Unknown error/).count()).toBe(0);

@@ -32,7 +32,7 @@ import {
   type FrameDrawer,
   type FrameDrawerProps,
 } from '../ui/screen-frame';
-import { targetRoute } from '../core/target-route';
+import { autoLoginSkippedThisSession, targetRoute } from '../core/target-route';
 import { authBrowser } from '../platform/index';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
@@ -47,11 +47,13 @@ import {
 export { getThemeMode } from './theme';
 
 /**
- * "/login" when "auto_login" is on, otherwise `targetRoute`. A start on the sign-in callback
- * opens "/login" too, so the sign-in the user just finished is completed.
+ * "/login" when "auto_login" is on (unless the student went on without a login or signed out
+ * in this session), otherwise `targetRoute`. A start on the sign-in callback opens "/login"
+ * too, so the sign-in the user just finished is completed.
  */
 export function firstRoute(prefs: PrefService): RouteName {
-  return prefs.value('auto_login') || hasCapturedRedirect() ? '/login' : targetRoute;
+  if (hasCapturedRedirect()) return '/login';
+  return prefs.value('auto_login') && !autoLoginSkippedThisSession() ? '/login' : targetRoute;
 }
 
 /** The drawer of every screen frame: the app's drawer, marking the screen's own entry. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { WebSecureStore } from './secure-store';
 
@@ -88,5 +88,16 @@ describe('WebSecureStore', () => {
     expect(await store.read('b')).toBeNull();
     expect(await store.read('b')).toBeNull();
     expect(await store.read('a')).toBe('first');
+  });
+
+  it('keeps the value when the key cannot be had for a moment: only a failed decryption drops it', async () => {
+    const factory = new IDBFactory();
+    await new WebSecureStore(() => factory, 'db4').write(TOKEN_KEY, SECRET);
+    const later = new WebSecureStore(() => factory, 'db4');
+    vi.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(
+      new DOMException('The key store is busy', 'OperationError'),
+    );
+    await expect(later.read(TOKEN_KEY)).rejects.toMatchObject({ code: 'SECURE_STORE_UNAVAILABLE' });
+    expect(await later.read(TOKEN_KEY)).toBe(SECRET);
   });
 });
