@@ -14,7 +14,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import http from 'node:http';
 import { startServer } from '../server/index';
 import { startSimulators, type RunningSims } from '../sim/index';
@@ -124,7 +124,14 @@ export function phoneContextOptions(
 
 /** Contexts `phonePage` opened during a test: closed after that test, passed or failed. */
 const openedInTest: BrowserContext[] = [];
+// Whether a test body (or its own beforeEach) runs: a `beforeAll` of the next block must not
+// count, which the runner's current test name would still suggest.
+let inTest = false;
+beforeEach(() => {
+  inTest = true;
+});
 afterEach(async () => {
+  inTest = false;
   await Promise.allSettled(openedInTest.splice(0).map((c) => c.close()));
 });
 
@@ -137,7 +144,7 @@ export async function phonePage(
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phoneContextOptions(options));
-  if (expect.getState().currentTestName !== undefined) openedInTest.push(context);
+  if (inTest) openedInTest.push(context);
   const page = await context.newPage();
   return { context, page };
 }

@@ -124,4 +124,25 @@ describe('signing out', () => {
       }
     },
   );
+
+  it('signs out from the end of the settings too, after asking', async () => {
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(`${stack.appUrl}/settings`);
+      await signIn(page);
+      await waitForRoute(page, '/settings');
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Sign out?' });
+      // Cancel keeps everything.
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect((await personalData(page)).secrets).toBeGreaterThan(0);
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await dialog.getByRole('button', { name: 'Sign out' }).click();
+      await waitForRoute(page, '/login');
+      expect(await personalData(page)).toEqual({ user: null, secrets: 0, downloads: false });
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -1,5 +1,5 @@
 /**
- * The drawer's "Sign out": asks first, then erases everything of the student on this device
+ * "Sign out" in the drawer and at the end of the settings: asks first, then erases everything of the student on this device
  * and returns to the login screen, which waits for the student instead of signing in again.
  */
 import { useState } from 'react';
@@ -14,6 +14,25 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useS } from '../l10n/s';
+import { SignOut } from '../bloc/sign-out';
+import { useBlocLookup } from '../core/bloc-provider';
+import { useRouter } from '../core/router';
+import { skipAutoLoginThisSession } from '../core/target-route';
+import { navigateTo } from '../util/navigation';
+
+/** Signing out as the drawer and the settings screen do it: erase, then the login screen. */
+export function useSignOut(): () => Promise<void> {
+  const lookup = useBlocLookup();
+  const router = useRouter();
+  const [signOut] = useState(() => async () => {
+    await lookup(SignOut).signOut();
+    // Not signed in again by itself, also after a reload: Stud.IP's own session may still be
+    // open in this browser.
+    skipAutoLoginThisSession(true);
+    await navigateTo('/login', router, { signedOut: true });
+  });
+  return signOut;
+}
 
 export interface SignOutEntryProps {
   /** Erases everything; fails when a part could not be erased. */

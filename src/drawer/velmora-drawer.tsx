@@ -11,9 +11,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { useBloc, useBlocLookup } from '../core/bloc-provider';
-import { SignOut } from '../bloc/sign-out';
-import { skipAutoLoginThisSession } from '../core/target-route';
+import { useBloc } from '../core/bloc-provider';
 import { Router } from '../core/router';
 import type { RouteName } from '../core/routes';
 import { useCubitState } from '../bloc/cubit';
@@ -31,7 +29,7 @@ import { AboutRequests } from './about-dialog';
 import { DRAWER_ITEMS, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
 import { TelegramBotDialog } from './telegram-bot-dialog';
-import { SignOutEntry } from './sign-out-entry';
+import { SignOutEntry, useSignOut } from './sign-out-entry';
 import headerPicture from './velmora-icon.svg';
 
 export const DRAWER_WIDTH = 304;
@@ -299,14 +297,7 @@ export function VelmoraDrawer(props: VelmoraDrawerProps) {
     showAbout: (state) => about.show(state),
     showMessage: (text) => messages.show(text),
   }));
-  const lookup = useBlocLookup();
-  const [signOut] = useState(() => async () => {
-    await lookup(SignOut).signOut();
-    // Not signed in again by itself, also after a reload: Stud.IP's own session may still be
-    // open in this browser.
-    skipAutoLoginThisSession(true);
-    await navigateTo('/login', router, { signedOut: true });
-  });
+  const signOut = useSignOut();
   return (
     <VelmoraDrawerView
       {...props}

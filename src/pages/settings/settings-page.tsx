@@ -14,6 +14,13 @@ import EventNoteIcon from '@mui/icons-material/EventNote';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import TuneIcon from '@mui/icons-material/Tune';
+import Divider from '@mui/material/Divider';
+import { useBloc } from '../../core/bloc-provider';
+import { useCubitState } from '../../bloc/cubit';
+import { LoginCubit } from '../../bloc/cubits/login-cubit';
+import { meOf } from '../../drawer/login-user';
+import { SignOutEntry, useSignOut } from '../../drawer/sign-out-entry';
+import { useSnackBar } from '../../ui/snack-bar';
 import { useRouter } from '../../core/router';
 import type { RouteName } from '../../core/routes';
 import { ScreenFrame } from '../../ui/screen-frame';
@@ -156,7 +163,26 @@ function SettingsHome() {
   return (
     <ScreenFrame route={SETTINGS_ROUTE} title={s.settingsTitle}>
       <SettingsGroupList onOpen={(group) => router.push(SETTINGS_ROUTE, { group })} />
+      <SettingsSignOut />
     </ScreenFrame>
+  );
+}
+
+/** "Sign out" at the end of the settings, while someone is signed in. */
+function SettingsSignOut(): ReactNode {
+  const signOut = useSignOut();
+  const login = useCubitState(useBloc(LoginCubit));
+  const messages = useSnackBar();
+  if (!meOf(login)) return null;
+  return (
+    <List>
+      <Divider component="li" />
+      <SignOutEntry
+        signOut={signOut}
+        onSignedOut={() => undefined}
+        onFailed={() => messages.show((t) => t.signOutFailed)}
+      />
+    </List>
   );
 }
 
