@@ -4,7 +4,8 @@
  * baseline measured in the same run, since the machine's speed varies from run to run.
  *
  * Add a figure: append to FIGURES a name and a function that returns figures.
- * BENCH_RUNS sets the runs per measured page (default 7); BENCH_DIST the build to serve.
+ * BENCH_RUNS sets the runs per measured page (default 7); BENCH_DIST the build to serve (the
+ * release build, as `npm start` builds it); BENCH_DEMO_DIST a build with the timetable demo page.
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -98,7 +99,7 @@ const FIGURES: FigureGroup[] = [
         ];
       }
       const result = await mod.measureTimetableFrames({
-        baseUrl: ctx.baseUrl,
+        baseUrl: ctx.demoBaseUrl,
         chromePath: ctx.chromePath,
       });
       return asFigures('timetable frames', result);
@@ -152,12 +153,19 @@ async function main(): Promise<number> {
   if (sims.urls.openmensa) env.VELMORA_OPENMENSA_URL = sims.urls.openmensa;
   if (sims.urls.tiles) env.VELMORA_TILE_URL = `${sims.urls.tiles}/{z}/{x}/{y}.png`;
   const server = await startServer({ port: 0, distDir, settings: readSettings(env) });
+  // The demo page is its own build: an extra entry would change how the release build is split.
+  const demoDir = resolve(process.env.BENCH_DEMO_DIST ?? distDir);
+  const demo =
+    demoDir === distDir
+      ? server
+      : await startServer({ port: 0, distDir: demoDir, settings: readSettings(env) });
   const runs = Number.parseInt(process.env.BENCH_RUNS ?? '7', 10);
   const ctx: BenchContext = {
     baseUrl: server.url,
     chromePath: findChromium(),
     distDir,
     runs: Number.isFinite(runs) && runs > 0 ? runs : 7,
+    demoBaseUrl: demo.url,
   };
   const rows: Figure[] = [];
   let failed = 0;
@@ -174,6 +182,7 @@ async function main(): Promise<number> {
       }
     }
   } finally {
+    if (demo !== server) await demo.close();
     await server.close();
     await sims.close();
   }

@@ -16,7 +16,15 @@ import { startServer } from '../../server/index';
 import { studipControl, type StudipControl } from '../../sim/studip/control';
 import { DEMO_USER_ID, startStudipSim } from '../../sim/studip/index';
 import { readSettings } from '../../src/settings';
-import { median, withRatio, type Figure } from './figure';
+import { CPU_THROTTLING, median, withRatio, type Figure } from './figure';
+import {
+  PHONE_CONTEXT,
+  listScript,
+  phaseSummary,
+  sampleGestures,
+  timetableScript,
+  zoomScript,
+} from './timetable-frames';
 import { BLANK_PAGE, initialScripts, staticImports, writeBlankPage } from './startup';
 
 export interface ScheduleStartupContext {
@@ -29,6 +37,8 @@ export interface ScheduleStartupContext {
   runs?: number;
   /** How slowly the simulator answers, in ms; default 1500. */
   delayMs?: number;
+  /** Server of the timetable demo build, for the frame figures' list baseline. */
+  demoBaseUrl?: string;
 }
 
 const SCHEDULE_TILE = '[data-route="/schedule"]:not([hidden]) [data-event-id]';
@@ -60,6 +70,8 @@ async function paintTime(context: BrowserContext, url: string, selector: string)
     let painted!: (ms: number) => void;
     const done = new Promise<number>((ok) => (painted = ok));
     await page.exposeFunction('__benchPainted', (ms: number) => painted(ms));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await page.addInitScript({ content: observePaint(selector) });
     await page.goto(url, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
@@ -109,7 +121,7 @@ async function measureScenario(
     value: median(app),
     baseline: median(blank),
     unit: 'ms',
-    note: `median of ${runs}, baseline: blank page; ${note}`,
+    note: `median of ${runs}, ${CPU_THROTTLING}× CPU, baseline: blank page; ${note}`,
   });
 }
 
@@ -176,12 +188,67 @@ export async function measureScheduleStartup(ctx: ScheduleStartupContext): Promi
       `every API answer after ${delay} ms; the login waits for users/me`,
     );
     await control.reset();
-    return [scheduleSlow, allSlow, scheduleRouteJsFigure(ctx.distDir)];
+    const frames = ctx.demoBaseUrl
+      ? await routeFrames(browser, context, appUrl, ctx.demoBaseUrl)
+      : [];
+    return [scheduleSlow, allSlow, ...frames, scheduleRouteJsFigure(ctx.distDir)];
   } finally {
     await browser?.close();
     await server.close();
     await sim.close();
   }
+}
+
+/**
+ * Frame p95 of the gestures on the real schedule route (signed in, the demo student's data),
+ * each against the same finger movement on the plain list of the demo build.
+ */
+async function routeFrames(
+  browser: Browser,
+  signedIn: BrowserContext,
+  appUrl: string,
+  demoUrl: string,
+): Promise<Figure[]> {
+  const route = `${appUrl}/schedule`;
+  const main = phaseSummary(
+    'route',
+    await sampleGestures(signedIn, route, SCHEDULE_TILE, timetableScript),
+  );
+  const zoom = phaseSummary(
+    'route',
+    await sampleGestures(signedIn, route, SCHEDULE_TILE, zoomScript),
+  );
+  const listContext = await browser.newContext(PHONE_CONTEXT);
+  let list: Record<string, number>;
+  try {
+    list = phaseSummary(
+      'list',
+      await sampleGestures(
+        listContext,
+        `${demoUrl}/timetable-demo.html?baseline=list`,
+        '[data-baseline-list]',
+        listScript,
+      ),
+    );
+  } finally {
+    await listContext.close();
+  }
+  const base = list.list_pinch_frame_p95_ms;
+  const row = (what: string, value: number): Figure =>
+    withRatio({
+      name: `schedule route frames: ${what} p95`,
+      value,
+      baseline: base,
+      unit: 'ms',
+      note: `${CPU_THROTTLING}× CPU, signed in; baseline: touch scroll of a plain list`,
+    });
+  return [
+    row('pinch', main.route_pinch_frame_p95_ms),
+    row('pan and fling', main.route_pan_fling_frame_p95_ms),
+    row('day swipe', main.route_swipe_frame_p95_ms),
+    row('pinch with fling', zoom.route_pinch_fling_frame_p95_ms),
+    row('wheel zoom', zoom.route_wheel_zoom_frame_p95_ms),
+  ];
 }
 
 // ---------------------------------------------------------------------------------------------
