@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './src/service-worker/build-plugin.ts';
 import { webManifest } from './src/app/web-manifest.ts';
+import { precompressPlugin } from './server/compression.ts';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import {
@@ -41,7 +42,12 @@ function manifestPlugin(): Plugin {
 const withDemo = process.env.VELMORA_BUILD_DEMO === '1';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), serviceWorkerPlugin(import.meta.dirname), manifestPlugin()],
+  plugins: [
+    react(),
+    serviceWorkerPlugin(import.meta.dirname),
+    manifestPlugin(),
+    precompressPlugin(),
+  ],
   define: {
     __VELMORA_ENV__: JSON.stringify(velmoraEnv()),
     __VELMORA_RELEASE__: JSON.stringify(mode === 'production'),

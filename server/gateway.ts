@@ -3,6 +3,7 @@ import https from 'node:https';
 import type { GatewayService } from '../src/settings';
 // Marks the gateway's own answer when the upstream cannot be reached (the app's "no connection").
 import { GATEWAY_ERROR_HEADER } from '../src/util/retrying-client';
+import { compressJsonAnswer } from './compression';
 
 /** One gateway route: the prefix the app uses and the upstream paths it may reach. */
 export interface GatewayRoute {
@@ -115,8 +116,10 @@ export function forward(
         // prompt; the app signs in with bearer tokens and reads a 401 itself.
         if (!HOP_BY_HOP.has(k) && k !== 'www-authenticate' && v !== undefined) out[k] = v;
       }
+      const compress = compressJsonAnswer(req, out);
       res.writeHead(up.statusCode ?? 502, out);
-      up.pipe(res);
+      if (compress) up.pipe(compress).pipe(res);
+      else up.pipe(res);
       up.on('error', () => res.destroy());
     },
   );
