@@ -38,6 +38,24 @@ function manifestPlugin(): Plugin {
   };
 }
 
+/**
+ * The Android build (VELMORA_PLATFORM=android) carries the native implementations; every other
+ * build gets a stand-in for them, so no native code or plugin reaches the browser.
+ */
+function webOnlyPlugin(): Plugin {
+  const platformIndex = resolve(import.meta.dirname, 'src/platform/index.ts');
+  const absent = resolve(import.meta.dirname, 'src/platform/native-absent.ts');
+  return {
+    name: 'velmora-web-only',
+    apply: () => process.env.VELMORA_PLATFORM !== 'android',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './native' && importer && resolve(importer) === platformIndex) return absent;
+      return null;
+    },
+  };
+}
+
 // The timetable demo page is built in development and for the browser tests only.
 const withDemo = process.env.VELMORA_BUILD_DEMO === '1';
 
@@ -47,6 +65,7 @@ export default defineConfig(({ mode }) => ({
     serviceWorkerPlugin(import.meta.dirname),
     manifestPlugin(),
     precompressPlugin(),
+    webOnlyPlugin(),
   ],
   define: {
     __VELMORA_ENV__: JSON.stringify(velmoraEnv()),

@@ -3,7 +3,16 @@
  * mode from "ui_theme", the app's language, the task title, and the first route.
  */
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useAppLanguage } from '../l10n/locale';
 import { lookupS, SLanguageProvider, useS } from '../l10n/s';
 import { SnackBarHost, SnackBarQueue } from '../ui/snack-bar';
@@ -13,9 +22,9 @@ import { useBloc } from '../core/bloc-provider';
 import { ROUTE_PAGES } from './route-pages';
 import { Router, useRouteStack, type RouteEntry } from '../core/router';
 import { isRouteName, type RouteName } from '../core/routes';
-import { AboutRequests, VelmoraAboutHost } from '../drawer/about-dialog';
+import { AboutRequests } from '../drawer/about-requests';
 import { drawerItemOfRoute } from '../drawer/drawer-item';
-import { DrawerMenuButton, VelmoraDrawer } from '../drawer/velmora-drawer';
+import { DrawerMenuButton } from '../drawer/drawer-menu-button';
 import { FrameDrawerProvider, type FrameDrawer, type FrameDrawerProps } from '../ui/screen-frame';
 import { targetRoute } from '../core/target-route';
 import { authBrowser } from '../platform/index';
@@ -33,14 +42,47 @@ export function firstRoute(prefs: PrefService): RouteName {
   return prefs.value('auto_login') || hasCapturedRedirect() ? '/login' : targetRoute;
 }
 
+// The drawer and the about dialog are not part of the first screen: each loads on first use.
+const VelmoraDrawer = lazy(() =>
+  import('../drawer/velmora-drawer').then((m) => ({ default: m.VelmoraDrawer })),
+);
+const VelmoraAboutHost = lazy(() =>
+  import('../drawer/about-dialog').then((m) => ({ default: m.VelmoraAboutHost })),
+);
+
+/** True from the first render on which `now` is true (what was opened once stays mounted). */
+function useOnceTrue(now: boolean): boolean {
+  const [once, setOnce] = useState(now);
+  if (now && !once) setOnce(true);
+  return once || now;
+}
+
 /** The drawer of every screen frame: the app's drawer, marking the screen's own entry. */
 function AppFrameDrawer(props: FrameDrawerProps) {
+  if (!useOnceTrue(props.open)) return null;
   return (
-    <VelmoraDrawer
-      current={drawerItemOfRoute(props.route)}
-      open={props.open}
-      onClose={props.onClose}
-    />
+    <Suspense fallback={null}>
+      <VelmoraDrawer
+        current={drawerItemOfRoute(props.route)}
+        open={props.open}
+        onClose={props.onClose}
+      />
+    </Suspense>
+  );
+}
+
+function AboutHost(props: { requests: AboutRequests }) {
+  const { requests } = props;
+  const current = useSyncExternalStore(
+    requests.subscribe,
+    () => requests.current,
+    () => requests.current,
+  );
+  if (!useOnceTrue(current !== undefined)) return null;
+  return (
+    <Suspense fallback={null}>
+      <VelmoraAboutHost requests={requests} />
+    </Suspense>
   );
 }
 
@@ -139,7 +181,7 @@ export function VelmoraApp() {
             <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
           ))}
         </FrameDrawerProvider>
-        <VelmoraAboutHost requests={about} />
+        <AboutHost requests={about} />
         <SnackBarHost queue={messages} />
       </ThemeProvider>
     </SLanguageProvider>

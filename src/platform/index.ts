@@ -2,7 +2,6 @@
  * The platform layer: feature code imports facilities only from here. The web
  * implementations run in the browser; the native ones inside the Android shell.
  */
-import { Capacitor } from '@capacitor/core';
 import * as native from './native';
 import * as web from './web';
 import type { PreferencesBackend } from './preferences';
@@ -15,7 +14,14 @@ import type { Shortcuts } from './shortcuts';
 import type { RootCertificates } from './root-certificates';
 import type { OfflineShell } from './offline-shell';
 
-export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
+/**
+ * Inside the Android shell, which puts its bridge on the page before the app's code runs. Read
+ * from the page, not from the bridge's package: the web build carries none of the native code.
+ */
+export const isNativePlatform = (): boolean => {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
+};
 
 export type * from './preferences';
 export { boolPref, intPref, realPref, textPref, listPref, asTypedPref } from './preferences';

@@ -4,10 +4,11 @@
  * Disabled while busy.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useState } from 'react';
 import { useS } from '../l10n/s';
+import { HoverHint } from './hover-hint';
 
 const turn = keyframes`
   from { transform: rotate(0deg); }
@@ -33,27 +34,24 @@ export function RefreshIconButton({ action, busy, color = 'inherit' }: RefreshIc
     setRotation(busy ? 'turning' : rotation === 'turning' ? 'finishing' : rotation);
   }
   return (
-    <Tooltip title={s.refresh}>
-      {/* A disabled button gets no pointer events; the span keeps the tooltip working. */}
-      <span>
-        <IconButton
-          color={color}
-          aria-label={s.refresh}
-          disabled={busy}
-          onClick={() => {
-            if (!busy) action();
+    <HoverHint title={s.refresh}>
+      <IconButton
+        color={color}
+        aria-label={s.refresh}
+        disabled={busy}
+        onClick={() => {
+          if (!busy) action();
+        }}
+      >
+        <RefreshIcon
+          data-rotation={rotation}
+          onAnimationIteration={() => {
+            // Each iteration ends upright; stop there once the work is done.
+            if (rotation === 'finishing') setRotation('resting');
           }}
-        >
-          <RefreshIcon
-            data-rotation={rotation}
-            onAnimationIteration={() => {
-              // Each iteration ends upright; stop there once the work is done.
-              if (rotation === 'finishing') setRotation('resting');
-            }}
-            sx={rotation === 'resting' ? undefined : { animation: `${turn} 1s linear infinite` }}
-          />
-        </IconButton>
-      </span>
-    </Tooltip>
+          sx={rotation === 'resting' ? undefined : { animation: `${turn} 1s linear infinite` }}
+        />
+      </IconButton>
+    </HoverHint>
   );
 }

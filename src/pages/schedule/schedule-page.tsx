@@ -3,7 +3,16 @@
  * view. It shows the cached schedule at once, synchronises after its first frame (asking the
  * server only when "schedule_auto_sync" is on) and on every press of the refresh button.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
@@ -18,12 +27,17 @@ import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import { today as wallClockToday } from '../../timetable';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
-import { EventDetailsDialog, eventDetails, type EventDetails } from './event-details-dialog';
+import { eventDetails, type EventDetails } from './event-details';
 import { RefreshIndicator, type RefreshIndicatorHandle } from './refresh-indicator';
 import { animateHeaderTo, createScheduleControllers } from './schedule-header';
 import { ScheduleTimetable } from './schedule-timetable';
 
 export const SCHEDULE_ROUTE = '/schedule' satisfies RouteName;
+
+// Loaded with the first tap on a tile: the first frame of the screen does not need it.
+const EventDetailsDialog = lazy(() =>
+  import('./event-details-dialog').then((m) => ({ default: m.EventDetailsDialog })),
+);
 
 export default function SchedulePage(): ReactNode {
   const loginCubit = useBloc(LoginCubit);
@@ -120,11 +134,15 @@ export default function SchedulePage(): ReactNode {
           />
         </RefreshIndicator>
       )}
-      <EventDetailsDialog
-        details={dialog.details}
-        open={dialog.open}
-        onClose={() => setDialog((d) => ({ ...d, open: false }))}
-      />
+      {dialog.details !== null && (
+        <Suspense fallback={null}>
+          <EventDetailsDialog
+            details={dialog.details}
+            open={dialog.open}
+            onClose={() => setDialog((d) => ({ ...d, open: false }))}
+          />
+        </Suspense>
+      )}
     </ScreenFrame>
   );
 }

@@ -1,5 +1,5 @@
 /** The tile of one event in the day view: its colour, room and title; a tap opens its details. */
-import { ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppLanguage } from '../../l10n/locale';
@@ -46,17 +46,30 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
         inset: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
       }}
     >
-      <ButtonBase
-        component="div"
-        disableRipple
+      {/* A plain element, not the library's button: no ripple, no touch tracking per tile. */}
+      <Box
+        role="button"
+        tabIndex={0}
         aria-label={name}
         data-event-id={event.id}
         data-event-color={fill}
         data-canceled={event.canceled ? '' : undefined}
         onClick={() => props.onTap(event)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            // Space must not scroll the page; Enter and Space both open the details.
+            e.preventDefault();
+            if (!e.repeat) props.onTap(event);
+          }
+        }}
         onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
         sx={{
           display: 'block',
+          position: 'relative',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          outline: 0,
           width: '100%',
           height: '100%',
           textAlign: 'left',
@@ -66,7 +79,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
           // The edge is drawn inside the shape, in the screen's background colour.
           boxShadow: `inset 0 0 0 0.75px ${theme.palette.background.default}`,
           color: text,
-          '&.Mui-focusVisible': {
+          '&:focus-visible': {
             outline: `3px solid ${theme.palette.text.primary}`,
             outlineOffset: '-3px',
             zIndex: 1,
@@ -121,7 +134,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
             </div>
           </div>
         </div>
-      </ButtonBase>
+      </Box>
     </div>
   );
 }
