@@ -14,6 +14,7 @@ import { AppThemed, VelmoraApp, firstRoute } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
 import { appInfo, captureOAuthCallback, offlineShell, shortcuts } from './platform/index';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
+import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
 async function main(): Promise<void> {
   // 0. Web sign-in callback: capture the redirect's parameters before anything reads or
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
 /** Shows a start-up failure as plain text (the crash-report facility is not running yet). */
 function showStartupFailure(error: unknown): void {
   console.error(error);
+  document.getElementById(SNAPSHOT_ELEMENT_ID)?.remove();
   const target = document.getElementById('root') ?? document.body;
   const pre = document.createElement('pre');
   pre.setAttribute('role', 'alert');

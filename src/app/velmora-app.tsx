@@ -28,6 +28,8 @@ import { DrawerMenuButton } from '../drawer/drawer-menu-button';
 import { FrameDrawerProvider, type FrameDrawer, type FrameDrawerProps } from '../ui/screen-frame';
 import { targetRoute } from '../core/target-route';
 import { authBrowser } from '../platform/index';
+import { releaseStartSnapshot } from '../ui/start-snapshot';
+import { LoginCubit } from '../bloc/cubits/login-cubit';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
 import { appTheme, THEME_TRANSITION_MS, useBrightness, type Brightness } from './theme';
@@ -120,7 +122,33 @@ function useThemeTransition(brightness: Brightness): void {
 }
 
 function RouteFailed() {
+  useEffect(releaseStartSnapshot, []);
   return <p role="alert">{useS().fetchErrorText}</p>;
+}
+
+/** The longest the boot script's picture of the schedule stays while the app is not there. */
+export const START_SNAPSHOT_LONGEST_MS = 6000;
+
+/**
+ * The picture of the schedule stays while the login under way leads to the schedule; it goes
+ * as soon as another screen is on top, the login fails, or the start takes too long.
+ */
+function useStartSnapshotHandOver(top: string | undefined): void {
+  const login = useBloc(LoginCubit);
+  useEffect(() => {
+    if (top !== undefined && top !== '/login' && top !== '/schedule') releaseStartSnapshot();
+  }, [top]);
+  useEffect(
+    () =>
+      login.subscribe((state) => {
+        if (state.state.isError) releaseStartSnapshot();
+      }),
+    [login],
+  );
+  useEffect(() => {
+    const timer = setTimeout(releaseStartSnapshot, START_SNAPSHOT_LONGEST_MS);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 function RouteContent(props: { entry: RouteEntry }) {
@@ -170,6 +198,7 @@ export function VelmoraApp() {
   }, [language]);
 
   useThemeTransition(brightness);
+  useStartSnapshotHandOver(stack.at(-1)?.name);
 
   return (
     <SLanguageProvider language={language}>

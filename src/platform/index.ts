@@ -25,6 +25,8 @@ export const isNativePlatform = (): boolean => {
 
 export type * from './preferences';
 export { boolPref, intPref, realPref, textPref, listPref, asTypedPref } from './preferences';
+/** Prefix of the settings' entries in the web build's `localStorage`. */
+export { WEB_PREFS_PREFIX } from './web/preferences';
 export type * from './launcher';
 export type * from './app-info';
 export type * from './secure-store';

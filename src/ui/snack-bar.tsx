@@ -5,7 +5,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useBloc } from '../core/bloc-provider';
 import type { VelmoraState } from '../core/velmora-state';
-import { useS, type S } from '../l10n/s';
+import type { S } from '../l10n/s';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 

@@ -20,6 +20,7 @@ import { useCubitState } from '../../bloc/cubit';
 import { CoursesCubit, courseColorGetter } from '../../bloc/cubits/courses-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { ScheduleCubit } from '../../bloc/cubits/schedule-cubit';
+import { VelmoraState } from '../../bloc/states';
 import { meOf } from '../../drawer/login-user';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
@@ -27,6 +28,7 @@ import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import { today as wallClockToday } from '../../timetable';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
+import { useStartSnapshot } from '../../ui/start-snapshot';
 import { eventDetails, type EventDetails } from './event-details';
 import { RefreshIndicator, type RefreshIndicatorHandle } from './refresh-indicator';
 import { animateHeaderTo, createScheduleControllers } from './schedule-header';
@@ -90,6 +92,20 @@ export default function SchedulePage(): ReactNode {
   }, [controllers]);
 
   const userId = me?.id ?? null;
+  // The start picture goes once the start data is on screen; the tile colours need the courses.
+  const scheduleShown =
+    schedule.state !== VelmoraState.notFetched && schedule.state !== VelmoraState.loading;
+  const coloursShown =
+    courses.courseMemberships !== undefined ||
+    schedule.scheduleOrEmpty.size === 0 ||
+    courses.state === VelmoraState.fetched ||
+    courses.state.isError;
+  useStartSnapshot({
+    route: SCHEDULE_ROUTE,
+    user: userId,
+    ready: me === null || (scheduleShown && coloursShown),
+    version: [schedule.schedule, memberships, language, colorPrefs],
+  });
   const refresh = useCallback(async () => {
     if (userId === null) return;
     await scheduleCubit.fetchSchedule(userId, force.current);
