@@ -230,14 +230,14 @@ describe('signed in, server up', () => {
       'the cancelled session',
       'SZ 012',
       'Spanisch A1',
-      'Course: SPR-ES1 Spanisch A1\nRoom: SZ 012\nStart: 14:15\nEnd: 15:45\n' +
+      'Course: SPR-ES1 Spanisch A1\nRoom: SZ 012\nDate: Mon, Nov 16\nStart: 14:15\nEnd: 15:45\n' +
         'Description: Fällt wegen Krankheit aus\nCanceled: Yes\n',
     ],
     [
       'a weekly entry without course, room and description',
       '',
       'Band-Probe',
-      'Start: 19:00\nEnd: 20:30\n',
+      'Date: Mon, Nov 16\nStart: 19:00\nEnd: 20:30\n',
     ],
   ])('shows the details of %s', async (_name, room, title, text) => {
     // Tiles come in order of start: the cancelled Spanish class is the later one.
@@ -270,8 +270,8 @@ describe('signed in, server up', () => {
       day: isoDay(4),
       header: [1, 2, 3, 4, 5, 6, 7].map(isoDay),
     });
-    // The selected day turns green, today keeps the primary colour.
-    expect(await weekday(isoDay(4))).toBe(rgb('#4caf50'));
+    // The selected day turns green (a shade that reads on white), today keeps the primary colour.
+    expect(await weekday(isoDay(4))).toBe(rgb('#2e7d32'));
     expect(await weekday(TODAY)).not.toBe(rgb('#795548'));
 
     for (const [tap, first] of [

@@ -11,6 +11,8 @@ export interface GatewayRoute {
   upstream: string;
   /** Paths below the upstream origin (without the leading slash) that may be requested. */
   allow: RegExp;
+  /** Pass the page's referrer on: a tile server's policy asks web apps to name their page. */
+  forwardReferer?: boolean;
 }
 
 /** Which upstream paths each service may be asked for. Everything else is refused. */
@@ -97,7 +99,8 @@ export function forward(
   const path = (base.pathname.replace(/\/$/, '') + '/' + rest).replace(/^\/*/, '/') + search;
   const headers: http.OutgoingHttpHeaders = {};
   for (const [k, v] of Object.entries(req.headers)) {
-    if (!HOP_BY_HOP.has(k) && !k.startsWith('x-forwarded') && v !== undefined) headers[k] = v;
+    if (k === 'referer' && route.forwardReferer && typeof v === 'string') headers[k] = v;
+    else if (!HOP_BY_HOP.has(k) && !k.startsWith('x-forwarded') && v !== undefined) headers[k] = v;
   }
   const lib = target.protocol === 'https:' ? https : http;
   const upstream = lib.request(

@@ -68,6 +68,7 @@ export function gatewayRoutes(s: VelmoraSettings): GatewayRoute[] {
     prefix: GATEWAY_PREFIX[k],
     upstream: up[k],
     allow: GATEWAY_ALLOW[k],
+    forwardReferer: k === 'tiles',
   }));
 }
 

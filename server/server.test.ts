@@ -13,6 +13,7 @@ interface Seen {
   url: string;
   host: string;
   auth?: string;
+  referer?: string;
   body: string;
 }
 
@@ -32,6 +33,7 @@ async function recordingServer(): Promise<{
         url: req.url ?? '',
         host: req.headers.host ?? '',
         auth: req.headers.authorization,
+        referer: req.headers.referer,
         body,
       });
       res.writeHead(200, { 'Content-Type': 'text/plain', 'X-Upstream': 'yes' });
@@ -124,6 +126,14 @@ describe('gateway', () => {
     expect((await fetch(`${app.url}/gw/tiles/15/17000/11000.png`)).status).toBe(200);
     expect(tiles.seen.at(-1)!.url).toBe('/15/17000/11000.png');
     expect((await fetch(`${app.url}/gw/tiles/15/17000/11000.png.evil`)).status).toBe(404);
+  });
+
+  it('passes the page as referrer on to the tile server only', async () => {
+    const headers = { Referer: 'https://app.example.org/' };
+    await fetch(`${app.url}/gw/tiles/15/17000/11000.png`, { headers });
+    await fetch(`${app.url}/gw/studip/studip/jsonapi.php/v1/users/me`, { headers });
+    expect(tiles.seen.at(-1)!.referer).toBe('https://app.example.org/');
+    expect(studip.seen.at(-1)!.referer).toBeUndefined();
   });
 
   it.each([

@@ -4,6 +4,9 @@
  */
 import { SIM_PORTS } from '../src/settings';
 import { startStudipSim } from './studip/index';
+import { startStwnoSim } from './stwno/index';
+import { startOpenMensaSim } from './openmensa/index';
+import { startTilesSim } from './tiles/index';
 
 export type SimName = keyof typeof SIM_PORTS;
 
@@ -40,6 +43,9 @@ type SimStarter = (o: {
 /** The simulators that exist; each service adds its line here. */
 const STARTERS: Partial<Record<SimName, SimStarter>> = {
   studip: startStudipSim,
+  stwno: startStwnoSim,
+  openmensa: startOpenMensaSim,
+  tiles: startTilesSim,
 };
 
 export async function startSimulators(opts: SimOptions = {}): Promise<RunningSims> {

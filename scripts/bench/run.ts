@@ -106,11 +106,19 @@ const FIGURES: FigureGroup[] = [
     },
   },
   {
+    name: 'room finder',
+    run: async (ctx) => (await import('./roomfinder')).measureRoomFinder(ctx),
+  },
+  {
     name: 'schedule start-up',
     run: async (ctx) => {
       const { measureScheduleStartup } = await import('./schedule-startup');
       return measureScheduleStartup(ctx);
     },
+  },
+  {
+    name: 'menu',
+    run: async (ctx) => (await import('./mensa')).measureMensa(ctx.distDir),
   },
 ];
 

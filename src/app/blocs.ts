@@ -21,6 +21,8 @@ import { ScheduleRepo } from '../bloc/repos/schedule-repo';
 import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
+import { MensaRepo } from '../bloc/repos/mensa-repo';
+import { MensaCubit } from '../bloc/cubits/mensa-cubit';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
 
 /** What start-up opened before the container exists: the two views of the preferences store. */
@@ -51,6 +53,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     ),
     bloc(CoursesRepo, (get) => new CoursesRepo(get(StudIPDataProvider))),
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
+    bloc(MensaRepo, () => new MensaRepo()),
     // State holders: login, courses, semesters
     bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession))),
     bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),
@@ -59,6 +62,13 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     bloc(
       ScheduleCubit,
       (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
+    ),
+    bloc(
+      MensaCubit,
+      (get) =>
+        new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
+          get(PrefService).value('mensa_source'),
+        ),
     ),
   ];
 }

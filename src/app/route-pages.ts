@@ -42,9 +42,9 @@ const placeholder = (name: keyof typeof import('../pages/placeholders')): RouteP
 export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/login': routePage(() => import('../pages/login/login-page')),
   '/schedule': routePage(() => import('../pages/schedule/schedule-page')),
-  '/mensa': placeholder('MensaPlaceholder'),
+  '/mensa': routePage(() => import('../pages/mensa/mensa-page')),
   '/files': placeholder('FilesPlaceholder'),
-  '/roomfinder': placeholder('RoomfinderPlaceholder'),
+  '/roomfinder': routePage(() => import('../pages/roomfinder/roomfinder-page')),
   '/news': placeholder('NewsPlaceholder'),
   '/settings': routePage(() => import('../pages/settings/settings-page')),
 };

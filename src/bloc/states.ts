@@ -44,7 +44,7 @@ export class LoginState extends BlocState implements StatusRecord<LoginState> {
   }
 }
 
-// `CoursesState`, `SemestersState` and `ScheduleState` live beside their state holders
+// `CoursesState`, `SemestersState`, `ScheduleState` and `MensaState` live beside their state holders
 // (bloc/cubits/), typed with the records they hold.
 
 /** The state of one files screen. Its `copyWith` always needs the status. */
@@ -76,23 +76,5 @@ export class NewsState extends BlocState implements StatusRecord<NewsState> {
 
   copyWith(args: { state?: VelmoraState; news?: IdMap }): NewsState {
     return new NewsState(args.state ?? this.state, args.news ?? this.news);
-  }
-}
-
-export class MensaState extends BlocState implements StatusRecord<MensaState> {
-  constructor(
-    state: VelmoraState = VelmoraState.notFetched,
-    /** The day menus, in date order. */
-    readonly mensaPlan?: readonly unknown[],
-  ) {
-    super(state);
-  }
-
-  get mensaPlanOrEmpty(): readonly unknown[] {
-    return this.mensaPlan ?? [];
-  }
-
-  copyWith(args: { state?: VelmoraState; mensaPlan?: readonly unknown[] }): MensaState {
-    return new MensaState(args.state ?? this.state, args.mensaPlan ?? this.mensaPlan);
   }
 }

@@ -8,6 +8,8 @@ import { errorsDe } from './texts/errors';
 import { settingsDe } from './texts/settings';
 import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
+import { mensaDe } from './texts/mensa';
+import { roomFinderDe } from './texts/roomfinder';
 
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
@@ -19,4 +21,6 @@ export const SDe: Catalog<S> = {
   ...themeDe,
   ...settingsDe,
   ...scheduleDe,
+  ...mensaDe,
+  ...roomFinderDe,
 };

@@ -6,6 +6,8 @@ import { errorsEn } from './texts/errors';
 import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
+import { mensaEn } from './texts/mensa';
+import { roomFinderEn } from './texts/roomfinder';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -17,6 +19,8 @@ export const SEn = {
   ...themeEn,
   ...settingsEn,
   ...scheduleEn,
+  ...mensaEn,
+  ...roomFinderEn,
 };
 
 export type S = typeof SEn;

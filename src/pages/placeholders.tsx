@@ -15,20 +15,12 @@ function NeedsLogin(props: { route: RouteName }) {
   return login.me == null ? CenteredRetryScreen.login(props.route) : null;
 }
 
-export function MensaPlaceholder() {
-  return <ScreenFrame route="/mensa" />;
-}
-
 export function FilesPlaceholder() {
   return (
     <ScreenFrame route="/files">
       <NeedsLogin route="/files" />
     </ScreenFrame>
   );
-}
-
-export function RoomfinderPlaceholder() {
-  return <ScreenFrame route="/roomfinder" />;
 }
 
 export function NewsPlaceholder() {

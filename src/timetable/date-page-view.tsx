@@ -54,10 +54,7 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
   anchorRef.current = anchor;
   const firstRef = useRef(first);
   firstRef.current = first;
-  // The first page at rest on screen: pages outside the view are inert (no focus, no reader).
-  const [shown, setShown] = useState(() => Math.round(controller.value.page));
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
+
   const heights = useRef(new Map<number, number>());
   const relayout = useRef<() => void>(() => undefined);
 
@@ -87,8 +84,7 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
         viewport.style.height = `${shrinkWrapHeight(heights.current, v.page, count)}px`;
       const wanted = Math.floor(v.page) - KEPT_NEIGHBOURS;
       if (wanted !== firstRef.current) setFirst(wanted);
-      const onScreen = Math.round(v.page);
-      if (onScreen !== shownRef.current) setShown(onScreen);
+      markOffscreenInert(strip, v.page, count);
     };
     relayout.current = paint;
 
@@ -155,6 +151,13 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
     };
   }, [controller, shrinkWrap, n]);
 
+  // Pages built since the last paint start out inert or not like the others.
+  useLayoutEffect(() => {
+    if (stripRef.current) {
+      markOffscreenInert(stripRef.current, controller.value.page, controller.value.visibleDayCount);
+    }
+  });
+
   const pages: ReactNode[] = [];
   for (let p = first; p < first + n + 2 * KEPT_NEIGHBOURS; p++) {
     pages.push(
@@ -163,7 +166,6 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
         page={p}
         offset={p - anchor}
         visibleDayCount={n}
-        inert={p < shown || p >= shown + n}
         builder={props.builder}
         shrinkWrap={shrinkWrap}
         onHeight={(h) => {
@@ -194,12 +196,23 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
   );
 }
 
+/**
+ * Pages outside the view are inert: Tab never reaches them, screen readers skip them, and
+ * focus cannot scroll them into view. Set on the elements directly, so a scroll rebuilds nothing.
+ */
+function markOffscreenInert(strip: HTMLElement, page: number, visibleDayCount: number): void {
+  const first = Math.round(page);
+  for (const el of strip.children) {
+    const p = Number((el as HTMLElement).dataset.page);
+    const inert = p < first || p >= first + visibleDayCount;
+    if ((el as HTMLElement).inert !== inert) (el as HTMLElement).inert = inert;
+  }
+}
+
 interface DayPageProps {
   page: number;
   offset: number;
   visibleDayCount: number;
-  /** Off screen: out of the focus order and hidden from screen readers. */
-  inert: boolean;
   builder: (date: Date) => ReactNode;
   shrinkWrap: boolean;
   onHeight: (height: number) => void;
@@ -224,7 +237,6 @@ const DayPage = memo(
       <div
         ref={ref}
         data-page={props.page}
-        inert={props.inert}
         style={{
           position: 'absolute',
           top: 0,
@@ -242,7 +254,6 @@ const DayPage = memo(
     a.page === b.page &&
     a.offset === b.offset &&
     a.visibleDayCount === b.visibleDayCount &&
-    a.inert === b.inert &&
     a.builder === b.builder &&
     a.shrinkWrap === b.shrinkWrap,
 );

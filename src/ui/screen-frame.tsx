@@ -43,6 +43,8 @@ export interface ScreenFrameProps {
   refresh?: { busy: boolean; action: () => void };
   /** More app-bar actions, after the refresh button. */
   actions?: ReactNode;
+  /** An open search field, shown in the title's place (the title stays for screen readers). */
+  search?: ReactNode;
   /** State holders whose error statuses show as snack-bar messages while the screen is mounted. */
   errorSources?: readonly StatusSource[];
   /** The content fills the rest of the viewport (and scrolls itself) instead of growing the page. */
@@ -69,9 +71,14 @@ export function ScreenFrame(props: ScreenFrameProps) {
       <AppBar position="static">
         <Toolbar>
           {hasDrawer && <frameDrawer.MenuButton onClick={() => setDrawerOpen(true)} />}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: hasDrawer ? 1 : 0 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={props.search ? visuallyHidden : { flex: 1, ml: hasDrawer ? 1 : 0 }}
+          >
             {props.title ?? spec.title(s)}
           </Typography>
+          {props.search}
           {props.refresh && (
             <RefreshIconButton busy={props.refresh.busy} action={props.refresh.action} />
           )}
@@ -98,3 +105,12 @@ export function ScreenFrame(props: ScreenFrameProps) {
     </Box>
   );
 }
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;

@@ -106,8 +106,7 @@ export const formatHmTime = (d: Date, o?: FormatOptions): string => hmTimeFormat
 export const formatWeekday = (d: Date, o?: FormatOptions): string => weekdayFormat(o).format(d);
 export const formatFullDate = (d: Date, o?: FormatOptions): string => fullDateFormat(o).format(d);
 export const formatShortDay = (d: Date, o?: FormatOptions): string => shortDayFormat(o).format(d);
-export const formatMonthYear = (d: Date, o?: FormatOptions): string =>
-  monthYearFormat(o).format(d);
+export const formatMonthYear = (d: Date, o?: FormatOptions): string => monthYearFormat(o).format(d);
 /** The date, one blank, the 24-hour time: 13.5.2024 09:05. */
 export const formatDateTime = (d: Date, o?: FormatOptions): string =>
   `${formatDate(d, o)} ${formatHmTime(d, o)}`;

@@ -79,21 +79,24 @@ describe('VelmoraEventWidget', () => {
   });
 
   it.each([
-    ['a light', 0xffffd785, 'rgba(0, 0, 0, 0.87)'],
-    ['a dark', 0xff682c8b, 'rgba(255, 255, 255, 0.87)'],
-  ])('writes room and title in the contrast colour of %s tile', (_name, color, text) => {
-    render(
-      <VelmoraEventWidget
-        event={event({ backgroundColor: color, room: 'H 32' })}
-        onTap={() => undefined}
-        courseColor={() => null}
-        colorPrefs={PREFS}
-      />,
-    );
-    expect(getComputedStyle(screen.getByText('H 32')).color).toBe(text);
-    const title = screen.getByText('Lineare Algebra II');
-    expect(getComputedStyle(title).fontWeight).toBe('700');
-  });
+    ['a light', 0xffffd785, 'rgb(0, 0, 0)'],
+    ['a dark', 0xff682c8b, 'rgb(255, 255, 255)'],
+  ])(
+    'writes room and title in black or white on %s tile, at full opacity',
+    (_name, color, text) => {
+      render(
+        <VelmoraEventWidget
+          event={event({ backgroundColor: color, room: 'H 32' })}
+          onTap={() => undefined}
+          courseColor={() => null}
+          colorPrefs={PREFS}
+        />,
+      );
+      expect(getComputedStyle(screen.getByText('H 32')).color).toBe(text);
+      const title = screen.getByText('Lineare Algebra II');
+      expect(getComputedStyle(title).fontWeight).toBe('700');
+    },
+  );
 
   it('hands the event to its tap handler', async () => {
     const e = event({ id: 'tapped' });
@@ -136,6 +139,7 @@ describe('EventDetailsDialog', () => {
           open
           onClose={() => undefined}
           formatTime={(d) => d.toISOString().slice(11, 16)}
+          formatDay={(d) => d.toISOString().slice(0, 10)}
         />
       </SLanguageProvider>,
     );
@@ -143,11 +147,15 @@ describe('EventDetailsDialog', () => {
   }
 
   it.each([
-    ['en', false, 'Course: MAT-102 Lineare Algebra II\nRoom: H 32\nStart: 10:15\nEnd: 11:45\n'],
+    [
+      'en',
+      false,
+      'Course: MAT-102 Lineare Algebra II\nRoom: H 32\nDate: 2024-05-13\nStart: 10:15\nEnd: 11:45\n',
+    ],
     [
       'de',
       true,
-      'Kurs: MAT-102 Lineare Algebra II\nRaum: H 32\nStart: 10:15\nEnde: 11:45\nAbgesagt: Ja\n',
+      'Kurs: MAT-102 Lineare Algebra II\nRaum: H 32\nDatum: 2024-05-13\nStart: 10:15\nEnde: 11:45\nAbgesagt: Ja\n',
     ],
   ] as const)('in %s (cancelled: %s) shows the title and the lines', (language, canceled, text) => {
     const dialog = show(language, canceled);
@@ -160,6 +168,21 @@ describe('EventDetailsDialog', () => {
     // A cancelled session of a member course: the cancelled colour, white text.
     const paper = screen.getByRole('dialog');
     expect(getComputedStyle(paper).backgroundColor).toBe('rgb(16, 16, 16)');
-    expect(getComputedStyle(screen.getByRole('heading')).color).toBe('rgba(255, 255, 255, 0.87)');
+    expect(getComputedStyle(screen.getByRole('heading')).color).toBe('rgb(255, 255, 255)');
+  });
+
+  it('closes with its Close button', async () => {
+    const onClose = vi.fn();
+    render(
+      <SLanguageProvider language="en">
+        <EventDetailsDialog
+          details={eventDetails(event(), courses, memberships, PREFS)}
+          open
+          onClose={onClose}
+        />
+      </SLanguageProvider>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

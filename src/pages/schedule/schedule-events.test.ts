@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { SDe, SEn } from '../../l10n/s';
-import { dateTime, fullDayInterval, date } from '../../timetable';
-import { cssColor, eventDetailsText, formatLine, getEvents } from './schedule-events';
+import { PREF_DEFAULTS } from '../../core/prefs';
+import { studIPColors } from '../../models/studip-colors';
+import { contrastRatio, dateTime, fullDayInterval, date, readableTextColor } from '../../timetable';
+import {
+  cssColor,
+  eventAccessibleName,
+  eventDateText,
+  eventDetailsText,
+  formatLine,
+  getEvents,
+} from './schedule-events';
 import { event } from './test-events';
 
 describe('getEvents', () => {
@@ -11,16 +20,11 @@ describe('getEvents', () => {
   it.each([
     ['inside the day', at(13, 10), at(13, 11), true, false],
     ['across midnight, on both days', at(13, 23), at(14, 1), true, true],
-    [
-      'ending at midnight, also on the next day (its end lies there)',
-      at(13, 22),
-      at(14, 0),
-      true,
-      true,
-    ],
+    ['ending at midnight, on its own day only', at(13, 22), at(14, 0), true, false],
     ['starting at the last millisecond', at(13, 23, 59, 59, 999), at(14, 1), true, true],
     ['starting the day before, ending on the day', at(12, 22), at(13, 2), true, false],
-    ['spanning the whole day and more', at(12, 22), at(14, 2), false, true],
+    ['spanning the whole day and more, on each day it covers', at(12, 22), at(14, 2), true, true],
+    ['without length at midnight, where it starts', at(14, 0), at(14, 0), false, true],
   ])('an event %s', (_name, start, end, onMonday, onTuesday) => {
     const e = event({ start, end });
     expect(getEvents([e], monday)).toEqual(onMonday ? [e] : []);
@@ -55,29 +59,51 @@ describe('formatLine', () => {
   });
 });
 
-describe('eventDetailsText', () => {
-  const hm = (d: Date) => d.toISOString().slice(11, 16);
+const hm = (d: Date) => d.toISOString().slice(11, 16);
+const ymd = (d: Date) => d.toISOString().slice(0, 10);
 
-  it('shows only start and end for an event without course, room and description', () => {
-    expect(eventDetailsText(SEn, event({ description: '' }), null, hm)).toBe(
-      'Start: 10:15\nEnd: 11:45\n',
+describe('eventDetailsText', () => {
+  it('shows only date, start and end for an event without course, room and description', () => {
+    expect(eventDetailsText(SEn, event({ description: '' }), null, hm, ymd)).toBe(
+      'Date: 2024-05-13\nStart: 10:15\nEnd: 11:45\n',
     );
   });
 
   it.each([
     [
       SEn,
-      'Course: MAT-102 Lineare Algebra II\nRoom: H 32\nStart: 10:15\nEnd: 11:45\n' +
+      'Course: MAT-102 Lineare Algebra II\nRoom: H 32\nDate: 2024-05-13\nStart: 10:15\nEnd: 11:45\n' +
         'Description: Eigenwerte\nCanceled: Yes\n',
     ],
     [
       SDe,
-      'Kurs: MAT-102 Lineare Algebra II\nRaum: H 32\nStart: 10:15\nEnde: 11:45\n' +
+      'Kurs: MAT-102 Lineare Algebra II\nRaum: H 32\nDatum: 2024-05-13\nStart: 10:15\nEnde: 11:45\n' +
         'Beschreibung: Eigenwerte\nAbgesagt: Ja\n',
     ],
   ])('lists every line of a cancelled session in order (%#)', (s, expected) => {
     const e = event({ room: 'H 32', description: 'Eigenwerte', canceled: true, courseId: 'c' });
-    expect(eventDetailsText(s, e, 'MAT-102 Lineare Algebra II', hm)).toBe(expected);
+    expect(eventDetailsText(s, e, 'MAT-102 Lineare Algebra II', hm, ymd)).toBe(expected);
+  });
+});
+
+describe('the dates and the spoken name of an event', () => {
+  const at = (d: number, h: number) => dateTime(2024, 5, d, h);
+  it.each([
+    ['one day', at(13, 10), at(13, 12), '2024-05-13'],
+    ['ending at midnight: its own day', at(13, 22), at(14, 0), '2024-05-13'],
+    ['three days', at(13, 9), at(15, 17), '2024-05-13 – 2024-05-15'],
+  ])('%s', (_name, start, end, dates) => {
+    expect(eventDateText(event({ start, end }), ymd)).toBe(dates);
+  });
+
+  it('names title, date, times, room and the cancellation', () => {
+    const e = event({ title: 'Analysis', room: 'H 32', canceled: true });
+    expect(eventAccessibleName(SEn, e, ymd, hm)).toBe(
+      'Analysis, 2024-05-13, 10:15 – 11:45, Room H 32, Canceled',
+    );
+    expect(eventAccessibleName(SDe, event({ title: 'Analysis', room: '' }), ymd, hm)).toBe(
+      'Analysis, 2024-05-13, 10:15 – 11:45',
+    );
   });
 });
 
@@ -91,5 +117,28 @@ describe('cssColor', () => {
     [0xffea3838 | 0, '#ea3838'],
   ])('0x%s is %s', (argb, css) => {
     expect(cssColor(argb)).toBe(css);
+  });
+});
+
+describe('tile text contrast', () => {
+  // Every colour a tile can take: the course table and the colour settings' defaults.
+  const palette = [
+    ...studIPColors.filter((c): c is number => c !== null),
+    PREF_DEFAULTS.canceled_color.v,
+    PREF_DEFAULTS.not_found_color.v,
+    PREF_DEFAULTS.non_regular_color.v,
+  ];
+  it.each(palette.map((c) => [cssColor(c)]))('text on %s reaches 4.5:1', (fill) => {
+    expect(contrastRatio(fill, readableTextColor(fill))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['#ffffff', '#000000'],
+    ['#000000', '#ffffff'],
+    ['#777777', '#000000'],
+    ['#2196f3', '#000000'],
+    ['#682c8b', '#ffffff'],
+  ])('on %s the text is %s', (fill, text) => {
+    expect(readableTextColor(fill)).toBe(text);
   });
 });

@@ -1,3 +1,5 @@
+import { TEXT_COLORS } from './schedule-header';
+import { contrastColor, contrastRatio } from '../../timetable';
 import { describe, expect, it } from 'vitest';
 import {
   TimetableLocalizationsDelegate,
@@ -123,16 +125,29 @@ describe('scheduleTimetableTheme', () => {
   });
 
   it.each([
-    ['today', 0, primary, primary],
-    ['the selected day', 2, SELECTED_COLOR, SELECTED_COLOR],
-    ['another day', 5, 'rgba(0, 0, 0, 0.6)', 'transparent'],
-  ])('colours the weekday and the circle of %s', (_name, d, weekday, circle) => {
+    ['today', 0, primary, primary, '#000000'],
+    ['the selected day', 2, TEXT_COLORS.light.selected, SELECTED_COLOR, '#000000'],
+    ['another day', 5, 'rgba(0, 0, 0, 0.66)', 'transparent', '#000000'],
+  ])('colours the weekday and the circle of %s', (_name, d, weekday, circle, number) => {
     const w = theme.weekdayIndicatorStyleProvider(day(d), l10n);
     expect(w.textStyle.color).toBe(weekday);
     expect(w.textStyle.fontSize).toBe(defaultPlatformTheme.textTheme.bodySmall.fontSize);
     expect(w.label).toBe(l10n.formatWeekday(day(d)));
     const c = theme.dateIndicatorStyleProvider(day(d), l10n);
     expect(c.decoration).toEqual({ borderRadius: '50%', backgroundColor: circle });
+    expect(c.textStyle.color).toBe(number);
     expect(c.label).toBe(l10n.formatDayOfMonth(day(d)));
   });
+
+  it.each([
+    ['light', '#ffffff', TEXT_COLORS.light],
+    ['dark', '#101418', TEXT_COLORS.dark],
+  ] as const)(
+    'every weekday and hour-label colour reaches 4.5:1 on the %s surface',
+    (_name, surface, text) => {
+      for (const c of [text.selected, text.todaySelected, contrastColor(surface, 0.66)]) {
+        expect(contrastRatio(c, surface), c).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });

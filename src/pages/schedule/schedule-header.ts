@@ -12,7 +12,10 @@ import {
   addDays,
   contrastColor,
   defaultDateIndicatorStyle,
+  defaultTimeIndicatorStyle,
   defaultWeekdayIndicatorStyle,
+  isLight,
+  readableTextColor,
   hours,
   type FrameScheduler,
   type PlatformTheme,
@@ -22,10 +25,19 @@ import {
 export const SCHEDULE_DAY_COUNT = 16;
 export const HEADER_DAY_COUNT = 7;
 
-/** Today's header while today is selected. */
+/** Today's header circle while today is selected. */
 export const TODAY_SELECTED_COLOR = '#795548';
-/** The selected day's header when it is not today. */
+/** The selected day's header circle when it is not today. */
 export const SELECTED_COLOR = '#4CAF50';
+
+/**
+ * The same two colours as weekday text: shades of them that reach 4.5:1 on the surface of each
+ * theme (the circle colours themselves do not on white, or on the dark surface).
+ */
+export const TEXT_COLORS = {
+  light: { todaySelected: '#795548', selected: '#2e7d32' },
+  dark: { todaySelected: '#bcaaa4', selected: '#81c784' },
+} as const;
 
 export interface ScheduleControllers {
   /** The seven-day header strip. */
@@ -35,11 +47,16 @@ export interface ScheduleControllers {
   time: TimeController;
 }
 
-/** Both strips start on `today` and may show today … today + 15 only. */
+/**
+ * Both strips may show today … today + 15 only; they start on `initialDate` (today by default).
+ * The day view shows `visibleDays` days side by side.
+ */
 export function createScheduleControllers(
   today: Date,
   frames?: FrameScheduler,
+  options: { visibleDays?: number; initialDate?: Date } = {},
 ): ScheduleControllers {
+  const initialDate = options.initialDate ?? today;
   const bounds = {
     swipeRange: 1,
     alignmentDate: today,
@@ -49,12 +66,15 @@ export function createScheduleControllers(
   return {
     header: new DateController({
       visibleRange: VisibleDateRange.days({ visibleDayCount: HEADER_DAY_COUNT, ...bounds }),
-      initialDate: today,
+      initialDate: headerTargetDate(initialDate, bounds.minDate, bounds.maxDate),
       frames,
     }),
     content: new DateController({
-      visibleRange: VisibleDateRange.days({ visibleDayCount: 1, ...bounds }),
-      initialDate: today,
+      visibleRange: VisibleDateRange.days({
+        visibleDayCount: options.visibleDays ?? 1,
+        ...bounds,
+      }),
+      initialDate,
       frames,
     }),
     // 7:30 to 20:30: the lecture hours with half an hour on either side.
@@ -75,14 +95,28 @@ export function headerTargetDate(date: Date, minDate: Date, maxDate: Date): Date
   return addDays(date, -half);
 }
 
+/** Whether the user asked for less motion: moves then jump instead of animating. */
+export function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false)
+  );
+}
+
+/** Moves a strip to `date`: animated, or at once when the user asked for less motion. */
+export async function moveTo(controller: DateController, date: Date): Promise<void> {
+  if (prefersReducedMotion()) controller.jumpTo(date);
+  else await controller.animateTo(date);
+}
+
 /** Animates the header strip so that `date` is in its middle, within its bounds. */
 export async function animateHeaderTo(header: DateController, date: Date): Promise<void> {
   const range = header.visibleRange as { minDate?: Date; maxDate?: Date };
   if (!range.minDate || !range.maxDate) {
-    await header.animateTo(date);
+    await moveTo(header, date);
     return;
   }
-  await header.animateTo(headerTargetDate(date, range.minDate, range.maxDate));
+  await moveTo(header, headerTargetDate(date, range.minDate, range.maxDate));
 }
 
 export interface HeaderDays {
@@ -92,6 +126,14 @@ export interface HeaderDays {
   primary: string;
 }
 
+/** The colours `getColor` hands out: the circles' own or the text shades. */
+export interface HeaderPalette {
+  todaySelected: string;
+  selected: string;
+}
+
+const CIRCLES: HeaderPalette = { todaySelected: TODAY_SELECTED_COLOR, selected: SELECTED_COLOR };
+
 const sameDay = (a: Date, b: Date) =>
   Math.floor(a.getTime() / 86_400_000) === Math.floor(b.getTime() / 86_400_000);
 
@@ -99,11 +141,16 @@ const sameDay = (a: Date, b: Date) =>
  * The header colour of a date: brown for today when selected, the primary colour for today
  * otherwise, green for another selected day, else the fallback.
  */
-export function getColor(days: HeaderDays, date: Date, fallback: string): string {
+export function getColor(
+  days: HeaderDays,
+  date: Date,
+  fallback: string,
+  palette: HeaderPalette = CIRCLES,
+): string {
   const isToday = sameDay(date, days.today);
   const isSelected = sameDay(date, days.selected);
-  if (isToday) return isSelected ? TODAY_SELECTED_COLOR : days.primary;
-  return isSelected ? SELECTED_COLOR : fallback;
+  if (isToday) return isSelected ? palette.todaySelected : days.primary;
+  return isSelected ? palette.selected : fallback;
 }
 
 /**
@@ -117,19 +164,36 @@ export function scheduleTimetableTheme(
   const header: HeaderDays = { ...days, primary: platform.colorScheme.primary };
   const weekday = defaultWeekdayIndicatorStyle(platform);
   const dateIndicator = defaultDateIndicatorStyle(platform);
-  const dimmed = contrastColor(platform.colorScheme.surface, 0.6);
+  const hourLabels = defaultTimeIndicatorStyle(platform);
+  const surface = platform.colorScheme.surface;
+  // Dimmed texts at 66 % still reach 4.5:1 on either theme's surface.
+  const dimmed = contrastColor(surface, 0.66);
+  const text = isLight(surface) ? TEXT_COLORS.light : TEXT_COLORS.dark;
   return new TimetableThemeData(platform, {
     startOfWeek: 1,
     weekdayIndicatorStyleProvider: (d, l10n) => {
       const textStyle: CSSProperties = {
         ...platform.textTheme.bodySmall,
-        color: getColor(header, d, dimmed),
+        color: getColor(header, d, dimmed, text),
       };
       return { ...weekday(d, l10n), textStyle };
     },
-    dateIndicatorStyleProvider: (d, l10n) => ({
-      ...dateIndicator(d, l10n),
-      decoration: { borderRadius: '50%', backgroundColor: getColor(header, d, 'transparent') },
-    }),
+    dateIndicatorStyleProvider: (d, l10n) => {
+      const circle = getColor(header, d, 'transparent');
+      const base = dateIndicator(d, l10n);
+      return {
+        ...base,
+        decoration: { borderRadius: '50%', backgroundColor: circle },
+        // On a circle the number is black or white, whichever reads better on it.
+        textStyle:
+          circle === 'transparent'
+            ? { ...base.textStyle, color: contrastColor(surface, 1) }
+            : { ...base.textStyle, color: readableTextColor(circle) },
+      };
+    },
+    timeIndicatorStyleProvider: (time, l10n) => {
+      const base = hourLabels(time, l10n);
+      return { ...base, textStyle: { ...base.textStyle, color: dimmed } };
+    },
   });
 }

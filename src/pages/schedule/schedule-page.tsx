@@ -25,14 +25,15 @@ import { meOf } from '../../drawer/login-user';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
 import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
-import { today as wallClockToday } from '../../timetable';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { useStartSnapshot } from '../../ui/start-snapshot';
 import { eventDetails, type EventDetails } from './event-details';
 import { RefreshIndicator, type RefreshIndicatorHandle } from './refresh-indicator';
-import { animateHeaderTo, createScheduleControllers } from './schedule-header';
+import { SCHEDULE_DAY_COUNT, animateHeaderTo, createScheduleControllers } from './schedule-header';
+import { addDays } from '../../timetable';
 import { ScheduleTimetable } from './schedule-timetable';
+import { useToday, useVisibleDays } from './schedule-days';
 
 export const SCHEDULE_ROUTE = '/schedule' satisfies RouteName;
 
@@ -52,10 +53,22 @@ export default function SchedulePage(): ReactNode {
   const language = useAppLanguage();
   const s = useS();
 
-  // Taken once: the screen's days run from this today to today + 15.
-  const [today] = useState(wallClockToday);
-  const [controllers] = useState(() => createScheduleControllers(today));
+  // The screen's days run from today to today + 15; at midnight (or back in the front on a
+  // later day) they move on, and the day view starts on the new today.
+  const today = useToday();
+  const visibleDays = useVisibleDays();
   const [selected, setSelected] = useState(today);
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  const shownToday = useRef(today);
+  const controllers = useMemo(() => {
+    const newDay = shownToday.current.getTime() !== today.getTime();
+    shownToday.current = today;
+    // A new width keeps the selected day; a new today starts on it.
+    const initialDate = newDay || selectedRef.current < today ? today : selectedRef.current;
+    return createScheduleControllers(today, undefined, { visibleDays, initialDate });
+  }, [today, visibleDays]);
+  useEffect(() => setSelected(controllers.content.date.value), [controllers]);
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
   const force = useRef(prefs.value('schedule_auto_sync'));
@@ -120,6 +133,22 @@ export default function SchedulePage(): ReactNode {
     requestAnimationFrame(() => void indicator.current?.show());
   }, [userId]);
 
+  // On a new day the schedule of the days now shown is fetched again.
+  const fetchedFor = useRef(today);
+  useEffect(() => {
+    if (fetchedFor.current.getTime() === today.getTime()) return;
+    fetchedFor.current = today;
+    if (started.current) void indicator.current?.show();
+  }, [today]);
+
+  // Once the schedule has been read, a student without any session in the 16 days is told so.
+  const lastDay = addDays(today, SCHEDULE_DAY_COUNT);
+  const empty =
+    schedule.state.finished &&
+    ![...schedule.scheduleOrEmpty.values()].some(
+      (e) => e.end.getTime() > today.getTime() && e.start.getTime() < lastDay.getTime(),
+    );
+
   const onTapEvent = useCallback(
     (event: VelmoraEvent) =>
       setDialog({ details: eventDetails(event, allCourses, memberships, colorPrefs), open: true }),
@@ -147,6 +176,7 @@ export default function SchedulePage(): ReactNode {
             colorPrefs={colorPrefs}
             onTapEvent={onTapEvent}
             locale={language}
+            empty={empty}
           />
         </RefreshIndicator>
       )}

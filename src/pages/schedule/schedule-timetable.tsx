@@ -2,11 +2,17 @@
  * The body of the schedule screen: the seven-day header strip over the day view with its
  * event tiles and the shaded lecture hours.
  */
+import { IconButton, Typography } from '@mui/material';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type KeyboardEvent, type ReactNode } from 'react';
+import { useS } from '../../l10n/s';
+import { formatFullDate, formatMonthYear } from '../../util/format';
 import type { ScheduleMap } from '../../bloc/cubits/schedule-cubit';
 import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import {
+  addDays,
   DateHeader,
   DatePageView,
   MultiDateTimetableContent,
@@ -19,7 +25,13 @@ import {
   type TimeOverlay,
 } from '../../timetable';
 import { getEvents } from './schedule-events';
-import { scheduleTimetableTheme, type ScheduleControllers } from './schedule-header';
+import {
+  SCHEDULE_DAY_COUNT,
+  moveTo as moveStripTo,
+  scheduleTimetableTheme,
+  type ScheduleControllers,
+} from './schedule-header';
+import { dayViewKeyAction, HOUR_STEP, shiftedRange, stepDay, zoomedRange } from './schedule-keys';
 import { TILE_PADDING, VelmoraEventWidget } from './velmora-event-widget';
 
 /** The lecture hours, 8:00 to 20:00, shaded behind the events (black at alpha 0x1F). */
@@ -45,13 +57,14 @@ export function platformThemeOf(theme: Theme): PlatformTheme {
       surface: scheme?.surface ?? theme.palette.background.default,
       onSurface: scheme?.onSurface ?? theme.palette.text.primary,
     },
+    // In rem, so that the labels follow the user's font size.
     textTheme: {
-      bodySmall: { fontFamily, fontSize: 12, lineHeight: '16px', letterSpacing: 0.4 },
+      bodySmall: { fontFamily, fontSize: '0.75rem', lineHeight: 1.333, letterSpacing: '0.033em' },
       titleMedium: {
         fontFamily,
-        fontSize: 16,
-        lineHeight: '24px',
-        letterSpacing: 0.15,
+        fontSize: '1rem',
+        lineHeight: 1.5,
+        letterSpacing: '0.009em',
         fontWeight: 500,
       },
     },
@@ -71,6 +84,17 @@ export interface ScheduleTimetableProps {
   onTapEvent: (event: VelmoraEvent) => void;
   /** Locale of the weekday and date labels. */
   locale: string;
+  /** No session in the 16 days: the view says so above the (empty) days. */
+  empty?: boolean;
+}
+
+const sameDay = (a: Date, b: Date) => a.getTime() === b.getTime();
+
+/** "May 2024", or "May – June 2024" / "December 2024 – January 2025" for days across months. */
+export function monthsText(first: Date, last: Date, locale: string): string {
+  const a = formatMonthYear(first, { locale });
+  const b = formatMonthYear(last, { locale });
+  return a === b ? a : `${a} – ${b}`;
 }
 
 export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
@@ -98,10 +122,43 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
     [onTapEvent, courseColor, colorPrefs],
   );
   const { header, content, time } = controllers;
+  const s = useS();
+  const { locale } = props;
   const headerBuilder = useCallback(
-    (d: Date) => <DateHeader date={d} onTap={(target) => void content.animateTo(target)} />,
-    [content],
+    (d: Date) => {
+      const isToday = sameDay(d, today);
+      const label = formatFullDate(d, { locale }) + (isToday ? `, ${s.scheduleToday}` : '');
+      return (
+        <DateHeader
+          date={d}
+          label={label}
+          current={isToday}
+          selected={sameDay(d, selected)}
+          onTap={(target) => void moveStripTo(content, target)}
+        />
+      );
+    },
+    [content, today, selected, locale, s],
   );
+  const lastDay = addDays(today, SCHEDULE_DAY_COUNT - 1);
+  const shownDays = content.value.visibleDayCount;
+  const lastShown = addDays(selected, shownDays - 1);
+  const goToDay = (step: number) => {
+    // With several days side by side the last ones stay in view, so the first day stops earlier.
+    const target = stepDay(selected, step, today, addDays(lastDay, -(shownDays - 1)));
+    if (!sameDay(target, selected)) void moveStripTo(content, target);
+  };
+  const onDaysKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget || e.altKey || e.metaKey || e.ctrlKey) return;
+    const action = dayViewKeyAction(e.key);
+    if (!action) return;
+    e.preventDefault();
+    if ('day' in action) goToDay(action.day);
+    else if ('hours' in action) time.value = shiftedRange(time, action.hours * HOUR_STEP);
+    else time.value = zoomedRange(time, action.zoom);
+  };
+  const atFirst = selected.getTime() <= today.getTime();
+  const atLast = lastShown.getTime() >= lastDay.getTime();
   return (
     <TimetableLocalizationsProvider locale={props.locale}>
       <TimetableTheme data={theme}>
@@ -109,10 +166,57 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
           data-selected-date={selected.toISOString().slice(0, 10)}
           style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
         >
+          <div
+            data-schedule-nav=""
+            style={{ flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px' }}
+          >
+            <IconButton
+              aria-label={s.schedulePreviousDay}
+              disabled={atFirst}
+              onClick={() => goToDay(-1)}
+              sx={{ width: 44, height: 44 }}
+            >
+              <ChevronLeft />
+            </IconButton>
+            <Typography
+              component="h2"
+              variant="subtitle1"
+              data-schedule-months=""
+              sx={{ flex: 1, textAlign: 'center', fontWeight: 500 }}
+            >
+              {monthsText(selected, lastShown, locale)}
+            </Typography>
+            <IconButton
+              aria-label={s.scheduleNextDay}
+              disabled={atLast}
+              onClick={() => goToDay(1)}
+              sx={{ width: 44, height: 44 }}
+            >
+              <ChevronRight />
+            </IconButton>
+          </div>
           <div data-schedule-header="" style={{ flex: 'none' }}>
             <DatePageView controller={header} shrinkWrapInCrossAxis builder={headerBuilder} />
           </div>
-          <div data-schedule-days="" style={{ flex: '1 1 0', minHeight: 0 }}>
+          {props.empty && (
+            <Typography
+              role="status"
+              data-schedule-empty=""
+              variant="body2"
+              sx={{ flex: 'none', px: 2, py: 1, textAlign: 'center' }}
+            >
+              {s.scheduleEmpty}
+            </Typography>
+          )}
+          <div
+            data-schedule-days=""
+            role="group"
+            tabIndex={0}
+            aria-label={`${s.scheduleDayView}, ${formatFullDate(selected, { locale })}`}
+            aria-description={s.scheduleKeysHint}
+            onKeyDown={onDaysKey}
+            style={{ flex: '1 1 0', minHeight: 0 }}
+          >
             <TimetableConfig
               dateController={content}
               timeController={time}

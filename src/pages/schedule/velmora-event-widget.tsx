@@ -5,7 +5,14 @@ import type { ReactNode } from 'react';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
 import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
-import { readableTextColor, type EdgeInsets } from '../../timetable';
+import {
+  minutes,
+  readableTextColor,
+  timeOfDay,
+  useDefaultTimeController,
+  type EdgeInsets,
+} from '../../timetable';
+import { shiftedRange } from './schedule-keys';
 import { formatFullDate, formatHmTime } from '../../util/format';
 import { cssColor, eventAccessibleName } from './schedule-events';
 
@@ -30,6 +37,15 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
   const theme = useTheme();
   const s = useS();
   const locale = useAppLanguage();
+  const time = useDefaultTimeController();
+  // A tile reached by Tab brings its hours into view.
+  const showHours = () => {
+    if (!time) return;
+    const start = timeOfDay(props.event.start);
+    const r = time.value;
+    if (start >= r.startTime && start < r.endTime - minutes(30)) return;
+    time.value = shiftedRange(time, start - minutes(30) - r.startTime);
+  };
   const fill = cssColor(event.getBackgroundColor(props.courseColor, props.colorPrefs));
   // Black or white at full opacity: every tile colour then reaches 4.5:1.
   const text = readableTextColor(fill);
@@ -62,7 +78,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
             if (!e.repeat) props.onTap(event);
           }
         }}
-        onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })}
+        onFocus={showHours}
         sx={{
           display: 'block',
           position: 'relative',

@@ -77,9 +77,13 @@ describe('geoToWeb', () => {
   it.each([
     [
       'geo:0,0?q=Universit%C3%A4tsstra%C3%9Fe+31',
-      'https://www.openstreetmap.org/search?query=Universit%C3%A4tsstra%C3%9Fe+31',
+      'https://www.google.com/maps/search/?api=1&query=Universit%C3%A4tsstra%C3%9Fe+31',
     ],
-    ['geo:49.0,12.1', 'https://www.openstreetmap.org/?mlat=49.0&mlon=12.1'],
+    [
+      'geo://ul?q=Innstra%C3%9Fe+40%2C+94032+Tarnholm',
+      'https://www.google.com/maps/search/?api=1&query=Innstra%C3%9Fe+40%2C+94032+Tarnholm',
+    ],
+    ['geo:49.0,12.1', 'https://www.google.com/maps/search/?api=1&query=49.0%2C12.1'],
   ])('%s opens %s', (geo, web) => {
     expect(geoToWeb(new URL(geo)).href).toBe(web);
   });

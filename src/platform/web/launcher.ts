@@ -4,23 +4,20 @@ import type { LaunchMode, Launcher, ShareContent, ShareOutcome } from '../launch
 const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'geo:']);
 
 /**
- * A browser has no map app to hand a "geo" address to: it opens the address search of
- * OpenStreetMap instead ("geo:0,0?q=address" or "geo:lat,lon").
+ * A browser has no map app to hand a "geo" address to: it opens the search page of Google
+ * Maps (the maps app the link names) for the address or the point, given as the query
+ * ("geo:0,0?q=address", "geo://ul?q=address" or "geo:lat,lon").
  */
 export function geoToWeb(uri: URL): URL {
-  const out = new URL('https://www.openstreetmap.org/search');
+  const out = new URL('https://www.google.com/maps/search/');
+  out.searchParams.set('api', '1');
   const q = uri.searchParams.get('q') ?? new URLSearchParams(uri.search).get('q');
   if (q) {
     out.searchParams.set('query', q);
     return out;
   }
   const [lat, lon] = uri.pathname.split(';')[0].split(',');
-  if (lat && lon) {
-    const m = new URL('https://www.openstreetmap.org/');
-    m.searchParams.set('mlat', lat);
-    m.searchParams.set('mlon', lon);
-    return m;
-  }
+  if (lat && lon) out.searchParams.set('query', `${lat},${lon}`);
   return out;
 }
 

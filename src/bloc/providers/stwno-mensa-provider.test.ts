@@ -1,0 +1,270 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportError } from '../../core/crash/facility';
+import {
+  parseAllergensAndAdditives,
+  parseCategory,
+  parseFoodProperties,
+  parseMeal,
+  parseName,
+  parsePlan,
+  parsePrice,
+  splitFields,
+  splitLines,
+} from './stwno-mensa-provider';
+
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
+  reportError: vi.fn(),
+}));
+
+beforeEach(() => vi.mocked(reportError).mockClear());
+
+const HEADER = 'datum;tag;warengruppe;name;kennz;preis;stud;bed;gast';
+const line = (
+  date: string,
+  group: string,
+  name: string,
+  kennz = '',
+  p = ['2,50', '3,90', '4,80'],
+) => [date, 'Di', group, name, kennz, p.join(' / '), ...p].join(';');
+const crlf = (...lines: string[]) => lines.map((l) => `${l}\r\n`).join('');
+
+/** Each day menu as its date and meal names. */
+const shape = (text: string) =>
+  parsePlan(text).map((d) => [
+    `${d.day.date.getDate()}.${d.day.date.getMonth() + 1}.`,
+    d.meals.map((m) => m.name),
+  ]);
+
+describe('field rules', () => {
+  it.each([
+    ['HG1', 'Hauptgericht'],
+    ['Beilage', 'Beilage'],
+    ['B3', 'Beilage'],
+    ['Suppe', 'Suppe'],
+    ['Salat', 'Sonstiges'],
+    ['Nachspeise', 'Nachtisch'],
+    ['N2', 'Nachtisch'],
+    ['', 'Sonstiges'],
+    [' HG2 ', 'Hauptgericht'],
+  ])('category %j is %j', (field, category) => {
+    expect(parseCategory(field)).toBe(category);
+  });
+
+  it.each([
+    ['Schnitzel (S,A) mit Pommes (1)', 'Schnitzel (mit Pommes)'],
+    ['Tagessuppe (1,2)', 'Tagessuppe'],
+    ['Kaiserschmarrn', 'Kaiserschmarrn'],
+    ['(1)', '(1)'],
+    [
+      'Salatmix I (3)Zucchinirohkost (3,9,C)Balsamico Dressing (1,3,5,16)',
+      'Salatmix I (Zucchinirohkost, Balsamico Dressing)',
+    ],
+    [
+      'Köttbullar mit Rahmsoße, Preiselbeeren und Kartoffelpüree (3,G)',
+      'Köttbullar mit Rahmsoße, Preiselbeeren und Kartoffelpüree',
+    ],
+    ['  Minz-Gnocchi*F (G,A)  ', 'Minz-Gnocchi*F'],
+  ])('name of %j is %j', (field, name) => {
+    expect(parseName(field)).toBe(name);
+  });
+
+  it.each([
+    ['Schnitzel (S,A) mit Pommes (1)', ['Schweinefleisch', 'Alkohol', 'mit Farbstoff']],
+    ['Krabben (B)', ['Krebstiere']],
+    ['Suppe (X9, 3,3)', ['X9', 'mit Antioxidationsmittel', 'mit Antioxidationsmittel']],
+    ['Reis ( ) (  ,G, )', ['Milch und Milchprodukte']],
+    ['Kaiserschmarrn', []],
+  ])('additives of %j are %j', (field, notes) => {
+    expect(parseAllergensAndAdditives(field)).toEqual(notes);
+  });
+
+  it.each([
+    ['V, MV', ['vegetarisch', 'Mensa Vital']],
+    ['B', ['DE-ÖKO-006 mit ausschließlich biologisch erzeugten Rohstoffen']],
+    ['X9', ['X9']],
+    ['C', ['Eier']],
+    ['', []],
+    [' , ,VG', ['vegan']],
+  ])('food properties of %j are %j', (field, notes) => {
+    expect(parseFoodProperties(field)).toEqual(notes);
+  });
+
+  it.each([
+    ['2,50', 2.5],
+    [' 3,90 ', 3.9],
+    ['1.234,50', 1234.5],
+    // Not published, not free.
+    ['0,00', undefined],
+    ['0', undefined],
+  ])('price %j is %j', (text, price) => {
+    expect(parsePrice(text)).toBe(price);
+  });
+
+  it.each(['2,5x', '', 'frei', '2.50.1'])('price %j does not parse', (text) => {
+    expect(() => parsePrice(text)).toThrow(RangeError);
+  });
+});
+
+describe('parseMeal', () => {
+  it('builds the meal of a line: notes of field 4 first, no pupil price, id 0', () => {
+    const m = parseMeal(
+      splitFields(line('05.03.2024', 'HG1', 'Schnitzel (S,A) mit Pommes (1)', 'S,R')),
+    )!;
+    expect(m.toJson()).toEqual({
+      id: 0,
+      name: 'Schnitzel (mit Pommes)',
+      notes: ['Schweinefleisch', 'Rindfleisch', 'Schweinefleisch', 'Alkohol', 'mit Farbstoff'],
+      category: 'Hauptgericht',
+      prices: { students: 2.5, employees: 3.9, pupils: null, others: 4.8 },
+    });
+  });
+
+  it('gives no meal for an empty line and reports a line of another field count', () => {
+    expect(parseMeal([''])).toBeUndefined();
+    expect(reportError).not.toHaveBeenCalled();
+    const fields = ['05.03.2024', 'Di', 'B4', 'Kartoffelsalat', 'V', '', '0,80', '1,00'];
+    expect(parseMeal(fields)).toBeUndefined();
+    expect(reportError).toHaveBeenCalledWith(undefined, undefined, { entry: fields });
+  });
+});
+
+describe('parsePlan', () => {
+  it.each([
+    ['only the header', crlf(HEADER), []],
+    ['nothing at all', '', []],
+    [
+      'two lines of one date around a line of another',
+      crlf(
+        HEADER,
+        line('05.03.2024', 'HG1', 'Eins'),
+        line('06.03.2024', 'HG1', 'Zwei'),
+        line('05.03.2024', 'B1', 'Drei'),
+      ),
+      [
+        ['5.3.', ['Eins', 'Drei']],
+        ['6.3.', ['Zwei']],
+      ],
+    ],
+    [
+      // Stored copies of the files have LF line ends.
+      'LF line ends',
+      [HEADER, line('05.03.2024', 'HG1', 'Eins'), line('06.03.2024', 'HG1', 'Zwei'), ''].join('\n'),
+      [
+        ['5.3.', ['Eins']],
+        ['6.3.', ['Zwei']],
+      ],
+    ],
+    [
+      'a line break inside a name (CRLF file)',
+      crlf(HEADER, line('05.03.2024', 'HG1', '// Selbstbedienung //\n\nBio-Spaghetti (3)')),
+      [['5.3.', ['// Selbstbedienung //Bio-Spaghetti']]],
+    ],
+    [
+      'a line break inside a name (LF file)',
+      [HEADER, line('05.03.2024', 'HG1', '// Selbstbedienung //\n\nBio-Spaghetti (3)'), ''].join(
+        '\n',
+      ),
+      [['5.3.', ['// Selbstbedienung //Bio-Spaghetti']]],
+    ],
+    [
+      'a CRLF inside a name',
+      crlf(
+        HEADER,
+        line('05.03.2024', 'HG1', 'Erste Zeile\r\nzweite Zeile (3)'),
+        line('05.03.2024', 'B1', 'Reis'),
+      ),
+      [['5.3.', ['Erste Zeilezweite Zeile', 'Reis']]],
+    ],
+    [
+      'a ";" inside the parentheses',
+      crlf(HEADER, line('05.03.2024', 'HG2', 'Schweinebraten (2,3,8,G,I,A;AA)')),
+      [['5.3.', ['Schweinebraten']]],
+    ],
+    [
+      'a line of eight fields between two good ones',
+      crlf(
+        HEADER,
+        line('05.03.2024', 'HG1', 'Eins'),
+        '05.03.2024;Di;B4;Kartoffelsalat;V;0,80 / 1,00 / 1,50;0,80;1,00',
+        line('05.03.2024', 'B1', 'Drei'),
+      ),
+      [['5.3.', ['Eins', 'Drei']]],
+    ],
+    [
+      'a bad price and a bad date',
+      crlf(
+        HEADER,
+        line('05.03.2024', 'HG1', 'Eins', '', ['2,5x', '3,90', '4,80']),
+        line('32.03.2024', 'HG1', 'Zwei'),
+        line('05.03.2024', 'B1', 'Drei'),
+      ),
+      [['5.3.', ['Drei']]],
+    ],
+    [
+      'the HTML page of a week without data',
+      '<!DOCTYPE html>\n<html><head><title>404 Not Found</title></head>\n<body><h1>Not Found</h1></body></html>\n',
+      [],
+    ],
+  ])('%s', (_what, text, want) => {
+    expect(shape(text)).toEqual(want);
+  });
+
+  it('reports what it drops, and nothing for an error page or empty lines', () => {
+    parsePlan(crlf(HEADER, '', line('05.03.2024', 'HG1', 'Eins', '', ['x', '1,00', '1,00'])));
+    expect(reportError).toHaveBeenCalledTimes(1);
+    vi.mocked(reportError).mockClear();
+    parsePlan('<html>\n<body>Not Found</body>\n</html>\n');
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it('reads a file the same with CRLF and with LF line ends', () => {
+    const lines = [
+      HEADER,
+      line('05.03.2024', 'Suppe', 'Kräutersuppe (3,A;AA)', 'V'),
+      line('05.03.2024', 'HG1', 'Teil eins\n\nTeil zwei (G)', 'B,VG'),
+      line('06.03.2024', 'N1', 'Grießbrei (G)'),
+    ];
+    const a = parsePlan(crlf(...lines));
+    const b = parsePlan(lines.join('\n') + '\n');
+    expect(a).toHaveLength(2);
+    expect(a.every((d, i) => d.equals(b[i]))).toBe(true);
+  });
+});
+
+describe('splitFields', () => {
+  it.each([
+    ['a;b;c', ['a', 'b', 'c']],
+    ['x;Braten (2,A;AA);y', ['x', 'Braten (2,A,AA)', 'y']],
+    ['x;Salat (3)Dressing (1;5);y', ['x', 'Salat (3)Dressing (1,5)', 'y']],
+    // An unclosed parenthesis changes nothing.
+    ['x;Braten (2,A;AA;y', ['x', 'Braten (2,A', 'AA', 'y']],
+    ['', ['']],
+  ])('%j gives %j', (text, fields) => {
+    expect(splitFields(text)).toEqual(fields);
+  });
+
+  it('never throws, and keeps every character but the ";" it reads as ","', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom('a', ';', '(', ')', ',', ' ', '\r', 'ß') }),
+        (s) => {
+          const fields = splitFields(s);
+          expect(fields.join(';').length).toBe(s.length);
+          // Outside parentheses nothing changes.
+          if (!s.includes('(')) expect(fields).toEqual(s.split(';'));
+        },
+      ),
+    );
+  });
+
+  it('no text makes the line and field splitting throw, or a line fail outside its guard', () => {
+    fc.assert(
+      fc.property(fc.string(), (s) => {
+        expect(() => splitLines(s).map(splitFields)).not.toThrow();
+        expect(() => parsePlan(`${HEADER}\r\n${s}`)).not.toThrow();
+      }),
+    );
+  });
+});

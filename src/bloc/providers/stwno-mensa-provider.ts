@@ -1,0 +1,340 @@
+/**
+ * The canteen operator's menu source: one Latin-1, ";"-separated CSV file per ISO week, of
+ * which last week's, this week's and next week's are read. Each parsing step is a function of
+ * its own; one bad line is reported and dropped, never the file.
+ */
+import { getWithTimeout, type MenuClient } from '../../openmensa/openmensa-api';
+import { Day, DayMenu, Meal } from '../../openmensa/menu';
+import { serviceBase, settings } from '../../settings';
+import { stwnoAdditivesPattern, stwnoDateFormat, stwnoPriceFormat } from '../../util/format';
+import { decodeLatin1 } from '../../util/latin1';
+import { sharedRetryingClient } from '../../util/retrying-client';
+import { ClientException } from '../../core/errors';
+import { reportError } from '../erroring-cubit';
+
+export const STWNO_CSV_PATH = '/infomax/daten-extern/csv/';
+
+/** Additives and allergens (codes in parentheses of the name). */
+export const ADDITIVES: Readonly<Record<string, string>> = {
+  '1': 'mit Farbstoff',
+  '2': 'mit Konservierungsstoff',
+  '3': 'mit Antioxidationsmittel',
+  '4': 'mit Geschmacksverstärker',
+  '5': 'geschwefelt',
+  '6': 'geschwärzt',
+  '7': 'gewachst',
+  '8': 'mit Phosphat',
+  '9': 'mit Süssungsmittel Saccharin',
+  '10': 'mit Süssungsmittel Aspartam, enth.Phenylalaninquelle',
+  '11': 'mit Süssungsmittel Cyclamat',
+  '12': 'mit Süssungsmittel Acesulfam',
+  '13': 'chininhaltig',
+  '14': 'coffeinhaltig',
+  '15': 'gentechnisch verändert',
+  '16': 'enthält Sulfite',
+  '17': 'enthält Phenylalanin',
+  AA: 'Weizengluten',
+  AB: 'Roggengluten',
+  AC: 'Gerstengluten',
+  AD: 'Hafergluten',
+  AE: 'Dinkelgluten',
+  AF: 'Kamutgluten',
+  B: 'Krebstiere',
+  C: 'Eier',
+  D: 'Fisch',
+  E: 'Erdnüsse',
+  F: 'Soja',
+  G: 'Milch und Milchprodukte',
+  HA: 'Mandel',
+  HB: 'Haselnuss',
+  HC: 'Walnuss',
+  HD: 'Cashew',
+  HE: 'Pecannuss',
+  HF: 'Paranuss',
+  HG: 'Pistazie',
+  HH: 'Macadamianuss',
+  HI: 'Queenslandnuss',
+  I: 'Sellerie',
+  J: 'Senf',
+  K: 'Sesamsamen',
+  L: 'Schwefeldioxid und Sulfite',
+  M: 'Lupinen',
+  N: 'Weichtiere',
+  O: 'Nitrat',
+  P: 'Nitritpökelsalz',
+};
+
+/** Food properties (the "kennz" field). */
+export const FOOD_PROPERTIES: Readonly<Record<string, string>> = {
+  G: 'Geflügel',
+  S: 'Schweinefleisch',
+  R: 'Rindfleisch',
+  L: 'Lamm',
+  W: 'Wild',
+  F: 'Fisch',
+  A: 'Alkohol',
+  V: 'vegetarisch',
+  VG: 'vegan',
+  MV: 'Mensa Vital',
+  B: 'DE-ÖKO-006 mit ausschließlich biologisch erzeugten Rohstoffen',
+  J: 'Juradistl',
+  BL: 'Bioland',
+};
+
+const own = (table: Readonly<Record<string, string>>, code: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
+
+/** A meal line's field count. */
+export const MEAL_FIELDS = 9;
+
+/**
+ * Reports a line that was dropped. The operator's files hold such lines week after week, so in
+ * the release build they do not ask the user to send a crash report; debug builds log them
+ * through the crash reporter's console handler.
+ */
+function reportDroppedLine(
+  error: unknown,
+  stack: string | undefined,
+  extra: Record<string, unknown>,
+) {
+  if (__VELMORA_RELEASE__) return;
+  reportError(error, stack, extra);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Weeks
+
+/** Today as the source sees it: the UTC date of the instant, at 00:00 UTC. */
+export function utcToday(now: Date): Date {
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The ISO 8601 week number of a UTC date (weeks begin on Monday; week 1 holds the year's first
+ * Thursday): the week of the date's Thursday, counted in that Thursday's year.
+ */
+export function isoWeekNumber(utcDate: Date): number {
+  const weekday = (utcDate.getUTCDay() + 6) % 7;
+  const thursday = new Date(utcDate.getTime() + (3 - weekday) * DAY_MS);
+  const jan1 = Date.UTC(thursday.getUTCFullYear(), 0, 1);
+  return Math.floor((thursday.getTime() - jan1) / DAY_MS / 7) + 1;
+}
+
+/** The ISO week numbers of last week, this week and next week. */
+export function weekNumbersAround(now: Date): [number, number, number] {
+  const today = utcToday(now).getTime();
+  const week = (offsetDays: number) => isoWeekNumber(new Date(today + offsetDays * DAY_MS));
+  return [week(-7), week(0), week(7)];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lines and fields
+
+const ADDITIVE_GROUP = /\(([^()]*)\)/g;
+
+/**
+ * The fields of one line. A ";" inside a pair of parentheses is read as ",": the operator's
+ * files hold codes like "(2,3,8,G,I,A;AA)", which would otherwise break the field count.
+ */
+export function splitFields(line: string): string[] {
+  const mended = line.replace(ADDITIVE_GROUP, (group) => group.replace(/;/g, ','));
+  return mended.split(';');
+}
+
+const STARTS_WITH_DATE = /^\s*\d{1,2}\.\d{1,2}\.\d{4}\s*(;|$)/;
+
+/**
+ * One file's text as its lines, the header first. Lines end in CRLF, or in LF alone in stored
+ * copies; a line break inside a name leaves a piece that does not begin with a date, which
+ * continues the unfinished line before it (one with fewer than nine fields).
+ */
+export function splitLines(text: string): string[] {
+  const pieces = text.includes('\r\n')
+    ? text.split('\r\n').map((p) => p.replace(/\n/g, ''))
+    : text.split('\n');
+  const lines: string[] = [];
+  for (const piece of pieces) {
+    const last = lines.length - 1;
+    const continues =
+      last >= 0 && !STARTS_WITH_DATE.test(piece) && splitFields(lines[last]).length < MEAL_FIELDS;
+    if (continues) lines[last] += piece;
+    else lines.push(piece);
+  }
+  return lines;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fields
+
+/** Field 0, dd.MM.yyyy: the day at local midnight; throws when it does not fit. */
+export function parseDate(text: string): Date {
+  return stwnoDateFormat.parse(text);
+}
+
+/**
+ * A price in the German form (2,50). "0,00" means the price is not published: absent, never
+ * free. Throws when the text is no number.
+ */
+export function parsePrice(text: string): number | undefined {
+  const value = stwnoPriceFormat.parse(text.trim());
+  return value === 0 ? undefined : value;
+}
+
+export function parseCategory(text: string): string {
+  const t = text.trim();
+  if (t.startsWith('HG')) return 'Hauptgericht';
+  if (t.startsWith('B')) return 'Beilage';
+  if (t.startsWith('N')) return 'Nachtisch';
+  if (t.startsWith('Suppe')) return 'Suppe';
+  return 'Sonstiges';
+}
+
+/** `stwnoAdditivesPattern` without its capture group, so that `split` drops the codes. */
+const ADDITIVES_SPLIT = /\s*\([^)]+\)\s*/g;
+
+/** The name without its code groups; words after the first group go in parentheses. */
+export function parseName(text: string): string {
+  const trimmed = text.trim();
+  const pieces = trimmed.split(ADDITIVES_SPLIT).filter((p) => p !== '');
+  if (pieces.length === 0) return trimmed;
+  if (pieces.length === 1) return pieces[0];
+  return `${pieces[0]} (${pieces.slice(1).join(', ')})`;
+}
+
+const codesOf = (text: string): string[] =>
+  text
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+
+/** The texts of the codes in the name's parentheses, in order; unknown codes stay as they are. */
+export function parseAllergensAndAdditives(text: string): string[] {
+  const codes = [...text.trim().matchAll(stwnoAdditivesPattern)]
+    .map((m) => m[1].trim())
+    .filter((g) => g !== '')
+    .flatMap(codesOf);
+  return codes.map((c) => own(ADDITIVES, c) ?? own(FOOD_PROPERTIES, c) ?? c);
+}
+
+/** The texts of the food property codes of field 4; unknown codes stay as they are. */
+export function parseFoodProperties(text: string): string[] {
+  return codesOf(text.trim()).map((c) => own(FOOD_PROPERTIES, c) ?? own(ADDITIVES, c) ?? c);
+}
+
+/**
+ * The meal of a line's fields, or undefined for an empty line. A line with another number of
+ * fields is reported with its fields and dropped; a bad price throws.
+ */
+export function parseMeal(fields: readonly string[]): Meal | undefined {
+  if (fields.length !== MEAL_FIELDS) {
+    if (fields.length > 1) reportDroppedLine(undefined, undefined, { entry: [...fields] });
+    return undefined;
+  }
+  const nameField = fields[3].trim();
+  const name = parseName(nameField);
+  const properties = parseFoodProperties(fields[4].trim());
+  const additives = parseAllergensAndAdditives(nameField);
+  const category = parseCategory(fields[2].trim());
+  return new Meal({
+    id: 0,
+    name,
+    notes: [...properties, ...additives],
+    category,
+    studentPrice: parsePrice(fields[6]),
+    employeePrice: parsePrice(fields[7]),
+    othersPrice: parsePrice(fields[8]),
+  });
+}
+
+/** The day table: days in the order first met, each with its meals in file order. */
+export type DayTable = Map<number, { day: Day; meals: Meal[] }>;
+
+/** Adds one line's meal to its day; throws for a date that does not parse. */
+export function addToMenu(days: DayTable, fields: readonly string[]): void {
+  const meal = parseMeal(fields);
+  if (meal === undefined) return;
+  const date = parseDate(fields[0]);
+  const entry = days.get(date.getTime());
+  if (entry) entry.meals.push(meal);
+  else days.set(date.getTime(), { day: new Day(date, false), meals: [meal] });
+}
+
+/** The day menus of a file's lines; the first line is the header and is never read. */
+export function parseSplitPlan(lines: readonly string[]): DayMenu[] {
+  const days: DayTable = new Map();
+  for (const line of lines.slice(1)) {
+    try {
+      addToMenu(days, splitFields(line));
+    } catch (e) {
+      reportDroppedLine(e, e instanceof Error ? e.stack : undefined, { line });
+    }
+  }
+  return [...days.values()].map((e) => new DayMenu(e.day, e.meals));
+}
+
+/** One week's file text to day menus. */
+export function parsePlan(text: string): DayMenu[] {
+  return parseSplitPlan(splitLines(text));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The source
+
+export interface StwnoOptions {
+  client?: MenuClient;
+  /** Scheme and host of the exports (the web build's gateway prefix by default). */
+  base?: string;
+  canteenCode?: string;
+  now?: () => Date;
+  timeoutMs?: number;
+}
+
+export class StwnoDataProvider {
+  private readonly client: MenuClient;
+  private readonly base: string;
+  private readonly canteenCode: string;
+  private readonly now: () => Date;
+  private readonly timeoutMs?: number;
+
+  constructor(o: StwnoOptions = {}) {
+    this.client = o.client ?? sharedRetryingClient();
+    this.base = (o.base ?? serviceBase('stwno')).replace(/\/+$/, '');
+    this.canteenCode = o.canteenCode ?? settings.stwnoCanteenCode;
+    this.now = o.now ?? (() => new Date());
+    this.timeoutMs = o.timeoutMs;
+  }
+
+  /** The address of one week's file. */
+  weekUrl(week: number): string {
+    return `${this.base}${STWNO_CSV_PATH}${encodeURIComponent(this.canteenCode)}/${week}.csv`;
+  }
+
+  /**
+   * Last week's, this week's and next week's day menus, in that order, each file read after
+   * the one before. A week without data answers 404 with an error page and adds no day menus;
+   * any other failing status ("Status 503") fails the whole fetch, as a request that fails does,
+   * so that a server that is down never replaces the menu held with an empty one.
+   */
+  async getMealsOfCanteen(): Promise<DayMenu[]> {
+    const result: DayMenu[] = [];
+    for (const week of weekNumbersAround(this.now())) {
+      const url = this.weekUrl(week);
+      const bytes = await getWithTimeout(
+        this.client,
+        url,
+        async (r) => {
+          if (r.status >= 400 && r.status !== 404) {
+            await r.body?.cancel().catch(() => undefined);
+            throw new ClientException(`Status ${r.status}`, url);
+          }
+          return new Uint8Array(await r.arrayBuffer());
+        },
+        this.timeoutMs,
+      );
+      result.push(...parsePlan(decodeLatin1(bytes)));
+    }
+    return result;
+  }
+}

@@ -1,0 +1,33 @@
+/** The details of a meal: its category, its published prices and its notes. */
+import { Dialog, DialogContent, DialogTitle } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { S } from '../../l10n/s';
+import type { Meal } from '../../openmensa/menu';
+import { mealDetailsText } from './mensa-menu';
+
+export interface MealDetailsDialogProps {
+  /** The last meal shown; kept while the dialog fades out. */
+  meal: Meal | null;
+  open: boolean;
+  onClose: () => void;
+  s: S;
+  locale: string;
+}
+
+export function MealDetailsDialog(props: MealDetailsDialogProps): ReactNode {
+  const { meal } = props;
+  return (
+    <Dialog open={props.open && meal !== null} onClose={props.onClose}>
+      {meal && (
+        <>
+          <DialogTitle>{meal.name.trim()}</DialogTitle>
+          <DialogContent>
+            <div data-meal-details="" style={{ whiteSpace: 'pre-wrap' }}>
+              {mealDetailsText(meal, props.s, props.locale)}
+            </div>
+          </DialogContent>
+        </>
+      )}
+    </Dialog>
+  );
+}

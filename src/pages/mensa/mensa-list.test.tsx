@@ -1,0 +1,91 @@
+import { ThemeProvider, createTheme } from '@mui/material';
+import { cleanup, render, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MensaState } from '../../bloc/cubits/mensa-cubit';
+import { VelmoraState } from '../../bloc/states';
+import { SEn } from '../../l10n/s';
+import { Day, DayMenu, Meal } from '../../openmensa/menu';
+import { SnackBarQueue } from '../../ui/snack-bar';
+import { MensaList } from './mensa-list';
+import { showMensaError } from './mensa-page';
+
+afterEach(cleanup);
+
+const COLORS = {
+  soup_color: 0xff7bad41,
+  main_dish_color: 0xffea3838,
+  garnish_color: 0xff61dfed,
+  dessert_color: 0xffbaac18,
+};
+const meal = (name: string, category: string) =>
+  new Meal({ id: 0, name, notes: [], category, studentPrice: 2.5 });
+
+function mount(days: DayMenu[], wide = true) {
+  const onTapMeal = vi.fn();
+  render(
+    <ThemeProvider theme={createTheme()}>
+      <MensaList
+        days={days}
+        locale="en"
+        s={SEn}
+        wide={wide}
+        mensaType="student"
+        categoryColors={COLORS}
+        onTapMeal={onTapMeal}
+      />
+    </ThemeProvider>,
+  );
+  return onTapMeal;
+}
+
+describe('MensaList', () => {
+  it('gives each meal its category letter on the category colour', () => {
+    mount([
+      new DayMenu(new Day(new Date(2024, 2, 5), false), [
+        meal('Tagessuppe', 'Sonstiges'),
+        meal('Schnitzel', ' Hauptgericht'),
+        meal('Eis', 'Dessert'),
+      ]),
+    ]);
+    const circles = document.querySelectorAll<HTMLElement>('[data-category-circle]');
+    expect([...circles].map((c) => [c.textContent, getComputedStyle(c).backgroundColor])).toEqual([
+      ['S', 'rgb(123, 173, 65)'],
+      ['H', 'rgb(234, 56, 56)'],
+      // No colour setting: the default circle.
+      ['D', 'rgb(189, 189, 189)'],
+    ]);
+  });
+
+  it('shows a day without meals as its header alone, and opens a tapped meal', async () => {
+    const schnitzel = meal('  Schnitzel  ', 'Hauptgericht');
+    const onTap = mount([
+      new DayMenu(new Day(new Date(2024, 2, 5), true), []),
+      new DayMenu(new Day(new Date(2024, 2, 6), false), [schnitzel]),
+    ]);
+    const sections = document.querySelectorAll('section');
+    expect([...sections].map((s) => s.querySelector('h2')?.textContent)).toEqual([
+      'Tuesday, 3/5/2024',
+      'Wednesday, 3/6/2024',
+    ]);
+    expect(sections[0].querySelectorAll('[data-meal]')).toHaveLength(0);
+    const row = within(sections[1] as HTMLElement).getByRole('button', { name: /Schnitzel/ });
+    expect(row.textContent).toBe('HSchnitzel€2.50');
+    await userEvent.click(row);
+    expect(onTap).toHaveBeenCalledWith(schnitzel);
+  });
+});
+
+describe('showMensaError', () => {
+  it.each([
+    [VelmoraState.fetchError, SEn.mensaFetchError],
+    [VelmoraState.httpError, SEn.httpErrorText],
+    [VelmoraState.authenticationError, SEn.authenticationErrorText],
+    [VelmoraState.fetched, undefined],
+  ])('after %s shows %j', (state, text) => {
+    const queue = new SnackBarQueue();
+    showMensaError(queue)(new MensaState(state));
+    const current = queue.current?.text;
+    expect(typeof current === 'function' ? current(SEn) : current).toBe(text);
+  });
+});

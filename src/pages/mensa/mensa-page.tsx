@@ -1,0 +1,104 @@
+/**
+ * The screen of "/mensa": the canteen's menu from today on, day by day. It shows the cached
+ * menu at once, refreshes after its first frame (asking the source only when
+ * "mensa_auto_sync" is on) and on every pull or press of the refresh button.
+ */
+import { useMediaQuery } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useBloc } from '../../core/bloc-provider';
+import { PrefService, usePref } from '../../core/prefs';
+import { useCubitState } from '../../bloc/cubit';
+import { MensaCubit, type MensaState } from '../../bloc/cubits/mensa-cubit';
+import { VelmoraState } from '../../bloc/states';
+import { useAppLanguage } from '../../l10n/locale';
+import { useS } from '../../l10n/s';
+import type { Meal } from '../../openmensa/menu';
+import { ScreenFrame } from '../../ui/screen-frame';
+import { showErrorMessage, useSnackBar, type SnackBarQueue } from '../../ui/snack-bar';
+import { MealDetailsDialog } from './meal-details-dialog';
+import { MensaList } from './mensa-list';
+import { daysFromToday } from './mensa-menu';
+import { PullToRefresh, type PullToRefreshHandle } from './pull-to-refresh';
+
+/** The menu's own message for an unexpected failure; the other errors show the shared ones. */
+export function showMensaError(queue: SnackBarQueue): (record: MensaState) => void {
+  const shared = showErrorMessage(queue);
+  return (record) => {
+    if (record.state === VelmoraState.fetchError) queue.show((s) => s.mensaFetchError);
+    else shared(record);
+  };
+}
+
+export default function MensaPage(): ReactNode {
+  const s = useS();
+  const locale = useAppLanguage();
+  const cubit = useBloc(MensaCubit);
+  const state = useCubitState(cubit);
+  const wide = useMediaQuery('(min-width: 601px)');
+  const mensaType = usePref('mensa_type');
+  const soup = usePref('soup_color');
+  const mainDish = usePref('main_dish_color');
+  const garnish = usePref('garnish_color');
+  const dessert = usePref('dessert_color');
+  const categoryColors = useMemo(
+    () => ({
+      soup_color: soup,
+      main_dish_color: mainDish,
+      garnish_color: garnish,
+      dessert_color: dessert,
+    }),
+    [soup, mainDish, garnish, dessert],
+  );
+
+  // The first refresh follows the preference; every later one asks the source.
+  const prefs = useBloc(PrefService);
+  const sync = useRef(prefs.value('mensa_auto_sync'));
+  const indicator = useRef<PullToRefreshHandle>(null);
+  const queue = useSnackBar();
+  const [dialog, setDialog] = useState<{ meal: Meal | null; open: boolean }>({
+    meal: null,
+    open: false,
+  });
+
+  useEffect(() => cubit.subscribe(showMensaError(queue)), [cubit, queue]);
+
+  const refresh = useCallback(async () => {
+    await cubit.fetchMensaPlan(sync.current);
+    sync.current = true;
+  }, [cubit]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void indicator.current?.show());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const days = daysFromToday(state.mensaPlanOrEmpty, new Date());
+
+  return (
+    <ScreenFrame
+      route="/mensa"
+      title={s.mensaTitle}
+      refresh={{ busy: state.state.isLoading, action: () => void indicator.current?.show() }}
+      fillViewport
+    >
+      <PullToRefresh ref={indicator} onRefresh={refresh} label={s.mensaTitle}>
+        <MensaList
+          days={days}
+          locale={locale}
+          s={s}
+          wide={wide}
+          mensaType={mensaType}
+          categoryColors={categoryColors}
+          onTapMeal={(meal) => setDialog({ meal, open: true })}
+        />
+      </PullToRefresh>
+      <MealDetailsDialog
+        meal={dialog.meal}
+        open={dialog.open}
+        onClose={() => setDialog((d) => ({ ...d, open: false }))}
+        s={s}
+        locale={locale}
+      />
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,99 @@
+/**
+ * The screen of "/roomfinder": the campus map under an app bar whose search finds buildings
+ * and moves the map to them; a tap on a building opens its name and address. The map starts
+ * at the campus each time the screen opens.
+ */
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, IconButton } from '@mui/material';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useS } from '../../l10n/s';
+import { settings } from '../../settings';
+import { ScreenFrame } from '../../ui/screen-frame';
+import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
+import { launchUri, launchUriForce } from '../../util/navigation';
+import { BuildingDialog } from './building-dialog';
+import { BuildingSearchField } from './building-search-field';
+import type { Building } from './buildings';
+import { CampusMap, MAX_ZOOM, type CampusMapHandle } from './campus-map';
+import './campus-map.css';
+import type { TileFailure } from './tile-source';
+
+/** Zoom at which a chosen search result is shown. */
+export const SEARCH_RESULT_ZOOM = MAX_ZOOM;
+
+export default function RoomFinderPage(): ReactNode {
+  const s = useS();
+  const snackBar = useSnackBar();
+  const map = useRef<CampusMapHandle>(null);
+  const [searching, setSearching] = useState(false);
+  const [dialog, setDialog] = useState<{ building: Building | null; open: boolean }>({
+    building: null,
+    open: false,
+  });
+
+  const onBuilding = useCallback((building: Building) => setDialog({ building, open: true }), []);
+  const onTileFailure = useCallback(
+    (failure: TileFailure) =>
+      showSnackBar(
+        (t) => (failure === 'offline' ? t.roomFinderTilesOffline : t.roomFinderTilesFailed),
+        snackBar,
+      ),
+    [snackBar],
+  );
+  const onCopyright = useCallback((url: string) => void launchUri(new URL(url)), []);
+  const copyrightUrl = settings.osmUrl ? `${settings.osmUrl}/copyright` : null;
+
+  return (
+    <ScreenFrame
+      route="/roomfinder"
+      title={s.roomFinderTitle}
+      fillViewport
+      search={
+        searching && (
+          <BuildingSearchField
+            onChoose={(b) => map.current?.moveTo(b.center, SEARCH_RESULT_ZOOM)}
+          />
+        )
+      }
+      actions={
+        searching ? (
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label={s.roomFinderCloseSearch}
+            onClick={() => setSearching(false)}
+          >
+            <CloseIcon />
+          </IconButton>
+        ) : (
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label={s.roomFinderSearchHint}
+            onClick={() => setSearching(true)}
+          >
+            <SearchIcon />
+          </IconButton>
+        )
+      }
+    >
+      <Box sx={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+        <CampusMap
+          ref={map}
+          label={s.roomFinderMap}
+          copyrightUrl={copyrightUrl}
+          onBuilding={onBuilding}
+          onCopyright={onCopyright}
+          onTileFailure={onTileFailure}
+        />
+      </Box>
+      <BuildingDialog
+        building={dialog.building}
+        open={dialog.open}
+        onClose={() => setDialog((d) => ({ ...d, open: false }))}
+        onOpenMap={(uri) => void launchUriForce(uri)}
+      />
+    </ScreenFrame>
+  );
+}
