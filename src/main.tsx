@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { buildCrashConfigs, runApp } from './core/crash';
 import { VelmoraBlocProvider } from './app/bloc-provider';
-import { initPreferences } from './core/prefs';
+import { CACHE_KEYS, initPreferences } from './core/prefs';
 import { createAppContainer } from './app/blocs';
 import { SHORTCUTS, isRouteName } from './core/routes';
 import { handleShortcut, installRootCertificates, targetRouteFromSetting } from './app/startup';
@@ -63,7 +63,12 @@ async function main(): Promise<void> {
   //        once; the target route's follows in the background.
   const first = firstRoute(prefService);
   if (isRouteName(first)) await ROUTE_PAGES[first].preload().catch(() => undefined);
-  if (isRouteName(targetRoute)) void ROUTE_PAGES[targetRoute].preload().catch(() => undefined);
+  // Only for someone who has signed in before: a first visit goes to the sign-in page and
+  // needs none of the target screen's code.
+  const signedInBefore = cacheView.get(CACHE_KEYS.userData) !== undefined;
+  if (isRouteName(targetRoute) && signedInBefore) {
+    void ROUTE_PAGES[targetRoute].preload().catch(() => undefined);
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const AppProviders = (props: { children: ReactNode }) => (
