@@ -25,7 +25,6 @@ import { meOf } from '../../drawer/login-user';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
 import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
-import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { useStartSnapshot } from '../../ui/start-snapshot';
 import { eventDetails, type EventDetails } from './event-details';
@@ -36,6 +35,13 @@ import { ScheduleTimetable } from './schedule-timetable';
 import { useToday, useVisibleDays } from './schedule-days';
 
 export const SCHEDULE_ROUTE = '/schedule' satisfies RouteName;
+
+// Shown only without a signed-in user: loaded then.
+const LoginRetryScreen = lazy(() =>
+  import('../../ui/retry-screens').then((m) => ({
+    default: () => m.CenteredRetryScreen.login(SCHEDULE_ROUTE),
+  })),
+);
 
 // Loaded with the first tap on a tile: the first frame of the screen does not need it.
 const EventDetailsDialog = lazy(() =>
@@ -164,7 +170,9 @@ export default function SchedulePage(): ReactNode {
       fillViewport
     >
       {me === null ? (
-        CenteredRetryScreen.login(SCHEDULE_ROUTE)
+        <Suspense fallback={null}>
+          <LoginRetryScreen />
+        </Suspense>
       ) : (
         <RefreshIndicator ref={indicator} onRefresh={refresh}>
           <ScheduleTimetable
