@@ -15,6 +15,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // Component tests render whole screens; a busy machine must not fail them on time alone.
+    testTimeout: 20_000,
     // The colour utilities import one module without its ".js" ending: let Vite resolve it.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 import http from 'node:http';
 import { startServer } from '../server/index';
 import { startSimulators, type RunningSims } from '../sim/index';
+import type { StudipVersion } from '../sim/studip/versions';
 import { readSettings } from '../src/settings';
 import { findChromium } from '../scripts/chromium';
 import { E2E_HOSTS, E2E_SENTRY_DSN } from './hosts';
@@ -26,6 +27,8 @@ export interface StackOptions {
   /** Start without simulators (a server that cannot be reached). */
   noSims?: boolean;
   hostRules?: Record<string, string>;
+  /** The Stud.IP version the simulator imitates (default: VELMORA_SIM_STUDIP_VERSION, else 6.1). */
+  studipVersion?: StudipVersion;
 }
 
 /** Asks the OS for a free loopback port. */
@@ -47,6 +50,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
         ports: { studip: 0, stwno: 0, openmensa: 0, tiles: 0 },
         redirectUris: [`${appUrl}/oauth/callback`],
         publicUrls: { studip: `http://${E2E_HOSTS.studip}` },
+        studipVersion: opts.studipVersion,
       });
   // The server's policy must allow the build's crash-report service.
   const env: Record<string, string> = { VELMORA_SENTRY_DSN: E2E_SENTRY_DSN };

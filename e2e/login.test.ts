@@ -246,7 +246,8 @@ describe('signed in through the simulator', () => {
     };
     expect(user).toMatchObject({ type: 'users', attributes: { username: 'demo' } });
     expect(user.attributes['formatted-name']).toBe(DEMO_NAME);
-    expect(user.meta.avatar.normal).toMatch(/_normal\.png/);
+    // 5.4 sends a PNG address, later versions a WebP one in a two-character folder.
+    expect(user.meta.avatar.normal).toMatch(/_normal\.(png|webp)/);
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await expect.poll(() => page.getByTestId('drawer-name').textContent()).toBe(DEMO_NAME);

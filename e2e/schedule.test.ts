@@ -1,12 +1,15 @@
 /**
  * The schedule screen against the Stud.IP simulator, with browser and simulator fixed on a
- * Monday morning: the tiles of the day in their colours, the details dialog, the two date
- * strips and their bounds, the cached schedule with the server down, and "schedule_auto_sync".
+ * Monday morning: the tiles of the day in their colours and the details dialog against the
+ * 5.4, 6.1 and 6.3 forms of the server, the 16th day and a repeating personal date, the two
+ * date strips and their bounds, the cached schedule with the server down, and
+ * "schedule_auto_sync".
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInOverHttp, studipControl, type StudipControl } from '../sim/studip/control';
 import { DEMO_USER_ID } from '../sim/studip/demo-data';
+import type { StudipVersion } from '../sim/studip/versions';
 import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
 
 /** Monday 16 November 2026, 9:00 in Berlin. */
@@ -36,8 +39,8 @@ interface Stacked {
   control: StudipControl;
 }
 
-async function start(): Promise<Stacked> {
-  const stack = await startStack();
+async function start(studipVersion: StudipVersion = '6.1'): Promise<Stacked> {
+  const stack = await startStack({ studipVersion });
   const browser = await launchBrowser(stack);
   const control = studipControl(stack.sims.urls.studip!);
   await control.setClock(NOW);
@@ -170,13 +173,13 @@ async function dragDayView(page: Page, cdp: CDPSession, dx: number): Promise<voi
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-describe('signed in, server up', () => {
+describe.each(['5.4', '6.1', '6.3'] as const)('Stud.IP %s: signed in, server up', (version) => {
   let s: Stacked;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    s = await start();
+    s = await start(version);
     ({ context, page } = await openContext(s));
     await signInToSchedule(s, page);
   });
@@ -194,12 +197,15 @@ describe('signed in, server up', () => {
       if (!c) throw new Error(`no membership for ${title}`);
       return c;
     };
+    // From 6.0 the server keeps no colour index for own weekly entries.
+    const entryColor = (index: number) =>
+      version === '5.4' ? COURSE_COLORS[index - 1] : NOT_FOUND;
     const expected = [
       // A personal date: no course, so the not-found colour.
       ['Zahnarzt Dr. Weiß', NOT_FOUND],
       // Weekly entries: colour index "3" and "12".
-      ['Lerngruppe Mathe', COURSE_COLORS[2]],
-      ['Band-Probe', COURSE_COLORS[11]],
+      ['Lerngruppe Mathe', entryColor(3)],
+      ['Band-Probe', entryColor(12)],
       ['Algorithmen und Datenstrukturen', course('Algorithmen und Datenstrukturen')],
       ['Lineare Algebra II', course('Lineare Algebra II')],
       ['Lineare Algebra II', course('Lineare Algebra II')],
@@ -211,7 +217,7 @@ describe('signed in, server up', () => {
       ['Seminar: Geschichte der Informatik', course('Seminar: Geschichte der Informatik')],
       ['Spanisch A1', course('Spanisch A1')],
       ['Spanisch A1', CANCELED],
-      // A session of a course the student is not a member of.
+      // A weekly session of a course the student only marked in the timetable (no member).
       ['Astronomie für alle', NOT_FOUND],
       ['Ringvorlesung Nachhaltigkeit', course('Ringvorlesung Nachhaltigkeit')],
     ].map(([title, color]) => `${title} ${rgb(color)}`);
@@ -251,6 +257,52 @@ describe('signed in, server up', () => {
     expect(await dialog.getByRole('heading').textContent()).toBe(title);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('shows the last of the 16 days whole, and a repeating personal date on each of its days', async () => {
+    const titles = async (day: string) =>
+      (await paintedTiles(page, day)).map((t) => t.replace(/ rgb\(.*$/, ''));
+    // Walk the header to each day (it shows seven at a time), so its column is drawn.
+    const seen = new Map<number, string[]>();
+    for (const day of [1, 4, 7, 8, 10, 13, 15]) {
+      await tapHeader(page, isoDay(day));
+      expect((await settled(page)).day).toBe(isoDay(day));
+      seen.set(day, await titles(isoDay(day)));
+    }
+    // Day 15 lies past the server's two-week window of events.
+    expect(seen.get(15)).toEqual(
+      [
+        'Fitnessstudio',
+        'Hochschulsport',
+        'Ringvorlesung Nachhaltigkeit',
+        'Übung zu Algorithmen und Datenstrukturen',
+      ].sort(),
+    );
+    // Every occurrence of the weekly date has the same id on the server.
+    for (const day of [1, 8, 15]) expect(seen.get(day)).toContain('Fitnessstudio');
+    const ids = await page
+      .locator('[data-event-id]')
+      .filter({ hasText: 'Fitnessstudio' })
+      .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.eventId));
+    expect(new Set(ids).size).toBe(1);
+  });
+});
+
+describe('signed in, server up: moving through the days', () => {
+  let s: Stacked;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    s = await start();
+    ({ context, page } = await openContext(s));
+    await signInToSchedule(s, page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await s?.browser.close();
+    await s?.stack.close();
   });
 
   it('moves the day view and centres the header on a tapped day, stopping at the last days', async () => {
@@ -333,7 +385,8 @@ describe('signed in, server up', () => {
           .map((r) => r.path.replace(/.*\/users\/[^/]+\//, '').replace(/\?.*/, ''))
           .sort(),
       )
-      .toEqual(['events', 'schedule']);
+      // The events of two weeks, then those of the 16th day.
+      .toEqual(['events', 'events', 'schedule']);
     await next.close();
   });
 });

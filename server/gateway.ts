@@ -17,8 +17,10 @@ export interface GatewayRoute {
 
 /** Which upstream paths each service may be asked for. Everything else is refused. */
 export const GATEWAY_ALLOW: Record<GatewayService, RegExp> = {
+  // Avatars: "pictures/user/<id>_<size>.png" (Stud.IP 5.4), "pictures/user/<id[0..1]>/<id>_<size>.webp"
+  // and the default "assets/images/avatars/user/nobody_<size>.webp" (5.5 on).
   studip:
-    /^studip\/(jsonapi\.php\/v1\/[^?#]*|\/dispatch\.php\/api\/oauth2\/token|pictures\/user\/[A-Za-z0-9_-]+\.png)$/,
+    /^studip\/(jsonapi\.php\/v1\/[^?#]*|\/dispatch\.php\/api\/oauth2\/token|pictures\/user\/([0-9a-f]{2}\/)?[A-Za-z0-9_-]+\.(png|webp)|assets\/images\/avatars\/user\/[A-Za-z0-9_-]+\.(png|webp))$/,
   stwno: /^infomax\/daten-extern\/csv\/[A-Za-z0-9_-]+\/[0-9]{1,2}\.csv$/,
   openmensa: /^api\/v2\/[^?#]*$/,
   tiles: /^[0-9]{1,2}\/[0-9]{1,7}\/[0-9]{1,7}\.png$/,
@@ -132,5 +134,10 @@ export function forward(
     } else res.destroy();
   });
   req.on('aborted', () => upstream.destroy());
+  // A client that goes away mid-answer (a cancelled download) must not leave the upstream
+  // transfer running behind a paused pipe.
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
   req.pipe(upstream);
 }

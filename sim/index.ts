@@ -7,6 +7,7 @@ import { startStudipSim } from './studip/index';
 import { startStwnoSim } from './stwno/index';
 import { startOpenMensaSim } from './openmensa/index';
 import { startTilesSim } from './tiles/index';
+import { STUDIP_VERSION_ENV, parseStudipVersion, type StudipVersion } from './studip/versions';
 
 export type SimName = keyof typeof SIM_PORTS;
 
@@ -20,6 +21,8 @@ export interface SimOptions {
   /** Address each simulator is known by to the browser, where that differs from its own. */
   publicUrls?: Partial<Record<SimName, string>>;
   host?: string;
+  /** The Stud.IP version the simulator imitates; default: VELMORA_SIM_STUDIP_VERSION, else 6.1. */
+  studipVersion?: StudipVersion;
 }
 
 export interface RunningSim {
@@ -38,11 +41,13 @@ type SimStarter = (o: {
   testMode: boolean;
   redirectUris: string[];
   publicUrl?: string;
+  /** Read by the Stud.IP simulator only. */
+  studipVersion: StudipVersion;
 }) => Promise<RunningSim>;
 
 /** The simulators that exist; each service adds its line here. */
 const STARTERS: Partial<Record<SimName, SimStarter>> = {
-  studip: startStudipSim,
+  studip: (o) => startStudipSim({ ...o, version: o.studipVersion }),
   stwno: startStwnoSim,
   openmensa: startOpenMensaSim,
   tiles: startTilesSim,
@@ -50,6 +55,7 @@ const STARTERS: Partial<Record<SimName, SimStarter>> = {
 
 export async function startSimulators(opts: SimOptions = {}): Promise<RunningSims> {
   const host = opts.host ?? '127.0.0.1';
+  const studipVersion = opts.studipVersion ?? parseStudipVersion(process.env[STUDIP_VERSION_ENV]);
   const running: RunningSim[] = [];
   const urls: Partial<Record<SimName, string>> = {};
   for (const [name, start] of Object.entries(STARTERS) as [SimName, SimStarter][]) {
@@ -59,6 +65,7 @@ export async function startSimulators(opts: SimOptions = {}): Promise<RunningSim
       testMode: opts.testMode ?? false,
       redirectUris: opts.redirectUris ?? [],
       publicUrl: opts.publicUrls?.[name],
+      studipVersion,
     });
     running.push(sim);
     urls[name] = sim.url;

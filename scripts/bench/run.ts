@@ -106,6 +106,13 @@ const FIGURES: FigureGroup[] = [
     },
   },
   {
+    name: 'file download',
+    run: async (ctx) => {
+      const { measureFileDownload } = await import('./file-download');
+      return measureFileDownload(ctx);
+    },
+  },
+  {
     name: 'room finder',
     run: async (ctx) => (await import('./roomfinder')).measureRoomFinder(ctx),
   },

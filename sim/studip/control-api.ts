@@ -3,8 +3,19 @@
  * revocation, and a log of the requests the server saw.
  */
 import type http from 'node:http';
+import { STUDIP_VERSIONS, type StudipVersion } from './versions';
 
-export const FAULT_KINDS = ['503', '401', '500', 'delay', 'drop', 'badjson'] as const;
+export const FAULT_KINDS = [
+  '503',
+  '401',
+  '500',
+  'delay',
+  'drop',
+  'badjson',
+  '403',
+  '404',
+  'cut',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {
@@ -101,6 +112,55 @@ export class RequestLog {
   }
 }
 
+/**
+ * Lets the answer start normally and closes the connection once half of its body is out: half
+ * of the stated Content-Length, or after the first piece of an answer without one.
+ */
+function cutHalfway(res: http.ServerResponse): void {
+  let limit = Infinity;
+  let sent = 0;
+  const writeHead = res.writeHead.bind(res) as (...a: unknown[]) => http.ServerResponse;
+  res.writeHead = ((...args: unknown[]) => {
+    // Headers given to writeHead are not readable with getHeader afterwards.
+    const given = args.find(
+      (a): a is Record<string, unknown> => typeof a === 'object' && a !== null,
+    );
+    const key = given && Object.keys(given).find((k) => k.toLowerCase() === 'content-length');
+    const length = Number(key === undefined ? res.getHeader('content-length') : given?.[key]);
+    // Unknown length: the first piece goes out whole.
+    limit = Number.isFinite(length) && length > 0 ? Math.floor(length / 2) : -1;
+    return writeHead(...args);
+  }) as typeof res.writeHead;
+  const write = res.write.bind(res) as (chunk: unknown, ...rest: unknown[]) => boolean;
+  const cut = () => {
+    res.socket?.destroy();
+    res.destroy();
+  };
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    if (res.destroyed) return false;
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer);
+    if (limit < 0) limit = bytes.length;
+    if (sent + bytes.length < limit) {
+      sent += bytes.length;
+      return write(bytes, ...rest);
+    }
+    write(bytes.subarray(0, Math.max(0, limit - sent)));
+    sent = limit;
+    // Give the piece a moment to leave before the connection goes.
+    setTimeout(cut, 20);
+    return false;
+  }) as typeof res.write;
+  const end = res.end.bind(res) as (...a: unknown[]) => http.ServerResponse;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    if (res.destroyed || sent >= limit) return res;
+    if (chunk !== undefined && typeof chunk !== 'function') {
+      res.write(chunk);
+      if (sent >= limit) return res;
+    }
+    return end(...(typeof chunk === 'function' ? [chunk] : []), ...rest);
+  }) as typeof res.end;
+}
+
 /** Applies a fault. Returns true when the request is answered (or dropped) by it. */
 export async function applyFault(
   f: FaultRule,
@@ -138,6 +198,20 @@ export async function applyFault(
       res.end(body);
       return true;
     }
+    case '403':
+    case '404': {
+      const title = f.kind === '403' ? 'Forbidden' : 'Not Found';
+      const body = JSON.stringify({ errors: [{ status: f.kind, title }] });
+      res.writeHead(Number(f.kind), {
+        'Content-Type': 'application/vnd.api+json',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      return true;
+    }
+    case 'cut':
+      cutHalfway(res);
+      return false;
     case 'badjson': {
       // What a PHP fatal error in the middle of an answer looks like.
       const body =
@@ -159,6 +233,9 @@ export interface ControlTarget {
   /** Fixes the data clock; null returns to the real time. */
   setClock(nowMs: number | null): void;
   clock(): { now: string; fixed: boolean };
+  /** Switches the Stud.IP version the answers imitate (until reset). */
+  setVersion(v: StudipVersion): void;
+  version(): StudipVersion;
   expireAccessTokens(): void;
   revokeRefreshTokens(): void;
   setLifetimes(l: { access?: number; code?: number; refresh?: number }): Record<string, number>;
@@ -255,6 +332,16 @@ export function handleControl(
       }
       case 'GET /__sim/clock':
         return send(res, 200, t.clock());
+      case 'POST /__sim/version': {
+        const v = parseBody(body).version;
+        if (typeof v !== 'string' || !(STUDIP_VERSIONS as readonly string[]).includes(v)) {
+          throw new BadControl(`"version" must be one of ${STUDIP_VERSIONS.join(', ')}`);
+        }
+        t.setVersion(v as StudipVersion);
+        return send(res, 200, { ok: true, version: t.version() });
+      }
+      case 'GET /__sim/version':
+        return send(res, 200, { version: t.version() });
       case 'POST /__sim/tokens/expire-access':
         t.expireAccessTokens();
         return send(res, 200, { ok: true });

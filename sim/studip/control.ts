@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FaultRule, LoggedRequest } from './control-api';
+import type { StudipVersion } from './versions';
 
 export type { FaultKind, FaultRule, LoggedRequest } from './control-api';
 
@@ -11,10 +12,16 @@ export interface StudipControl {
   /** Adds a fault; answers its id. */
   fault(rule: FaultRule): Promise<number>;
   faults(): Promise<Array<FaultRule & { id: number; left: number | null }>>;
-  /** Clears faults, the request log, the fixed clock, counted downloads and lifetimes. */
+  /**
+   * Clears faults, the request log, the fixed clock, counted downloads and lifetimes, and
+   * returns to the version the simulator was started with.
+   */
   reset(): Promise<void>;
   /** Fixes the data clock ("today" and every generated date follow it); null = real time. */
   setClock(now: string | Date | null): Promise<void>;
+  /** Answers as this Stud.IP version from now on. */
+  setVersion(version: StudipVersion): Promise<void>;
+  version(): Promise<StudipVersion>;
   expireAccessTokens(): Promise<void>;
   revokeRefreshTokens(): Promise<void>;
   /** Lifetimes in seconds of tokens issued from now on. */
@@ -44,6 +51,8 @@ export function studipControl(simUrl: string): StudipControl {
       void (await call('POST', 'clock', {
         now: now instanceof Date ? now.toISOString() : now,
       })),
+    setVersion: async (version) => void (await call('POST', 'version', { version })),
+    version: async () => ((await call('GET', 'version')) as { version: StudipVersion }).version,
     expireAccessTokens: async () => void (await call('POST', 'tokens/expire-access', {})),
     revokeRefreshTokens: async () => void (await call('POST', 'tokens/revoke-refresh', {})),
     setLifetimes: async (l) => void (await call('POST', 'tokens/lifetimes', l)),

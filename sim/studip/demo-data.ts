@@ -7,7 +7,15 @@ import { createHash } from 'node:crypto';
 import type { FileContent } from './content';
 import { contentSize } from './content';
 import type { Linkage } from './json';
-import { addDays, berlinDay, berlinInstant, dayKey, isoWeekday, type Day } from './time';
+import {
+  addDays,
+  berlinDay,
+  berlinInstant,
+  dayKey,
+  daysBetween,
+  isoWeekday,
+  type Day,
+} from './time';
 
 /** 32-character lower-case hex id, stable across runs (md5 of a name, as Stud.IP ids look). */
 export const hexId = (name: string) => createHash('md5').update(name).digest('hex');
@@ -47,6 +55,8 @@ export interface Slot {
   start: string;
   end: string;
   room: string;
+  /** The cycle's description (e.g. "Gruppe A"); also that of each of its dates. */
+  description?: string;
 }
 
 export interface CourseRec {
@@ -64,6 +74,8 @@ export interface CourseRec {
   endSemester: string | null;
   /** false: `courses/{id}` answers 403. */
   visible: boolean;
+  /** In the demo student's timetable without a membership: its cycles stand in the schedule. */
+  marked: boolean;
   lecturerId: string;
   slots: Slot[];
 }
@@ -144,6 +156,7 @@ export interface ScheduleEntryRec {
 
 export interface EventRec {
   type: 'course-events' | 'calendar-events';
+  /** Every occurrence of a repeating personal date shares it. */
   id: string;
   ownerType: 'courses' | 'users';
   ownerId: string;
@@ -156,7 +169,12 @@ export interface EventRec {
   isCancelled: boolean;
   mkdate: number;
   chdate: number;
+  /** The rule as 5.4 writes it. */
   recurrence: Record<string, unknown>;
+  /** The rule as 5.5 and later write it: German text ("Keine Wiederholung", "Jeden Dienstag bis zum 09.02.2027"). */
+  recurrenceText: string;
+  /** Kind of a course date (1 Sitzung, 3 Klausur, 4 Exkursion), named in 6.3. */
+  dateType: number;
 }
 
 export interface DemoData {
@@ -169,8 +187,14 @@ export interface DemoData {
   files: FileRec[];
   news: NewsRec[];
   scheduleEntries: ScheduleEntryRec[];
-  /** Dated events per user id, ascending by start. */
+  /**
+   * Dated events per user id over three weeks back and six ahead, ascending by start: the
+   * user's personal dates, and the dates of the user's own and marked courses.
+   */
   events: Map<string, EventRec[]>;
+  /** The days for which weekly dates exist (a cycle's DTSTART and UNTIL cover them). */
+  datesFrom: number;
+  datesUntil: number;
 }
 
 const hm = (s: string): [number, number] => {
@@ -281,6 +305,8 @@ interface CourseSpec {
     comment?: string;
   };
   hidden?: boolean;
+  /** Marked in the demo student's timetable without being a member. */
+  marked?: boolean;
 }
 
 const INSTITUTES = {
@@ -465,6 +491,8 @@ const COURSES: CourseSpec[] = [
     location: 'Sternwarte',
     institute: 'phy',
     sem: 0,
+    // A weekly talk on today's weekday (set when the data is generated).
+    marked: true,
   },
   {
     key: 'kolloquium',
@@ -585,6 +613,19 @@ const ALGODAT_ROOT_FILES: FileSpec[] = [
     description: 'Aufzeichnung der ersten Vorlesung (50 MB)',
   },
   {
+    // Generated while it is sent, never held: for downloads that must stream.
+    name: 'Vorlesungsaufzeichnung komplett.mp4',
+    content: { kind: 'pattern', size: 200 * 1024 * 1024 },
+    mime: 'video/mp4',
+    description: 'Alle Aufzeichnungen des Semesters (200 MB)',
+  },
+  {
+    // The small counterpart of the recordings, for comparing downloads of both sizes.
+    name: 'Messdaten.bin',
+    content: { kind: 'pattern', size: 2 * 1024 * 1024 },
+    mime: 'application/octet-stream',
+  },
+  {
     name: 'Live-Mitschrift.txt',
     content: {
       kind: 'chunked',
@@ -653,8 +694,20 @@ export function generateDemoData(nowMs: number): DemoData {
     startSemester: semId(c.sem),
     endSemester: c.until === null ? null : semId(c.until ?? c.sem),
     visible: !c.hidden,
+    marked: c.marked ?? false,
     lecturerId: c.institute === 'mat' ? LECTURER2_ID : LECTURER_ID,
-    slots: c.slots ?? [],
+    slots:
+      c.key === 'astro'
+        ? [
+            {
+              weekday: isoWeekday(today),
+              start: '17:00',
+              end: '18:30',
+              room: 'Sternwarte',
+              description: 'Öffentlicher Vortrag',
+            },
+          ]
+        : (c.slots ?? []),
   }));
   const byKey = new Map(COURSES.map((c, i) => [c.key, courses[i]]));
   const course = (key: string) => byKey.get(key)!;
@@ -737,6 +790,7 @@ export function generateDemoData(nowMs: number): DemoData {
     [DEMO_USER_ID, makeEvents(today, courses, memberships, semesters, course)],
     [SECOND_USER_ID, []],
   ]);
+  const current = semesters.find((s) => s.current)!;
 
   return {
     today,
@@ -749,8 +803,30 @@ export function generateDemoData(nowMs: number): DemoData {
     news,
     scheduleEntries,
     events,
+    datesFrom: Math.min(current.lecturesStart, berlinInstant(addDays(today, DATES_FROM_DAY))),
+    datesUntil: Math.max(
+      current.lecturesEnd,
+      berlinInstant(addDays(today, DATES_UNTIL_DAY), 23, 59, 59),
+    ),
   };
 }
+
+/** The days around today for which dated events exist. */
+const DATES_FROM_DAY = -21;
+const DATES_UNTIL_DAY = 42;
+
+const GERMAN_WEEKDAYS = [
+  '',
+  'Montag',
+  'Dienstag',
+  'Mittwoch',
+  'Donnerstag',
+  'Freitag',
+  'Samstag',
+  'Sonntag',
+];
+const germanDate = (d: Day) =>
+  `${String(d.day).padStart(2, '0')}.${String(d.month).padStart(2, '0')}.${d.year}`;
 
 function makeNews(today: Day, course: (k: string) => CourseRec): NewsRec[] {
   const d = (days: number, h = 9) => berlinInstant(addDays(today, days), h);
@@ -893,6 +969,7 @@ function makeEvents(
   const mk = current.start - 20 * 86400000;
   const single = { type: 'SINGLE' };
   const out: EventRec[] = [];
+  const lastDay = addDays(today, DATES_UNTIL_DAY);
 
   const courseEvent = (
     c: CourseRec,
@@ -918,29 +995,37 @@ function makeEvents(
       mkdate: mk,
       chdate: mk,
       recurrence: single,
+      recurrenceText: '',
+      dateType: 1,
       ...extra,
     });
 
-  // The weekly sessions of the courses running this semester.
+  // The weekly sessions of the courses running this semester, own and marked ones. The choir
+  // does not meet on the coming Sunday.
+  const choirBreak = dayKey(addDays(today, ((7 - isoWeekday(today)) % 7) + 7));
   for (const c of courses) {
-    if (!member.has(c.id)) continue;
+    if (!member.has(c.id) && !c.marked) continue;
     const from = semIdx(c.startSemester);
     const to = c.endSemester === null ? Infinity : semIdx(c.endSemester);
     if (from > currentIdx || to < currentIdx) continue;
     for (const slot of c.slots) {
-      for (let i = 0; i < 14; i++) {
+      for (let i = DATES_FROM_DAY; i <= DATES_UNTIL_DAY; i++) {
         const day = addDays(today, i);
         if (isoWeekday(day) !== slot.weekday) continue;
+        const cancelled = c.id === course('chor').id && dayKey(day) === choirBreak;
         courseEvent(c, day, slot.start, slot.end, 'weekly', {
           location: slot.room,
+          description: cancelled ? 'Chorleitung verhindert' : (slot.description ?? ''),
+          isCancelled: cancelled,
           recurrence: { type: 'WEEKLY', interval: 1, weekday: slot.weekday },
+          recurrenceText: `Jeden ${GERMAN_WEEKDAYS[slot.weekday]} bis zum ${germanDate(lastDay)}`,
         });
       }
     }
   }
 
-  // Today: stacked, near and overlapping sessions, a cancelled one, one of a course the
-  // student is not a member of, one running past midnight, and a personal date.
+  // Today: stacked, near and overlapping sessions, a cancelled one, one running past
+  // midnight, and a personal date.
   const t = today;
   courseEvent(course('linalg'), t, '10:15', '11:45', 'extra', {
     description: 'Zusatztermin: Eigenwerte',
@@ -961,10 +1046,6 @@ function makeEvents(
     location: 'SZ 012',
     chdate: at(addDays(t, -1), '16:00'),
   });
-  courseEvent(course('astro'), t, '17:00', '18:30', 'guest', {
-    description: 'Öffentlicher Vortrag',
-    location: 'Sternwarte',
-  });
   courseEvent(
     course('ringvl'),
     t,
@@ -975,6 +1056,7 @@ function makeEvents(
       description: 'Lange Nacht der Wissenschaften',
       location: 'Audimax',
       categories: ['Exkursion'],
+      dateType: 4,
     },
     addDays(t, 1),
   );
@@ -982,6 +1064,7 @@ function makeEvents(
     description: 'Zwischenklausur',
     categories: ['Klausur'],
     location: 'Audimax',
+    dateType: 3,
   });
   const personal = (
     key: string,
@@ -992,6 +1075,7 @@ function makeEvents(
     title: string,
     categories: string[],
     location = '',
+    repeat: Partial<EventRec> = {},
   ) =>
     out.push({
       type: 'calendar-events',
@@ -1008,6 +1092,9 @@ function makeEvents(
       mkdate: at(addDays(t, -7), '20:00'),
       chdate: at(addDays(t, -7), '20:00'),
       recurrence: single,
+      recurrenceText: 'Keine Wiederholung',
+      dateType: 0,
+      ...repeat,
     });
   personal(
     'zahnarzt',
@@ -1026,6 +1113,15 @@ function makeEvents(
     'Termin',
     'Beruf',
   ]);
+  // A weekly personal date from tomorrow on: every occurrence has the same id.
+  const gym = addDays(t, 1);
+  for (let day = gym; daysBetween(day, lastDay) >= 0; day = addDays(day, 7)) {
+    personal('fitness', day, '19:00', day, '20:30', 'Fitnessstudio', ['Sport'], 'Uni-Sport', {
+      id: hexId('calendar:fitness'),
+      recurrence: { type: 'WEEKLY', linterval: 1, wdays: String(isoWeekday(gym)) },
+      recurrenceText: `Jeden ${GERMAN_WEEKDAYS[isoWeekday(gym)]} bis zum ${germanDate(lastDay)}`,
+    });
+  }
 
   return out.sort((a, b) => a.start - b.start || a.end - b.end || (a.id < b.id ? -1 : 1));
 }

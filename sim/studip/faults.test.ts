@@ -78,6 +78,32 @@ describe('fault injection', () => {
     await expect(signInOverHttp(sim.url)).rejects.toThrow(/503/);
   });
 
+  it.each([
+    ['403', 403, 'Forbidden'],
+    ['404', 404, 'Not Found'],
+  ])('answers %s with a JSON:API error document', async (kind, status, title) => {
+    await control.fault({ path: 'users/me', kind: kind as '403', times: 1 });
+    const res = await me();
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ errors: [{ status: kind, title }] });
+  });
+
+  it('cuts an answer with a length after half of its body', async () => {
+    const full = Buffer.from(await (await me()).arrayBuffer());
+    await control.fault({ path: 'users/me', kind: 'cut', times: 1 });
+    const res = await me();
+    expect(res.status).toBe(200);
+    expect(Number(res.headers.get('content-length'))).toBe(full.length);
+    const got: number[] = [];
+    const reading = (async () => {
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>)
+        got.push(...chunk);
+    })();
+    await expect(reading).rejects.toThrow();
+    expect(Buffer.from(got)).toEqual(full.subarray(0, Math.floor(full.length / 2)));
+    expect((await me()).status).toBe(200);
+  });
+
   it('refuses a malformed fault', async () => {
     await expect(control.fault({ path: 'x', kind: 'explode' as '503' })).rejects.toThrow(/400/);
     await expect(control.fault({ path: '^(', kind: '503' })).rejects.toThrow(/400/);

@@ -17,8 +17,10 @@ import { API_ROOT } from './json';
 import { handleApi, handleAvatar, sendApiError, type ApiContext } from './jsonapi';
 import { DEFAULT_LIFETIMES, TokenStore, handleAuthorize, handleToken } from './oauth';
 import { berlinDay, dayKey } from './time';
+import { DEFAULT_STUDIP_VERSION, type StudipVersion } from './versions';
 
 export { DEMO_COURSES, DEMO_USER_ID, SECOND_USER_ID } from './demo-data';
+export { STUDIP_VERSIONS, type StudipVersion } from './versions';
 
 export interface StudipSimOptions {
   port: number;
@@ -28,6 +30,8 @@ export interface StudipSimOptions {
   redirectUris?: string[];
   /** Address the simulator is known by to its clients, for absolute links (default: from the Host header). */
   publicUrl?: string;
+  /** Which Stud.IP the answers imitate (default 6.1); test mode can switch it. */
+  version?: StudipVersion;
 }
 
 export interface RunningStudipSim {
@@ -36,7 +40,10 @@ export interface RunningStudipSim {
 }
 
 const OAUTH_PATH = /^\/studip\/+dispatch\.php\/api\/oauth2\/(authorize|token)$/;
-const AVATAR_PATH = /^\/studip\/pictures\/user\/([0-9a-f]{32}|nobody)_(small|medium|normal)\.png$/;
+// 5.4: pictures/user/<id>_<size>.png; 5.5 on: pictures/user/<id[0..1]>/<id>_<size>.webp and the
+// default picture under assets/.
+const AVATAR_PATH =
+  /^\/studip\/(?:pictures\/user\/(?:[0-9a-f]{2}\/)?|assets\/images\/avatars\/user\/)([0-9a-f]{32}|nobody)_(small|medium|normal)\.(png|webp)$/;
 const MAX_BODY = 1024 * 1024;
 
 function readBody(req: http.IncomingMessage): Promise<string | null> {
@@ -72,9 +79,11 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
     return cached.data;
   };
 
+  const startVersion = opts.version ?? DEFAULT_STUDIP_VERSION;
+  let version = startVersion;
   const tokens = new TokenStore();
   const downloads = new Map<string, number>();
-  const api: ApiContext = { data, now, tokens, downloads };
+  const api: ApiContext = { data, now, tokens, downloads, version: () => version };
   const faults = new FaultTable();
   const log = new RequestLog();
   const oauth = {
@@ -89,6 +98,10 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
       fixedNow = ms;
     },
     clock: () => ({ now: new Date(now()).toISOString(), fixed: fixedNow !== null }),
+    setVersion: (v) => {
+      version = v;
+    },
+    version: () => version,
     expireAccessTokens: () => tokens.expireAllAccess(),
     revokeRefreshTokens: () => tokens.revokeAllRefresh(),
     setLifetimes: (l) => {
@@ -103,6 +116,7 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
       fixedNow = null;
       downloads.clear();
       tokens.lifetimes = { ...DEFAULT_LIFETIMES };
+      version = startVersion;
     },
   };
 
@@ -144,7 +158,14 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
     }
     const avatar = AVATAR_PATH.exec(pathname);
     if (avatar && (req.method === 'GET' || req.method === 'HEAD')) {
-      return handleAvatar(api, req, res, avatar[1], avatar[2] as 'small' | 'medium' | 'normal');
+      return handleAvatar(
+        api,
+        req,
+        res,
+        avatar[1],
+        avatar[2] as 'small' | 'medium' | 'normal',
+        avatar[3] as 'png' | 'webp',
+      );
     }
     return notFound(res);
   };

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInOverHttp, studipControl } from './control';
 import { DEMO_COURSES, DEMO_USER_ID, SECOND_USER_ID, startStudipSim } from './index';
 import type { RunningStudipSim } from './index';
+import { patternByte } from './content';
 
 // A Wednesday in summer time: Berlin shows 10:00.
 const NOW = '2026-05-13T08:00:00Z';
@@ -11,7 +12,8 @@ let sim: RunningStudipSim;
 let token: string;
 
 beforeAll(async () => {
-  sim = await startStudipSim({ port: 0, testMode: true });
+  // The 5.4 forms; the later ones are covered in versions.test.ts.
+  sim = await startStudipSim({ port: 0, testMode: true, version: '5.4' });
   token = (await signInOverHttp(sim.url)).access_token;
 });
 afterAll(() => sim.close());
@@ -286,6 +288,21 @@ describe('folders and files', () => {
     expect((await fileNamed('file10.pdf')).attributes.downloads).toBe(before + 3);
   });
 
+  it('generates the 200 MB recording while sending it', async () => {
+    const big = await fileNamed('Vorlesungsaufzeichnung komplett.mp4');
+    expect(big.attributes.filesize).toBe(200 * 1024 * 1024);
+    const res = await get(`file-refs/${big.id}/content`);
+    expect(res.headers.get('content-length')).toBe(String(200 * 1024 * 1024));
+    let n = 0;
+    let last = -1;
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      last = chunk[chunk.length - 1];
+      n += chunk.length;
+    }
+    expect(n).toBe(200 * 1024 * 1024);
+    expect(last).toBe(patternByte(n - 1));
+  });
+
   it('streams the large file with its length and the live notes without one', async () => {
     const big = await fileNamed('Vorlesungsaufzeichnung.mp4');
     const res = await get(`file-refs/${big.id}/content`);
@@ -348,7 +365,8 @@ describe('schedule and events', () => {
       const start = String(ev.attributes.start);
       expect(start).toMatch(DATE_C);
       expect(start >= '2026-05-13T00:00:00+02:00').toBe(true);
-      expect(start < '2026-05-27T00:00:00+02:00').toBe(true);
+      // To the end of the 14th day after today.
+      expect(start < '2026-05-28T00:00:00+02:00').toBe(true);
       expect(Array.isArray(ev.attributes.categories)).toBe(true);
       expect(ev.relationships!.owner.data).toBeTruthy();
     }
@@ -356,9 +374,18 @@ describe('schedule and events', () => {
     expect(course.every((x) => x.relationships!.owner.data!.type === 'courses')).toBe(true);
     expect(e.some((x) => x.type === 'calendar-events')).toBe(true);
     const cancelled = course.filter((x) => x.attributes['is-cancelled'] === true);
-    expect(cancelled.map((x) => x.attributes.start)).toEqual(['2026-05-13T14:15:00+02:00']);
+    expect(cancelled.map((x) => x.attributes.start)).toEqual([
+      '2026-05-13T14:15:00+02:00',
+      // The choir's weekly date on the second Sunday.
+      '2026-05-24T18:00:00+02:00',
+    ]);
     const foreign = course.filter((x) => !member.has(x.relationships!.owner.data!.id));
-    expect(foreign.map((x) => x.relationships!.owner.data!.id)).toEqual([DEMO_COURSES.astro]);
+    // The weekly talk of the course marked in the timetable: today, in 7 and in 14 days.
+    expect(foreign.map((x) => [x.relationships!.owner.data!.id, x.attributes.start])).toEqual([
+      [DEMO_COURSES.astro, '2026-05-13T17:00:00+02:00'],
+      [DEMO_COURSES.astro, '2026-05-20T17:00:00+02:00'],
+      [DEMO_COURSES.astro, '2026-05-27T17:00:00+02:00'],
+    ]);
     const night = e.find((x) => x.attributes.start === '2026-05-13T22:00:00+02:00')!;
     expect(night.attributes.end).toBe('2026-05-14T01:30:00+02:00');
     const today = e.filter((x) => String(x.attributes.start).startsWith('2026-05-13'));

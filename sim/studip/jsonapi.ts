@@ -16,7 +16,7 @@ import type {
   SemesterRec,
   UserRec,
 } from './demo-data';
-import { hexId } from './demo-data';
+import { DEMO_USER_ID, hexId } from './demo-data';
 import {
   DEFAULT_PAGE,
   apiLink,
@@ -31,7 +31,9 @@ import {
   type Resource,
 } from './json';
 import type { TokenStore } from './oauth';
-import { formatC } from './time';
+import { addDays, berlinDay, berlinInstant, formatC } from './time';
+import { formsOf, type StudipVersion, type VersionForms } from './versions';
+import { makeSolidWebp } from './webp';
 
 export interface ApiContext {
   data(): DemoData;
@@ -40,6 +42,8 @@ export interface ApiContext {
   tokens: TokenStore;
   /** Downloads counted by this run, per file-ref id. */
   downloads: Map<string, number>;
+  /** Which Stud.IP the answers imitate. */
+  version(): StudipVersion;
 }
 
 class ApiError extends Error {
@@ -57,6 +61,8 @@ interface Call {
   user: UserRec | null;
   origin: string;
   page: Page;
+  params: URLSearchParams;
+  forms: VersionForms;
   ctx: ApiContext;
   req: http.IncomingMessage;
   res: http.ServerResponse;
@@ -80,15 +86,34 @@ const SENT = 'sent' as const;
 
 export const AVATAR_SIZES = { small: 25, medium: 100, normal: 250 } as const;
 
-function avatarUrl(origin: string, user: UserRec, size: keyof typeof AVATAR_SIZES): string {
+function avatarUrl(
+  origin: string,
+  user: UserRec,
+  size: keyof typeof AVATAR_SIZES,
+  forms: VersionForms,
+): string {
+  if (!forms.webpAvatars) {
+    return user.avatarRgb
+      ? `${origin}/studip/pictures/user/${user.id}_${size}.png?d=1700000000`
+      : `${origin}/studip/pictures/user/nobody_${size}.png`;
+  }
   return user.avatarRgb
-    ? `${origin}/studip/pictures/user/${user.id}_${size}.png?d=1700000000`
-    : `${origin}/studip/pictures/user/nobody_${size}.png`;
+    ? `${origin}/studip/pictures/user/${user.id.slice(0, 2)}/${user.id}_${size}.webp?d=1700000000`
+    : `${origin}/studip/assets/images/avatars/user/nobody_${size}.webp`;
 }
 
-function userResource(u: UserRec, origin: string, data: DemoData): Resource {
+function userResource(u: UserRec, origin: string, data: DemoData, forms: VersionForms): Resource {
   const name = [u.namePrefix, u.givenName, u.familyName, u.nameSuffix].filter(Boolean).join(' ');
-  const normal = avatarUrl(origin, u, 'normal');
+  const normal = avatarUrl(origin, u, 'normal', forms);
+  // From 6.1 these stand only where the user made them visible (here: where there is one).
+  const profile: Record<string, unknown> = {};
+  for (const [key, value] of [
+    ['phone', u.phone],
+    ['homepage', u.homepage],
+    ['address', u.address],
+  ] as const) {
+    if (!forms.profileFieldsByVisibility || value !== null) profile[key] = value;
+  }
   return {
     type: 'users',
     id: u.id,
@@ -101,9 +126,7 @@ function userResource(u: UserRec, origin: string, data: DemoData): Resource {
       'name-suffix': u.nameSuffix,
       permission: u.permission,
       email: u.email,
-      phone: u.phone,
-      homepage: u.homepage,
-      address: u.address,
+      ...profile,
     },
     relationships: {
       activitystream: linksOnly(`users/${u.id}/activitystream`),
@@ -122,8 +145,8 @@ function userResource(u: UserRec, origin: string, data: DemoData): Resource {
     links: { self: apiLink(`users/${u.id}`) },
     meta: {
       avatar: {
-        small: avatarUrl(origin, u, 'small'),
-        medium: avatarUrl(origin, u, 'medium'),
+        small: avatarUrl(origin, u, 'small', forms),
+        medium: avatarUrl(origin, u, 'medium', forms),
         normal,
         original: normal,
       },
@@ -133,7 +156,19 @@ function userResource(u: UserRec, origin: string, data: DemoData): Resource {
 
 const blankToNull = (s: string | null) => (s === null || s.trim() === '' ? null : s);
 
-function courseResource(c: CourseRec): Resource {
+/** The names of the course types, as 6.3 writes `course-type`; an unknown type is null. */
+const COURSE_TYPE_NAMES: Record<number, string> = {
+  1: 'Vorlesung',
+  2: 'Seminar',
+  3: 'Übung',
+  4: 'Praktikum',
+  5: 'Colloquium',
+  6: 'Sprachkurs',
+  7: 'Ringvorlesung',
+  9: 'Tutorium',
+};
+
+function courseResource(c: CourseRec, forms: VersionForms): Resource {
   const rels: Resource['relationships'] = {
     institute: toOne('institutes', c.instituteId, `institutes/${c.instituteId}`),
     'start-semester': toOne('semesters', c.startSemester, `semesters/${c.startSemester}`),
@@ -153,7 +188,9 @@ function courseResource(c: CourseRec): Resource {
       'course-number': blankToNull(c.number),
       title: c.title,
       subtitle: c.subtitle,
-      'course-type': c.courseType,
+      'course-type': forms.courseTypeName
+        ? (COURSE_TYPE_NAMES[c.courseType] ?? null)
+        : c.courseType,
       description: c.description,
       location: c.location,
       miscellaneous: c.miscellaneous,
@@ -288,29 +325,57 @@ function newsResource(n: NewsRec): Resource {
   };
 }
 
-function eventResource(e: EventRec): Resource {
+const DATE_TYPE_NAMES: Record<number, string> = { 1: 'Sitzung', 3: 'Klausur', 4: 'Exkursion' };
+
+/**
+ * A dated event. Up to 5.4: `categories` a list, `recurrence` an object. From 5.5: one category
+ * text, a German recurrence text, personal dates without `is-cancelled`, with ids
+ * "<user id>_<hex>" and a null description when blank; 6.3 course dates name their type.
+ */
+function eventResource(e: EventRec, forms: VersionForms): Resource {
+  const newer = forms.personalEventsOnly;
+  const course = e.type === 'course-events';
   const attributes: Record<string, unknown> = {
     title: e.title,
-    description: e.description,
+    description: newer && !course && e.description === '' ? null : e.description,
     start: formatC(e.start),
     end: formatC(e.end),
-    categories: e.categories,
-    location: e.location,
   };
+  if (!newer) attributes.categories = e.categories;
+  else if (!course) attributes.categories = e.categories[0] ?? '';
+  else attributes.categories = forms.namedDateTypes ? (DATE_TYPE_NAMES[e.dateType] ?? '') : '';
+  attributes.location = e.location;
   // Only course dates know cancellation.
-  if (e.type === 'course-events') attributes['is-cancelled'] = e.isCancelled;
+  if (course) attributes['is-cancelled'] = e.isCancelled;
   attributes.mkdate = formatC(e.mkdate);
   attributes.chdate = formatC(e.chdate);
-  attributes.recurrence = e.recurrence;
+  attributes.recurrence = newer ? e.recurrenceText : e.recurrence;
+  if (course && forms.namedDateTypes) attributes.type = e.dateType;
+  const id = newer && !course ? `${e.ownerId}_${e.id}` : e.id;
   return {
     type: e.type,
-    id: e.id,
+    id,
     attributes,
     relationships: {
       owner: toOne(e.ownerType, e.ownerId, `${e.ownerType}/${e.ownerId}`),
     },
-    links: { self: apiLink(`${e.type}/${e.id}`) },
+    links: { self: apiLink(`${e.type}/${id}`) },
   };
+}
+
+/**
+ * The events window: from `filter[timestamp]` (seconds; default today 00:00) to the end of
+ * the 14th day after it, as the server computes it in its own zone.
+ */
+function eventsWindow(call: Call): { from: number; to: number } {
+  const raw = call.params.get('filter[timestamp]');
+  let from: number;
+  if (raw === null) from = berlinInstant(berlinDay(call.ctx.now()));
+  else {
+    if (!/^\d+$/.test(raw)) throw new ApiError(400, 'Invalid value of "filter[timestamp]"');
+    from = Number(raw) * 1000;
+  }
+  return { from, to: berlinInstant(addDays(berlinDay(from), 14), 23, 59, 59) };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -447,7 +512,8 @@ const ROUTES: Route[] = [
     pattern: new RegExp(`^users/${USER}$`),
     paginated: false,
     auth: true,
-    handle: (call, m) => singleDocument(userResource(ownUser(call, m[1]), call.origin, call.data)),
+    handle: (call, m) =>
+      singleDocument(userResource(ownUser(call, m[1]), call.origin, call.data, call.forms)),
   },
   {
     pattern: new RegExp(`^users/${USER}/courses$`),
@@ -456,7 +522,16 @@ const ROUTES: Route[] = [
     handle: (call, m) => {
       const u = ownUser(call, m[1]);
       const ids = call.data.memberships.filter((x) => x.userId === u.id).map((x) => x.courseId);
-      const list = call.data.courses.filter((c) => ids.includes(c.id)).map(courseResource);
+      const semIdx = (id: string) => call.data.semesters.findIndex((s) => s.id === id);
+      const list: Resource[] = [];
+      for (const c of call.data.courses.filter((x) => ids.includes(x.id))) {
+        // 6.x lists a course once for each semester it runs in (an unlimited one once).
+        const from = semIdx(c.startSemester);
+        const spans = c.endSemester === null ? 1 : semIdx(c.endSemester) - from + 1;
+        const times = call.forms.coursePerSemester ? Math.max(1, spans) : 1;
+        for (let i = 0; i < times; i++) list.push(courseResource(c, call.forms));
+      }
+      if (call.forms.unorderedCourses) list.reverse();
       return collectionDocument(`users/${u.id}/courses`, list, call.page);
     },
   },
@@ -485,14 +560,23 @@ const ROUTES: Route[] = [
     pattern: new RegExp(`^courses/${ID}$`),
     paginated: false,
     auth: true,
-    handle: (call, m) => singleDocument(courseResource(visibleCourse(call, m[1]))),
+    handle: (call, m) => singleDocument(courseResource(visibleCourse(call, m[1]), call.forms)),
   },
   {
     pattern: /^semesters$/,
     paginated: true,
     auth: false,
-    handle: (call) =>
-      collectionDocument('semesters', call.data.semesters.map(semesterResource), call.page),
+    handle: (call) => {
+      let list = call.data.semesters;
+      const current = call.params.get('filter[current]');
+      const at = call.params.get('filter[timestamp]');
+      if (current !== null && current !== '0') list = list.filter((s) => s.current);
+      if (at !== null) {
+        if (!/^\d+$/.test(at)) throw new ApiError(400, 'Invalid value of "filter[timestamp]"');
+        list = list.filter((s) => s.start <= Number(at) * 1000 && Number(at) * 1000 <= s.end);
+      }
+      return collectionDocument('semesters', list.map(semesterResource), call.page);
+    },
   },
   {
     pattern: new RegExp(`^semesters/${ID}$`),
@@ -599,11 +683,37 @@ const ROUTES: Route[] = [
     auth: true,
     handle: (call, m) => {
       const u = ownUser(call, m[1]);
-      const list = (call.data.events.get(u.id) ?? []).map(eventResource);
+      const { from, to } = eventsWindow(call);
+      const list = (call.data.events.get(u.id) ?? [])
+        .filter((e) => e.start >= from && e.start <= to)
+        // From 5.5 the course dates are no longer among the user's events.
+        .filter((e) => !call.forms.personalEventsOnly || e.type === 'calendar-events')
+        .map((e) => eventResource(e, call.forms));
       return collectionDocument(`users/${u.id}/events`, list, call.page);
     },
   },
+  {
+    pattern: new RegExp(`^courses/${ID}/events$`),
+    paginated: true,
+    auth: true,
+    handle: (call, m) => {
+      const c = memberCourse(call, m[1]);
+      // Regular and cancelled dates together, by start.
+      const list = (call.data.events.get(call.user!.id) ?? [])
+        .filter((e) => e.type === 'course-events' && e.ownerId === c.id)
+        .map((e) => eventResource(e, call.forms));
+      return collectionDocument(`courses/${c.id}/events`, list, call.page);
+    },
+  },
 ];
+
+/** Query parameters each route takes besides paging; anything else is a 400. */
+function filtersOf(path: string, forms: VersionForms): string[] {
+  if (/^users\/[^/]+\/events$/.test(path)) return ['filter[timestamp]'];
+  if (path === 'semesters' && forms.semesterFilters)
+    return ['filter[current]', 'filter[timestamp]'];
+  return [];
+}
 
 function scheduleDocument(call: Call, u: UserRec): Record<string, unknown> {
   const { data } = call;
@@ -619,36 +729,46 @@ function scheduleDocument(call: Call, u: UserRec): Record<string, unknown> {
         start: e.start,
         end: e.end,
         weekday: e.weekday,
-        color: e.color,
+        // 6.0 keeps no colour index for own entries.
+        color: call.forms.blankEntryColors ? '' : e.color,
       },
       relationships: { owner: toOne('users', u.id, `users/${u.id}`) },
       links: { self: apiLink(`schedule-entries/${e.id}`) },
     }));
-  // The regular dates of this semester's courses: listed, never to be expanded by the app.
+  // The weekly dates of this semester's own and marked courses; each cancelled one is an
+  // EXDATE.
   const semIdx = (id: string) => data.semesters.findIndex((s) => s.id === id);
   const cur = data.semesters.indexOf(current);
+  const events = data.events.get(u.id) ?? [];
   const cycles: Resource[] = [];
   for (const c of data.courses) {
     const member = data.memberships.some((m) => m.courseId === c.id && m.userId === u.id);
     const to = c.endSemester === null ? Infinity : semIdx(c.endSemester);
-    if (!member || semIdx(c.startSemester) > cur || to < cur) continue;
+    if (!(member || (c.marked && u.id === DEMO_USER_ID))) continue;
+    if (semIdx(c.startSemester) > cur || to < cur) continue;
     c.slots.forEach((slot, i) => {
       const id = hexId(`cycle:${c.id}:${i}`);
+      const exdates = events
+        .filter((e) => e.ownerId === c.id && e.isCancelled && e.recurrenceText !== '')
+        .filter((e) => formatC(e.start).slice(11, 16) === slot.start)
+        .map((e) => formatC(e.start));
+      const recurrence: Record<string, unknown> = {
+        FREQ: 'WEEKLY',
+        INTERVAL: 1,
+        DTSTART: formatC(data.datesFrom),
+        UNTIL: formatC(data.datesUntil),
+      };
+      if (exdates.length > 0) recurrence.EXDATES = exdates;
       cycles.push({
         type: 'seminar-cycle-dates',
         id,
         attributes: {
           title: c.title,
-          description: '',
+          description: slot.description ?? '',
           start: slot.start,
           end: slot.end,
           weekday: slot.weekday % 7,
-          recurrence: {
-            FREQ: 'WEEKLY',
-            INTERVAL: 1,
-            DTSTART: formatC(current.lecturesStart),
-            UNTIL: formatC(current.lecturesEnd),
-          },
+          recurrence,
           locations: [slot.room],
         },
         relationships: { owner: toOne('courses', c.id, `courses/${c.id}`) },
@@ -737,12 +857,26 @@ export async function handleApi(
   const user = bearerUser(req, ctx, data);
   if (route.auth && !user) return sendUnauthorized(res);
   try {
-    const allowed = route.paginated ? ['page[offset]', 'page[limit]'] : [];
+    const forms = formsOf(ctx.version());
+    const allowed = [
+      ...(route.paginated ? ['page[offset]', 'page[limit]'] : []),
+      ...filtersOf(path, forms),
+    ];
     for (const key of params.keys()) {
       if (!allowed.includes(key))
         throw new ApiError(400, `Query parameter "${key}" is not allowed`);
     }
-    const call: Call = { data, user, origin, page: readPage(params), ctx, req, res };
+    const call: Call = {
+      data,
+      user,
+      origin,
+      page: readPage(params),
+      params,
+      forms,
+      ctx,
+      req,
+      res,
+    };
     const result = await route.handle(call, match);
     if (result !== SENT) sendJson(res, 200, result);
   } catch (e) {
@@ -763,6 +897,7 @@ export function handleAvatar(
   res: http.ServerResponse,
   who: string,
   size: keyof typeof AVATAR_SIZES,
+  format: 'png' | 'webp' = 'png',
 ): void {
   const data = ctx.data();
   if (!bearerUser(req, ctx, data)) return sendUnauthorized(res);
@@ -772,10 +907,14 @@ export function handleAvatar(
     res.end('Not Found');
     return;
   }
-  const key = `${who}_${size}`;
+  const key = `${who}_${size}.${format}`;
   let png = avatarCache.get(key);
   if (!png) {
-    png = makeAvatarPng(AVATAR_SIZES[size], owner?.avatarRgb ?? [158, 158, 158]);
+    const rgb = owner?.avatarRgb ?? ([158, 158, 158] as const);
+    png =
+      format === 'webp'
+        ? makeSolidWebp(AVATAR_SIZES[size], rgb)
+        : makeAvatarPng(AVATAR_SIZES[size], rgb);
     avatarCache.set(key, png);
   }
   const etag = `"${key}-${png.length}"`;
@@ -785,7 +924,7 @@ export function handleAvatar(
     return;
   }
   res.writeHead(200, {
-    'Content-Type': 'image/png',
+    'Content-Type': `image/${format}`,
     'Content-Length': png.length,
     ETag: etag,
     'Cache-Control': 'private',

@@ -18,6 +18,7 @@ import { StudIPDataProvider, StudIPSession } from '../bloc/providers/studip-prov
 import { CoursesRepo } from '../bloc/repos/courses-repo';
 import { SemestersRepo } from '../bloc/repos/semesters-repo';
 import { ScheduleRepo } from '../bloc/repos/schedule-repo';
+import { FilesRepo } from '../bloc/repos/files-repo';
 import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
@@ -53,6 +54,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     ),
     bloc(CoursesRepo, (get) => new CoursesRepo(get(StudIPDataProvider))),
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
+    bloc(FilesRepo, (get) => new FilesRepo(get(StudIPDataProvider))),
     bloc(MensaRepo, () => new MensaRepo()),
     // State holders: login, courses, semesters
     bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession))),

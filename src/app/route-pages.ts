@@ -43,7 +43,7 @@ export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/login': routePage(() => import('../pages/login/login-page')),
   '/schedule': routePage(() => import('../pages/schedule/schedule-page')),
   '/mensa': routePage(() => import('../pages/mensa/mensa-page')),
-  '/files': placeholder('FilesPlaceholder'),
+  '/files': routePage(() => import('../pages/files/files-page')),
   '/roomfinder': routePage(() => import('../pages/roomfinder/roomfinder-page')),
   '/news': placeholder('NewsPlaceholder'),
   '/settings': routePage(() => import('../pages/settings/settings-page')),

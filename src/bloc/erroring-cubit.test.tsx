@@ -204,7 +204,7 @@ describe('handleFetchError and handleLoginError', () => {
   });
 
   it('FilesState keeps files and folders but always takes the new status', () => {
-    const files = new Map([['f', 1]]);
+    const files: FilesState['files'] = new Map();
     const s = new FilesState(VelmoraState.fetched, files, new Map()).copyWith({
       state: VelmoraState.httpError,
     });

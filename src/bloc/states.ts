@@ -5,6 +5,8 @@
  * only through `copyWith`.
  */
 
+import type { FileRefResource } from '../models/file-ref-attributes';
+import type { FolderResource } from '../models/folder-attributes';
 import { avatarNormalOf, type StudIPUser } from '../models/user-attributes';
 
 export { VelmoraState } from '../core/velmora-state';
@@ -47,17 +49,24 @@ export class LoginState extends BlocState implements StatusRecord<LoginState> {
 // `CoursesState`, `SemestersState`, `ScheduleState` and `MensaState` live beside their state holders
 // (bloc/cubits/), typed with the records they hold.
 
-/** The state of one files screen. Its `copyWith` always needs the status. */
+/**
+ * The state of one files screen: one level of a course's folder tree, files and folders by id
+ * in name order. Its `copyWith` always needs the status.
+ */
 export class FilesState extends BlocState implements StatusRecord<FilesState> {
   constructor(
     state: VelmoraState = VelmoraState.notFetched,
-    readonly files?: IdMap,
-    readonly folders?: IdMap,
+    readonly files: IdMap<FileRefResource> = new Map(),
+    readonly folders: IdMap<FolderResource> = new Map(),
   ) {
     super(state);
   }
 
-  copyWith(args: { state: VelmoraState; files?: IdMap; folders?: IdMap }): FilesState {
+  copyWith(args: {
+    state: VelmoraState;
+    files?: IdMap<FileRefResource>;
+    folders?: IdMap<FolderResource>;
+  }): FilesState {
     return new FilesState(args.state, args.files ?? this.files, args.folders ?? this.folders);
   }
 }

@@ -8,6 +8,7 @@ import { errorsDe } from './texts/errors';
 import { settingsDe } from './texts/settings';
 import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
+import { filesDe } from './texts/files';
 import { mensaDe } from './texts/mensa';
 import { roomFinderDe } from './texts/roomfinder';
 
@@ -21,6 +22,7 @@ export const SDe: Catalog<S> = {
   ...themeDe,
   ...settingsDe,
   ...scheduleDe,
+  ...filesDe,
   ...mensaDe,
   ...roomFinderDe,
 };

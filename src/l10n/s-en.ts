@@ -6,6 +6,7 @@ import { errorsEn } from './texts/errors';
 import { settingsEn } from './texts/settings';
 import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
+import { filesEn } from './texts/files';
 import { mensaEn } from './texts/mensa';
 import { roomFinderEn } from './texts/roomfinder';
 
@@ -19,6 +20,7 @@ export const SEn = {
   ...themeEn,
   ...settingsEn,
   ...scheduleEn,
+  ...filesEn,
   ...mensaEn,
   ...roomFinderEn,
 };

@@ -46,13 +46,28 @@ describe('CourseAttributes', () => {
     expect(readCourseAttributes(course({ 'course-type': 3.7 }).attributes).courseType).toBe(3);
   });
 
-  it.each([
-    ['missing', undefined],
-    ['null', null],
-    ['a text', '3'],
-  ])('fails the whole list when "course-type" is %s', (_name, value) => {
-    const bad = course({ 'course-type': value });
+  it('fails the whole list when "course-type" is missing', () => {
+    const bad = course({ 'course-type': undefined });
     expect(() => parseCollection({ data: [course({}), bad] }, readCourseAttributes)).toThrow(
+      /course-type/,
+    );
+  });
+
+  it.each([
+    ['an integer (up to 6.2)', 1, 1],
+    ['a text (6.3)', 'Vorlesung', 'Vorlesung'],
+    ['null (6.3)', null, null],
+  ])('reads and writes back "course-type" as %s', (_name, value, expected) => {
+    const read = readCourseAttributes(course({ 'course-type': value }).attributes);
+    expect(read.courseType).toBe(expected);
+    expect(readCourseAttributes(read.toJson()).equals(read)).toBe(true);
+  });
+
+  it.each([
+    ['a boolean', true],
+    ['a list', [1]],
+  ])('refuses "course-type" as %s', (_name, value) => {
+    expect(() => readCourseAttributes(course({ 'course-type': value }).attributes)).toThrow(
       /course-type/,
     );
   });

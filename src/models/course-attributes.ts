@@ -56,10 +56,23 @@ export interface CourseAttributesJson {
   'course-number': string;
   title: string;
   subtitle: string;
-  'course-type': number;
+  'course-type': CourseType;
   description: string;
   location: string;
   miscellaneous: string;
+}
+
+/**
+ * The kind of a course: a number up to Stud.IP 6.2 (1 Vorlesung, 3 Übung, …); from 6.3 its
+ * name ("Vorlesung") or null.
+ */
+export type CourseType = number | string | null;
+
+/** "course-type": required; a number is truncated, a text or null is kept as sent. */
+function readCourseType(o: JsonObject): CourseType {
+  const v = o['course-type'];
+  if (v === null || typeof v === 'string') return v;
+  return requiredInt(o, 'course-type');
 }
 
 /** A Stud.IP course. */
@@ -68,7 +81,7 @@ export class CourseAttributes implements ValueRecord {
     readonly courseNumber: string,
     readonly title: string,
     readonly subtitle: string,
-    readonly courseType: number,
+    readonly courseType: CourseType,
     readonly description: string,
     readonly location: string,
     readonly miscellaneous: string,
@@ -87,7 +100,7 @@ export class CourseAttributes implements ValueRecord {
       text(o, 'course-number'),
       text(o, 'title'),
       text(o, 'subtitle'),
-      requiredInt(o, 'course-type'),
+      readCourseType(o),
       text(o, 'description'),
       text(o, 'location'),
       text(o, 'miscellaneous'),
@@ -133,7 +146,7 @@ export class CourseAttributes implements ValueRecord {
   }
 
   toString(): string {
-    return `CourseAttributes(courseNumber: ${this.courseNumber}, title: ${this.title}, courseType: ${this.courseType})`;
+    return `CourseAttributes(courseNumber: ${this.courseNumber}, title: ${this.title}, courseType: ${String(this.courseType)})`;
   }
 }
 

@@ -1,6 +1,16 @@
 import { attributesObject, requiredDateTime, text } from './course-attributes';
 import { StringConverter, type ValueRecord, valueEquals, valueHash } from './jsonapi';
 
+/**
+ * "categories": a list of texts up to Stud.IP 5.4, one text (the category's name, or "") from
+ * 5.5 on. Both read as a list; "" is no category.
+ */
+function readCategories(json: unknown): string[] {
+  if (Array.isArray(json)) return json.map((c: unknown) => StringConverter.fromJson(c));
+  if (typeof json === 'string') return json === '' ? [] : [json];
+  throw new TypeError(`"categories": expected an array or a text, got ${JSON.stringify(json)}`);
+}
+
 /** A dated course session or calendar event of the user's event list. Read from the server only. */
 export class EventAttributes implements ValueRecord {
   readonly categories: readonly string[];
@@ -23,10 +33,7 @@ export class EventAttributes implements ValueRecord {
 
   static fromJson(json: unknown): EventAttributes {
     const o = attributesObject(json, 'Event');
-    const categories = o['categories'];
-    if (!Array.isArray(categories)) {
-      throw new TypeError(`"categories": expected an array, got ${JSON.stringify(categories)}`);
-    }
+    const categories = readCategories(o['categories']);
     const cancelled = o['is-cancelled'];
     if (cancelled !== undefined && cancelled !== null && typeof cancelled !== 'boolean') {
       throw new TypeError(`"is-cancelled": expected a boolean, got ${JSON.stringify(cancelled)}`);
@@ -36,7 +43,7 @@ export class EventAttributes implements ValueRecord {
       text(o, 'description'),
       requiredDateTime(o, 'start'),
       requiredDateTime(o, 'end'),
-      categories.map((c: unknown) => StringConverter.fromJson(c)),
+      categories,
       text(o, 'location'),
       cancelled === true,
       requiredDateTime(o, 'mkdate'),

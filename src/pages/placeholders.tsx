@@ -15,14 +15,6 @@ function NeedsLogin(props: { route: RouteName }) {
   return login.me == null ? CenteredRetryScreen.login(props.route) : null;
 }
 
-export function FilesPlaceholder() {
-  return (
-    <ScreenFrame route="/files">
-      <NeedsLogin route="/files" />
-    </ScreenFrame>
-  );
-}
-
 export function NewsPlaceholder() {
   return (
     <ScreenFrame route="/news">

@@ -13,6 +13,7 @@ import type { CrashReports } from './crash-reports';
 import type { Shortcuts } from './shortcuts';
 import type { RootCertificates } from './root-certificates';
 import type { OfflineShell } from './offline-shell';
+import type { FileStore } from './file-store';
 
 /**
  * Inside the Android shell, which puts its bridge on the page before the app's code runs. Read
@@ -35,6 +36,8 @@ export type * from './crash-reports';
 export type * from './shortcuts';
 export type * from './root-certificates';
 export type * from './offline-shell';
+export type * from './file-store';
+export { FileStoreError } from './file-store';
 /** The typed key/value store of the platform. */
 export const preferences: PreferencesBackend = isNativePlatform()
   ? native.nativePreferences
@@ -74,3 +77,22 @@ export const oauthRedirectUri = (): string =>
 export const offlineShell: OfflineShell = isNativePlatform()
   ? native.nativeOfflineShell
   : web.webOfflineShell;
+/**
+ * Downloaded course files: streamed to the device, kept, and opened. Loaded with the first
+ * call, so that the filesystem code stays out of the start-up chunk.
+ */
+export const fileStore: FileStore = (() => {
+  let loaded: Promise<FileStore> | undefined;
+  const store = () =>
+    (loaded ??= isNativePlatform()
+      ? import('./native/file-store').then((m) => m.nativeFileStore)
+      : import('./web/file-store').then((m) => m.webFileStore));
+  return {
+    create: async (key, name) => (await store()).create(key, name),
+    kept: async (key) => (await store()).kept(key),
+    keptKeys: async () => (await store()).keptKeys(),
+    open: async (key, mimeType) => (await store()).open(key, mimeType),
+    remove: async (key) => (await store()).remove(key),
+    eraseAll: async () => (await store()).eraseAll(),
+  } satisfies FileStore;
+})();

@@ -15,7 +15,8 @@ const BOOT = readFileSync(join(import.meta.dirname, '../../public/boot.js'), 'ut
 
 function screenWithTiles(): HTMLElement {
   document.head.innerHTML =
-    '<style>.css-used { color: red; } .css-unused { color: blue; } body { margin: 0; }</style>' +
+    '<style>.css-used { color: red; } .css-unused { color: blue; } body { margin: 0; }' +
+    '.css-used [data-event-title] { font-weight: 700; }</style>' +
     '<script type="module" src="/assets/main-1.js"></script>';
   document.body.innerHTML =
     '<div data-route="/schedule"><header id="bar" class="css-used">Schedule</header>' +
@@ -38,12 +39,14 @@ describe('the picture of the schedule screen', () => {
     expect(html).toContain('Lecture');
     expect(html).toContain('Schedule');
     expect(html).toContain('class="css-used"');
+    // A marker a style rule selects on stays; the others go.
+    expect(html).toContain('<span data-event-title="">Lecture</span>');
+    expect(html).not.toContain('data-event-id');
     for (const gone of [
       'id=',
       'tabindex',
       'role=',
       'aria-label',
-      'data-',
       'onclick',
       '<script',
       'for=',

@@ -56,9 +56,11 @@ const prefStorageKeys = () => PREF_KEYS.map((k) => WEB_PREFS_PREFIX + k);
 /**
  * What a picture must not carry: ids (the live screen has them too), focus stops, names and
  * roles for assistive technology (the picture is decoration), test and state markers, and
- * anything that could run code.
+ * anything that could run code. Markers that a style rule selects on stay, or the picture would
+ * not look like the screen.
  */
-function isDroppedAttribute(name: string): boolean {
+function isDroppedAttribute(name: string, styled: ReadonlySet<string>): boolean {
+  if ((name.startsWith('aria-') || name.startsWith('data-')) && styled.has(name)) return false;
   return (
     name === 'id' ||
     name === 'tabindex' ||
@@ -74,13 +76,14 @@ function isDroppedAttribute(name: string): boolean {
   );
 }
 
-function sanitize(root: Element): void {
+function sanitize(root: Element, styled: ReadonlySet<string>): void {
   for (const el of [root, ...root.querySelectorAll('*')]) {
     if (el.localName === 'script' || el.localName === 'iframe' || el.localName === 'object') {
       el.remove();
       continue;
     }
-    for (const a of [...el.attributes]) if (isDroppedAttribute(a.name)) el.removeAttribute(a.name);
+    for (const a of [...el.attributes])
+      if (isDroppedAttribute(a.name, styled)) el.removeAttribute(a.name);
   }
 }
 
@@ -108,6 +111,11 @@ function usedCss(doc: Document, clone: Element): string {
   return out.join('\n');
 }
 
+/** The `data-` and `aria-` attributes that rules of the style text select on. */
+function styledAttributes(css: string): Set<string> {
+  return new Set([...css.matchAll(/\[((?:data|aria)-[\w-]+)/g)].map((m) => m[1]));
+}
+
 export interface SnapshotOwner {
   user: string;
   day: string;
@@ -118,7 +126,9 @@ export function takeStartSnapshot(screen: Element, owner: SnapshotOwner): StartS
   const doc = screen.ownerDocument;
   const win = doc.defaultView ?? window;
   const clone = screen.cloneNode(true) as Element;
-  sanitize(clone);
+  // The styles are chosen by class before the markers go; the markers they select on stay.
+  const css = usedCss(doc, clone);
+  sanitize(clone, styledAttributes(css));
   const storage = win.localStorage;
   const prefKeys = prefStorageKeys();
   return {
@@ -133,7 +143,7 @@ export function takeStartSnapshot(screen: Element, owner: SnapshotOwner): StartS
     prefKeys,
     prefs: prefKeys.map((k) => storage.getItem(k)),
     background: win.getComputedStyle(doc.body).backgroundColor,
-    css: usedCss(doc, clone),
+    css,
     html: clone.innerHTML,
   };
 }

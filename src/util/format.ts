@@ -255,3 +255,33 @@ export function setPackageInfo(info: PackageInfo): void {
   packageInfoValue = info;
   appVersionText = `${info.version} (${info.buildNumber})`;
 }
+
+const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB', 'PB'] as const;
+
+/**
+ * A byte count for people: below 1024 "<n> B"; otherwise divided by the largest power of 1024
+ * (up to 1024⁵) that does not exceed it, with two decimals, or none when that division is
+ * exact (1 MB, but 1.50 MB for 1536 KB, which a mere multiple of 1024 would round to 2 MB).
+ */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  let unit = 0;
+  let divisor = 1024;
+  while (unit < SIZE_UNITS.length - 1 && bytes >= divisor * 1024) {
+    divisor *= 1024;
+    unit++;
+  }
+  const value = bytes / divisor;
+  return `${bytes % divisor === 0 ? value.toFixed(0) : value.toFixed(2)} ${SIZE_UNITS[unit]}`;
+}
+
+/** Fills "%s" (a text) and "%d" (a whole number) in order, printf fashion. */
+export function formatPrintf(pattern: string, ...args: readonly (string | number)[]): string {
+  let i = 0;
+  return pattern.replace(/%([sd%])/g, (m, kind: string) => {
+    if (kind === '%') return '%';
+    const v = args[i++];
+    if (v === undefined) return m;
+    return kind === 'd' ? String(Math.trunc(Number(v))) : String(v);
+  });
+}

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { compareBy, compareNatural, compareThen, compareThenBy } from './sort';
+import {
+  compareBy,
+  compareNatural,
+  compareThen,
+  compareThenBy,
+  compareNaturalText,
+  mergeSorted,
+} from './sort';
 
 interface Entry {
   name: string;
@@ -67,4 +74,66 @@ describe('comparators', () => {
   it('refuses to compare keys of different kinds', () => {
     expect(() => compareNatural('1', 1)).toThrow(TypeError);
   });
+});
+
+describe('natural text order', () => {
+  it.each([
+    ['file9.pdf', 'file10.pdf'],
+    ['Folien 2.pdf', 'Folien 10.pdf'],
+    ['Blatt 1', 'Blatt 01'],
+    ['Blatt 01', 'Blatt 001'],
+    ['Blatt 001', 'Blatt 2'],
+    ['a', 'a1'],
+    ['a1b', 'a1c'],
+    ['Z', 'a'],
+    ['Zebra', 'apfel'],
+    ['Ü1', 'Übung'],
+    ['x', 'x0'],
+    ['v1.9', 'v1.10'],
+    ['n99999999999999999999', 'n100000000000000000000'],
+    ['ab12', 'ab12x'],
+    ['1', 'a'],
+  ])('%s before %s', (first, second) => {
+    expect(compareNaturalText(first, second)).toBeLessThan(0);
+    expect(compareNaturalText(second, first)).toBeGreaterThan(0);
+  });
+
+  it.each([[''], ['file10.pdf'], ['007']])('%j equals itself', (t) => {
+    expect(compareNaturalText(t, t)).toBe(0);
+  });
+
+  it('differs from the code-unit order where digits of different length meet', () => {
+    const names = ['file10.pdf', 'file9.pdf', 'file1.pdf'];
+    expect([...names].sort()).toEqual(['file1.pdf', 'file10.pdf', 'file9.pdf']);
+    expect(mergeSorted(names, compareNaturalText)).toEqual([
+      'file1.pdf',
+      'file9.pdf',
+      'file10.pdf',
+    ]);
+  });
+});
+
+describe('mergeSorted', () => {
+  it('keeps the input order of equal items and leaves the input alone', () => {
+    const items = [
+      { k: 2, tag: 'a' },
+      { k: 1, tag: 'b' },
+      { k: 2, tag: 'c' },
+      { k: 1, tag: 'd' },
+      { k: 0, tag: 'e' },
+      { k: 2, tag: 'f' },
+      { k: 1, tag: 'g' },
+    ];
+    const before = [...items];
+    const sorted = mergeSorted(items, (x, y) => x.k - y.k);
+    expect(sorted.map((x) => x.tag).join('')).toBe('ebdgacf');
+    expect(items).toEqual(before);
+  });
+
+  it.each([[[]], [[1]], [[3, 1, 2]], [[5, 4, 3, 2, 1, 0, -1, 9, 8]]])(
+    'sorts %j like the built-in sort',
+    (xs: number[]) => {
+      expect(mergeSorted(xs, (a, b) => a - b)).toEqual([...xs].sort((a, b) => a - b));
+    },
+  );
 });

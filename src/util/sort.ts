@@ -66,3 +66,67 @@ export function compareThenBy<T>(
 ): Comparator<T> {
   return compareThen(first, compareBy(key));
 }
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+/**
+ * Natural text order: code unit by code unit (case-sensitive), except that runs of decimal
+ * digits at the same place compare by their value ("file9" before "file10"); of two equal
+ * values, the one with fewer leading zeros comes first.
+ */
+export function compareNaturalText(a: string, b: string): number {
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(j);
+    if (isDigit(ca) && isDigit(cb)) {
+      let ei = i;
+      while (ei < a.length && isDigit(a.charCodeAt(ei))) ei++;
+      let ej = j;
+      while (ej < b.length && isDigit(b.charCodeAt(ej))) ej++;
+      // Compare the values without converting: runs may be longer than a number holds.
+      let si = i;
+      while (si < ei - 1 && a.charCodeAt(si) === 48) si++;
+      let sj = j;
+      while (sj < ej - 1 && b.charCodeAt(sj) === 48) sj++;
+      const la = ei - si;
+      const lb = ej - sj;
+      if (la !== lb) return la - lb;
+      for (let k = 0; k < la; k++) {
+        const d = a.charCodeAt(si + k) - b.charCodeAt(sj + k);
+        if (d !== 0) return d;
+      }
+      const zeros = si - i - (sj - j);
+      if (zeros !== 0) return zeros;
+      i = ei;
+      j = ej;
+      continue;
+    }
+    if (ca !== cb) return ca - cb;
+    i++;
+    j++;
+  }
+  return a.length - i - (b.length - j);
+}
+
+/** A stable merge sort into a new array; the input stays as it is. */
+export function mergeSorted<T>(items: readonly T[], compare: CompareFn<T>): T[] {
+  let src = [...items];
+  let dst = new Array<T>(src.length);
+  for (let width = 1; width < src.length; width *= 2) {
+    for (let lo = 0; lo < src.length; lo += 2 * width) {
+      const mid = Math.min(lo + width, src.length);
+      const hi = Math.min(lo + 2 * width, src.length);
+      let l = lo;
+      let r = mid;
+      let o = lo;
+      // "<= 0" takes the left item on ties: that keeps the sort stable.
+      while (l < mid && r < hi) dst[o++] = compare(src[l], src[r]) <= 0 ? src[l++] : src[r++];
+      while (l < mid) dst[o++] = src[l++];
+      while (r < hi) dst[o++] = src[r++];
+    }
+    [src, dst] = [dst, src];
+  }
+  return src;
+}

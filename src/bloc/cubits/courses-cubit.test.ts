@@ -243,12 +243,34 @@ describe('CoursesCubit.fetchCourses', () => {
     expect(ids(cubit.state.courses)).toEqual([C1, C2]);
   });
 
-  it('ends in the error state when the course list fails to parse, keeping the cache', async () => {
+  it.each([
+    ['a course without "course-type"', { [COURSES]: { data: [courseJson(C1), courseJson(C3, 'x', { 'course-type': undefined }), courseJson(C2)] } }],
+    ['a course of an unknown type', { [COURSES]: { data: [courseJson(C1), { ...courseJson(C3), type: 'institutes' }, courseJson(C2)] } }],
+    ['a membership without "group"', { [MEMBERSHIPS]: { data: [membershipJson(C1, 0), membershipJson(C3, Number.NaN), membershipJson(C2, 5)] } }],
+  ])('leaves out %s, shows the rest and reports it once', async (_name, answers) => {
+    const { cubit, store } = setup(answers);
+    await cubit.fetchCourses(USER);
+    expect(cubit.state.state).toBe(VelmoraState.fetched);
+    expect(ids(cubit.state.courses)).toEqual([C1, C2]);
+    expect(ids(cubit.state.courseMemberships)).toEqual([C1, C2].map((c) => `${c}_${USER}`));
+    expect(cachedIds(store, 'coursesV2')).toEqual([C1, C2]);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(String(vi.mocked(reportError).mock.calls[0][0])).toMatch(/data\[1\]/);
+  }); // prettier-ignore
+
+  it('lists a course of several semesters once, at its first place (Stud.IP 6)', async () => {
+    const { cubit } = setup({
+      [COURSES]: { data: [courseJson(C1), courseJson(C2), courseJson(C1)] },
+    });
+    await cubit.fetchCourses(USER);
+    expect(ids(cubit.state.courses)).toEqual([C1, C2]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it('ends in the error state when the course list is no collection, keeping the cache', async () => {
     const good = setup();
     await good.cubit.fetchCourses(USER);
-    const { cubit, storage, store } = setup({
-      [COURSES]: { data: [courseJson(C1), courseJson(C3, 'x', { 'course-type': undefined })] },
-    });
+    const { cubit, storage, store } = setup({ [COURSES]: { data: { id: C3 } } });
     for (const [k, v] of good.store.lists) await storage.writeStringList(k, v);
     await cubit.fetchCourses(USER);
     expect(cubit.state.state).toBe(VelmoraState.fetchError);

@@ -9,11 +9,13 @@ import {
   idMap,
   JsonApiResource,
 } from '../../models/jsonapi';
+import { SkippedResources } from '../../models/skipped-resources';
 import type { Color } from '../../models/studip-colors';
 import type { CourseColorGetter } from '../../models/velmora-event';
 import { ErroringCubit, reportError } from '../erroring-cubit';
 import type { CourseMembershipResource, CourseResource, CoursesRepo } from '../repos/courses-repo';
 import type { StorageRepo, StorageWriteResult } from '../repos/storage-repo';
+import { reportSkipped } from '../skipped-report';
 import { BlocState, VelmoraState, type StatusRecord } from '../states';
 
 export type CourseMap = ReadonlyMap<string, CourseResource>;
@@ -179,10 +181,12 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
     await this.loadCachedCourses();
     this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
     try {
+      const skipped = new SkippedResources();
       const [courseList, membershipList] = await Promise.all([
-        this.repo.getCourses(userId),
-        this.repo.getCourseMemberships(userId),
+        this.repo.getCourses(userId, skipped),
+        this.repo.getCourseMemberships(userId, skipped),
       ]);
+      reportSkipped(skipped);
       const courses = idMap(courseList);
       const courseMemberships = idMap(membershipList);
       this.emit(this.state.copyWith({ state: VelmoraState.fetched, courses, courseMemberships }));

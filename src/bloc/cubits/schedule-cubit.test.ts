@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../core/crash/facility';
+import { SkippedResources, SkippedResourcesError } from '../../models/skipped-resources';
 import { VelmoraEvent } from '../../models/velmora-event';
 import { SocketException } from '../../core/errors';
 import { MemoryStorageProvider } from '../repos/memory-storage';
@@ -42,7 +43,9 @@ function setup(cached?: string[]) {
 }
 
 const cachedOf = (...events: VelmoraEvent[]) => events.map((e) => JSON.stringify(e.toJson()));
-const keys = (s?: ScheduleState) => (s?.schedule ? [...s.schedule.keys()] : undefined);
+/** The event ids of the held schedule (its keys are id and start). */
+const keys = (s?: ScheduleState) =>
+  s?.schedule ? [...s.schedule.keys()].map((k) => k.split('@')[0]) : undefined;
 
 beforeEach(() => vi.mocked(reportError).mockClear());
 
@@ -68,7 +71,7 @@ describe('ScheduleCubit.fetchSchedule', () => {
       VelmoraState.fetching,
       VelmoraState.fetched,
     ]);
-    expect(parse).toHaveBeenCalledWith(USER);
+    expect(parse).toHaveBeenCalledWith(USER, expect.any(SkippedResources));
     expect(keys(cubit.state)).toEqual(['a', 'b']);
     expect(courses.fetchCourses).toHaveBeenCalledWith(USER);
     expect(store.lists.get('scheduleV2')).toEqual(cachedOf(mk('a'), mk('b')));
@@ -114,5 +117,46 @@ describe('ScheduleCubit.fetchSchedule', () => {
     // The cached course colours still reach the cached sessions.
     expect(courses.loadCachedCourses).toHaveBeenCalledTimes(1);
     expect(reportError).toHaveBeenCalledTimes(reports);
+  });
+
+  it('shows what did read and reports the left-out resources once for the whole fetch', async () => {
+    const store = new MemoryStorageProvider();
+    const good = {
+      type: 'calendar-events',
+      id: 'good',
+      attributes: {
+        title: 'Zahnarzt',
+        start: '2024-10-23T07:30:00+02:00',
+        end: '2024-10-23T08:15:00+02:00',
+        categories: 'Arzttermin',
+        mkdate: '2024-10-01T20:00:00+02:00',
+        chdate: '2024-10-01T20:00:00+02:00',
+      },
+      relationships: { owner: { data: { type: 'users', id: USER } } },
+    };
+    const answers: Record<string, unknown> = {
+      'users/u1/schedule': { data: [{ type: 'schedule-entries', id: '1', attributes: { weekday: 3 } }] },
+      'users/u1/events?page[limit]=10000': { data: [good, { ...good, id: 'bad', relationships: {} }] },
+      'users/u1/courses?page[limit]=10000': { data: [] },
+    }; // prettier-ignore
+    const repo = new ScheduleRepo(
+      {
+        apiGetJson: async (path) =>
+          path.includes('filter[timestamp]') ? { data: [] } : answers[path],
+      },
+      { clock: () => new Date(2024, 9, 23, 6, 0), showScheduleOnly: () => true },
+    );
+    const courses = {
+      fetchCourses: vi.fn(async () => {}),
+      loadCachedCourses: vi.fn(async () => {}),
+    };
+    const cubit = new ScheduleCubit(courses, new StorageRepo(store), repo);
+    await cubit.fetchSchedule(USER, true);
+    expect(cubit.state.state).toBe(VelmoraState.fetched);
+    expect(keys(cubit.state)).toEqual(['good']);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    const [error] = vi.mocked(reportError).mock.calls[0];
+    expect(error).toBeInstanceOf(SkippedResourcesError);
+    expect((error as SkippedResourcesError).skipped.map((s) => s.id)).toEqual(['1', 'bad']);
   });
 });

@@ -1,6 +1,8 @@
+import { SkippedResources } from '../../models/skipped-resources';
 import { VelmoraEvent } from '../../models/velmora-event';
 import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit, reportError } from '../erroring-cubit';
+import { reportSkipped } from '../skipped-report';
 import { idMapEvent, type ScheduleRepo } from '../repos/schedule-repo';
 import type { StorageRepo } from '../repos/storage-repo';
 import { BlocState, VelmoraState, type StatusRecord } from '../states';
@@ -10,7 +12,7 @@ export type ScheduleMap = ReadonlyMap<string, VelmoraEvent>;
 
 const EMPTY: ScheduleMap = new Map();
 
-/** The user's schedule: events by id, in the order the week view gets them. */
+/** The user's schedule: events by id and start, in the order the week view gets them. */
 export class ScheduleState extends BlocState implements StatusRecord<ScheduleState> {
   constructor(
     state: VelmoraState = VelmoraState.notFetched,
@@ -52,7 +54,12 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
       // The cached sessions need the cached memberships for their colours.
       afterCache: () => void this.coursesCubit.loadCachedCourses(),
       force,
-      fetch: async () => idMapEvent(await this.repo.parseSchedule(userId)),
+      fetch: async () => {
+        const skipped = new SkippedResources();
+        const schedule = idMapEvent(await this.repo.parseSchedule(userId, skipped));
+        reportSkipped(skipped);
+        return schedule;
+      },
       afterFetch: () => void this.coursesCubit.fetchCourses(userId),
       writeCache: async (schedule) => {
         const texts = [...schedule.values()].map((e) => JSON.stringify(e.toJson()));

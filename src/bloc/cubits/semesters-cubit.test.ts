@@ -65,10 +65,28 @@ describe('SemestersCubit.fetchSemesters', () => {
     expect(store.lists.get('semestersV2')).toHaveLength(2);
   });
 
+  it('shows the semesters that read and reports the one that does not, once', async () => {
+    const { cubit, store } = setup(() => ({
+      data: [
+        semester('s1', 'SoSe 2026'),
+        semester('s2', 'x', 'yes'),
+        semester('s3', 'WiSe 2026/27'),
+      ],
+    }));
+    await cubit.fetchSemesters();
+    expect(cubit.state.state).toBe(VelmoraState.fetched);
+    expect(titles(cubit.state)).toEqual(['SoSe 2026', 'WiSe 2026/27']);
+    expect(store.lists.get('semestersV2')).toHaveLength(2);
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(String(vi.mocked(reportError).mock.calls[0][0])).toMatch(
+      /semesters data\[1\] semesters s2/,
+    );
+  });
+
   it('keeps the cached semesters when the answer cannot be read', async () => {
     const first = setup(() => ({ data: [semester('s1', 'SoSe 2026')] }));
     await first.cubit.fetchSemesters();
-    const { cubit, store } = setup(() => ({ data: [semester('s2', 'x', 'yes')] }));
+    const { cubit, store } = setup(() => ({ data: { id: 's2' } }));
     store.lists.set('semestersV2', first.store.lists.get('semestersV2')!);
     await cubit.fetchSemesters();
     expect(cubit.state.state).toBe(VelmoraState.fetchError);

@@ -1,9 +1,11 @@
 import { idMap } from '../../models/jsonapi';
+import { SkippedResources } from '../../models/skipped-resources';
 import { readSemesterAttributes, writeSemesterAttributes } from '../../models/semester-attributes';
 import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit } from '../erroring-cubit';
 import type { SemesterResource, SemestersRepo } from '../repos/semesters-repo';
 import type { StorageRepo } from '../repos/storage-repo';
+import { reportSkipped } from '../skipped-report';
 import { BlocState, VelmoraState, type StatusRecord } from '../states';
 import { loadResourceCache, writeResourceCache } from './courses-cubit';
 
@@ -46,7 +48,12 @@ export class SemestersCubit extends ErroringCubit<SemestersState> {
       held: (st) => st.semesters !== undefined,
       loadCache: () => loadResourceCache(this.storage.loadSemestersCache, readSemesterAttributes),
       withData: (st, semesters) => st.copyWith({ semesters }),
-      fetch: async () => idMap(await this.repo.getSemesters()),
+      fetch: async () => {
+        const skipped = new SkippedResources();
+        const semesters = idMap(await this.repo.getSemesters(skipped));
+        reportSkipped(skipped);
+        return semesters;
+      },
       writeCache: (semesters) =>
         writeResourceCache(this.storage.writeSemestersCache, semesters, writeSemesterAttributes),
     });

@@ -3,8 +3,11 @@
  * `StudIPSession` (made by the composition root), whose client every login attempt replaces;
  * before the first one there is none.
  */
-import { ClientException, SessionInvalidException } from '../../core/errors';
+import { ClientException, SessionInvalidException, SocketException } from '../../core/errors';
 import type { StudIPClient } from '../../studip/studip-client';
+import type { AttributeReader, JsonApiResource } from '../../models/jsonapi';
+import type { SkippedResources } from '../../models/skipped-resources';
+import { fetchCourseNews } from './course-news';
 
 /** The signed-in client of the app, installed by every login attempt. */
 export class StudIPSession {
@@ -26,6 +29,17 @@ export class NoStudIPClientError extends Error {
   constructor() {
     super('No Stud.IP client: no login has been attempted yet');
     this.name = 'NoStudIPClientError';
+  }
+}
+
+/** A download the server answered with a status other than success (403, 404, …). */
+export class DownloadStatusError extends ClientException {
+  constructor(
+    readonly status: number,
+    uri: string,
+  ) {
+    super(`Status ${status}`, uri);
+    this.name = 'DownloadStatusError';
   }
 }
 
@@ -58,6 +72,25 @@ export class StudIPDataProvider {
     return this.requireClient().apiGetJson(path);
   }
 
+  /** The request for a file's content, to the signed-in user's server. */
+  fileContentRequest(fileId: string, signal?: AbortSignal): Request {
+    const root = this.requireClient().apiRoot;
+    return new Request(`${root}file-refs/${encodeURIComponent(fileId)}/content`, {
+      method: 'GET',
+      headers: { Accept: '*/*' },
+      signal,
+    });
+  }
+
+  /** The news of one course the user is a member of (none for any other); see `fetchCourseNews`. */
+  getCourseNews<A>(
+    courseId: string,
+    readAttributes: AttributeReader<A>,
+    skipped?: SkippedResources,
+  ): Promise<readonly JsonApiResource<A>[]> {
+    return fetchCourseNews(this, courseId, readAttributes, skipped);
+  }
+
   /**
    * Streams the answer to `request` into the target chunk by chunk, never holding the whole
    * file. `onProgress` gets the percentage received before each chunk when the answer states
@@ -77,19 +110,37 @@ export class StudIPDataProvider {
           );
         }
         if (!response.ok || response.body === null) {
-          throw new ClientException(`Status ${response.status}`, request.url);
+          // An error page must never be kept as the file.
+          await response.body?.cancel().catch(() => undefined);
+          throw new DownloadStatusError(response.status, request.url);
         }
         const header = response.headers.get('Content-Length');
         const length = header === null ? NaN : Number.parseInt(header, 10);
         const known = Number.isFinite(length) && length > 0;
         let received = 0;
         const reader = response.body.getReader();
+        // Whatever the client does with the signal, a cancel ends the reading here.
+        const signal = request.signal;
+        const stop = () => void reader.cancel(signal.reason).catch(() => undefined);
+        signal.addEventListener('abort', stop, { once: true });
         for (;;) {
-          const { done: end, value } = await reader.read();
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (e) {
+            // A body cut short is a lost connection; a cancel stays an abort.
+            if (e instanceof TypeError) throw new SocketException(e.message, { cause: e });
+            throw e;
+          }
+          signal.throwIfAborted();
+          const { done: end, value } = chunk;
           if (end) break;
           if (known) onProgress((received * 100) / length);
           await target.write(value);
           received += value.length;
+        }
+        if (known && received < length) {
+          throw new SocketException(`The body ended after ${received} of ${length} bytes`);
         }
         onProgress(100);
         await target.close();

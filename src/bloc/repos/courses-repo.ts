@@ -3,7 +3,12 @@ import {
   type CourseMembershipAttributes,
   readCourseMembershipAttributes,
 } from '../../models/course-membership-attributes';
-import { type JsonApiResource, parseCollection, parseObject } from '../../models/jsonapi';
+import { idMap, type JsonApiResource, parseObject } from '../../models/jsonapi';
+import {
+  onlyType,
+  parseCollectionSkipping,
+  SkippedResources,
+} from '../../models/skipped-resources';
 import type { JsonApiSource } from './schedule-repo';
 
 export type CourseResource = JsonApiResource<CourseAttributes>;
@@ -13,20 +18,35 @@ export type CourseMembershipResource = JsonApiResource<CourseMembershipAttribute
 export class CoursesRepo {
   constructor(private readonly provider: JsonApiSource) {}
 
-  /** The user's own courses, in server order. */
-  async getCourses(userId: string): Promise<readonly CourseResource[]> {
-    const json = await this.provider.apiGetJson(
-      `users/${encodeURIComponent(userId)}/courses?page[limit]=10000`,
-    );
-    return parseCollection(json, readCourseAttributes);
+  /**
+   * The user's own courses, in server order, each once: a course that spans several semesters
+   * is listed once per semester (Stud.IP 6). A course that does not read is left out and noted.
+   */
+  async getCourses(
+    userId: string,
+    skipped: SkippedResources = new SkippedResources(),
+  ): Promise<readonly CourseResource[]> {
+    const path = `users/${encodeURIComponent(userId)}/courses`;
+    const json = await this.provider.apiGetJson(`${path}?page[limit]=10000`);
+    const list = parseCollectionSkipping(json, onlyType('courses', readCourseAttributes), {
+      document: path,
+      skipped,
+    });
+    return [...idMap(list).values()];
   }
 
-  /** The user's course memberships, in server order. */
-  async getCourseMemberships(userId: string): Promise<readonly CourseMembershipResource[]> {
-    const json = await this.provider.apiGetJson(
-      `users/${encodeURIComponent(userId)}/course-memberships?page[limit]=10000`,
+  /** The user's course memberships, in server order; one that does not read is left out and noted. */
+  async getCourseMemberships(
+    userId: string,
+    skipped: SkippedResources = new SkippedResources(),
+  ): Promise<readonly CourseMembershipResource[]> {
+    const path = `users/${encodeURIComponent(userId)}/course-memberships`;
+    const json = await this.provider.apiGetJson(`${path}?page[limit]=10000`);
+    return parseCollectionSkipping(
+      json,
+      onlyType('course-memberships', readCourseMembershipAttributes),
+      { document: path, skipped },
     );
-    return parseCollection(json, readCourseMembershipAttributes);
   }
 
   /** One course by id, also one the user is not a member of. */

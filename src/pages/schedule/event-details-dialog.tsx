@@ -38,7 +38,10 @@ export function EventDetailsDialog(props: EventDetailsDialogProps): ReactNode {
       open={props.open && details !== null}
       onClose={props.onClose}
       aria-labelledby="event-details-title"
-      slotProps={{ paper: { sx: { backgroundColor: details?.color, color: text } } }}
+      // The dark theme's elevation tint would change the event's colour and the text's contrast.
+      slotProps={{
+        paper: { sx: { backgroundColor: details?.color, backgroundImage: 'none', color: text } },
+      }}
     >
       {details && (
         <>

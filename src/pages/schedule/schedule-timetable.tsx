@@ -6,7 +6,7 @@ import { IconButton, Typography } from '@mui/material';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useCallback, useMemo, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
 import { formatFullDate, formatMonthYear } from '../../util/format';
 import type { ScheduleMap } from '../../bloc/cubits/schedule-cubit';
@@ -141,12 +141,17 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
     [content, today, selected, locale, s],
   );
   const lastDay = addDays(today, SCHEDULE_DAY_COUNT - 1);
+  const pendingDay = useRef<Date | null>(null);
   const shownDays = content.value.visibleDayCount;
   const lastShown = addDays(selected, shownDays - 1);
   const goToDay = (step: number) => {
+    // Presses during a move step on from where the move goes, not from where it started.
+    const from = content.isAnimating && pendingDay.current ? pendingDay.current : selected;
     // With several days side by side the last ones stay in view, so the first day stops earlier.
-    const target = stepDay(selected, step, today, addDays(lastDay, -(shownDays - 1)));
-    if (!sameDay(target, selected)) void moveStripTo(content, target);
+    const target = stepDay(from, step, today, addDays(lastDay, -(shownDays - 1)));
+    if (sameDay(target, from)) return;
+    pendingDay.current = target;
+    void moveStripTo(content, target);
   };
   const onDaysKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget || e.altKey || e.metaKey || e.ctrlKey) return;

@@ -95,6 +95,12 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
           // The edge is drawn inside the shape, in the screen's background colour.
           boxShadow: `inset 0 0 0 0.75px ${theme.palette.background.default}`,
           color: text,
+          fontSize: '0.75rem',
+          // A tile with room for one line only shows the title, not the room.
+          containerType: 'size',
+          [`@container (max-height: ${2 * LINE}em)`]: {
+            '& [data-event-room]': { display: 'none' },
+          },
           '&:focus-visible': {
             outline: `3px solid ${theme.palette.text.primary}`,
             outlineOffset: '-3px',

@@ -1,0 +1,337 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportError } from '../../core/crash/facility';
+import { fileJson, folderJson } from '../../models/file-fixtures';
+import { MemoryFileStore } from '../../platform/memory-file-store';
+import { SocketException } from '../../core/errors';
+import {
+  DownloadStatusError,
+  StudIPDataProvider,
+  StudIPSession,
+} from '../providers/studip-provider';
+import type { StudIPClient } from '../../studip/studip-client';
+import type { CourseResource } from '../repos/courses-repo';
+import { FilesRepo, type FilesSource } from '../repos/files-repo';
+import { VelmoraState } from '../states';
+import type { CoursesCubit } from './courses-cubit';
+import { FilesCubit } from './files-cubit';
+import type { SemestersCubit } from './semesters-cubit';
+import type { FolderResource } from '../../models/folder-attributes';
+import type { FileRefResource } from '../../models/file-ref-attributes';
+
+vi.mock('../../core/crash/facility', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
+  reportError: vi.fn(),
+}));
+
+const API = 'https://studip.test/studip/jsonapi.php/v1/';
+const folders = (...items: unknown[]) => ({ data: items });
+const folder = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
+  type: 'folders',
+  id,
+  attributes: folderJson(name, extra),
+});
+const fileRef = (id: string, name: string, extra: Record<string, unknown> = {}) => ({
+  type: 'file-refs',
+  id,
+  attributes: fileJson(name, extra),
+});
+
+type Answer = unknown;
+
+/** A Stud.IP stand-in: JSON answers by path, file bodies by file id; records the paths asked. */
+function server(answers: Record<string, Answer>, bodies: Record<string, () => Response> = {}) {
+  const paths: string[] = [];
+  const session = new StudIPSession();
+  const provider = new StudIPDataProvider(session);
+  // The provider's own streaming, over a client that answers from `bodies`.
+  session.install({
+    apiRoot: API,
+    send: async (r: Request) => {
+      r.signal.throwIfAborted();
+      const id = /file-refs\/([^/]+)\/content/.exec(r.url)![1];
+      if (!(id in bodies)) throw new SocketException('offline');
+      return bodies[id]();
+    },
+  } as unknown as StudIPClient);
+  const source: FilesSource = {
+    apiGetJson: async (path) => {
+      paths.push(path);
+      if (!(path in answers)) throw new Error(`unexpected ${path}`);
+      const a = answers[path];
+      if (a instanceof Error) throw a;
+      return a;
+    },
+    fileContentRequest: (id, signal) => provider.fileContentRequest(id, signal),
+    downloadFile: (target, request, onProgress) =>
+      provider.downloadFile(target, request, onProgress),
+  };
+  return { source, paths };
+}
+
+const course = { id: 'c1' } as CourseResource;
+const asFolder = (id: string) => ({ id }) as FolderResource;
+
+function cubitWith(answers: Record<string, Answer>, bodies: Record<string, () => Response> = {}) {
+  const { source, paths } = server(answers, bodies);
+  const courses = { fetchCourses: vi.fn(async () => {}) };
+  const semesters = { fetchSemesters: vi.fn(async () => {}) };
+  const store = new MemoryFileStore();
+  const cubit = new FilesCubit(
+    courses as unknown as CoursesCubit,
+    semesters as unknown as SemestersCubit,
+    new FilesRepo(source),
+    store,
+  );
+  const states: string[] = [];
+  cubit.subscribe((s) => states.push(s.state.name));
+  return { cubit, paths, store, states, courses, semesters };
+}
+
+const folderPaths = (id: string) => ({
+  [`folders/${id}/folders?page[limit]=10000`]: folders(),
+  [`folders/${id}/file-refs?page[limit]=10000`]: folders(),
+});
+
+beforeEach(() => vi.mocked(reportError).mockClear());
+
+describe('loading one level', () => {
+  it('shows the first root folder of the course in server order', async () => {
+    const { cubit, paths, states } = cubitWith({
+      'courses/c1/folders?page[limit]=10000': folders(
+        folder('f0', 'Sub', { 'folder-type': 'StandardFolder' }),
+        folder('r1', 'AlgoDat', { 'folder-type': 'RootFolder' }),
+        folder('r2', 'AlgoDat (2)', { 'folder-type': 'RootFolder' }),
+      ),
+      'folders/r1/folders?page[limit]=10000': folders(folder('f0', 'Sub')),
+      'folders/r1/file-refs?page[limit]=10000': folders(fileRef('a', 'a.pdf')),
+    });
+    await cubit.loadCourseTopFolder(course);
+    expect(paths.slice(1).sort()).toEqual([
+      'folders/r1/file-refs?page[limit]=10000',
+      'folders/r1/folders?page[limit]=10000',
+    ]);
+    expect([...cubit.state.folders.keys()]).toEqual(['f0']);
+    expect([...cubit.state.files.keys()]).toEqual(['a']);
+    expect(states).toEqual(['fetching', 'fetched']);
+  });
+
+  it.each([
+    ['no root folder', folders(folder('f0', 'Sub'))],
+    ['no data list', { data: null }],
+    ['no answer', null],
+  ])('gives an empty listing for a course with %s', async (_what, answer) => {
+    const { cubit, paths } = cubitWith({ 'courses/c1/folders?page[limit]=10000': answer });
+    await cubit.loadCourseTopFolder(course);
+    expect(paths).toHaveLength(1);
+    expect(cubit.state.state).toBe(VelmoraState.fetched);
+    expect(cubit.state.folders.size + cubit.state.files.size).toBe(0);
+  });
+
+  it('orders by code units, then older first, in the maps', async () => {
+    const { cubit } = cubitWith({
+      'folders/d/folders?page[limit]=10000': folders(folder('z', 'b'), folder('y', 'B')),
+      'folders/d/file-refs?page[limit]=10000': folders(
+        fileRef('nine', 'file9.pdf'),
+        fileRef('new', 'Blatt 1.pdf', { chdate: '2026-10-03T08:00:00+02:00' }),
+        fileRef('ten', 'file10.pdf'),
+        fileRef('old', 'Blatt 1.pdf', { chdate: '2026-10-02T08:00:00+02:00' }),
+      ),
+    });
+    await cubit.loadFolder(asFolder('d'));
+    expect([...cubit.state.folders.keys()]).toEqual(['y', 'z']);
+    expect([...cubit.state.files.keys()]).toEqual(['old', 'new', 'ten', 'nine']);
+  });
+
+  it.each([
+    ['a failed request', new SocketException('down'), VelmoraState.httpError, false],
+    ['an answer that is a list', [], VelmoraState.fetchError, true],
+    ['no answer', null, VelmoraState.fetchError, true],
+    [
+      'a bad resource',
+      folders({ type: 'folders', id: 'x', attributes: {} }),
+      VelmoraState.fetchError,
+      true,
+    ],
+  ])('keeps the shown level after %s', async (_what, subfolders, status, reported) => {
+    const { cubit } = cubitWith({
+      ...folderPaths('d'),
+      'folders/d/file-refs?page[limit]=10000': folders(fileRef('a', 'a.pdf')),
+    });
+    await cubit.loadFolder(asFolder('d'));
+    const shown = cubit.state.files;
+    const { cubit: again } = cubitWith({
+      'folders/d/folders?page[limit]=10000': subfolders,
+      'folders/d/file-refs?page[limit]=10000': folders(fileRef('b', 'b.pdf')),
+    });
+    // The same holder, now against the failing server.
+    Object.assign(cubit, { repo: (again as unknown as { repo: FilesRepo }).repo });
+    await cubit.loadFolder(asFolder('d'));
+    expect(cubit.state.state).toBe(status);
+    expect(cubit.state.files).toBe(shown);
+    expect(vi.mocked(reportError).mock.calls.length > 0).toBe(reported);
+  });
+
+  it('refreshes the folder, else the course, else the courses, else nothing', async () => {
+    const { cubit, paths, states, courses, semesters } = cubitWith({
+      ...folderPaths('d'),
+      'courses/c1/folders?page[limit]=10000': folders(),
+    });
+    await cubit.refresh(null, null, null);
+    expect(states).toEqual([]);
+    await cubit.refresh(course, asFolder('d'), 'u1');
+    expect(paths.filter((p) => p.startsWith('folders/d/'))).toHaveLength(2);
+    await cubit.refresh(course, null, 'u1');
+    expect(paths).toContain('courses/c1/folders?page[limit]=10000');
+    expect(courses.fetchCourses).not.toHaveBeenCalled();
+    await cubit.refresh(null, null, 'u1');
+    expect(courses.fetchCourses).toHaveBeenCalledWith('u1');
+    expect(semesters.fetchSemesters).toHaveBeenCalledOnce();
+    expect(states.slice(-2)).toEqual(['fetching', 'fetched']);
+  });
+});
+
+const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
+
+function body(chunks: Uint8Array[], init: ResponseInit = {}, cutAfter?: number): Response {
+  let i = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    pull(c) {
+      if (cutAfter !== undefined && i === cutAfter) {
+        c.error(new TypeError('network error'));
+        return;
+      }
+      if (i < chunks.length) c.enqueue(chunks[i++]);
+      else c.close();
+    },
+  });
+  return new Response(stream, init);
+}
+
+const file = (id: string, name: string, extra: Record<string, unknown> = {}) =>
+  ({
+    id,
+    type: 'file-refs',
+    attributes: { ...fileJson(name, extra), name, mimeType: 'application/pdf' },
+  }) as unknown as FileRefResource;
+
+describe('downloads', () => {
+  const whole = bytes(3000);
+  const parts = [whole.subarray(0, 1000), whole.subarray(1000, 3000)];
+
+  it.each([
+    ['with a length', { 'Content-Length': '3000' }, [0, 33, 100]],
+    ['without a length', {}, [100]],
+  ])('stores the served bytes %s under the safe name and opens them', async (_w, headers, pct) => {
+    const { cubit, store } = cubitWith({}, { f1: () => body(parts, { headers }) });
+    const seen: number[] = [];
+    const outcome = await cubit.openFile(file('f1', 'Lösungen 1/2.pdf'), {
+      onProgress: (p) => seen.push(Math.round(p)),
+      online: () => true,
+    });
+    expect(outcome).toBe('downloaded');
+    expect(store.files.get('f1')).toEqual({ name: '2.pdf', bytes: whole });
+    expect(seen).toEqual(pct);
+    expect(store.opened).toEqual([{ key: 'f1', mimeType: 'application/pdf' }]);
+  });
+
+  it.each([
+    ['a 403', () => body([bytes(10)], { status: 403 }), DownloadStatusError],
+    ['a 404', () => body([bytes(10)], { status: 404 }), DownloadStatusError],
+    [
+      'a body cut half-way',
+      () => body(parts, { headers: { 'Content-Length': '3000' } }, 1),
+      SocketException,
+    ],
+    [
+      'a body shorter than its length',
+      () => body(parts.slice(0, 1), { headers: { 'Content-Length': '3000' } }),
+      SocketException,
+    ],
+  ])('keeps nothing after %s and opens nothing', async (_w, answer, kind) => {
+    const { cubit, store } = cubitWith({}, { f1: answer });
+    await expect(
+      cubit.openFile(file('f1', 'a.pdf'), { onProgress: () => {}, online: () => true }),
+    ).rejects.toBeInstanceOf(kind);
+    expect(store.files.size).toBe(0);
+    expect(store.opened).toEqual([]);
+  });
+
+  it.each([
+    ['storage is full', 'full' as const],
+    ['a write fails', 'write' as const],
+  ])('keeps nothing when %s', async (_w, reason) => {
+    const { cubit, store } = cubitWith({}, { f1: () => body(parts) });
+    store.failAfterBytes = { bytes: 1500, reason };
+    await expect(
+      cubit.openFile(file('f1', 'a.pdf'), { onProgress: () => {}, online: () => true }),
+    ).rejects.toMatchObject({ reason });
+    expect(store.files.size).toBe(0);
+  });
+
+  it('keeps nothing of a cancelled transfer', async () => {
+    const controller = new AbortController();
+    const slow = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(bytes(100));
+          },
+        }),
+        { headers: { 'Content-Length': '1000' } },
+      );
+    const { cubit, store } = cubitWith({}, { f1: slow });
+    const opening = cubit.openFile(file('f1', 'a.pdf'), {
+      onProgress: () => controller.abort(),
+      signal: controller.signal,
+      online: () => true,
+    });
+    await expect(opening).rejects.toMatchObject({ name: 'AbortError' });
+    expect(store.files.size).toBe(0);
+  });
+
+  it.each([
+    ['offline', () => false, 0],
+    ['online but the connection fails', () => true, 1],
+  ])('opens the kept copy when %s', async (_w, online, requests) => {
+    let sent = 0;
+    const { cubit, store } = cubitWith({}, {});
+    await store.create('f1', 'a.pdf').then(async (s) => {
+      await s.write(bytes(5));
+      await s.close();
+    });
+    const repo = (cubit as unknown as { repo: FilesRepo }).repo;
+    const original = repo.downloadFile.bind(repo);
+    repo.downloadFile = (...a) => {
+      sent++;
+      return original(...a);
+    };
+    const outcome = await cubit.openFile(file('f1', 'a.pdf'), { onProgress: () => {}, online });
+    expect(outcome).toBe('kept');
+    expect(sent).toBe(requests);
+    expect(store.files.get('f1')?.bytes).toEqual(bytes(5));
+    expect(store.opened).toHaveLength(1);
+  });
+
+  it('a failed download keeps the copy of an earlier one', async () => {
+    const { cubit, store } = cubitWith({}, { f1: () => body([bytes(10)], { status: 404 }) });
+    const sink = await store.create('f1', 'a.pdf');
+    await sink.write(bytes(5));
+    await sink.close();
+    await expect(
+      cubit.openFile(file('f1', 'a.pdf'), { onProgress: () => {}, online: () => true }),
+    ).rejects.toBeInstanceOf(DownloadStatusError);
+    expect(store.files.get('f1')?.bytes).toEqual(bytes(5));
+  });
+
+  it('without a signed-in client fails before anything is stored', async () => {
+    const cubit = new FilesCubit(
+      {} as CoursesCubit,
+      {} as SemestersCubit,
+      new FilesRepo(new StudIPDataProvider(new StudIPSession())),
+      new MemoryFileStore(),
+    );
+    await expect(
+      cubit.openFile(file('f1', 'a.pdf'), { onProgress: () => {}, online: () => true }),
+    ).rejects.toMatchObject({ name: 'NoStudIPClientError' });
+  });
+});

@@ -1,0 +1,99 @@
+/** The details dialog of a list entry and the modal progress dialog of a download. */
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { useEffect, useId, type ReactNode } from 'react';
+import { useS } from '../../l10n/s';
+
+export interface EntryDetails {
+  title: string;
+  body: string;
+}
+
+export function EntryDetailsDialog(props: {
+  /** The last details shown; kept while the dialog fades out. */
+  details: EntryDetails | null;
+  open: boolean;
+  onClose: () => void;
+}): ReactNode {
+  const s = useS();
+  const { details } = props;
+  return (
+    <Dialog open={props.open && details !== null} onClose={props.onClose}>
+      {details && (
+        <>
+          <DialogTitle>{details.title}</DialogTitle>
+          <DialogContent>
+            <Typography data-entry-details="" sx={{ whiteSpace: 'pre-line' }}>
+              {details.body}
+            </Typography>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={props.onClose}>{s.filesClose}</Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+/** How long the dialog stays once the progress has reached 100. */
+export const PROGRESS_CLOSE_DELAY_MS = 100;
+
+/**
+ * Modal while a download runs: neither Back nor a tap outside closes it, only Cancel (which
+ * ends the transfer) or the end of the download. Shows the progress once it is above 0.
+ */
+export function DownloadProgressDialog(props: {
+  open: boolean;
+  /** 0 to 100, rounded. */
+  progress: number;
+  onCancel: () => void;
+  /** Called 100 ms after the progress has reached 100. */
+  onDone: () => void;
+}): ReactNode {
+  const s = useS();
+  const titleId = useId();
+  const { progress, open, onDone } = props;
+  useEffect(() => {
+    if (!open || progress < 100) return;
+    const timer = setTimeout(onDone, PROGRESS_CLOSE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [open, progress, onDone]);
+  return (
+    <Dialog
+      open={open}
+      aria-labelledby={titleId}
+      data-download-dialog=""
+      // Neither Escape (Back) nor a tap outside closes it.
+      onClose={() => undefined}
+    >
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, minWidth: 260 }}>
+        <CircularProgress aria-hidden size={36} />
+        <Box>
+          <Typography id={titleId}>{s.filesDownloading}</Typography>
+          {progress > 0 && (
+            <Typography
+              data-download-progress=""
+              sx={{ textDecoration: progress >= 100 ? 'line-through' : 'none' }}
+            >
+              {`${progress}/100`}
+            </Typography>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel} disabled={progress >= 100}>
+          {s.filesCancel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { DownloadStatusError, NoStudIPClientError } from '../../bloc/cubits/files-cubit';
+import { SessionInvalidException, SocketException } from '../../core/errors';
+import type { CourseResource } from '../../bloc/repos/courses-repo';
+import type { SemesterResource } from '../../bloc/repos/semesters-repo';
+import { FilesState, VelmoraState } from '../../bloc/states';
+import { SDe, SEn } from '../../l10n/s';
+import { readCourseAttributes } from '../../models/course-attributes';
+import { fileJson, folderJson } from '../../models/file-fixtures';
+import { FileRefAttributes } from '../../models/file-ref-attributes';
+import { FolderAttributes } from '../../models/folder-attributes';
+import { JsonApiResource } from '../../models/jsonapi';
+import { SemesterAttributes } from '../../models/semester-attributes';
+import { defaultFormattingLocale, setDefaultFormattingLocale } from '../../util/format';
+import { FileStoreError } from '../../platform/index';
+import {
+  downloadFailureText,
+  fileDetailsText,
+  folderDetailsText,
+  generateFolderList,
+  generateHomeSections,
+} from './files-entries';
+
+const course = (id: string, number: string, title: string, semester?: string): CourseResource =>
+  JsonApiResource.fromJson(
+    {
+      type: 'courses',
+      id,
+      attributes: { 'course-number': number, title, 'course-type': 1 },
+      relationships:
+        semester === undefined
+          ? { 'end-semester': { data: null } }
+          : { 'start-semester': { data: { type: 'semesters', id: semester } } },
+    },
+    readCourseAttributes,
+  );
+
+const semester = (id: string, title: string, start: string): SemesterResource =>
+  new JsonApiResource(
+    id,
+    'semesters',
+    new SemesterAttributes(
+      title,
+      '',
+      new Date(start),
+      new Date(start),
+      new Date(start),
+      new Date(start),
+      true,
+    ),
+  );
+
+const byId = <T extends { id: string }>(...items: T[]) => new Map(items.map((i) => [i.id, i]));
+
+const view = (sections: ReturnType<typeof generateHomeSections>) =>
+  sections.map((s) => [s.semester?.attributes.title ?? null, s.courses.map((c) => c.id)]);
+
+describe('generateHomeSections', () => {
+  const ws = semester('ws', 'WiSe 2026/27', '2026-10-01T00:00:00Z');
+  const ss = semester('ss', 'SoSe 2026', '2026-04-01T00:00:00Z');
+  const next = semester('nx', 'SoSe 2027', '2027-04-01T00:00:00Z');
+
+  it('groups by start semester, newest first, titles in natural order without the number', () => {
+    const courses = byId(
+      course('a10', 'A-1', 'Seminar 10', 'ws'),
+      course('old', 'X', 'Grundlagen', 'ss'),
+      course('a9', 'Z-9', 'Seminar 9', 'ws'),
+      course('b', 'B-2', '  Algebra ', 'ws'),
+      course('c', '', 'Compilerbau', 'nx'),
+    );
+    expect(view(generateHomeSections(courses, byId(ss, ws, next)))).toEqual([
+      ['SoSe 2027', ['c']],
+      ['WiSe 2026/27', ['b', 'a9', 'a10']],
+      ['SoSe 2026', ['old']],
+    ]);
+  });
+
+  it('leaves out a course whose semester is not known until the semesters arrive', () => {
+    const courses = byId(course('a', '', 'A', 'ws'), course('b', '', 'B', 'ss'));
+    expect(view(generateHomeSections(courses, byId(ws)))).toEqual([['WiSe 2026/27', ['a']]]);
+    expect(view(generateHomeSections(courses, byId(ws, ss)))).toEqual([
+      ['WiSe 2026/27', ['a']],
+      ['SoSe 2026', ['b']],
+    ]);
+  });
+
+  it('lists courses that name no semester last, in a section of their own', () => {
+    const courses = byId(course('n', '', 'Ohne', undefined), course('a', '', 'A', 'ws'));
+    expect(view(generateHomeSections(courses, byId(ws)))).toEqual([
+      ['WiSe 2026/27', ['a']],
+      [null, ['n']],
+    ]);
+  });
+
+  it('keeps the course map order for equal titles', () => {
+    const courses = byId(course('x', '1', 'Same', 'ws'), course('y', '2', 'Same', 'ws'));
+    expect(view(generateHomeSections(courses, byId(ws)))).toEqual([['WiSe 2026/27', ['x', 'y']]]);
+  });
+});
+
+const folderRes = (id: string, name: string, extra: Record<string, unknown> = {}) =>
+  new JsonApiResource(id, 'folders', FolderAttributes.fromJson(folderJson(name, extra)));
+const fileRes = (id: string, name: string, extra: Record<string, unknown> = {}) =>
+  new JsonApiResource(id, 'file-refs', FileRefAttributes.fromJson(fileJson(name, extra)));
+
+describe('generateFolderList', () => {
+  it('starts with the go-up entry, also for an empty folder', () => {
+    const list = generateFolderList(new FilesState(VelmoraState.fetched));
+    expect(list.folders.map((f) => f.attributes.isGoUpFolder)).toEqual([true]);
+    expect(list.files).toEqual([]);
+  });
+
+  it('orders naturally and keeps the state order of equal names (older first)', () => {
+    const state = new FilesState(
+      VelmoraState.fetched,
+      // In code-unit order, as the state holder keeps them.
+      byId(
+        fileRes('old', 'Blatt 1.pdf'),
+        fileRes('new', 'Blatt 1.pdf'),
+        fileRes('f10', 'file10.pdf'),
+        fileRes('f9', 'file9.pdf'),
+      ),
+      byId(folderRes('w10', 'Woche 10'), folderRes('w9', 'Woche 9'), folderRes('dots', '..')),
+    );
+    const list = generateFolderList(state);
+    expect(list.folders.map((f) => f.id)).toEqual(['0', 'dots', 'w9', 'w10']);
+    expect(list.files.map((f) => f.id)).toEqual(['old', 'new', 'f9', 'f10']);
+  });
+});
+
+describe('details texts', () => {
+  it.each([
+    ['English', SEn, ['Modification date: 10/1/2026 12:30', 'Creation date: 9/1/2026 10:00']],
+    ['German', SDe, ['Änderungsdatum: 1.10.2026 12:30', 'Erstellungsdatum: 1.9.2026 10:00']],
+  ])('of a folder without a description in %s', (_l, s, lines) => {
+    const locale = s === SDe ? 'de-DE' : 'en-US';
+    const text = withLocale(locale, () => folderDetailsText(s, folderRes('f', 'Folien')));
+    expect(text.split('\n')).toEqual(lines);
+  });
+
+  it('of a folder with a description', () => {
+    const text = withLocale('en-US', () =>
+      folderDetailsText(SEn, folderRes('f', 'Folien', { description: 'zur Vorlesung' })),
+    );
+    expect(text.split('\n').at(-1)).toBe('Description: zur Vorlesung');
+  });
+
+  it.each([
+    ['', 1536, 'Size: 1.50 KB', null],
+    ['korrigiert', 1000, 'Size: 1000 B', 'Description: korrigiert'],
+  ])('of a file (description %j)', (description, filesize, size, last) => {
+    const text = withLocale('en-US', () =>
+      fileDetailsText(SEn, fileRes('x', 'a.pdf', { description, filesize, downloads: 7 })),
+    );
+    expect(text.split('\n')).toEqual([
+      '7 downloads',
+      'Modification date: 10/1/2026 12:30',
+      'Creation date: 9/1/2026 10:00',
+      size,
+      ...(last === null ? [] : [last]),
+    ]);
+  });
+});
+
+describe('downloadFailureText', () => {
+  it.each([
+    ['403', new DownloadStatusError(403, 'u'), SEn.filesNoPermission],
+    ['404', new DownloadStatusError(404, 'u'), SEn.filesGone],
+    ['410', new DownloadStatusError(410, 'u'), SEn.filesGone],
+    ['503 after the retries', new DownloadStatusError(503, 'u'), SEn.httpErrorText],
+    ['an odd 400', new DownloadStatusError(400, 'u'), SEn.fetchErrorText],
+    ['a refused session', new SessionInvalidException(), SEn.authenticationErrorText],
+    ['a cut body', new SocketException('cut'), SEn.httpErrorText],
+    ['no client', new NoStudIPClientError(), SEn.loginRequiredText],
+    ['full storage', new FileStoreError('full', 'full'), SEn.filesStorageFull],
+    ['a write failure', new FileStoreError('write', 'w'), SEn.filesWriteFailed],
+    ['anything else', new RangeError('?'), SEn.fetchErrorText],
+    ['a cancel', new DOMException('cancelled', 'AbortError'), null],
+  ])('%s', (_w, error, text) => {
+    expect(downloadFailureText(SEn, error)).toBe(text);
+  });
+});
+
+function withLocale<T>(locale: string, run: () => T): T {
+  const before = defaultFormattingLocale();
+  setDefaultFormattingLocale(locale);
+  try {
+    return run();
+  } finally {
+    setDefaultFormattingLocale(before);
+  }
+}

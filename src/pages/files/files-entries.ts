@@ -1,0 +1,140 @@
+/**
+ * What the files screens list, computed from the state records: the semester sections of the
+ * top level, the sorted entries of a folder, the texts of the details dialogs, and the message
+ * of a failed download.
+ */
+import type { CourseMap } from '../../bloc/cubits/courses-cubit';
+import type { SemesterMap } from '../../bloc/cubits/semesters-cubit';
+import { SessionInvalidException, SocketException } from '../../core/errors';
+import { DownloadStatusError, NoStudIPClientError } from '../../bloc/cubits/files-cubit';
+import type { CourseResource } from '../../bloc/repos/courses-repo';
+import type { SemesterResource } from '../../bloc/repos/semesters-repo';
+import type { FilesState } from '../../bloc/states';
+import type { S } from '../../l10n/s';
+import type { FileRefResource } from '../../models/file-ref-attributes';
+import { type FolderResource, goUpFolder } from '../../models/folder-attributes';
+import { FileStoreError } from '../../platform/index';
+import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
+import { compareNaturalText, mergeSorted } from '../../util/sort';
+
+/** One semester of the top level with its courses in natural order. */
+export interface SemesterSection {
+  /** None for the courses that name no start semester. */
+  readonly semester: SemesterResource | null;
+  readonly courses: readonly CourseResource[];
+}
+
+/** The key a course is sorted by: its title without the number shown in front of it. */
+export const courseSortKey = (c: CourseResource): string => c.attributes.title.trim();
+
+const byCourseKey = (a: CourseResource, b: CourseResource) =>
+  compareNaturalText(courseSortKey(a), courseSortKey(b));
+
+/**
+ * The top level: the own courses grouped by start semester, newest semester first; a course
+ * whose semester is not known (yet) is left out. Courses that name no start semester at all
+ * follow in a last section, so that their files stay reachable.
+ */
+export function generateHomeSections(
+  courses: CourseMap,
+  semesters: SemesterMap,
+): SemesterSection[] {
+  const groups = new Map<string, CourseResource[]>();
+  const withoutSemester: CourseResource[] = [];
+  for (const course of courses.values()) {
+    const id = course.relationships?.get('start-semester')?.firstOrNull?.id;
+    if (id === undefined) {
+      withoutSemester.push(course);
+      continue;
+    }
+    let group = groups.get(id);
+    if (!group) groups.set(id, (group = []));
+    group.push(course);
+  }
+  const known = [...groups]
+    .filter(([id]) => semesters.has(id))
+    .map(([id, list]) => ({ semester: semesters.get(id)!, courses: list }));
+  const sections: SemesterSection[] = mergeSorted(
+    known,
+    (a, b) => a.semester.attributes.start.getTime() - b.semester.attributes.start.getTime(),
+  )
+    .reverse()
+    .map((g) => ({ semester: g.semester, courses: mergeSorted(g.courses, byCourseKey) }));
+  if (withoutSemester.length > 0) {
+    sections.push({ semester: null, courses: mergeSorted(withoutSemester, byCourseKey) });
+  }
+  return sections;
+}
+
+const byName = (a: { attributes: { name: string } }, b: { attributes: { name: string } }) =>
+  compareNaturalText(a.attributes.name, b.attributes.name);
+
+/** A folder level: the go-up entry, then the folders, then the files, each in natural order. */
+export function generateFolderList(state: FilesState): {
+  folders: readonly FolderResource[];
+  files: readonly FileRefResource[];
+} {
+  return {
+    folders: [goUpFolder, ...mergeSorted([...state.folders.values()], byName)],
+    files: mergeSorted([...state.files.values()], byName),
+  };
+}
+
+export function courseDetailsText(course: CourseResource): string {
+  return `${course.attributes.subtitle}\n${course.attributes.description}`;
+}
+
+export function folderDetailsText(s: S, folder: FolderResource): string {
+  const a = folder.attributes;
+  const lines = [
+    formatPrintf(s.filesModificationDate, formatDateTime(a.changeDate)),
+    formatPrintf(s.filesCreationDate, formatDateTime(a.makeDate)),
+  ];
+  if (a.description) lines.push(formatPrintf(s.filesDescription, a.description));
+  return lines.join('\n');
+}
+
+export function fileDetailsText(s: S, file: FileRefResource): string {
+  const a = file.attributes;
+  const lines = [
+    formatPrintf(s.filesDownloads, a.downloads),
+    formatPrintf(s.filesModificationDate, formatDateTime(a.changeDate)),
+    formatPrintf(s.filesCreationDate, formatDateTime(a.makeDate)),
+    formatPrintf(s.filesSize, formatFileSize(a.filesize)),
+  ];
+  if (a.description !== '') lines.push(formatPrintf(s.filesDescription, a.description));
+  return lines.join('\n');
+}
+
+/** Whether a failure is one the app expects (and so does not report). */
+export function isExpectedDownloadFailure(e: unknown): boolean {
+  return (
+    isCancel(e) ||
+    e instanceof DownloadStatusError ||
+    e instanceof SocketException ||
+    e instanceof SessionInvalidException ||
+    e instanceof NoStudIPClientError ||
+    (e instanceof FileStoreError && e.reason === 'full')
+  );
+}
+
+/** The user cancelled the transfer. */
+export function isCancel(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
+}
+
+/** The message of a failed download; none for a cancel. */
+export function downloadFailureText(s: S, e: unknown): string | null {
+  if (isCancel(e)) return null;
+  if (e instanceof DownloadStatusError) {
+    if (e.status === 403) return s.filesNoPermission;
+    if (e.status === 404 || e.status === 410) return s.filesGone;
+    return e.status >= 500 ? s.httpErrorText : s.fetchErrorText;
+  }
+  if (e instanceof SessionInvalidException) return s.authenticationErrorText;
+  if (e instanceof SocketException) return s.httpErrorText;
+  if (e instanceof NoStudIPClientError) return s.loginRequiredText;
+  if (e instanceof FileStoreError)
+    return e.reason === 'full' ? s.filesStorageFull : s.filesWriteFailed;
+  return s.fetchErrorText;
+}
