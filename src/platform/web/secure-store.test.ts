@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { WebSecureStore } from './secure-store';
 
@@ -88,5 +88,14 @@ describe('WebSecureStore', () => {
     expect(await store.read('b')).toBeNull();
     expect(await store.read('b')).toBeNull();
     expect(await store.read('a')).toBe('first');
+  });
+
+  it('a later start reads the stored key and makes none of its own', async () => {
+    const factory = new IDBFactory();
+    await new WebSecureStore(() => factory).write(TOKEN_KEY, SECRET);
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    const next = new WebSecureStore(() => factory);
+    expect(await next.read(TOKEN_KEY)).toBe(SECRET);
+    expect(generate).not.toHaveBeenCalled();
   });
 });
