@@ -77,6 +77,8 @@ function isDroppedAttribute(name: string, styled: ReadonlySet<string>): boolean 
 }
 
 function sanitize(root: Element, styled: ReadonlySet<string>): void {
+  // Pages out of view (inert) keep their box but not their content: nothing of it is seen.
+  for (const el of root.querySelectorAll('[inert]')) el.replaceChildren();
   for (const el of [root, ...root.querySelectorAll('*')]) {
     if (el.localName === 'script' || el.localName === 'iframe' || el.localName === 'object') {
       el.remove();
@@ -226,7 +228,10 @@ export function useStartSnapshot(opts: StartSnapshotOptions): void {
         if (interacted.current || !screen || document.visibilityState !== 'visible') return;
         // Midnight passed, or a dialog is open: not the screen of the next start.
         if (localDay(new Date()) !== openedOn || document.querySelector('[role="dialog"]')) return;
+        const t0 = performance.now();
         storeStartSnapshot(takeStartSnapshot(screen, { user, day: openedOn }));
+        // For profiles and the bench: what taking the picture cost.
+        performance.measure('velmora:start-picture', { start: t0 });
       };
       if (typeof requestIdleCallback === 'function')
         idle = requestIdleCallback(take, { timeout: 2000 });
