@@ -54,7 +54,7 @@ describe('first route', () => {
     await page.goto(stack.appUrl);
     expect(await visibleRoute(page)).toBe('/mensa');
     expect(new URL(page.url()).pathname).toBe('/mensa');
-    expect(await page.title()).toBe('Velmora');
+    expect(await page.title()).toBe('Mensa plan – Velmora');
     await context.close();
   });
 

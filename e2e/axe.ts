@@ -11,9 +11,15 @@ const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag
 export async function expectNoAxeViolations(page: Page, what = 'page'): Promise<void> {
   // Colour transitions would let axe read a blend of the old and new theme.
   await page.waitForFunction(() => !document.documentElement.hasAttribute('data-theme-transition'));
-  // Nor may a dialog or drawer still be fading or sliding in.
+  // Nor may a dialog or drawer still be fading or sliding in (spinners run on for ever).
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect === null),
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)),
+      ),
   );
   const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
   const lines = result.violations.map(

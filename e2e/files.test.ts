@@ -92,7 +92,10 @@ async function openFiles(page: Page): Promise<void> {
   ]);
   if (SIGN_IN_PAGE.test(page.url())) await signIn(page);
   await tiles.waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // From 1200 px the drawer stays docked beside the screen, without a menu button.
+  if ((page.viewportSize()?.width ?? 0) < 1200) {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  }
   await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Files' }).click();
   await top(page).locator('[data-semester-header]').first().waitFor({ timeout: 20_000 });
 }

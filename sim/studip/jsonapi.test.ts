@@ -395,6 +395,33 @@ describe('schedule and events', () => {
   });
 });
 
+describe('news', () => {
+  const titles = (doc: Doc) => doc.data.map((n) => n.attributes.title).sort();
+
+  it('lists a course news item only in its course, for members, and the rest once each', async () => {
+    const dbs = await list(`courses/${DEMO_COURSES.dbs}/news?page[limit]=10000`);
+    expect(titles(dbs)).toEqual(['Probeklausur Datenbanksysteme']);
+    const global = await list('studip/news?page[limit]=10000');
+    expect(titles(global)).not.toContain('Probeklausur Datenbanksysteme');
+    // A course news item that is global too appears in both lists.
+    const algodat = await list(`courses/${DEMO_COURSES.algodat}/news`);
+    expect(titles(algodat)).toEqual(['Raumänderung AlgoDat']);
+    expect(titles(global)).toContain('Raumänderung AlgoDat');
+    // Not a member: refused, as the real server does.
+    const res = await get(`courses/${DEMO_COURSES.kolloquium}/news`);
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ errors: [{ status: '403' }] });
+  });
+
+  it('sends one global news item without a "ranges" relationship', async () => {
+    const global = await list('studip/news?page[limit]=10000');
+    const rangesOf = (title: string) =>
+      global.data.find((n) => n.attributes.title === title)?.relationships;
+    expect(rangesOf('Bibliothek: längere Öffnungszeiten')).not.toHaveProperty('ranges');
+    expect(rangesOf('Wartungsarbeiten am Wochenende')).toHaveProperty('ranges.data');
+  });
+});
+
 describe('avatar', () => {
   it('needs the bearer token and is a PNG of the named size', async () => {
     const doc = (await (await get('users/me')).json()) as { data: Res };

@@ -304,6 +304,16 @@ function fileRefResource(f: FileRec, call: Call): Resource {
 }
 
 function newsResource(n: NewsRec): Resource {
+  const relationships: Resource['relationships'] = {
+    author: toOne('users', n.authorId, `users/${n.authorId}`),
+    comments: linksOnly(`news/${n.id}/comments`),
+  };
+  if (!n.noRangesRelationship) {
+    relationships.ranges = {
+      data: n.ranges,
+      links: { self: apiLink(`news/${n.id}/relationships/ranges`) },
+    };
+  }
   return {
     type: 'news',
     id: n.id,
@@ -316,11 +326,7 @@ function newsResource(n: NewsRec): Resource {
       'publication-end': formatC(n.publicationEnd),
       'comments-allowed': n.commentsAllowed,
     },
-    relationships: {
-      author: toOne('users', n.authorId, `users/${n.authorId}`),
-      comments: linksOnly(`news/${n.id}/comments`),
-      ranges: { data: n.ranges, links: { self: apiLink(`news/${n.id}/relationships/ranges`) } },
-    },
+    relationships,
     links: { self: apiLink(`news/${n.id}`) },
   };
 }
@@ -652,7 +658,7 @@ const ROUTES: Route[] = [
     auth: true,
     handle: (call) => {
       const list = call.data.news
-        .filter((n) => n.listedIn !== 'global' && n.listedIn.writtenBy === call.user?.id)
+        .filter((n) => typeof n.listedIn === 'object' && n.listedIn.writtenBy === call.user?.id)
         .map(newsResource);
       return collectionDocument('news', list, call.page);
     },
@@ -669,6 +675,21 @@ const ROUTES: Route[] = [
         .filter((n) => n.publicationStart <= now && now < n.publicationEnd)
         .map(newsResource);
       return collectionDocument('studip/news', list, call.page);
+    },
+  },
+  {
+    pattern: new RegExp(`^courses/${ID}/news$`),
+    paginated: true,
+    auth: true,
+    handle: (call, m) => {
+      // Members only; the course's news visible right now, whatever else they are listed in.
+      const c = memberCourse(call, m[1]);
+      const now = call.ctx.now();
+      const list = call.data.news
+        .filter((n) => n.ranges.some((r) => r.type === 'courses' && r.id === c.id))
+        .filter((n) => n.publicationStart <= now && now < n.publicationEnd)
+        .map(newsResource);
+      return collectionDocument(`courses/${c.id}/news`, list, call.page);
     },
   },
   {

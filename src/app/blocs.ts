@@ -24,6 +24,8 @@ import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
 import { MensaRepo } from '../bloc/repos/mensa-repo';
 import { MensaCubit } from '../bloc/cubits/mensa-cubit';
+import { NewsRepo } from '../bloc/repos/news-repo';
+import { NewsCubit } from '../bloc/cubits/news-cubit';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
 
 /** What start-up opened before the container exists: the two views of the preferences store. */
@@ -56,6 +58,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
     bloc(FilesRepo, (get) => new FilesRepo(get(StudIPDataProvider))),
     bloc(MensaRepo, () => new MensaRepo()),
+    bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
     bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession))),
     bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),
@@ -72,6 +75,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
           get(PrefService).value('mensa_source'),
         ),
     ),
+    bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo))),
   ];
 }
 

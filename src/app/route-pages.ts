@@ -36,15 +36,12 @@ function routePage(load: () => Promise<{ default: ComponentType<RoutePageProps> 
   return Object.assign(Page, { preload });
 }
 
-const placeholder = (name: keyof typeof import('../pages/placeholders')): RoutePage =>
-  routePage(() => import('../pages/placeholders').then((m) => ({ default: m[name] })));
-
 export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/login': routePage(() => import('../pages/login/login-page')),
   '/schedule': routePage(() => import('../pages/schedule/schedule-page')),
   '/mensa': routePage(() => import('../pages/mensa/mensa-page')),
   '/files': routePage(() => import('../pages/files/files-page')),
   '/roomfinder': routePage(() => import('../pages/roomfinder/roomfinder-page')),
-  '/news': placeholder('NewsPlaceholder'),
+  '/news': routePage(() => import('../pages/news/news-page')),
   '/settings': routePage(() => import('../pages/settings/settings-page')),
 };

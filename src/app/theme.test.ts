@@ -5,7 +5,8 @@ import { initPreferences, type PrefService } from '../core/prefs';
 let prefService: PrefService;
 import { schemeColors } from './scheme-colors';
 import { SEED_SCHEMES } from './seed-schemes';
-import { SEED_COLOR, buildTheme, getThemeMode, themeModeOf } from './theme';
+import { contrastRatio } from '../timetable/colors';
+import { SEED_COLOR, appBarColors, buildTheme, getThemeMode, themeModeOf } from './theme';
 
 const luminance = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 
@@ -61,5 +62,21 @@ describe('themes from the seed colour', () => {
     expect(luminance(dark.palette.text.primary)).toBeGreaterThan(80);
     expect(light.palette.primary.main).toBe(light.scheme.primary);
     expect(light.palette.primary.contrastText).toBe(light.scheme.onPrimary);
+  });
+});
+
+describe('app bar colours', () => {
+  it.each(['light', 'dark'] as const)('give readable text in the %s theme', (b) => {
+    const { background, text } = appBarColors(b);
+    expect(contrastRatio(background, text)).toBeGreaterThanOrEqual(4.5);
+    // What the toolkit paints is what the browser's theme colour is set to.
+    const root = buildTheme(b).components?.MuiAppBar?.styleOverrides?.root as {
+      backgroundColor: string;
+    };
+    expect(root.backgroundColor).toBe(background);
+  });
+
+  it('are one of the dark surfaces in the dark theme', () => {
+    expect(luminance(appBarColors('dark').background)).toBeLessThan(15);
   });
 });

@@ -58,12 +58,42 @@ declare module '@mui/material/styles' {
   }
 }
 
+/**
+ * The app bar's colours: the primary colour in the light theme, the dark scheme's surface
+ * colours in the dark one (a light primary bar would glare over the dark screen). The
+ * browser's theme colour follows the bar.
+ */
+export function appBarColors(
+  brightness: Brightness,
+  c: SchemeColors = SEED_SCHEMES[brightness],
+): { background: string; text: string } {
+  return brightness === 'dark'
+    ? { background: c.surfaceContainer, text: c.onSurface }
+    : { background: c.primary, text: c.onPrimary };
+}
+
+/** Every transition of the toolkit's components takes no time: a jump instead of motion. */
+const NO_MOTION = {
+  duration: {
+    shortest: 0,
+    shorter: 0,
+    short: 0,
+    standard: 0,
+    complex: 0,
+    enteringScreen: 0,
+    leavingScreen: 0,
+  },
+};
+
 /** An MUI theme whose palette takes the scheme's roles. */
 export function buildTheme(
   brightness: Brightness,
   c: SchemeColors = SEED_SCHEMES[brightness],
+  reducedMotion = false,
 ): Theme {
+  const bar = appBarColors(brightness, c);
   return createTheme({
+    ...(reducedMotion ? { transitions: NO_MOTION } : {}),
     scheme: c,
     palette: {
       mode: brightness,
@@ -77,16 +107,22 @@ export function buildTheme(
     components: {
       // Material 3 surfaces carry their tone in the colour; no overlay on dark paper.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiAppBar: { defaultProps: { color: 'primary', enableColorOnDark: true } },
+      MuiAppBar: {
+        defaultProps: { color: 'primary', enableColorOnDark: true },
+        styleOverrides: { root: { backgroundColor: bar.background, color: bar.text } },
+      },
     },
   });
 }
 
-const themes: Partial<Record<Brightness, Theme>> = {};
+const themes = new Map<string, Theme>();
 
-/** The app's theme of a brightness, built once. */
-export function appTheme(brightness: Brightness): Theme {
-  return (themes[brightness] ??= buildTheme(brightness));
+/** The app's theme of a brightness, with or without motion, built once. */
+export function appTheme(brightness: Brightness, reducedMotion = false): Theme {
+  const key = `${brightness}/${reducedMotion}`;
+  let theme = themes.get(key);
+  if (!theme) themes.set(key, (theme = buildTheme(brightness, undefined, reducedMotion)));
+  return theme;
 }
 
 /** "light" gives the light theme, "dark" the dark theme, any other value follows the system. */

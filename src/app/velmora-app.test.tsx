@@ -96,9 +96,14 @@ async function start() {
 
 describe('first route', () => {
   it.each([
-    { autoLogin: true, target: '/mensa', route: '/login' } as const,
-    { autoLogin: false, target: '/mensa', route: '/mensa' } as const,
-    { autoLogin: false, target: '/roomfinder', route: '/roomfinder' } as const,
+    { autoLogin: true, target: '/mensa', route: '/login', title: 'Login' } as const,
+    { autoLogin: false, target: '/mensa', route: '/mensa', title: 'Mensa plan' } as const,
+    {
+      autoLogin: false,
+      target: '/roomfinder',
+      route: '/roomfinder',
+      title: 'Room finder',
+    } as const,
   ])('auto_login $autoLogin with targetRoute $target opens $route', async (c) => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
     await prefService.set('auto_login', c.autoLogin);
@@ -110,7 +115,8 @@ describe('first route', () => {
       'data-route',
       c.route,
     );
-    expect(document.title).toBe('Velmora');
+    // The screen's title with the app's, for the browser's tab and task list.
+    expect(document.title).toBe(`${c.title} – Velmora`);
   });
 
   it('with auto_login off, a return from the sign-in page opens "/login" to complete it', async () => {

@@ -8,6 +8,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -20,19 +21,32 @@ import { CrashBoundary } from '../core/crash/crash-boundary';
 import { PrefService } from '../core/prefs';
 import { useBloc } from '../core/bloc-provider';
 import { ROUTE_PAGES } from './route-pages';
-import { Router, useRouteStack, type RouteEntry } from '../core/router';
-import { isRouteName, type RouteName } from '../core/routes';
+import { RouteViewContext, Router, useRouteStack, type RouteEntry } from '../core/router';
+import { isRouteName, ROUTES, type RouteName } from '../core/routes';
+import { OverlayHistoryProvider } from '../ui/back-close';
+import { useReducedMotion } from '../ui/motion';
 import { AboutRequests } from '../drawer/about-requests';
 import { drawerItemOfRoute } from '../drawer/drawer-item';
 import { DrawerMenuButton } from '../drawer/drawer-menu-button';
-import { FrameDrawerProvider, type FrameDrawer, type FrameDrawerProps } from '../ui/screen-frame';
+import {
+  documentTitle,
+  FrameDrawerProvider,
+  type FrameDrawer,
+  type FrameDrawerProps,
+} from '../ui/screen-frame';
 import { targetRoute } from '../core/target-route';
 import { authBrowser } from '../platform/index';
 import { releaseStartSnapshot } from '../ui/start-snapshot';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
-import { appTheme, THEME_TRANSITION_MS, useBrightness, type Brightness } from './theme';
+import {
+  appBarColors,
+  appTheme,
+  THEME_TRANSITION_MS,
+  useBrightness,
+  type Brightness,
+} from './theme';
 
 export { getThemeMode } from './theme';
 
@@ -61,12 +75,14 @@ function useOnceTrue(now: boolean): boolean {
 
 /** The drawer of every screen frame: the app's drawer, marking the screen's own entry. */
 function AppFrameDrawer(props: FrameDrawerProps) {
-  if (!useOnceTrue(props.open)) return null;
+  // A docked drawer is part of the screen; a modal one loads when it is first opened.
+  if (!useOnceTrue(props.open || props.docked === true)) return null;
   return (
     <Suspense fallback={null}>
       <VelmoraDrawer
         current={drawerItemOfRoute(props.route)}
         open={props.open}
+        docked={props.docked}
         onClose={props.onClose}
       />
     </Suspense>
@@ -90,10 +106,22 @@ function AboutHost(props: { requests: AboutRequests }) {
 
 const FRAME_DRAWER: FrameDrawer = { Drawer: AppFrameDrawer, MenuButton: DrawerMenuButton };
 
-// While the theme changes, colours blend linearly instead of jumping.
-const transitionStyles = (
+// While the theme changes, colours blend linearly instead of jumping. Overscroll never
+// becomes the browser's back gesture or a pull-to-reload; with reduced motion, nothing moves.
+const globalStyles = (
   <GlobalStyles
     styles={{
+      'html, body': { overscrollBehavior: 'none' },
+      '@media (prefers-reduced-motion: reduce)': {
+        '*, *::before, *::after': {
+          animationDuration: '0s !important',
+          animationDelay: '0s !important',
+          animationIterationCount: '1 !important',
+          transitionDuration: '0s !important',
+          transitionDelay: '0s !important',
+          scrollBehavior: 'auto !important',
+        },
+      },
       'html[data-theme-transition] *, html[data-theme-transition] *::before, html[data-theme-transition] *::after':
         {
           transition: `background-color ${THEME_TRANSITION_MS}ms linear, color ${THEME_TRANSITION_MS}ms linear, border-color ${THEME_TRANSITION_MS}ms linear, fill ${THEME_TRANSITION_MS}ms linear !important`,
@@ -102,12 +130,19 @@ const transitionStyles = (
   />
 );
 
-/** Marks the document for the length of the transition whenever the brightness changes. */
-function useThemeTransition(brightness: Brightness): void {
+/**
+ * Marks the document for the length of the transition whenever the brightness changes (not
+ * when the user asks for less motion), and gives the browser the app bar's colour.
+ */
+function useThemeTransition(brightness: Brightness, reducedMotion: boolean): void {
   const previous = useRef(brightness);
   useLayoutEffect(() => {
+    for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+      meta.setAttribute('content', appBarColors(brightness).background);
+    }
     if (previous.current === brightness) return;
     previous.current = brightness;
+    if (reducedMotion) return;
     const html = document.documentElement;
     html.setAttribute('data-theme-transition', '');
     const timer = setTimeout(
@@ -118,7 +153,7 @@ function useThemeTransition(brightness: Brightness): void {
       clearTimeout(timer);
       html.removeAttribute('data-theme-transition');
     };
-  }, [brightness]);
+  }, [brightness, reducedMotion]);
 }
 
 function RouteFailed() {
@@ -161,20 +196,28 @@ function RouteContent(props: { entry: RouteEntry }) {
 
 /** One route of the stack; only the top one is shown, the others keep their state. */
 function RouteView(props: { entry: RouteEntry; top: boolean }) {
+  const { top } = props;
+  const view = useMemo(() => ({ top }), [top]);
   return (
-    <div data-route={props.entry.name} hidden={!props.top} style={{ minHeight: '100dvh' }}>
-      <CrashBoundary fallback={<RouteFailed />}>
-        <Suspense fallback={null}>
-          <RouteContent entry={props.entry} />
-        </Suspense>
-      </CrashBoundary>
+    <div data-route={props.entry.name} hidden={!top} style={{ minHeight: '100dvh' }}>
+      <RouteViewContext value={view}>
+        <CrashBoundary fallback={<RouteFailed />}>
+          <Suspense fallback={null}>
+            <RouteContent entry={props.entry} />
+          </Suspense>
+        </CrashBoundary>
+      </RouteViewContext>
     </div>
   );
 }
 
 /** The app's theme for what renders outside the app object (the crash dialog). */
 export function AppThemed(props: { children: ReactNode }) {
-  return <ThemeProvider theme={appTheme(useBrightness())}>{props.children}</ThemeProvider>;
+  return (
+    <ThemeProvider theme={appTheme(useBrightness(), useReducedMotion())}>
+      {props.children}
+    </ThemeProvider>
+  );
 }
 
 export function VelmoraApp() {
@@ -184,7 +227,9 @@ export function VelmoraApp() {
   const messages = useBloc(SnackBarQueue);
   const language = useAppLanguage();
   const brightness = useBrightness();
+  const reducedMotion = useReducedMotion();
   const stack = useRouteStack(r);
+  const top = stack[stack.length - 1];
   // The first route is chosen once, when the app object is created.
   const [first] = useState(() => firstRoute(prefs));
 
@@ -193,24 +238,33 @@ export function VelmoraApp() {
   }, [r, first]);
 
   useEffect(() => {
-    document.title = lookupS(language).appTitle;
     document.documentElement.lang = language;
   }, [language]);
 
-  useThemeTransition(brightness);
+  // The screen's title; a screen frame with a title of its own sets that one after this.
+  const topName = top?.name;
+  useLayoutEffect(() => {
+    const s = lookupS(language);
+    document.title =
+      topName && isRouteName(topName) ? documentTitle(ROUTES[topName].title(s), s) : s.appTitle;
+  }, [language, topName]);
+
+  useThemeTransition(brightness, reducedMotion);
   useStartSnapshotHandOver(stack.at(-1)?.name);
 
   return (
     <SLanguageProvider language={language}>
-      <ThemeProvider theme={appTheme(brightness)}>
+      <ThemeProvider theme={appTheme(brightness, reducedMotion)}>
         <CssBaseline enableColorScheme />
-        {transitionStyles}
-        <FrameDrawerProvider value={FRAME_DRAWER}>
-          {stack.map((entry, i) => (
-            <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
-          ))}
-        </FrameDrawerProvider>
-        <AboutHost requests={about} />
+        {globalStyles}
+        <OverlayHistoryProvider value={r}>
+          <FrameDrawerProvider value={FRAME_DRAWER}>
+            {stack.map((entry, i) => (
+              <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
+            ))}
+          </FrameDrawerProvider>
+          <AboutHost requests={about} />
+        </OverlayHistoryProvider>
         <SnackBarHost queue={messages} />
       </ThemeProvider>
     </SLanguageProvider>

@@ -13,7 +13,8 @@ export function webManifest(routes: Readonly<Record<string, RouteSpec>> = ROUTES
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#2196f3',
+    // The light app bar's colour (the page's theme-color follows the theme while it runs).
+    theme_color: '#36618e',
     background_color: '#2196f3',
     lang: 'de',
     icons: [

@@ -16,7 +16,7 @@ import {
   SessionInvalidException,
   SocketException,
 } from '../core/errors';
-import { FilesState, LoginState, NewsState, VelmoraState } from './states';
+import { BlocState, FilesState, LoginState, VelmoraState, type StatusRecord } from './states';
 
 /** Records what reaches the crash-report facility (silent mode, one recording handler). */
 function recordReports() {
@@ -45,15 +45,28 @@ function recordReports() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A state record with any data: the common pattern needs no more. */
+class DataState extends BlocState implements StatusRecord<DataState> {
+  constructor(
+    state: VelmoraState = VelmoraState.notFetched,
+    readonly data?: ReadonlyMap<string, unknown>,
+  ) {
+    super(state);
+  }
+  copyWith(args: { state?: VelmoraState; data?: ReadonlyMap<string, unknown> }): DataState {
+    return new DataState(args.state ?? this.state, args.data ?? this.data);
+  }
+}
+
 /** A data holder in the common pattern: cached data, then a fetch through the retrying client. */
-class CoursesLikeCubit extends ErroringCubit<NewsState> {
+class CoursesLikeCubit extends ErroringCubit<DataState> {
   constructor(private readonly client: RetryingClient) {
-    super(new NewsState());
+    super(new DataState());
   }
 
   async fetchCourses(): Promise<void> {
     this.emit(
-      this.state.copyWith({ state: VelmoraState.loading, news: new Map([['n1', 'cached']]) }),
+      this.state.copyWith({ state: VelmoraState.loading, data: new Map([['n1', 'cached']]) }),
     );
     this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
     try {
@@ -61,7 +74,7 @@ class CoursesLikeCubit extends ErroringCubit<NewsState> {
       if (res.status === 401) throw new SessionInvalidException();
       const body: unknown = JSON.parse(await res.text());
       this.emit(
-        this.state.copyWith({ state: VelmoraState.fetched, news: new Map([['n2', body]]) }),
+        this.state.copyWith({ state: VelmoraState.fetched, data: new Map([['n2', body]]) }),
       );
     } catch (e) {
       this.handleFetchError(e);
@@ -115,7 +128,7 @@ describe('a fetch that fails', () => {
 
     expect(cubit.state.state).toBe(c.status);
     // The cached data stays on screen.
-    expect([...cubit.state.newsOrEmpty.keys()]).toEqual(['n1']);
+    expect([...(cubit.state.data ?? new Map()).keys()]).toEqual(['n1']);
     expect(screen.getByRole('alert')).toHaveTextContent(c.text);
     expect(reports).toHaveLength(c.reported);
     if (c.reported) {
@@ -249,9 +262,9 @@ describe('reportError', () => {
   });
 });
 
-class DataCubit extends ErroringCubit<NewsState> {
+class DataCubit extends ErroringCubit<DataState> {
   constructor() {
-    super(new NewsState());
+    super(new DataState());
   }
 }
 

@@ -7,6 +7,7 @@
 
 import type { FileRefResource } from '../models/file-ref-attributes';
 import type { FolderResource } from '../models/folder-attributes';
+import type { NewsResource } from '../models/news-attributes';
 import { avatarNormalOf, type StudIPUser } from '../models/user-attributes';
 
 export { VelmoraState } from '../core/velmora-state';
@@ -71,19 +72,26 @@ export class FilesState extends BlocState implements StatusRecord<FilesState> {
   }
 }
 
+/** News by id, newest first. */
+export type NewsMap = ReadonlyMap<string, NewsResource>;
+
+const NO_NEWS: NewsMap = new Map();
+
+/** The news list: the items by id, newest first. */
 export class NewsState extends BlocState implements StatusRecord<NewsState> {
   constructor(
     state: VelmoraState = VelmoraState.notFetched,
-    readonly news?: IdMap,
+    readonly news?: NewsMap,
   ) {
     super(state);
   }
 
-  get newsOrEmpty(): IdMap {
-    return this.news ?? new Map();
+  get newsOrEmpty(): NewsMap {
+    return this.news ?? NO_NEWS;
   }
 
-  copyWith(args: { state?: VelmoraState; news?: IdMap }): NewsState {
+  /** Keeps every field not given; the map once set cannot be reset to none. */
+  copyWith(args: { state?: VelmoraState; news?: NewsMap }): NewsState {
     return new NewsState(args.state ?? this.state, args.news ?? this.news);
   }
 }

@@ -12,6 +12,7 @@ import type { LoginState } from '../bloc/states';
 import { useS, type S } from '../l10n/s';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { appVersion } from '../util/format';
+import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 import { VelmoraIcons } from './velmora-icons';
 import { meOf } from './login-user';
@@ -55,7 +56,8 @@ function AboutButton(props: {
       // Without a configured address there is nothing to open.
       disabled={!props.address}
       onClick={props.onLaunch}
-      sx={{ minHeight: 35, textTransform: 'none', justifyContent: 'flex-start' }}
+      // 44 units: a target a finger hits.
+      sx={{ minHeight: 44, textTransform: 'none', justifyContent: 'flex-start' }}
     >
       {props.label}
     </Button>
@@ -74,9 +76,11 @@ export function AboutDialog({
   const version = appVersion();
   // A failed launch is not caught here: it reaches the crash reporter's global hooks.
   const launch = (address: string) => () => void launchUriString(address);
+  useBackClose(open, onClose);
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="velmora-about-title" scroll="body">
-      <DialogContent>
+    // "paper": a dialog taller than the screen scrolls its content and keeps its buttons in view.
+    <Dialog open={open} onClose={onClose} aria-labelledby="velmora-about-title" scroll="paper">
+      <DialogContent sx={{ overscrollBehavior: 'contain' }}>
         <Typography id="velmora-about-title" variant="h5" component="h2">
           {s.appTitle}
         </Typography>
@@ -88,18 +92,22 @@ export function AboutDialog({
         <Typography
           variant="body2"
           component="p"
-          sx={{ whiteSpace: 'pre-line', textAlign: 'justify' }}
+          // Not justified: in a dialog this narrow, justified lines open wide gaps between words.
+          sx={{ whiteSpace: 'pre-line', hyphens: 'auto' }}
           data-testid="about-greeting"
         >
           {aboutGreeting(s, me ? me.attributes.formattedName : null, maintainer)}
         </Typography>
         <Box sx={{ height: 20 }} />
-        <AboutButton
-          icon={<MailOutline />}
-          label={s.aboutEmail + settings.feedbackEmail}
-          address={settings.feedbackEmail}
-          onLaunch={launch(`mailto:${settings.feedbackEmail}?subject=Velmora Feedback`)}
-        />
+        {/* Without an address there is no "Email:" line at all. */}
+        {settings.feedbackEmail && (
+          <AboutButton
+            icon={<MailOutline />}
+            label={s.aboutEmail + settings.feedbackEmail}
+            address={settings.feedbackEmail}
+            onLaunch={launch(`mailto:${settings.feedbackEmail}?subject=Velmora Feedback`)}
+          />
+        )}
         <AboutButton
           icon={<Translate />}
           label={s.aboutTranslate}
@@ -114,7 +122,9 @@ export function AboutDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{s.aboutClose}</Button>
+        <Button onClick={onClose} sx={{ minHeight: 44 }}>
+          {s.aboutClose}
+        </Button>
       </DialogActions>
     </Dialog>
   );

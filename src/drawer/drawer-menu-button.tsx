@@ -6,7 +6,13 @@ import { useS } from '../l10n/s';
 export function DrawerMenuButton(props: { onClick: () => void }) {
   const s = useS();
   return (
-    <IconButton edge="start" color="inherit" aria-label={s.drawerOpenMenu} onClick={props.onClick}>
+    <IconButton
+      edge="start"
+      color="inherit"
+      aria-label={s.drawerOpenMenu}
+      onClick={props.onClick}
+      sx={{ p: 1.5 }}
+    >
       <MenuIcon />
     </IconButton>
   );

@@ -5,21 +5,26 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useS } from '../l10n/s';
+import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 
 /** Tells that the chat bot is someone else's before opening it. */
 export function TelegramBotDialog(props: { open: boolean; onClose: () => void; botUrl: string }) {
   const s = useS();
   const { open, onClose, botUrl } = props;
+  useBackClose(open, onClose);
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby="velmora-bot-title">
+    <Dialog open={open} onClose={onClose} aria-labelledby="velmora-bot-title" scroll="paper">
       <DialogTitle id="velmora-bot-title">{s.telegramBotTitle}</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ overscrollBehavior: 'contain' }}>
         <DialogContentText>{s.telegramBotText}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{s.dialogCancel}</Button>
+        <Button onClick={onClose} sx={{ minHeight: 44 }}>
+          {s.dialogCancel}
+        </Button>
         <Button
+          sx={{ minHeight: 44 }}
           onClick={() => {
             onClose();
             // A failed launch reaches the crash reporter's global hooks.

@@ -10,7 +10,7 @@ import { readSettings } from '../settings';
 import { SnackBarQueue } from '../ui/snack-bar';
 import { AboutRequests, VelmoraAboutHost } from './about-dialog';
 import { CacheManager, MemoryCacheStore } from '../core/studip-cache-manager';
-import { aboutGreeting, legalLine } from './about-dialog';
+import { AboutDialog, aboutGreeting, legalLine } from './about-dialog';
 import { DrawerItem } from './drawer-item';
 import { VelmoraDrawerView } from './velmora-drawer';
 import { SDe, SEn } from '../l10n/s';
@@ -118,14 +118,46 @@ describe('VelmoraDrawer', () => {
       s.drawerCampusPortal,
       s.drawerTelegramBot,
     ]);
-    expect(items[5]).toHaveClass('MuiDivider-root');
-    expect(items[12]).toHaveClass('MuiDivider-root');
+    // A list holds list items only; the two lines sit inside theirs.
+    expect(items.map((li) => li.tagName)).toEqual(items.map(() => 'LI'));
+    expect(within(items[5] as HTMLElement).getByRole('separator')).toBeInTheDocument();
+    expect(within(items[12] as HTMLElement).getByRole('separator')).toBeInTheDocument();
   });
 
   it('marks the entry of the current screen as selected', () => {
     renderDrawer({ current: DrawerItem.news });
     expect(screen.getByRole('button', { name: 'News' })).toHaveClass('Mui-selected');
     expect(screen.getByRole('button', { name: 'Schedule' })).not.toHaveClass('Mui-selected');
+    // Told to screen readers too, not by colour alone.
+    expect(screen.getByRole('button', { name: 'News' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Schedule' })).not.toHaveAttribute('aria-current');
+    expect(screen.getByRole('navigation', { name: 'Navigation menu' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('is a named modal dialog only while not docked (docked %s)', (docked, dialogs) => {
+    render(
+      <SLanguageProvider language="en">
+        <VelmoraDrawerView
+          current={DrawerItem.schedule}
+          open
+          docked={docked}
+          onClose={() => undefined}
+          loginState={null}
+          actions={{
+            navigate: () => undefined,
+            showAbout: () => undefined,
+            showMessage: () => undefined,
+          }}
+          settings={settings}
+          cacheManager={fakeCache().cache}
+        />
+      </SLanguageProvider>,
+    );
+    expect(screen.queryAllByRole('dialog', { name: 'Navigation menu' })).toHaveLength(dialogs);
+    expect(screen.getByRole('button', { name: 'Schedule' })).toBeVisible();
   });
 
   it('shows "Not logged in" twice and the error icon without a user, fetching nothing', () => {
@@ -264,12 +296,28 @@ describe('VelmoraDrawer', () => {
         cacheManager={fakeCache().cache}
       />,
     );
-    for (const title of ['Report a bug', 'Campus Portal', 'Telegram bot']) {
+    for (const title of ['Report a bug', 'Share...', 'Campus Portal', 'Telegram bot']) {
       expect(screen.getByRole('button', { name: title })).toHaveAttribute('aria-disabled', 'true');
     }
     expect(screen.getByRole('button', { name: 'Open in Browser' })).not.toHaveAttribute(
       'aria-disabled',
     );
+  });
+});
+
+describe('about dialog without addresses', () => {
+  it('shows no "Email:" line and disables the links it cannot open', () => {
+    render(
+      <SLanguageProvider language="en">
+        <AboutDialog open onClose={() => undefined} loginState={null} settings={readSettings({})} />
+      </SLanguageProvider>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Velmora' });
+    expect(within(dialog).queryByText(/Email/)).toBeNull();
+    for (const name of ['Help with translation', 'View Source on GitHub']) {
+      expect(within(dialog).getByRole('button', { name })).toBeDisabled();
+    }
+    expect(within(dialog).getByRole('button', { name: 'Close' })).toBeEnabled();
   });
 });
 

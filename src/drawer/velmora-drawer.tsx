@@ -8,6 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useBloc } from '../core/bloc-provider';
 import { Router } from '../core/router';
 import type { RouteName } from '../core/routes';
@@ -17,6 +18,7 @@ import type { LoginState } from '../bloc/states';
 import { useS } from '../l10n/s';
 import { launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
+import { useBackClose } from '../ui/back-close';
 import { CachedNetworkImage } from '../ui/images';
 import { SnackBarQueue, type SnackText } from '../ui/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
@@ -28,13 +30,14 @@ import { TelegramBotDialog } from './telegram-bot-dialog';
 import headerPicture from './velmora-icon.svg';
 
 export const DRAWER_WIDTH = 304;
-const HEADER_COLOR = '#2898F1';
 
 export interface VelmoraDrawerViewProps {
   /** The entry of the screen that carries the drawer. */
   current: DrawerItem | null;
   open: boolean;
   onClose: () => void;
+  /** Beside the content and always open (wide screens), instead of over it. */
+  docked?: boolean;
   loginState: LoginState | null;
   /** What the entries do beyond the drawer itself; the composition root's services. */
   actions: DrawerActions;
@@ -58,9 +61,23 @@ function requiredAddress(item: DrawerItem, s: VelmoraSettings): string | null {
       return s.campusPortalUrl;
     case 'telegramBot':
       return s.chatBotUrl;
+    case 'share':
+      return s.downloadUrl;
     default:
       return null;
   }
+}
+
+/**
+ * The header's colours, from the theme: the primary colour in light, its container in dark
+ * (the white mark shows on both); a theme without the scheme gives the palette's primary.
+ */
+function headerColors(theme: Theme): { bgcolor: string; color: string } {
+  const c = theme.scheme as Theme['scheme'] | undefined;
+  if (!c) return { bgcolor: theme.palette.primary.main, color: theme.palette.primary.contrastText };
+  return theme.palette.mode === 'dark'
+    ? { bgcolor: c.primaryContainer, color: c.onPrimaryContainer }
+    : { bgcolor: c.primary, color: c.onPrimary };
 }
 
 function DrawerHeader(props: { loginState: LoginState | null; cacheManager: CacheManager }) {
@@ -70,42 +87,48 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
   return (
     <Box
       component="header"
-      sx={{
-        bgcolor: HEADER_COLOR,
-        backgroundImage: `url(${headerPicture})`,
-        backgroundRepeat: 'no-repeat',
-        backgroundPosition: 'center',
-        color: '#fff',
+      sx={(theme) => ({
+        ...headerColors(theme),
         mb: 1,
         px: 2,
         pt: 2,
         pb: 1.5,
-        minHeight: 160,
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'space-between',
-      }}
+        gap: 1.5,
+      })}
     >
-      <Box
-        sx={{
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          bgcolor: 'rgba(255,255,255,0.85)',
-          color: 'error.main',
-        }}
-        data-testid="drawer-avatar"
-      >
-        <CachedNetworkImage
-          url={avatar}
-          cacheManager={props.cacheManager}
-          size={72}
-          alt={s.drawerAvatar}
-          errorLabel={s.drawerAvatarError}
+      {/* The picture and the mark share the top row; the name has a row of its own below. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            flexShrink: 0,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            bgcolor: 'rgba(255,255,255,0.85)',
+            color: 'error.main',
+          }}
+          data-testid="drawer-avatar"
+        >
+          <CachedNetworkImage
+            url={avatar}
+            cacheManager={props.cacheManager}
+            size={72}
+            alt={s.drawerAvatar}
+            errorLabel={s.drawerAvatarError}
+          />
+        </Box>
+        <Box
+          component="img"
+          src={headerPicture}
+          alt=""
+          data-testid="drawer-logo"
+          sx={{ height: 72, width: 108, flexShrink: 0 }}
         />
       </Box>
-      <Box sx={{ mt: 2 }}>
+      <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
         <Typography variant="body1" sx={{ fontWeight: 500 }} data-testid="drawer-name">
           {me ? me.attributes.formattedName : s.drawerNotLoggedIn}
         </Typography>
@@ -121,10 +144,13 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
 export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   const s = useS();
   const { current, open, onClose, loginState, settings = buildSettings, cacheManager } = props;
+  const docked = props.docked ?? false;
+  const modalOpen = open && !docked;
   const [botDialog, setBotDialog] = useState(false);
 
-  // While open, `closeDrawer` closes this drawer.
-  useEffect(() => (open ? registerOpenDrawer(onClose) : undefined), [open, onClose]);
+  // While open over the screen, `closeDrawer` and Back close this drawer.
+  useEffect(() => (modalOpen ? registerOpenDrawer(onClose) : undefined), [modalOpen, onClose]);
+  useBackClose(modalOpen, onClose);
 
   // A failed launch is not caught: it reaches the crash reporter's global hooks.
   const launch = (address: string) => void launchUriString(address);
@@ -169,12 +195,31 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
 
   return (
     <>
-      <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: DRAWER_WIDTH } } }}>
-        <nav aria-label={s.appTitle}>
+      <Drawer
+        open={open}
+        onClose={onClose}
+        variant={docked ? 'permanent' : 'temporary'}
+        sx={docked ? { width: DRAWER_WIDTH, flexShrink: 0 } : undefined}
+        slotProps={{
+          paper: {
+            sx: { width: DRAWER_WIDTH, overscrollBehavior: 'contain' },
+            // Over the screen the drawer is a modal dialog and says what it is.
+            ...(docked ? {} : { role: 'dialog', 'aria-modal': true, 'aria-label': s.drawerLabel }),
+          },
+        }}
+      >
+        <nav aria-label={s.drawerLabel}>
           <DrawerHeader loginState={loginState} cacheManager={cacheManager} />
           <List disablePadding>
             {DRAWER_ITEMS.map((item) => {
-              if (item.divider) return <Divider key={item.name} component="li" />;
+              // A list holds list items only: the line goes inside one.
+              if (item.divider) {
+                return (
+                  <li key={item.name}>
+                    <Divider />
+                  </li>
+                );
+              }
               if (item.sectionHeader) {
                 return (
                   <Typography
@@ -188,12 +233,15 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
                 );
               }
               const address = requiredAddress(item, settings);
+              const selected = current !== null && item.name === current.name;
               return (
                 <li key={item.name}>
                   <ListItemButton
-                    selected={current !== null && item.name === current.name}
+                    selected={selected}
+                    aria-current={selected ? 'page' : undefined}
                     disabled={address === ''}
                     onClick={() => tap(item)}
+                    sx={{ minHeight: 48 }}
                   >
                     <ListItemIcon>{item.icon?.()}</ListItemIcon>
                     <ListItemText primary={item.title(s)} />
@@ -218,6 +266,7 @@ export interface VelmoraDrawerProps {
   current: DrawerItem | null;
   open: boolean;
   onClose: () => void;
+  docked?: boolean;
 }
 
 /** The drawer of a main screen; follows the app's login state. */

@@ -10,6 +10,7 @@ import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
 import { filesDe } from './texts/files';
 import { mensaDe } from './texts/mensa';
+import { newsDe } from './texts/news';
 import { roomFinderDe } from './texts/roomfinder';
 
 /** The German text catalogue: the build fails when a text is missing here. */
@@ -24,5 +25,6 @@ export const SDe: Catalog<S> = {
   ...scheduleDe,
   ...filesDe,
   ...mensaDe,
+  ...newsDe,
   ...roomFinderDe,
 };

@@ -8,6 +8,7 @@ import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
 import { filesEn } from './texts/files';
 import { mensaEn } from './texts/mensa';
+import { newsEn } from './texts/news';
 import { roomFinderEn } from './texts/roomfinder';
 
 /** The English text catalogue. Each feature's table is merged in here. */
@@ -22,6 +23,7 @@ export const SEn = {
   ...scheduleEn,
   ...filesEn,
   ...mensaEn,
+  ...newsEn,
   ...roomFinderEn,
 };
 

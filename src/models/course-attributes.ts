@@ -1,4 +1,5 @@
-import { DateTimeConverter, StringConverter, type ValueRecord, valueHash } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
+import { DateTimeConverter, StringConverter } from './jsonapi';
 
 type JsonObject = Record<string, unknown>;
 
@@ -75,8 +76,19 @@ function readCourseType(o: JsonObject): CourseType {
   return requiredInt(o, 'course-type');
 }
 
+/** The fields of a course, in JSON order; the log text names number, title and type. */
+const SHAPE = new RecordShape<CourseAttributes>('CourseAttributes', [
+  { name: 'courseNumber', json: 'course-number', shown: true },
+  { name: 'title', json: 'title', shown: true },
+  { name: 'subtitle', json: 'subtitle' },
+  { name: 'courseType', json: 'course-type', shown: true },
+  { name: 'description', json: 'description' },
+  { name: 'location', json: 'location' },
+  { name: 'miscellaneous', json: 'miscellaneous' },
+]);
+
 /** A Stud.IP course. */
-export class CourseAttributes implements ValueRecord {
+export class CourseAttributes extends ShapedRecord {
   constructor(
     readonly courseNumber: string,
     readonly title: string,
@@ -85,7 +97,9 @@ export class CourseAttributes implements ValueRecord {
     readonly description: string,
     readonly location: string,
     readonly miscellaneous: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /** How every screen names a course: "<number> <title>", or the title alone. */
   get formattedTitle(): string {
@@ -108,45 +122,11 @@ export class CourseAttributes implements ValueRecord {
   }
 
   toJson(): CourseAttributesJson {
-    return {
-      'course-number': this.courseNumber,
-      title: this.title,
-      subtitle: this.subtitle,
-      'course-type': this.courseType,
-      description: this.description,
-      location: this.location,
-      miscellaneous: this.miscellaneous,
-    };
+    return this.jsonForm() as unknown as CourseAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof CourseAttributes &&
-      other.courseNumber === this.courseNumber &&
-      other.title === this.title &&
-      other.subtitle === this.subtitle &&
-      other.courseType === this.courseType &&
-      other.description === this.description &&
-      other.location === this.location &&
-      other.miscellaneous === this.miscellaneous
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'CourseAttributes',
-      this.courseNumber,
-      this.title,
-      this.subtitle,
-      this.courseType,
-      this.description,
-      this.location,
-      this.miscellaneous,
-    ]);
-  }
-
-  toString(): string {
-    return `CourseAttributes(courseNumber: ${this.courseNumber}, title: ${this.title}, courseType: ${String(this.courseType)})`;
+  protected get shape() {
+    return SHAPE;
   }
 }
 

@@ -1,6 +1,7 @@
 import { attributesObject, requiredDateTime, requiredInt, text } from './course-attributes';
-import { DateTimeConverter, type ValueRecord, valueHash } from './jsonapi';
+import { DateTimeConverter } from './jsonapi';
 import { type Color, studIPColorAt } from './studip-colors';
+import { RecordShape, ShapedRecord } from './value-record';
 
 export interface CourseMembershipAttributesJson {
   permission: string;
@@ -12,8 +13,19 @@ export interface CourseMembershipAttributesJson {
   comment: string;
 }
 
+/** The fields of a membership, in JSON order; the log text names permission and group. */
+const SHAPE = new RecordShape<CourseMembershipAttributes>('CourseMembershipAttributes', [
+  { name: 'permission', json: 'permission', shown: true },
+  { name: 'position', json: 'position' },
+  { name: 'group', json: 'group', shown: true },
+  { name: 'makeDate', json: 'mkdate', toJson: (d: Date) => DateTimeConverter.toJson(d) },
+  { name: 'label', json: 'label' },
+  { name: 'visible', json: 'visible' },
+  { name: 'comment', json: 'comment' },
+]);
+
 /** The user's membership in one course. */
-export class CourseMembershipAttributes implements ValueRecord {
+export class CourseMembershipAttributes extends ShapedRecord {
   constructor(
     readonly permission: string,
     readonly position: number,
@@ -24,7 +36,9 @@ export class CourseMembershipAttributes implements ValueRecord {
     /** A text on the wire ("yes", "no", "unknown"), not a boolean. */
     readonly visible: string,
     readonly comment: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /**
    * The course's colour for this user: group 0 is the table's first colour; a group outside
@@ -48,45 +62,11 @@ export class CourseMembershipAttributes implements ValueRecord {
   }
 
   toJson(): CourseMembershipAttributesJson {
-    return {
-      permission: this.permission,
-      position: this.position,
-      group: this.group,
-      mkdate: DateTimeConverter.toJson(this.makeDate),
-      label: this.label,
-      visible: this.visible,
-      comment: this.comment,
-    };
+    return this.jsonForm() as unknown as CourseMembershipAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof CourseMembershipAttributes &&
-      other.permission === this.permission &&
-      other.position === this.position &&
-      other.group === this.group &&
-      other.makeDate.getTime() === this.makeDate.getTime() &&
-      other.label === this.label &&
-      other.visible === this.visible &&
-      other.comment === this.comment
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'CourseMembershipAttributes',
-      this.permission,
-      this.position,
-      this.group,
-      this.makeDate,
-      this.label,
-      this.visible,
-      this.comment,
-    ]);
-  }
-
-  toString(): string {
-    return `CourseMembershipAttributes(permission: ${this.permission}, group: ${this.group})`;
+  protected get shape() {
+    return SHAPE;
   }
 }
 

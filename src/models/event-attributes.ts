@@ -1,5 +1,6 @@
 import { attributesObject, requiredDateTime, text } from './course-attributes';
-import { StringConverter, type ValueRecord, valueEquals, valueHash } from './jsonapi';
+import { StringConverter } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 /**
  * "categories": a list of texts up to Stud.IP 5.4, one text (the category's name, or "") from
@@ -11,8 +12,21 @@ function readCategories(json: unknown): string[] {
   throw new TypeError(`"categories": expected an array or a text, got ${JSON.stringify(json)}`);
 }
 
+/** The fields of an event; the log text names title, start and the cancellation. */
+const SHAPE = new RecordShape<EventAttributes>('EventAttributes', [
+  { name: 'title', shown: true },
+  { name: 'description' },
+  { name: 'start', shown: true, text: (d: Date) => d.toISOString() },
+  { name: 'end' },
+  { name: 'categories' },
+  { name: 'location' },
+  { name: 'isCancelled', shown: true },
+  { name: 'makeDate' },
+  { name: 'changeDate' },
+]);
+
 /** A dated course session or calendar event of the user's event list. Read from the server only. */
-export class EventAttributes implements ValueRecord {
+export class EventAttributes extends ShapedRecord {
   readonly categories: readonly string[];
 
   constructor(
@@ -28,6 +42,7 @@ export class EventAttributes implements ValueRecord {
     readonly makeDate: Date,
     readonly changeDate: Date,
   ) {
+    super();
     this.categories = Object.freeze([...categories]);
   }
 
@@ -51,38 +66,8 @@ export class EventAttributes implements ValueRecord {
     );
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof EventAttributes &&
-      other.title === this.title &&
-      other.description === this.description &&
-      other.start.getTime() === this.start.getTime() &&
-      other.end.getTime() === this.end.getTime() &&
-      valueEquals(other.categories, this.categories) &&
-      other.location === this.location &&
-      other.isCancelled === this.isCancelled &&
-      other.makeDate.getTime() === this.makeDate.getTime() &&
-      other.changeDate.getTime() === this.changeDate.getTime()
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'EventAttributes',
-      this.title,
-      this.description,
-      this.start,
-      this.end,
-      this.categories,
-      this.location,
-      this.isCancelled,
-      this.makeDate,
-      this.changeDate,
-    ]);
-  }
-
-  toString(): string {
-    return `EventAttributes(title: ${this.title}, start: ${this.start.toISOString()}, cancelled: ${this.isCancelled})`;
+  protected get shape() {
+    return SHAPE;
   }
 }
 

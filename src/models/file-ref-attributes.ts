@@ -5,7 +5,8 @@ import {
   requiredInt,
   text,
 } from './course-attributes';
-import { DateTimeConverter, type JsonApiResource, type ValueRecord, valueHash } from './jsonapi';
+import { DateTimeConverter, type JsonApiResource } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 /** The JSON form of a file reference, keys in field order. */
 export interface FileRefAttributesJson {
@@ -22,8 +23,23 @@ export interface FileRefAttributesJson {
   'is-writable': boolean;
 }
 
+/** The fields of a file, in JSON order; the log text names name and size. */
+const SHAPE = new RecordShape<FileRefAttributes>('FileRefAttributes', [
+  { name: 'name', json: 'name', shown: true },
+  { name: 'description', json: 'description' },
+  { name: 'makeDate', json: 'mkdate', toJson: (d: Date) => DateTimeConverter.toJson(d) },
+  { name: 'changeDate', json: 'chdate', toJson: (d: Date) => DateTimeConverter.toJson(d) },
+  { name: 'downloads', json: 'downloads' },
+  { name: 'filesize', json: 'filesize', shown: true },
+  { name: 'mimeType', json: 'mime-type' },
+  { name: 'isReadable', json: 'is-readable' },
+  { name: 'isDownloadable', json: 'is-downloadable' },
+  { name: 'isEditable', json: 'is-editable' },
+  { name: 'isWritable', json: 'is-writable' },
+]);
+
 /** One file listed in one folder. */
-export class FileRefAttributes implements ValueRecord {
+export class FileRefAttributes extends ShapedRecord {
   constructor(
     /** The file name; also the name the download is stored under (made safe first). */
     readonly name: string,
@@ -39,7 +55,9 @@ export class FileRefAttributes implements ValueRecord {
     readonly isDownloadable: boolean,
     readonly isEditable: boolean,
     readonly isWritable: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: unknown): FileRefAttributes {
     const o = attributesObject(json, 'FileRef');
@@ -59,57 +77,11 @@ export class FileRefAttributes implements ValueRecord {
   }
 
   toJson(): FileRefAttributesJson {
-    return {
-      name: this.name,
-      description: this.description,
-      mkdate: DateTimeConverter.toJson(this.makeDate),
-      chdate: DateTimeConverter.toJson(this.changeDate),
-      downloads: this.downloads,
-      filesize: this.filesize,
-      'mime-type': this.mimeType,
-      'is-readable': this.isReadable,
-      'is-downloadable': this.isDownloadable,
-      'is-editable': this.isEditable,
-      'is-writable': this.isWritable,
-    };
+    return this.jsonForm() as unknown as FileRefAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof FileRefAttributes &&
-      other.name === this.name &&
-      other.description === this.description &&
-      other.makeDate.getTime() === this.makeDate.getTime() &&
-      other.changeDate.getTime() === this.changeDate.getTime() &&
-      other.downloads === this.downloads &&
-      other.filesize === this.filesize &&
-      other.mimeType === this.mimeType &&
-      other.isReadable === this.isReadable &&
-      other.isDownloadable === this.isDownloadable &&
-      other.isEditable === this.isEditable &&
-      other.isWritable === this.isWritable
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'FileRefAttributes',
-      this.name,
-      this.description,
-      this.makeDate,
-      this.changeDate,
-      this.downloads,
-      this.filesize,
-      this.mimeType,
-      this.isReadable,
-      this.isDownloadable,
-      this.isEditable,
-      this.isWritable,
-    ]);
-  }
-
-  toString(): string {
-    return `FileRefAttributes(name: ${this.name}, filesize: ${this.filesize})`;
+  protected get shape() {
+    return SHAPE;
   }
 }
 

@@ -1,11 +1,6 @@
 import { attributesObject, requiredBool, requiredDateTime, text } from './course-attributes';
-import {
-  DateTimeConverter,
-  JsonApiResource,
-  type JsonApiRelationship,
-  type ValueRecord,
-  valueHash,
-} from './jsonapi';
+import { DateTimeConverter, JsonApiResource, type JsonApiRelationship } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 /** The JSON form of a folder, keys in field order. */
 export interface FolderAttributesJson {
@@ -24,8 +19,22 @@ export interface FolderAttributesJson {
 /** The folder kind of the entry that stands for the level above. */
 export const GO_UP_FOLDER_TYPE = 'Velmora.GoUp';
 
+/** The fields of a folder, in JSON order; the log text names type and name. */
+const SHAPE = new RecordShape<FolderAttributes>('FolderAttributes', [
+  { name: 'folderType', json: 'folder-type', shown: true },
+  { name: 'name', json: 'name', shown: true },
+  { name: 'description', json: 'description' },
+  { name: 'makeDate', json: 'mkdate', toJson: (d: Date) => DateTimeConverter.toJson(d) },
+  { name: 'changeDate', json: 'chdate', toJson: (d: Date) => DateTimeConverter.toJson(d) },
+  { name: 'isVisible', json: 'is-visible' },
+  { name: 'isReadable', json: 'is-readable' },
+  { name: 'isWritable', json: 'is-writable' },
+  { name: 'isEditable', json: 'is-editable' },
+  { name: 'isSubfolderAllowed', json: 'is-subfolder-allowed' },
+]);
+
 /** One folder of a course. */
-export class FolderAttributes implements ValueRecord {
+export class FolderAttributes extends ShapedRecord {
   constructor(
     /** The server's folder kind; "RootFolder" marks a course's root folder. */
     readonly folderType: string,
@@ -39,7 +48,9 @@ export class FolderAttributes implements ValueRecord {
     readonly isWritable: boolean,
     readonly isEditable: boolean,
     readonly isSubfolderAllowed: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The attributes of the entry that leads one level up. */
   static readonly goUp = new FolderAttributes(
@@ -77,54 +88,11 @@ export class FolderAttributes implements ValueRecord {
   }
 
   toJson(): FolderAttributesJson {
-    return {
-      'folder-type': this.folderType,
-      name: this.name,
-      description: this.description,
-      mkdate: DateTimeConverter.toJson(this.makeDate),
-      chdate: DateTimeConverter.toJson(this.changeDate),
-      'is-visible': this.isVisible,
-      'is-readable': this.isReadable,
-      'is-writable': this.isWritable,
-      'is-editable': this.isEditable,
-      'is-subfolder-allowed': this.isSubfolderAllowed,
-    };
+    return this.jsonForm() as unknown as FolderAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof FolderAttributes &&
-      other.folderType === this.folderType &&
-      other.name === this.name &&
-      other.description === this.description &&
-      other.makeDate.getTime() === this.makeDate.getTime() &&
-      other.changeDate.getTime() === this.changeDate.getTime() &&
-      other.isVisible === this.isVisible &&
-      other.isReadable === this.isReadable &&
-      other.isWritable === this.isWritable &&
-      other.isEditable === this.isEditable &&
-      other.isSubfolderAllowed === this.isSubfolderAllowed
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'FolderAttributes',
-      this.folderType,
-      this.name,
-      this.description,
-      this.makeDate,
-      this.changeDate,
-      this.isVisible,
-      this.isReadable,
-      this.isWritable,
-      this.isEditable,
-      this.isSubfolderAllowed,
-    ]);
-  }
-
-  toString(): string {
-    return `FolderAttributes(folderType: ${this.folderType}, name: ${this.name})`;
+  protected get shape() {
+    return SHAPE;
   }
 }
 

@@ -1,11 +1,17 @@
 /**
  * The JSON:API documents of the Stud.IP server as immutable value records, generic over the
- * attribute record of the resource type; the parse functions, id maps, the text converter of
- * all attribute records and `parseInLocalZone`, the reader of the server's date-times.
+ * attribute record of the resource type; the parse functions, id maps and the text converter of
+ * all attribute records. Value equality lives in `value-equality.ts`, the server's date-time
+ * texts in `date-time-text.ts` (both re-exported here).
  *
  * The JSON written by `toJson` is also the cache form of the resources: reading a written
  * resource gives an equal resource.
  */
+
+import { hashFields, valueEquals, type ValueRecord } from './value-equality';
+
+export { valueEquals, valueHash, type ValueRecord } from './value-equality';
+export { DateTimeConverter, dateTimeText, parseInLocalZone } from './date-time-text';
 
 /** Reads the JSON value of "attributes" (whatever it is, also `undefined`) into A. */
 export type AttributeReader<A> = (json: unknown) => A;
@@ -22,96 +28,6 @@ export class JsonApiFormatError extends Error {
     super(`${path}: ${problem}`, options);
     this.name = 'JsonApiFormatError';
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Value equality
-
-/** A record with value equality. Attribute records implement it so resources compare deeply. */
-export interface ValueRecord {
-  equals(other: unknown): boolean;
-  hashCode(): number;
-}
-
-function isValueRecord(v: unknown): v is ValueRecord {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof (v as Partial<ValueRecord>).equals === 'function' &&
-    typeof (v as Partial<ValueRecord>).hashCode === 'function'
-  );
-}
-
-/**
- * Deep value equality: value records by their `equals`, arrays element by element in order,
- * maps and plain objects entry by entry, dates by their instant, everything else by `Object.is`
- * (so NaN equals NaN, as a JSON value cannot hold it anyway).
- */
-export function valueEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (isValueRecord(a)) return a.equals(b);
-  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((x, i) => valueEquals(x, b[i]));
-  }
-  if (a instanceof Map) {
-    if (!(b instanceof Map) || a.size !== b.size) return false;
-    for (const [k, v] of a) {
-      if (!b.has(k) || !valueEquals(v, b.get(k))) return false;
-    }
-    return true;
-  }
-  if (Array.isArray(b) || b instanceof Map || b instanceof Date || isValueRecord(b)) return false;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  const ob = b as Record<string, unknown>;
-  const oa = a as Record<string, unknown>;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(ob, k) && valueEquals(oa[k], ob[k]));
-}
-
-function mix(h: number, x: number): number {
-  return (Math.imul(h, 31) + x) | 0;
-}
-
-function hashText(s: string): number {
-  let h = 7;
-  for (let i = 0; i < s.length; i++) h = mix(h, s.charCodeAt(i));
-  return h;
-}
-
-/** A hash code that agrees with `valueEquals`; map and object entries are combined order-free. */
-export function valueHash(v: unknown): number {
-  if (v === null || v === undefined) return v === null ? 1 : 2;
-  switch (typeof v) {
-    case 'string':
-      return hashText(v);
-    case 'number':
-      return hashText(Object.is(v, -0) ? '-0' : String(v));
-    case 'boolean':
-      return v ? 3 : 4;
-    case 'bigint':
-      return hashText(v.toString());
-    case 'object':
-      break;
-    default:
-      return 5;
-  }
-  if (isValueRecord(v)) return v.hashCode();
-  if (v instanceof Date) return hashText(String(v.getTime()));
-  if (Array.isArray(v)) return v.reduce<number>((h, x) => mix(h, valueHash(x)), 11);
-  // Entry order does not take part in equality of maps, so it must not change the hash.
-  let sum = 0;
-  const entries = v instanceof Map ? [...v.entries()] : Object.entries(v);
-  for (const [k, x] of entries) sum = (sum + mix(valueHash(k), valueHash(x))) | 0;
-  return mix(v instanceof Map ? 13 : 17, sum);
-}
-
-function hashFields(kind: string, ...fields: unknown[]): number {
-  return fields.reduce<number>((h, f) => mix(h, valueHash(f)), hashText(kind));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -653,142 +569,5 @@ export const StringConverter = {
   },
   toJson(value: string): string {
     return value;
-  },
-} as const;
-
-// ---------------------------------------------------------------------------------------------
-// Date-times
-
-// Calendar date, then an optional time with optional fraction and zone (" " or "T" between).
-const DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/** Where a zone offset may start (a sign). */
-const timeZoneStart = /[+-]/;
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-interface DateTimeFields {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  ms: number;
-  /** Zone of the text: "Z", a signed offset in minutes, or none. */
-  zone: 'Z' | number | null;
-}
-
-function readDateTime(text: string): DateTimeFields {
-  const m = DATE_TIME.exec(text);
-  if (!m) throw new RangeError(`Invalid date-time: "${text}"`);
-  const num = (s: string | undefined) => (s === undefined ? 0 : Number(s));
-  const fields: DateTimeFields = {
-    year: num(m[1]),
-    month: num(m[2]),
-    day: num(m[3]),
-    hour: num(m[4]),
-    minute: num(m[5]),
-    second: num(m[6]),
-    // Digits past the millisecond are dropped: a Date holds no finer time.
-    ms: m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0')),
-    zone: null,
-  };
-  if (m[8] !== undefined) {
-    if (m[9] === undefined) fields.zone = 'Z';
-    else fields.zone = (m[9] === '-' ? -1 : 1) * (num(m[10]) * 60 + num(m[11]));
-  }
-  const probe = new Date(0);
-  probe.setUTCFullYear(fields.year, fields.month - 1, fields.day);
-  if (
-    probe.getUTCFullYear() !== fields.year ||
-    probe.getUTCMonth() !== fields.month - 1 ||
-    probe.getUTCDate() !== fields.day ||
-    fields.hour > 23 ||
-    fields.minute > 59 ||
-    fields.second > 59
-  ) {
-    throw new RangeError(`Invalid date-time: "${text}" (a field is out of range)`);
-  }
-  return fields;
-}
-
-function utcFromFields(f: DateTimeFields): Date {
-  const d = new Date(0);
-  d.setUTCFullYear(f.year, f.month - 1, f.day);
-  d.setUTCHours(f.hour, f.minute, f.second, f.ms);
-  return d;
-}
-
-/**
- * Reads a date-time text of the server. A text ending in "Z" is held as UTC. A text with a zone
- * offset keeps its wall-clock reading, held as UTC, and drops the offset: "2024-05-13T10:15:00+02:00"
- * gives 10:15 on 13 May 2024 (UTC fields). A text with "T" and no zone gives a local date-time.
- * Fails on a text that is no date-time and on one without "T" that does not end in "Z".
- */
-export function parseInLocalZone(text: string): Date {
-  if (text.endsWith('Z')) return utcFromFields(readDateTime(text));
-  const t = text.indexOf('T');
-  if (t < 0) throw new RangeError(`Invalid date-time: "${text}" (no "T" and no "Z")`);
-  const f = readDateTime(text);
-  if (timeZoneStart.test(text.slice(t))) {
-    // The offset is dropped; the reading before it is kept. Reading the whole text first
-    // makes sure that what follows the last sign really is an offset.
-    if (typeof f.zone !== 'number') throw new RangeError(`Invalid date-time: "${text}"`);
-    return utcFromFields({ ...f, zone: 'Z' });
-  }
-  // Only a lower-case "z" can be left here; it marks UTC as well.
-  if (f.zone !== null) return utcFromFields(f);
-  const local = new Date(0);
-  local.setFullYear(f.year, f.month - 1, f.day);
-  local.setHours(f.hour, f.minute, f.second, f.ms);
-  return local;
-}
-
-/**
- * The written form of a date-time: "yyyy-MM-dd HH:mm:ss.mmm" then "Z" for a value held as UTC (the
- * default: wall-clock values). A local value is written with "T" in place of the blank and no
- * zone, since `parseInLocalZone` refuses a zone-less text without "T"; so both read back to the
- * same value. A Date holds no microseconds, so the three optional microsecond digits never appear.
- */
-export function dateTimeText(value: Date, heldAsUtc = true): string {
-  if (Number.isNaN(value.getTime())) throw new RangeError('Invalid date-time value');
-  const [y, mo, d, h, mi, s, ms] = heldAsUtc
-    ? [
-        value.getUTCFullYear(),
-        value.getUTCMonth() + 1,
-        value.getUTCDate(),
-        value.getUTCHours(),
-        value.getUTCMinutes(),
-        value.getUTCSeconds(),
-        value.getUTCMilliseconds(),
-      ]
-    : [
-        value.getFullYear(),
-        value.getMonth() + 1,
-        value.getDate(),
-        value.getHours(),
-        value.getMinutes(),
-        value.getSeconds(),
-        value.getMilliseconds(),
-      ];
-  const year = y < 0 ? '-' + pad(-y, 6) : y > 9999 ? '+' + pad(y, 6) : pad(y, 4);
-  return (
-    `${year}-${pad(mo, 2)}-${pad(d, 2)}${heldAsUtc ? ' ' : 'T'}${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${pad(ms, 3)}` +
-    (heldAsUtc ? 'Z' : '')
-  );
-}
-
-/** Date-time attributes: read with `parseInLocalZone`, written in the text form held as UTC. */
-export const DateTimeConverter = {
-  fromJson(json: unknown): Date {
-    if (typeof json !== 'string') {
-      throw new TypeError(`Expected a date-time text, got ${describe(json)}`);
-    }
-    return parseInLocalZone(json);
-  },
-  toJson(value: Date): string {
-    return dateTimeText(value);
   },
 } as const;

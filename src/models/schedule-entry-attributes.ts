@@ -1,6 +1,7 @@
 import { attributesObject } from './course-attributes';
-import { StringConverter, type ValueRecord, valueHash } from './jsonapi';
+import { StringConverter } from './jsonapi';
 import type { JsonConverter } from './velmora-event';
+import { RecordShape, ShapedRecord } from './value-record';
 
 const DECIMAL = /^[+-]?\d+$/;
 
@@ -37,8 +38,18 @@ export function parseDecimalOrNull(text: string): number | null {
   return DECIMAL.test(t) ? Number.parseInt(t, 10) : null;
 }
 
+/** The fields of a weekly entry; the log text names all but the description. */
+const SHAPE = new RecordShape<ScheduleEntryAttributes>('ScheduleEntryAttributes', [
+  { name: 'title', shown: true },
+  { name: 'description' },
+  { name: 'start', shown: true },
+  { name: 'end', shown: true },
+  { name: 'rawWeekday', shown: true },
+  { name: 'colorId', shown: true },
+]);
+
 /** A weekly entry of the user's personal Stud.IP schedule. Read from the server only. */
-export class ScheduleEntryAttributes implements ValueRecord {
+export class ScheduleEntryAttributes extends ShapedRecord {
   constructor(
     readonly title: string,
     readonly description: string,
@@ -50,7 +61,9 @@ export class ScheduleEntryAttributes implements ValueRecord {
     readonly rawWeekday: number,
     /** A decimal index into the course colour table, or "". */
     readonly colorId: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The weekday for placing the entry: 1 is Monday … 7 is Sunday. */
   get weekday(): number {
@@ -73,34 +86,7 @@ export class ScheduleEntryAttributes implements ValueRecord {
     );
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ScheduleEntryAttributes &&
-      this.title === other.title &&
-      this.description === other.description &&
-      this.start === other.start &&
-      this.end === other.end &&
-      this.rawWeekday === other.rawWeekday &&
-      this.colorId === other.colorId
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'ScheduleEntryAttributes',
-      this.title,
-      this.description,
-      this.start,
-      this.end,
-      this.rawWeekday,
-      this.colorId,
-    ]);
-  }
-
-  toString(): string {
-    return (
-      `ScheduleEntryAttributes(title: ${this.title}, start: ${this.start}, end: ${this.end}, ` +
-      `weekday: ${this.rawWeekday}, color: ${this.colorId})`
-    );
+  protected get shape() {
+    return SHAPE;
   }
 }

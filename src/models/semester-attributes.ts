@@ -1,5 +1,6 @@
 import { attributesObject, requiredBool, requiredDateTime, text } from './course-attributes';
-import { DateTimeConverter, type ValueRecord, valueHash } from './jsonapi';
+import { DateTimeConverter } from './jsonapi';
+import { RecordShape, ShapedRecord } from './value-record';
 
 export interface SemesterAttributesJson {
   title: string;
@@ -11,8 +12,33 @@ export interface SemesterAttributesJson {
   visible: boolean;
 }
 
+/** The fields of a semester, in JSON order; the log text names title and start. */
+const SHAPE = new RecordShape<SemesterAttributes>('SemesterAttributes', [
+  { name: 'title', json: 'title', shown: true },
+  { name: 'token', json: 'token' },
+  {
+    name: 'start',
+    json: 'start',
+    toJson: (d: Date) => DateTimeConverter.toJson(d),
+    shown: true,
+    text: (d: Date) => DateTimeConverter.toJson(d),
+  },
+  { name: 'end', json: 'end', toJson: (d: Date) => DateTimeConverter.toJson(d) },
+  {
+    name: 'startOfLectures',
+    json: 'start-of-lectures',
+    toJson: (d: Date) => DateTimeConverter.toJson(d),
+  },
+  {
+    name: 'endOfLectures',
+    json: 'end-of-lectures',
+    toJson: (d: Date) => DateTimeConverter.toJson(d),
+  },
+  { name: 'visible', json: 'visible' },
+]);
+
 /** One semester of the university. */
-export class SemesterAttributes implements ValueRecord {
+export class SemesterAttributes extends ShapedRecord {
   constructor(
     readonly title: string,
     readonly token: string,
@@ -21,7 +47,9 @@ export class SemesterAttributes implements ValueRecord {
     readonly startOfLectures: Date,
     readonly endOfLectures: Date,
     readonly visible: boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: unknown): SemesterAttributes {
     const o = attributesObject(json, 'Semester');
@@ -37,45 +65,11 @@ export class SemesterAttributes implements ValueRecord {
   }
 
   toJson(): SemesterAttributesJson {
-    return {
-      title: this.title,
-      token: this.token,
-      start: DateTimeConverter.toJson(this.start),
-      end: DateTimeConverter.toJson(this.end),
-      'start-of-lectures': DateTimeConverter.toJson(this.startOfLectures),
-      'end-of-lectures': DateTimeConverter.toJson(this.endOfLectures),
-      visible: this.visible,
-    };
+    return this.jsonForm() as unknown as SemesterAttributesJson;
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SemesterAttributes &&
-      other.title === this.title &&
-      other.token === this.token &&
-      other.start.getTime() === this.start.getTime() &&
-      other.end.getTime() === this.end.getTime() &&
-      other.startOfLectures.getTime() === this.startOfLectures.getTime() &&
-      other.endOfLectures.getTime() === this.endOfLectures.getTime() &&
-      other.visible === this.visible
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'SemesterAttributes',
-      this.title,
-      this.token,
-      this.start,
-      this.end,
-      this.startOfLectures,
-      this.endOfLectures,
-      this.visible,
-    ]);
-  }
-
-  toString(): string {
-    return `SemesterAttributes(title: ${this.title}, start: ${DateTimeConverter.toJson(this.start)})`;
+  protected get shape() {
+    return SHAPE;
   }
 }
 

@@ -1,12 +1,7 @@
 import { attributesObject, text } from './course-attributes';
-import {
-  DateTimeConverter,
-  StringConverter,
-  type ValueRecord,
-  valueEquals,
-  valueHash,
-} from './jsonapi';
+import { DateTimeConverter, StringConverter } from './jsonapi';
 import { HHMMIntConverter } from './schedule-entry-attributes';
+import { RecordShape, ShapedRecord } from './value-record';
 
 type JsonObject = Record<string, unknown>;
 
@@ -15,11 +10,25 @@ function optionalDateTime(o: JsonObject, key: string): Date | null {
   return v === undefined || v === null || v === '' ? null : DateTimeConverter.fromJson(v);
 }
 
+/** The fields of a course's weekly cycle; the log text names title, day, times and interval. */
+const SHAPE = new RecordShape<SeminarCycleDateAttributes>('SeminarCycleDateAttributes', [
+  { name: 'title', shown: true },
+  { name: 'description' },
+  { name: 'start', shown: true },
+  { name: 'end', shown: true },
+  { name: 'weekday', shown: true },
+  { name: 'interval', shown: true },
+  { name: 'firstDay' },
+  { name: 'lastDay' },
+  { name: 'exDates' },
+  { name: 'locations' },
+]);
+
 /**
  * The weekly dates of a course in the user's schedule list: weekday, times and the weekly rule
  * {FREQ, INTERVAL, DTSTART, UNTIL, EXDATES}. Read from the server only.
  */
-export class SeminarCycleDateAttributes implements ValueRecord {
+export class SeminarCycleDateAttributes extends ShapedRecord {
   readonly locations: readonly string[];
   readonly exDates: readonly Date[];
 
@@ -42,6 +51,7 @@ export class SeminarCycleDateAttributes implements ValueRecord {
     exDates: readonly Date[],
     locations: readonly string[],
   ) {
+    super();
     this.exDates = Object.freeze([...exDates]);
     this.locations = Object.freeze([...locations]);
   }
@@ -82,42 +92,7 @@ export class SeminarCycleDateAttributes implements ValueRecord {
     );
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SeminarCycleDateAttributes &&
-      other.title === this.title &&
-      other.description === this.description &&
-      other.start === this.start &&
-      other.end === this.end &&
-      other.weekday === this.weekday &&
-      other.interval === this.interval &&
-      valueEquals(other.firstDay, this.firstDay) &&
-      valueEquals(other.lastDay, this.lastDay) &&
-      valueEquals(other.exDates, this.exDates) &&
-      valueEquals(other.locations, this.locations)
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'SeminarCycleDateAttributes',
-      this.title,
-      this.description,
-      this.start,
-      this.end,
-      this.weekday,
-      this.interval,
-      this.firstDay,
-      this.lastDay,
-      this.exDates,
-      this.locations,
-    ]);
-  }
-
-  toString(): string {
-    return (
-      `SeminarCycleDateAttributes(title: ${this.title}, weekday: ${this.weekday}, ` +
-      `start: ${this.start}, end: ${this.end}, interval: ${this.interval})`
-    );
+  protected get shape() {
+    return SHAPE;
   }
 }

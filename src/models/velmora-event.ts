@@ -1,6 +1,7 @@
 import { dateTimeSaveFormat } from '../util/format';
-import { StringConverter, type ValueRecord, valueHash } from './jsonapi';
+import { StringConverter } from './jsonapi';
 import type { Color } from './studip-colors';
+import { RecordShape, ShapedRecord } from './value-record';
 
 /** Reads and writes one JSON value of a cached field. */
 export interface JsonConverter<T, J> {
@@ -85,11 +86,46 @@ function requireObject(json: unknown, what: string): Record<string, unknown> {
   return json as Record<string, unknown>;
 }
 
+/** The fields of an event, in cache order; the log text leaves out description and colour. */
+const SHAPE = new RecordShape<VelmoraEvent>('VelmoraEvent', [
+  { name: 'id', json: 'id', shown: true },
+  { name: 'title', json: 'title', shown: true },
+  { name: 'courseId', json: 'courseId', shown: true },
+  { name: 'description', json: 'description' },
+  { name: 'categories', json: 'categories', toJson: (c: readonly string[]) => [...c] },
+  { name: 'room', json: 'room', shown: true },
+  {
+    name: 'canceled',
+    json: 'canceled',
+    toJson: (b: boolean) => BoolConverter.toJson(b),
+    shown: true,
+  },
+  {
+    name: 'backgroundColor',
+    json: 'backgroundColor',
+    toJson: (c: Color | null) => (c === null ? null : ColorConverter.toJson(c)),
+  },
+  {
+    name: 'start',
+    json: 'start',
+    toJson: (d: Date) => DateTimeInSaveConverter.toJson(d),
+    shown: true,
+    text: (d: Date) => DateTimeInSaveConverter.toJson(d),
+  },
+  {
+    name: 'end',
+    json: 'end',
+    toJson: (d: Date) => DateTimeInSaveConverter.toJson(d),
+    shown: true,
+    text: (d: Date) => DateTimeInSaveConverter.toJson(d),
+  },
+]);
+
 /**
  * One event of the schedule as the week view shows it: a dated session, calendar event or
  * one occurrence of a weekly entry. An immutable value.
  */
-export class VelmoraEvent implements ValueRecord {
+export class VelmoraEvent extends ShapedRecord {
   readonly id: string;
   readonly title: string;
   /** Null for occurrences of weekly entries. */
@@ -105,6 +141,7 @@ export class VelmoraEvent implements ValueRecord {
   private readonly endMs: number;
 
   constructor(init: VelmoraEventInit) {
+    super();
     this.id = init.id;
     this.title = init.title;
     this.courseId = init.courseId;
@@ -137,56 +174,7 @@ export class VelmoraEvent implements ValueRecord {
     return courseColor(this.courseId) ?? prefs.notFoundColor;
   }
 
-  equals(other: unknown): boolean {
-    if (this === other) return true;
-    if (!(other instanceof VelmoraEvent)) return false;
-    return (
-      this.id === other.id &&
-      this.title === other.title &&
-      this.courseId === other.courseId &&
-      this.description === other.description &&
-      this.categories.length === other.categories.length &&
-      this.categories.every((c, i) => c === other.categories[i]) &&
-      this.room === other.room &&
-      this.canceled === other.canceled &&
-      this.backgroundColor === other.backgroundColor &&
-      this.startMs === other.startMs &&
-      this.endMs === other.endMs
-    );
-  }
-
-  hashCode(): number {
-    return valueHash([
-      'VelmoraEvent',
-      this.id,
-      this.title,
-      this.courseId,
-      this.description,
-      this.categories,
-      this.room,
-      this.canceled,
-      this.backgroundColor,
-      this.startMs,
-      this.endMs,
-    ]);
-  }
-
   /** The cache form: one JSON object, keys in a fixed order. */
-  toJson(): VelmoraEventJson {
-    return {
-      id: this.id,
-      title: this.title,
-      courseId: this.courseId,
-      description: this.description,
-      categories: [...this.categories],
-      room: this.room,
-      canceled: BoolConverter.toJson(this.canceled),
-      backgroundColor:
-        this.backgroundColor === null ? null : ColorConverter.toJson(this.backgroundColor),
-      start: DateTimeInSaveConverter.toJson(this.start),
-      end: DateTimeInSaveConverter.toJson(this.end),
-    };
-  }
 
   /**
    * Reads the cache form. A null course id or description comes back as "", as the text
@@ -212,13 +200,12 @@ export class VelmoraEvent implements ValueRecord {
     });
   }
 
-  toString(): string {
-    return (
-      `VelmoraEvent(id: ${this.id}, title: ${this.title}, courseId: ${this.courseId}, ` +
-      `room: ${this.room}, canceled: ${this.canceled}, ` +
-      `start: ${DateTimeInSaveConverter.toJson(this.start)}, ` +
-      `end: ${DateTimeInSaveConverter.toJson(this.end)})`
-    );
+  toJson(): VelmoraEventJson {
+    return this.jsonForm() as unknown as VelmoraEventJson;
+  }
+
+  protected get shape() {
+    return SHAPE;
   }
 }
 

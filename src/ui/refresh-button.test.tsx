@@ -15,25 +15,70 @@ const turnEnds = (el: Element) => {
 
 function setup(busy: boolean, language: AppLanguage = 'en') {
   const action = vi.fn();
-  const ui = (b: boolean) => (
+  const ui = (b: boolean, failed = false) => (
     <SLanguageProvider language={language}>
-      <RefreshIconButton action={action} busy={b} />
+      <RefreshIconButton action={action} busy={b} failed={failed} />
     </SLanguageProvider>
   );
   const view = render(ui(busy));
   const icon = () => view.container.querySelector('svg')!;
-  return { action, icon, rerender: (b: boolean) => view.rerender(ui(b)) };
+  return {
+    action,
+    icon,
+    rerender: (b: boolean, failed = false) => view.rerender(ui(b, failed)),
+  };
 }
 
 describe('RefreshIconButton', () => {
-  it('turns and cannot be pressed while busy', async () => {
-    const { action, icon } = setup(true);
-    expect(icon()).toHaveAttribute('data-rotation', 'turning');
+  it('turns and does nothing while busy, keeping the focus of whoever pressed it', async () => {
+    const { action, icon, rerender } = setup(false);
     const button = screen.getByRole('button', { name: 'Refresh' });
-    expect(button).toBeDisabled();
+    button.focus();
+    rerender(true);
+    expect(icon()).toHaveAttribute('data-rotation', 'turning');
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    expect(button).toHaveFocus();
     fireEvent.click(button);
     expect(action).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { language: 'en', steps: [[true, false]], says: 'Refreshing…' },
+    {
+      language: 'en',
+      steps: [
+        [true, false],
+        [false, false],
+      ],
+      says: 'Updated',
+    },
+    {
+      language: 'en',
+      steps: [
+        [true, false],
+        [false, true],
+      ],
+      says: '',
+    },
+    { language: 'de', steps: [[true, false]], says: 'Wird aktualisiert…' },
+    {
+      language: 'de',
+      steps: [
+        [true, false],
+        [false, false],
+      ],
+      says: 'Aktualisiert',
+    },
+  ] as const)(
+    'tells screen readers "$says" after $steps ($language)',
+    ({ language, steps, says }) => {
+      const { rerender } = setup(false, language);
+      // Nothing to tell before the first refresh.
+      expect(screen.getByRole('status')).toHaveTextContent('');
+      for (const [busy, failed] of steps) rerender(busy, failed);
+      expect(screen.getByRole('status').textContent).toBe(says);
+    },
+  );
 
   it('runs its action when idle', async () => {
     const { action, icon } = setup(false);
@@ -49,7 +94,7 @@ describe('RefreshIconButton', () => {
     rerender(false);
     // Still turning until the turn under way completes; pressable again at once.
     expect(icon()).toHaveAttribute('data-rotation', 'finishing');
-    expect(screen.getByRole('button')).toBeEnabled();
+    expect(screen.getByRole('button')).toHaveAttribute('aria-disabled', 'false');
     turnEnds(icon());
     expect(icon()).toHaveAttribute('data-rotation', 'resting');
   });

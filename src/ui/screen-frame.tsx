@@ -3,25 +3,36 @@
  * refresh action, the navigation drawer, and the snack-bar messages of the screen's state
  * holders. The drawer itself belongs to a higher layer; the composition root supplies it.
  */
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography, useMediaQuery } from '@mui/material';
 import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { RouteViewContext } from '../core/router';
 import { ROUTES, type RouteName, type RouteSpec } from '../core/routes';
 import { useS } from '../l10n/s';
 import { RefreshIconButton } from './refresh-button';
+import { documentTitle, useScreenEntry } from './screen-entry';
 import { useErrorMessages, type StatusSource } from './snack-bar';
+
+export { documentTitle } from './screen-entry';
+
+/** From this width the drawer stays open beside the content. */
+export const DOCKED_DRAWER_QUERY = '(min-width: 1200px)';
 
 export interface FrameDrawerProps {
   /** The route of the screen that carries the drawer. */
   route: RouteName;
   open: boolean;
   onClose: () => void;
+  /** Shown beside the content, always open, instead of over it. */
+  docked: boolean;
 }
 
 /** The drawer and its menu button, as the composition root provides them. */
@@ -52,56 +63,102 @@ export interface ScreenFrameProps {
   children?: ReactNode;
 }
 
+/** Whether the latest record of the holders is an error (a refresh that ended in one). */
+function useLastFailed(sources: readonly StatusSource[]): boolean {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const off = sources.map((source) =>
+      source.subscribe((record) => setFailed(record.state.isError)),
+    );
+    return () => off.forEach((f) => f());
+    // The holders are app-wide objects; their identity is what matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...sources]);
+  return failed;
+}
+
 export function ScreenFrame(props: ScreenFrameProps) {
   const s = useS();
   const frameDrawer = useContext(FrameDrawerContext);
+  const view = useContext(RouteViewContext);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  useErrorMessages(...(props.errorSources ?? []));
+  const errorSources = props.errorSources ?? [];
+  useErrorMessages(...errorSources);
+  const failed = useLastFailed(errorSources);
   const spec: RouteSpec = ROUTES[props.route];
   const hasDrawer = frameDrawer !== null && spec.drawer !== null;
+  const docked = useMediaQuery(DOCKED_DRAWER_QUERY, { noSsr: true }) && hasDrawer;
+  const title = props.title ?? spec.title(s);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  useScreenEntry({
+    active: view?.top ?? true,
+    // The route's own title: the app bar's may carry more ("Velmora Schedule").
+    title: documentTitle(spec.title(s), s),
+    heading,
+    screen,
+  });
+  const height = props.fillViewport ? { height: '100dvh' } : { minHeight: '100dvh' };
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        ...(props.fillViewport ? { height: '100dvh' } : { minHeight: '100dvh' }),
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          {hasDrawer && <frameDrawer.MenuButton onClick={() => setDrawerOpen(true)} />}
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={props.search ? visuallyHidden : { flex: 1, ml: hasDrawer ? 1 : 0 }}
-          >
-            {props.title ?? spec.title(s)}
-          </Typography>
-          {props.search}
-          {props.refresh && (
-            <RefreshIconButton busy={props.refresh.busy} action={props.refresh.action} />
-          )}
-          {props.actions}
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          ...(props.fillViewport ? { flex: '1 1 0', minHeight: 0 } : { flex: 1 }),
-          // The safe area of a phone with a notch or a gesture bar.
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        {props.children}
-      </Box>
+    <Box ref={screen} sx={{ display: 'flex', ...height }}>
       {hasDrawer && (
-        <frameDrawer.Drawer route={props.route} open={drawerOpen} onClose={closeDrawer} />
+        <frameDrawer.Drawer
+          route={props.route}
+          open={docked || drawerOpen}
+          onClose={closeDrawer}
+          docked={docked}
+        />
       )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, ...height }}>
+        <AppBar position="static">
+          <Toolbar>
+            {hasDrawer && !docked && <frameDrawer.MenuButton onClick={() => setDrawerOpen(true)} />}
+            <Typography
+              ref={heading}
+              tabIndex={-1}
+              variant="h6"
+              component="h1"
+              sx={
+                props.search
+                  ? visuallyHidden
+                  : {
+                      flex: 1,
+                      ml: hasDrawer && !docked ? 1 : 0,
+                      // Focus lands here on each screen change only to start reading here; the
+                      // heading is not a control, and Tab never reaches it.
+                      '&:focus': { outline: 'none' },
+                    }
+              }
+            >
+              {title}
+            </Typography>
+            {props.search}
+            {props.refresh && (
+              <RefreshIconButton
+                busy={props.refresh.busy}
+                failed={failed}
+                action={props.refresh.action}
+              />
+            )}
+            {props.actions}
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="main"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            ...(props.fillViewport ? { flex: '1 1 0', minHeight: 0 } : { flex: 1 }),
+            // The safe area of a phone with a notch or a gesture bar.
+            pb: 'env(safe-area-inset-bottom)',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+          }}
+        >
+          {props.children}
+        </Box>
+      </Box>
     </Box>
   );
 }

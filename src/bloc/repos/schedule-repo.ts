@@ -188,7 +188,9 @@ export function expandScheduleEntries(lists: WeekdayLists, base: Date): VelmoraE
       if (entry.type !== 'schedule-entries') continue;
       const a = entry.attributes;
       const firstStart = atTime(firstDay, a.start);
-      const firstEnd = atTime(firstDay, a.end);
+      // An entry that ends before it starts (22:00 to 01:00) ends on the next day.
+      const sameDayEnd = atTime(firstDay, a.end);
+      const firstEnd = sameDayEnd < firstStart ? addDays(sameDayEnd, 1) : sameDayEnd;
       const index = parseDecimalOrNull(a.colorId);
       const backgroundColor = index === null ? null : studIPColorAt(index);
       for (let off = 0; e + off <= EXPANSION_LAST_DAY; off += 7) {

@@ -139,6 +139,30 @@ describe('weekly entries laid out over today and the next 15 days', () => {
     expect(slot(first)).toBe('2024-05-13 08:15–10:00');
   });
 
+  it.each([
+    [
+      'crossing midnight ends on the next day',
+      '22:00',
+      '01:30',
+      '2024-10-23T22:00',
+      '2024-10-24T01:30',
+    ],
+    [
+      "ending at midnight ends at the next day's 00:00",
+      '22:00',
+      '00:00',
+      '2024-10-23T22:00',
+      '2024-10-24T00:00',
+    ],
+    ['without length stays on its day', '10:00', '10:00', '2024-10-23T10:00', '2024-10-23T10:00'],
+  ])('an entry %s', async (_name, start, end, from, to) => {
+    const [first] = await repoFor(WED_MORNING, [entry('n', 3, start, end)]).parseSchedule('u1');
+    expect([first.start.toISOString().slice(0, 16), first.end.toISOString().slice(0, 16)]).toEqual([
+      from,
+      to,
+    ]);
+  });
+
   it('keeps weekday order, then document order, after all dated events', async () => {
     const dated = {
       type: 'course-events',

@@ -10,6 +10,9 @@ export const coreEn = {
   routeTitleRoomfinder: 'Room finder',
   routeTitleNews: 'News',
   routeTitleSettings: 'Preferences',
+  /** Told to screen readers while a screen's refresh runs, and when it has succeeded. */
+  refreshStatusBusy: 'Refreshing…',
+  refreshStatusDone: 'Updated',
 };
 
 export const coreDe: Catalog<typeof coreEn> = {
@@ -21,4 +24,6 @@ export const coreDe: Catalog<typeof coreEn> = {
   routeTitleRoomfinder: 'Raumfinder',
   routeTitleNews: 'Neuigkeiten',
   routeTitleSettings: 'Einstellungen',
+  refreshStatusBusy: 'Wird aktualisiert…',
+  refreshStatusDone: 'Aktualisiert',
 };

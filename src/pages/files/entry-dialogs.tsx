@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { useEffect, useId, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
+import { useBackClose } from '../../ui/back-close';
 
 export interface EntryDetails {
   title: string;
@@ -25,6 +26,7 @@ export function EntryDetailsDialog(props: {
 }): ReactNode {
   const s = useS();
   const { details } = props;
+  useBackClose(props.open && details !== null, props.onClose);
   return (
     <Dialog open={props.open && details !== null} onClose={props.onClose}>
       {details && (

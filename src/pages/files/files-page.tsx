@@ -34,7 +34,7 @@ import {
   isExpectedDownloadFailure,
 } from './files-entries';
 import { FolderList, HomeList } from './files-list';
-import { PullToRefresh, type PullToRefreshHandle } from './pull-to-refresh';
+import { PullToRefresh, type PullToRefreshHandle } from '../../ui/pull-to-refresh';
 
 export const FILES_ROUTE = '/files' as const;
 
@@ -159,7 +159,7 @@ export function FilesScreen(props: {
       {me === null ? (
         CenteredRetryScreen.login(FILES_ROUTE)
       ) : (
-        <PullToRefresh ref={indicator} onRefresh={refresh}>
+        <PullToRefresh ref={indicator} onRefresh={refresh} label={s.routeTitleFiles}>
           {top ? (
             <HomeList
               sections={sections}

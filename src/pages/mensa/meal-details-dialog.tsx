@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { S } from '../../l10n/s';
 import type { Meal } from '../../openmensa/menu';
 import { mealDetailsText } from './mensa-menu';
+import { useBackClose } from '../../ui/back-close';
 
 export interface MealDetailsDialogProps {
   /** The last meal shown; kept while the dialog fades out. */
@@ -16,6 +17,7 @@ export interface MealDetailsDialogProps {
 
 export function MealDetailsDialog(props: MealDetailsDialogProps): ReactNode {
   const { meal } = props;
+  useBackClose(props.open && meal !== null, props.onClose);
   return (
     <Dialog open={props.open && meal !== null} onClose={props.onClose}>
       {meal && (

@@ -18,7 +18,7 @@ import { showErrorMessage, useSnackBar, type SnackBarQueue } from '../../ui/snac
 import { MealDetailsDialog } from './meal-details-dialog';
 import { MensaList } from './mensa-list';
 import { daysFromToday } from './mensa-menu';
-import { PullToRefresh, type PullToRefreshHandle } from './pull-to-refresh';
+import { PullToRefresh, type PullToRefreshHandle } from '../../ui/pull-to-refresh';
 
 /** The menu's own message for an unexpected failure; the other errors show the shared ones. */
 export function showMensaError(queue: SnackBarQueue): (record: MensaState) => void {

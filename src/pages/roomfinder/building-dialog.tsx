@@ -3,6 +3,7 @@ import MapIcon from '@mui/icons-material/Map';
 import { Button, Dialog, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useS } from '../../l10n/s';
 import type { Building } from './buildings';
+import { useBackClose } from '../../ui/back-close';
 
 /** The format with its "%s" replaced by the value, and a line break after it. */
 export function formatEntry(format: string, value: string): string {
@@ -28,6 +29,7 @@ export interface BuildingDialogProps {
 
 export function BuildingDialog({ building, open, onClose, onOpenMap }: BuildingDialogProps) {
   const s = useS();
+  useBackClose(open && building !== null, onClose);
   if (!building) return null;
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="building-dialog-title">

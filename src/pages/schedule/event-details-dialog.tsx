@@ -8,6 +8,7 @@ import { readableTextColor } from '../../timetable';
 import { formatHmTime, formatShortDay } from '../../util/format';
 import { eventDetailsText } from './schedule-events';
 import type { EventDetails } from './event-details';
+import { useBackClose } from '../../ui/back-close';
 
 // The details themselves are computed on the first screen; only this dialog loads on first use.
 export { eventDetails, type EventDetails } from './event-details';
@@ -33,6 +34,7 @@ export function EventDetailsDialog(props: EventDetailsDialogProps): ReactNode {
     formatDay = (d) => formatShortDay(d, { locale }),
   } = props;
   const text = details ? readableTextColor(details.color) : undefined;
+  useBackClose(props.open && details !== null, props.onClose);
   return (
     <Dialog
       open={props.open && details !== null}

@@ -19,6 +19,7 @@ import { PREF_DEFAULTS, PrefService, usePref } from '../../core/prefs';
 import { useS } from '../../l10n/s';
 import { colorFromInt, colorOfHex, cssOfInt, hexOfInt, intValue, readoutOf } from './color-value';
 import type { ColorPrefKey } from './settings-groups';
+import { useBackClose } from '../../ui/back-close';
 
 /** The value that the defaults table holds for a colour key. */
 export function defaultValue(key: ColorPrefKey): number {
@@ -121,6 +122,7 @@ function Readout(props: { name: string; value: string }) {
 export function ColorDialog(props: ColorDialogProps) {
   const s = useS();
   const titleId = useId();
+  useBackClose(props.open, () => props.onClose(null));
   return (
     <Dialog open={props.open} onClose={() => props.onClose(null)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{s.colorDialogTitle}</DialogTitle>

@@ -21,6 +21,7 @@ import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import { useS } from '../../l10n/s';
 import { labelOf, type BoolPrefKey, type PrefOption, type TextPrefKey } from './settings-groups';
+import { useBackClose } from '../../ui/back-close';
 
 /** A heading line between the controls of a page. */
 export function PrefSectionTitle(props: { title: string }) {
@@ -146,6 +147,7 @@ export function PrefDialogButton(props: {
   const value = usePref(props.prefKey);
   const [open, setOpen] = useState(false);
   const dialogTitleId = useId();
+  useBackClose(open, () => setOpen(false));
   return (
     <>
       <ListItemButton aria-haspopup="dialog" onClick={() => setOpen(true)}>

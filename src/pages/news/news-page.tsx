@@ -1,0 +1,110 @@
+/**
+ * The screen of "/news": binds the login, news and courses state holders to the list. It shows
+ * the news held or cached at once, synchronises after its first frame (asking the server only
+ * when "news_auto_sync" is on) and on every later refresh.
+ */
+import { List } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBloc } from '../../core/bloc-provider';
+import { PrefService } from '../../core/prefs';
+import type { RouteName } from '../../core/routes';
+import { useCubitState } from '../../bloc/cubit';
+import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
+import { LoginCubit } from '../../bloc/cubits/login-cubit';
+import { NewsCubit } from '../../bloc/cubits/news-cubit';
+import type { NewsMap } from '../../bloc/states';
+import { meOf } from '../../drawer/login-user';
+import { useS } from '../../l10n/s';
+import type { NewsResource } from '../../models/news-attributes';
+import { CenteredRetryScreen } from '../../ui/retry-screens';
+import { ScreenFrame } from '../../ui/screen-frame';
+import { RefreshIndicator, type RefreshIndicatorHandle } from '../schedule/refresh-indicator';
+import { NewsContentDialog } from './news-content-dialog';
+import { NewsWidget, type CourseTitleOf } from './news-widget';
+import { PullToRefresh } from './pull-to-refresh';
+
+export const NEWS_ROUTE = '/news' satisfies RouteName;
+
+export interface NewsListProps {
+  news: NewsMap;
+  courseTitle: CourseTitleOf;
+  onOpen: (news: NewsResource) => void;
+}
+
+/** Every item in map order (newest first); those past their publication end greyed. */
+export function NewsList(props: NewsListProps): ReactNode {
+  return (
+    <List data-news-list="">
+      {[...props.news.values()].map((n) => (
+        <NewsWidget key={n.id} news={n} courseTitle={props.courseTitle} onOpen={props.onOpen} />
+      ))}
+    </List>
+  );
+}
+
+export default function NewsPage(): ReactNode {
+  const s = useS();
+  const loginCubit = useBloc(LoginCubit);
+  const newsCubit = useBloc(NewsCubit);
+  const coursesCubit = useBloc(CoursesCubit);
+  const login = useCubitState(loginCubit);
+  const news = useCubitState(newsCubit);
+  const courses = useCubitState(coursesCubit);
+  const me = meOf(login);
+
+  // The first refresh follows the preference; every later one asks the server.
+  const prefs = useBloc(PrefService);
+  const askServer = useRef(prefs.value('news_auto_sync'));
+  const indicator = useRef<RefreshIndicatorHandle>(null);
+  const [dialog, setDialog] = useState<{ news: NewsResource | null; open: boolean }>({
+    news: null,
+    open: false,
+  });
+
+  const userId = me?.id ?? null;
+  const refresh = useCallback(async () => {
+    if (userId === null) return;
+    await newsCubit.fetchNews(userId, askServer.current);
+    askServer.current = true;
+  }, [newsCubit, userId]);
+
+  // After the first frame with a user, the indicator runs the first refresh (once).
+  const started = useRef(false);
+  useEffect(() => {
+    if (userId === null || started.current) return;
+    started.current = true;
+    requestAnimationFrame(() => void indicator.current?.show());
+  }, [userId]);
+
+  const allCourses = courses.allCourses;
+  const courseTitle = useCallback<CourseTitleOf>(
+    (id) => allCourses.get(id)?.attributes.formattedTitle ?? null,
+    [allCourses],
+  );
+  const onOpen = useCallback((n: NewsResource) => setDialog({ news: n, open: true }), []);
+
+  return (
+    <ScreenFrame
+      route={NEWS_ROUTE}
+      title={s.newsTitle}
+      refresh={{ busy: news.state.isLoading, action: () => void indicator.current?.show() }}
+      errorSources={[loginCubit, newsCubit, coursesCubit]}
+      fillViewport
+    >
+      {me === null ? (
+        CenteredRetryScreen.login(NEWS_ROUTE)
+      ) : (
+        <RefreshIndicator ref={indicator} onRefresh={refresh}>
+          <PullToRefresh onPull={() => void indicator.current?.show()}>
+            <NewsList news={news.newsOrEmpty} courseTitle={courseTitle} onOpen={onOpen} />
+          </PullToRefresh>
+        </RefreshIndicator>
+      )}
+      <NewsContentDialog
+        news={dialog.news}
+        open={dialog.open}
+        onClose={() => setDialog((d) => ({ ...d, open: false }))}
+      />
+    </ScreenFrame>
+  );
+}
