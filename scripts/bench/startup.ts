@@ -21,8 +21,8 @@ export function writeBlankPage(distDir: string): void {
 }
 
 interface PaintTimes {
-  /** first-contentful-paint, ms after navigation start. */
-  fcp: number;
+  /** first-contentful-paint, ms after navigation start; null when the page left before it. */
+  fcp: number | null;
   /** When the shown route first had content, ms after navigation start. */
   route: number;
   /** Script addresses loaded by then. */
@@ -58,6 +58,13 @@ const OBSERVE_FIRST_ROUTE = `(() => {
       window.__benchReport({ route: b.route, fcp: b.fcp, scripts: b.scripts });
     }
   };
+  // A first screen that leaves for the sign-in page before its first frame has no paint time.
+  addEventListener('pagehide', () => {
+    if (b.route !== undefined && !b.sent) {
+      b.sent = true;
+      window.__benchReport({ route: b.route, fcp: null, scripts: b.scripts });
+    }
+  });
   mo.observe(document, { subtree: true, childList: true, attributes: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
@@ -187,14 +194,19 @@ export async function measureStartup(ctx: BenchContext): Promise<StartupResult> 
       blank.push(await measureOnce(browser, `${ctx.baseUrl}/${BLANK_PAGE}`));
       app.push(await measureOnce(browser, ctx.baseUrl + '/'));
     }
-    const fig = (name: string, pick: (t: PaintTimes) => number): Figure =>
-      withRatio({
+    const fig = (name: string, pick: (t: PaintTimes) => number | null): Figure => {
+      const values = app.map(pick).filter((v): v is number => v !== null);
+      const left = ctx.runs - values.length;
+      return withRatio({
         name,
-        value: median(app.map(pick)),
-        baseline: median(blank.map(pick)),
+        value: median(values),
+        baseline: median(blank.map(pick).filter((v): v is number => v !== null)),
         unit: 'ms',
-        note: `median of ${ctx.runs}, ${CPU_THROTTLING}× CPU, first visit; baseline: blank page`,
+        note:
+          `median of ${values.length}, ${CPU_THROTTLING}× CPU, first visit; baseline: blank page` +
+          (left ? `; ${left} left for the sign-in page before their first paint` : ''),
       });
+    };
     return {
       figures: [
         fig('start: first contentful paint', (t) => t.fcp),
