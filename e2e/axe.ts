@@ -8,7 +8,12 @@ import { expect } from 'vitest';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-export async function expectNoAxeViolations(page: Page, what = 'page'): Promise<void> {
+export async function expectNoAxeViolations(
+  page: Page,
+  what = 'page',
+  /** Only this part of the page (a modal dialog: what lies dimmed behind it is not read). */
+  include?: string,
+): Promise<void> {
   // Colour transitions would let axe read a blend of the old and new theme.
   await page.waitForFunction(() => !document.documentElement.hasAttribute('data-theme-transition'));
   // Nor may a dialog or drawer still be fading or sliding in (spinners run on for ever).
@@ -21,7 +26,8 @@ export async function expectNoAxeViolations(page: Page, what = 'page'): Promise<
           !Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)),
       ),
   );
-  const result = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  const builder = new AxeBuilder({ page }).withTags(WCAG_22_AA);
+  const result = await (include ? builder.include(include) : builder).analyze();
   const lines = result.violations.map(
     (v) =>
       `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n` +

@@ -9,7 +9,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { startServer } from '../server/index';
 import { readSettings } from '../src/settings';
-import { freePort, launchBrowser, phonePage } from './harness';
+import {
+  answerCrashDialog as answer,
+  freePort,
+  launchBrowser,
+  phonePage,
+  seedPrefs,
+  throwUncaught,
+} from './harness';
 import { E2E_HOSTS } from './hosts';
 
 /** The DSN baked into the browser-test build. */
@@ -86,29 +93,15 @@ beforeEach(() => {
 });
 
 async function openApp(locale = 'en-US'): Promise<Page> {
+  // Its context is closed after the test by the harness.
   const { page } = await phonePage(browser, { locale });
-  await page.addInitScript(() => {
-    localStorage.setItem('velmora.pref.auto_login', JSON.stringify({ t: 'bool', v: false }));
-    localStorage.setItem('velmora.pref.start_route', JSON.stringify({ t: 'text', v: '/mensa' }));
+  await seedPrefs(page, {
+    auto_login: { t: 'bool', v: false },
+    start_route: { t: 'text', v: '/mensa' },
   });
   await page.goto(app.url);
   await page.locator('[data-route]:not([hidden])').waitFor();
   return page;
-}
-
-/** An error that nothing in the app catches. */
-const throwUncaught = (page: Page, message: string) =>
-  page.evaluate((m) => {
-    setTimeout(() => {
-      throw new Error(m);
-    });
-  }, message);
-
-/** Answers the crash dialog that is on screen. */
-async function answer(page: Page, button: string): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: button }).click();
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 /** Sends one more, different report and waits until it arrives: everything before it has too. */
@@ -144,7 +137,6 @@ describe('the crash dialog', () => {
       await dialog.getByText(title, { exact: true }).waitFor();
       await dialog.getByText(description, { exact: false }).waitFor();
       expect(await dialog.getByRole('button').allTextContents()).toEqual([cancel, accept]);
-      await page.context().close();
     },
   );
 });
@@ -156,7 +148,6 @@ describe('delivery', () => {
     await answer(page, 'Accept');
     await settle(page);
     expect(sink.messages().filter((m) => m === 'boom accepted')).toHaveLength(1);
-    await page.context().close();
   });
 
   it('an unhandled rejection is reported like an uncaught error', async () => {
@@ -166,7 +157,6 @@ describe('delivery', () => {
     });
     await answer(page, 'Accept');
     await expect.poll(() => sink.messages(), { timeout: 10_000 }).toContain('rejected promise');
-    await page.context().close();
   });
 
   it('Cancel delivers nothing', async () => {
@@ -175,7 +165,6 @@ describe('delivery', () => {
     await answer(page, 'Cancel');
     await settle(page);
     expect(sink.messages()).not.toContain('boom cancelled');
-    await page.context().close();
   });
 
   it('the same error twice within 3 s is reported once', async () => {
@@ -186,7 +175,6 @@ describe('delivery', () => {
     // Had the second one been taken in, its dialog would stand before the marker's.
     await settle(page);
     expect(sink.messages().filter((m) => m === 'boom twice')).toHaveLength(1);
-    await page.context().close();
   });
 
   it('a report carries no code, state, token or Authorization header', async () => {
@@ -222,6 +210,5 @@ describe('delivery', () => {
     ]) {
       expect(raw).not.toContain(secret);
     }
-    await page.context().close();
   });
 });

@@ -3,25 +3,21 @@
  * loaded with the user's token, moving between screens with one history entry, the outside
  * links, share, the chat-bot dialog and the about dialog; and the header with nobody signed in.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { studipControl, type StudipControl } from '../sim/studip/control';
-import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
+import { studipControl } from '../sim/studip/control';
+import {
+  openDrawer,
+  phoneContextOptions,
+  seedPrefs,
+  setUpStack,
+  signIn,
+  visibleRoute,
+  waitForRoute,
+} from './harness';
 
-let stack: Stack;
-let browser: Browser;
-let control: StudipControl;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser(stack);
-  control = studipControl(stack.sims.urls.studip!);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const s = setUpStack();
+const control = () => studipControl(s.stack.sims.urls.studip!);
 
 const ENTRIES = [
   'Schedule',
@@ -68,30 +64,18 @@ async function recordLaunches(page: Page): Promise<void> {
 const launched = (page: Page) =>
   page.evaluate(() => (window as unknown as { launched: string[] }).launched);
 
-async function visibleRoute(page: Page): Promise<string | null> {
-  const el = page.locator('[data-route]:not([hidden])');
-  await el.waitFor({ timeout: 20_000 });
-  return el.getAttribute('data-route');
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.locator('.MuiDrawer-paper');
-  await drawer.waitFor();
-  return drawer;
-}
-
 describe('signed in', () => {
   let context: BrowserContext;
   let page: Page;
 
+  // Signed in once; each test opens its own page in it.
   beforeAll(async () => {
-    ({ context } = await phonePage(browser));
+    context = await s.browser.newContext(phoneContextOptions());
     await stubOutsideSites(context);
     const first = await context.newPage();
-    await first.goto(stack.appUrl);
+    await first.goto(s.stack.appUrl);
     await signIn(first);
-    await first.locator('[data-route="/schedule"]:not([hidden])').waitFor({ timeout: 20_000 });
+    await waitForRoute(first, '/schedule');
     await first.close();
   });
 
@@ -103,18 +87,22 @@ describe('signed in', () => {
   async function freshPage(): Promise<Page> {
     page = await context.newPage();
     await recordLaunches(page);
-    await page.goto(stack.appUrl);
-    await page.locator('[data-route="/schedule"]:not([hidden])').waitFor({ timeout: 20_000 });
+    await page.goto(s.stack.appUrl);
+    await waitForRoute(page, '/schedule');
     return page;
   }
 
   it('lists the entries and shows the user with the avatar fetched with the token', async () => {
-    await control.clearRequests();
+    await control().clearRequests();
     const p = await freshPage();
     const drawer = await openDrawer(p);
     const rows = drawer.locator('li');
-    expect(await rows.count()).toBe(16);
-    expect((await rows.allTextContents()).filter((t) => t !== '')).toEqual(ENTRIES);
+    // The sixteen entries, then, while signed in, a divider and "Sign out".
+    expect(await rows.count()).toBe(18);
+    expect((await rows.allTextContents()).filter((t) => t !== '')).toEqual([
+      ...ENTRIES,
+      'Sign out',
+    ]);
     expect(await drawer.getByRole('button', { name: 'Schedule' }).getAttribute('class')).toMatch(
       /Mui-selected/,
     );
@@ -124,12 +112,12 @@ describe('signed in', () => {
     await expect
       .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(250);
-    const pictures = (await control.requests()).filter((r) => r.path.includes('/pictures/'));
+    const pictures = (await control().requests()).filter((r) => r.path.includes('/pictures/'));
     expect(pictures.map((r) => [r.authorization, r.status])).toEqual([[true, 200]]);
 
     // The picture now comes from the file cache: another start fetches it no more.
     await p.close();
-    await control.clearRequests();
+    await control().clearRequests();
     const again = await freshPage();
     await openDrawer(again);
     await expect
@@ -139,7 +127,7 @@ describe('signed in', () => {
           .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
       )
       .toBe(250);
-    expect((await control.requests()).filter((r) => r.path.includes('/pictures/'))).toEqual([]);
+    expect((await control().requests()).filter((r) => r.path.includes('/pictures/'))).toEqual([]);
     await again.close();
   });
 
@@ -216,11 +204,10 @@ describe('signed in', () => {
       )
       .waitFor();
     const opened: Page[] = [];
-    context.on('page', (x) => opened.push(x));
+    const onPage = (x: Page) => opened.push(x);
+    context.on('page', onPage);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await p.waitForTimeout(300);
-    expect(opened).toEqual([]);
 
     drawer = await openDrawer(p);
     await drawer.getByRole('button', { name: 'Telegram bot' }).click();
@@ -230,6 +217,9 @@ describe('signed in', () => {
       dialog.getByRole('button', { name: 'Okay' }).click(),
     ]);
     expect(bot.url()).toBe('https://t.me/velmora_test_bot');
+    // Pages open in order: one opened by Cancel would stand before the bot's.
+    context.off('page', onPage);
+    expect(opened).toEqual([bot]);
     await bot.close();
     await p.close();
   });
@@ -259,13 +249,13 @@ describe('signed in', () => {
 });
 
 it('shows "Not logged in", the error icon and the stranger greeting with nobody signed in', async () => {
-  const { context, page } = await phonePage(browser);
-  await page.addInitScript(() => {
-    localStorage.setItem('velmora.pref.auto_login', JSON.stringify({ t: 'bool', v: false }));
-    localStorage.setItem('velmora.pref.start_route', JSON.stringify({ t: 'text', v: '/mensa' }));
+  const { page } = await s.page();
+  await seedPrefs(page, {
+    auto_login: { t: 'bool', v: false },
+    start_route: { t: 'text', v: '/mensa' },
   });
-  await control.clearRequests();
-  await page.goto(stack.appUrl);
+  await control().clearRequests();
+  await page.goto(s.stack.appUrl);
   expect(await visibleRoute(page)).toBe('/mensa');
   const drawer = await openDrawer(page);
   expect(await page.getByTestId('drawer-name').textContent()).toBe('Not logged in');
@@ -280,6 +270,5 @@ it('shows "Not logged in", the error icon and the stranger greeting with nobody 
   const greeting = await page.getByTestId('about-greeting').innerText();
   expect(greeting.startsWith('Hello, Stranger!')).toBe(true);
   // Nobody signed in: nothing was asked of the Stud.IP server.
-  expect(await control.requests()).toEqual([]);
-  await context.close();
+  expect(await control().requests()).toEqual([]);
 });

@@ -12,6 +12,7 @@ import { expectNoAxeViolations } from './axe';
 import {
   launchBrowser,
   phonePage,
+  seedPrefs,
   SIGN_IN_PAGE,
   signIn,
   startStack,
@@ -229,7 +230,7 @@ describe('signed in, light', () => {
     ]);
 
     // Scrolled into the current semester, its header stays at the top of the list.
-    const scroller = top(page).locator('[data-files-scroller]');
+    const scroller = top(page).locator('[data-pull-to-refresh]');
     const box = (await scroller.boundingBox())!;
     await scroller.evaluate((el) => (el.scrollTop = 400));
     const header = (await current.locator('[data-semester-header]').boundingBox())!;
@@ -324,8 +325,16 @@ describe('signed in, light', () => {
     await details.waitFor({ state: 'detached' });
 
     await top(page).locator('[data-go-up]').click({ button: 'right' });
-    await page.waitForTimeout(300);
-    expect(await details.count()).toBe(0);
+    // Context clicks are handled in order: once Material's details are up, the one on the way
+    // up has been handled, and had it opened details (or a backdrop), this would not be alone.
+    await top(page)
+      .getByRole('button', { name: /^Material/ })
+      .click({ button: 'right' });
+    await details.waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await details.innerText()).not.toContain('Description');
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
     await top(page).locator('[data-go-up]').click();
   });
 
@@ -439,8 +448,8 @@ describe('signed in, light', () => {
     await dialog(page).waitFor({ state: 'detached' });
     await throttle(cdp, -1);
     await cdp.detach();
-    await page.waitForTimeout(300);
-    expect(await keptFiles(page, id(name))).toEqual([]);
+    // The partial file existed while the download ran; it goes once the cancel has ended.
+    await expect.poll(() => keptFiles(page, id(name)), { timeout: 10_000 }).toEqual([]);
     expect(await page.getByText(/Unknown error|server is down/).count()).toBe(0);
     expect(
       await top(page)
@@ -482,7 +491,7 @@ describe('wide, and pulled to refresh', () => {
       expect((await entry.locator('[data-download-count]').innerText()).trim()).toMatch(/^\d+$/);
 
       await control.clearRequests();
-      const box = (await top(page).locator('[data-files-scroller]').boundingBox())!;
+      const box = (await top(page).locator('[data-pull-to-refresh]').boundingBox())!;
       const cdp = await context.newCDPSession(page);
       const x = box.x + box.width / 2;
       const at = (y: number) => [{ x, y: box.y + y, id: 0 }];
@@ -542,13 +551,11 @@ describe('signed out', () => {
   it('asks for a login', async () => {
     const { context, page } = await phonePage(browser);
     try {
-      await page.goto(stack.appUrl);
-      await page.evaluate(() => {
-        localStorage.setItem('velmora.pref.auto_login', JSON.stringify({ t: 'bool', v: false }));
-        localStorage.setItem(
-          'velmora.pref.start_route',
-          JSON.stringify({ t: 'text', v: '/files' }),
-        );
+      // Seeded before the app's scripts run: a first start would already be on its way to the
+      // sign-in page (another origin) by the time a script of the test could write them.
+      await seedPrefs(page, {
+        auto_login: { t: 'bool', v: false },
+        start_route: { t: 'text', v: '/files' },
       });
       await page.goto(stack.appUrl);
       await page

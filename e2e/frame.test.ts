@@ -7,7 +7,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe';
-import { launchBrowser, phonePage, signIn, startStack, WIDE, type Stack } from './harness';
+import {
+  animationsEnded,
+  atRest,
+  launchBrowser,
+  phonePage,
+  signIn,
+  startStack,
+  WIDE,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -196,7 +205,15 @@ describe('overscroll', () => {
     // A sideways wheel (a trackpad's two-finger swipe) towards the past.
     await page.mouse.move(area.x + area.width / 2, y);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(-200, 0);
-    await page.waitForTimeout(500);
+    // Until the day strip has come to rest (a navigation away would end this document first).
+    await atRest(page, () =>
+      page.evaluate(() => ({
+        href: location.href,
+        days: [...document.querySelectorAll('[data-day-column]')].map((el) =>
+          Math.round(el.getBoundingClientRect().x),
+        ),
+      })),
+    );
     await cdp.detach();
     expect(await same()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/schedule');
@@ -323,7 +340,7 @@ describe('dialogs on a landscape phone (915 × 412)', () => {
         name: entry === 'Telegram bot' ? 'Telegram Bot' : 'Velmora',
       });
       await dialog.waitFor();
-      await page.waitForTimeout(400);
+      await animationsEnded(page);
       const buttons = dialog.locator('.MuiDialogActions-root button');
       for (const b of await buttons.all()) {
         const box = (await b.boundingBox())!;
@@ -368,11 +385,10 @@ describe('axe', () => {
     async (locale, colorScheme, menu, about) => {
       const { context, page } = await signedIn({ locale, colorScheme });
       const nav = await openDrawer(page, menu);
-      await page.waitForTimeout(400);
+      // The gate waits for the drawer's slide and the dialog's fade itself.
       await expectNoAxeViolations(page, `drawer (${locale}, ${colorScheme})`);
       await nav.getByRole('button', { name: about }).click();
       await page.getByRole('dialog', { name: 'Velmora' }).waitFor();
-      await page.waitForTimeout(400);
       await expectNoAxeViolations(page, `about dialog (${locale}, ${colorScheme})`);
       await context.close();
     },

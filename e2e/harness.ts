@@ -1,9 +1,20 @@
 /**
  * Browser-test harness: each test file starts its own simulators (test mode) and app server
  * on free ports, and a Chromium whose host rules send the build's test host names there.
+ *
+ * `setUpStack()` ties that to the test lifecycle: stack and browser for the file (or describe
+ * block), a fresh context per test, closed after it whether the test passed or not. The page
+ * helpers below wait for a state of the page — a route on screen, a frame drawn, a value at
+ * rest — never for a stretch of time.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import http from 'node:http';
 import { startServer } from '../server/index';
 import { startSimulators, type RunningSims } from '../sim/index';
@@ -43,21 +54,16 @@ export async function freePort(): Promise<number> {
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const appPort = await freePort();
   const appUrl = `http://localhost:${appPort}`;
-  const sims = opts.noSims
-    ? { urls: {}, close: async () => undefined }
+  const sims: RunningSims = opts.noSims
+    ? { urls: {}, env: {}, close: async () => undefined }
     : await startSimulators({
         testMode: true,
-        ports: { studip: 0, stwno: 0, openmensa: 0, tiles: 0 },
         redirectUris: [`${appUrl}/oauth/callback`],
         publicUrls: { studip: `http://${E2E_HOSTS.studip}` },
         studipVersion: opts.studipVersion,
       });
   // The server's policy must allow the build's crash-report service.
-  const env: Record<string, string> = { VELMORA_SENTRY_DSN: E2E_SENTRY_DSN };
-  if (sims.urls.studip) env.VELMORA_STUDIP_URL = sims.urls.studip;
-  if (sims.urls.stwno) env.VELMORA_STWNO_URL = sims.urls.stwno;
-  if (sims.urls.openmensa) env.VELMORA_OPENMENSA_URL = sims.urls.openmensa;
-  if (sims.urls.tiles) env.VELMORA_TILE_URL = `${sims.urls.tiles}/{z}/{x}/{y}.png`;
+  const env: Record<string, string> = { VELMORA_SENTRY_DSN: E2E_SENTRY_DSN, ...sims.env };
   const server = await startServer({
     port: appPort,
     distDir: inject('e2eDist'),
@@ -95,24 +101,228 @@ export async function launchBrowser(stack: Pick<Stack, 'hostRules'>): Promise<Br
   });
 }
 
-/** A phone-sized page with touch, in a fresh profile. */
-export async function phonePage(
-  browser: Browser,
-  options: {
-    locale?: string;
-    viewport?: { width: number; height: number };
-    colorScheme?: 'light' | 'dark';
-  } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+export interface PhoneOptions {
+  locale?: string;
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+}
+
+/** The context options of a phone with touch in Berlin; `extra` may override any of them. */
+export function phoneContextOptions(
+  options: PhoneOptions = {},
+  extra: BrowserContextOptions = {},
+): BrowserContextOptions {
+  return {
     viewport: options.viewport ?? PHONE,
     hasTouch: true,
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
     timezoneId: 'Europe/Berlin',
-  });
+    ...extra,
+  };
+}
+
+/** Contexts `phonePage` opened during a test: closed after that test, passed or failed. */
+const openedInTest: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.allSettled(openedInTest.splice(0).map((c) => c.close()));
+});
+
+/**
+ * A phone-sized page with touch, in a fresh profile. Opened in a test, its context is closed
+ * after the test; opened in a `beforeAll`, it lives until its block closes it.
+ */
+export async function phonePage(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phoneContextOptions(options));
+  if (expect.getState().currentTestName !== undefined) openedInTest.push(context);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Runs `body` on a fresh phone page and closes its context afterwards, even on failure. */
+export async function withPage<T>(
+  browser: Browser,
+  body: (page: Page, context: BrowserContext) => Promise<T>,
+  options: PhoneOptions = {},
+): Promise<T> {
+  const { context, page } = await phonePage(browser, options);
+  try {
+    return await body(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A stack and its browser for one file or describe block; see `setUpStack`. */
+export interface StackScope {
+  readonly stack: Stack;
+  readonly browser: Browser;
+  /** A phone page in a fresh context, closed after the current test. */
+  page(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** A fresh phone context with further options, closed after the current test. */
+  context(options?: PhoneOptions, extra?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/**
+ * Starts a stack and a browser before the tests of the enclosing file or describe block and
+ * closes them after; every context opened through the scope is closed after its test. So each
+ * test starts from an empty profile and runs the same alone (`vitest -t`) as in the file.
+ */
+export function setUpStack(opts: StackOptions = {}): StackScope {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  const open: BrowserContext[] = [];
+  const started = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined) throw new Error(`setUpStack: no ${what} outside a test`);
+    return v;
+  };
+
+  beforeAll(async () => {
+    stack = await startStack(opts);
+    browser = await launchBrowser(stack);
+  });
+  afterEach(async () => {
+    await Promise.allSettled(open.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const scope: StackScope = {
+    get stack() {
+      return started(stack, 'stack');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    async context(options, extra) {
+      const context = await scope.browser.newContext(phoneContextOptions(options, extra));
+      open.push(context);
+      return context;
+    },
+    async page(options) {
+      const context = await scope.context(options);
+      return { context, page: await context.newPage() };
+    },
+  };
+  return scope;
+}
+
+/** A stored setting in the web store's format: `{"t":"bool","v":false}`. */
+export type PrefValue =
+  { t: 'bool'; v: boolean } | { t: 'text'; v: string } | { t: 'int'; v: number };
+
+/** Seeds settings before the app's own scripts run, on every page of the target. */
+export async function seedPrefs(
+  target: Page | BrowserContext,
+  prefs: Record<string, PrefValue>,
+): Promise<void> {
+  await target.addInitScript((entries: Record<string, PrefValue>) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`velmora.pref.${key}`, JSON.stringify(value));
+    }
+  }, prefs);
+}
+
+/** The route on screen: the one visible element that carries a route name. */
+export async function visibleRoute(page: Page): Promise<string | null> {
+  const el = page.locator('[data-route]:not([hidden])');
+  await el.waitFor({ timeout: 20_000 });
+  return el.getAttribute('data-route');
+}
+
+/** Waits until `route` is the screen on show. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor({ timeout: 20_000 });
+}
+
+/** Opens the navigation drawer from the app bar and answers its panel. */
+export async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.locator('.MuiDrawer-paper');
+  await drawer.waitFor();
+  return drawer;
+}
+
+/**
+ * Waits until the page has drawn `count` more frames. Gestures feed one finger sample per
+ * frame, as a finger on a real screen does; a finger held still for some frames lifts
+ * without a fling.
+ */
+export async function frames(page: Page, count = 1): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const tick = () => (--left <= 0 ? done() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    count,
+  );
+}
+
+/**
+ * Reads `read` once per frame until its value stays the same for `still` frames (and
+ * satisfies `ready`, if given), and answers it: an animation or a fling has come to rest.
+ */
+export async function atRest<T>(
+  page: Page,
+  read: () => Promise<T>,
+  {
+    still = 6,
+    ready = () => true,
+    maxFrames = 900,
+  }: {
+    still?: number;
+    ready?: (value: T) => boolean;
+    maxFrames?: number;
+  } = {},
+): Promise<T> {
+  let last = '';
+  let same = 0;
+  for (let i = 0; i < maxFrames; i++) {
+    const value = await read();
+    const key = JSON.stringify(value);
+    same = key === last ? same + 1 : 0;
+    last = key;
+    if (same >= still && ready(value)) return value;
+    await frames(page);
+  }
+  throw new Error(`Did not come to rest within ${maxFrames} frames; last seen: ${last}`);
+}
+
+/** Waits until no animation that ends is running (a dialog's fade, a drawer's slide). */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)),
+      ),
+  );
+}
+
+/** Throws an error nothing in the page catches (it reaches the app's crash reporting). */
+export function throwUncaught(page: Page, message: string): Promise<void> {
+  return page.evaluate((m) => {
+    // A task of its own, so that the error escapes every caller.
+    setTimeout(() => {
+      throw new Error(m);
+    });
+  }, message);
+}
+
+/** Answers the crash dialog that is on screen with `button` and waits until it has gone. */
+export async function answerCrashDialog(page: Page, button: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'hidden' });
 }
 
 /** The simulated Stud.IP sign-in page (a top-level navigation away from the app). */

@@ -4,47 +4,25 @@
  * login, going on offline with the cached user, and no token readable in the page's storage
  * or its console.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { studipControl, type StudipControl } from '../sim/studip/control';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { studipControl } from '../sim/studip/control';
 import {
-  launchBrowser,
-  PHONE,
-  phonePage,
+  answerCrashDialog,
   SIGN_IN_PAGE,
+  setUpStack,
   signIn,
-  startStack,
-  type Stack,
+  throwUncaught,
+  visibleRoute,
+  waitForRoute,
+  type StackScope,
 } from './harness';
 import { E2E_HOSTS } from './hosts';
 
 const DEMO_NAME = 'Lena Müller';
 
-let stack: Stack;
-let browser: Browser;
-let control: StudipControl;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser(stack);
-  control = studipControl(stack.sims.urls.studip!);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-/** The route on screen: the one visible element that carries a route name. */
-async function visibleRoute(page: Page): Promise<string | null> {
-  const el = page.locator('[data-route]:not([hidden])');
-  await el.waitFor();
-  return el.getAttribute('data-route');
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]:not([hidden])`).waitFor({ timeout: 20_000 });
-}
+const s = setUpStack();
+const control = () => studipControl(s.stack.sims.urls.studip!);
 
 /** Every key and value of localStorage, sessionStorage and every IndexedDB store, as text. */
 function storedTexts(page: Page): Promise<{ texts: string[]; databases: Record<string, number> }> {
@@ -99,50 +77,55 @@ function storedTexts(page: Page): Promise<{ texts: string[]; databases: Record<s
   });
 }
 
+/**
+ * A context without the page's CSP, whose crash reports reach a stand-in service here, so
+ * that any report the app sends is seen.
+ */
+async function reportingContext(): Promise<{ context: BrowserContext; reports: string[] }> {
+  const reports: string[] = [];
+  const context = await s.context({}, { bypassCSP: true });
+  await context.route(`http://${E2E_HOSTS.sentry}/**`, async (route) => {
+    reports.push(route.request().postData() ?? '');
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
+  });
+  return { context, reports };
+}
+
+/**
+ * Sends one marker report through the crash dialog and waits until it arrives. A report the
+ * app had made before would have opened its dialog first, so the marker's would never be sent.
+ */
+async function settleReports(page: Page, reports: string[]): Promise<void> {
+  await throwUncaught(page, 'settle marker');
+  await answerCrashDialog(page, 'Accept');
+  await expect
+    .poll(() => reports.some((r) => r.includes('settle marker')), { timeout: 10_000 })
+    .toBe(true);
+}
+
 describe('without signing in', () => {
-  let context: BrowserContext;
-  const crashReports: string[] = [];
-
-  beforeAll(async () => {
-    // No page CSP here, so that any crash report would reach the stand-in service below.
-    context = await browser.newContext({
-      viewport: PHONE,
-      hasTouch: true,
-      locale: 'en-US',
-      timezoneId: 'Europe/Berlin',
-      bypassCSP: true,
-    });
-    await context.route(`http://${E2E_HOSTS.sentry}/**`, async (route) => {
-      crashReports.push(route.request().postData() ?? '');
-      await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-    });
-  });
-
-  afterAll(async () => {
-    await context?.close();
-  });
-
-  it('Cancel on the sign-in page ends in the login error with both buttons and no report', async () => {
+  it('Cancel on the sign-in page says the sign-in was cancelled, with both buttons and no report', async () => {
+    const { context, reports } = await reportingContext();
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
+    await page.goto(s.stack.appUrl);
     await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByText('An error occurred while logging in.').waitFor({ timeout: 20_000 });
+    await page.getByText('The sign-in was cancelled.').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('An error occurred while logging in.').count()).toBe(0);
     expect(await visibleRoute(page)).toBe('/login');
     expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(
       true,
     );
-    // A report would open the release build's crash dialog and be sent.
-    await page.waitForTimeout(1500);
+    await settleReports(page, reports);
+    expect(reports.filter((r) => !r.includes('settle marker'))).toEqual([]);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(crashReports).toEqual([]);
-    await page.close();
   });
 
   it('"Continue without Login" opens the target route, which asks for a login', async () => {
+    const { context, reports } = await reportingContext();
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
+    await page.goto(s.stack.appUrl);
     await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
@@ -152,89 +135,114 @@ describe('without signing in', () => {
         'You need to be logged in in order to use this feature. Please click the button below to login.',
       )
       .waitFor();
+    // The choice holds for the session: a reload stays here instead of leaving for Stud.IP.
+    await page.reload();
+    await waitForRoute(page, '/schedule');
+    await page.getByText(/You need to be logged in/).waitFor();
+    expect(SIGN_IN_PAGE.test(page.url())).toBe(false);
     // Its button signs in and comes back here.
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await signIn(page);
     await waitForRoute(page, '/schedule');
     expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
-    expect(crashReports).toEqual([]);
-    await page.close();
+    await settleReports(page, reports);
+    expect(reports.filter((r) => !r.includes('settle marker'))).toEqual([]);
+  });
+});
+
+describe('answers that belong to no sign-in', () => {
+  it('a replayed callback address is dropped without a crash dialog, and signing in still works', async () => {
+    const { page } = await s.page();
+    await page.goto(`${s.stack.appUrl}/oauth/callback?code=def50200stolen&state=forged`);
+    // Nothing was pending: the address is dropped and the sign-in starts afresh.
+    await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+    await signIn(page);
+    await waitForRoute(page, '/schedule');
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
 
 describe('the route chosen before the sign-in', () => {
   it('survives the trip to the sign-in page: a shortcut launch signs in, then opens its route', async () => {
-    const { context, page } = await phonePage(browser);
-    try {
-      await page.goto(`${stack.appUrl}/?shortcut=/roomfinder`);
-      await signIn(page);
-      await waitForRoute(page, '/roomfinder');
-      expect(await visibleRoute(page)).toBe('/roomfinder');
-    } finally {
-      await context.close();
-    }
+    const { page } = await s.page();
+    await page.goto(`${s.stack.appUrl}/?shortcut=/roomfinder`);
+    await signIn(page);
+    await waitForRoute(page, '/roomfinder');
+    expect(await visibleRoute(page)).toBe('/roomfinder');
   });
 
   it('survives it from the login-required screen of another route', async () => {
-    const { context, page } = await phonePage(browser);
-    try {
-      await page.goto(stack.appUrl);
-      await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
-      await page.getByRole('button', { name: 'Cancel' }).click();
-      await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
-      await waitForRoute(page, '/schedule');
-      await page.goto(`${stack.appUrl}/?shortcut=/files`);
-      await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
-      await page.getByRole('button', { name: 'Cancel' }).click();
-      await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
-      await waitForRoute(page, '/files');
-      await page.getByRole('button', { name: 'LOGIN' }).click();
-      await signIn(page);
-      await waitForRoute(page, '/files');
-      expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    const { page } = await s.page();
+    await page.goto(s.stack.appUrl);
+    await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
+    await waitForRoute(page, '/schedule');
+    // Going on without a login holds for the session: the shortcut opens its route at once.
+    await page.goto(`${s.stack.appUrl}/?shortcut=/files`);
+    await waitForRoute(page, '/files');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await signIn(page);
+    await waitForRoute(page, '/files');
+    expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
   });
 });
 
-describe('signed in through the simulator', () => {
-  let context: BrowserContext;
+interface SignedIn {
+  context: BrowserContext;
+  /** The page that signed in, on the schedule (closed unless kept). */
+  page: Page;
   /** Access and refresh tokens as the token endpoint handed them out. */
+  tokens: Set<string>;
+  consoleLines: string[];
+  /** Addresses of every sign-in page the browser opened. */
+  signInPages: string[];
+}
+
+/**
+ * A fresh context that has signed in as the demo student, watching tokens and console. The
+ * signing page is closed unless kept, so that none of its later requests mix with the next.
+ */
+async function signedIn(scope: StackScope, keepPage = false): Promise<SignedIn> {
+  const context = await scope.context();
   const tokens = new Set<string>();
   const consoleLines: string[] = [];
-  /** Addresses of every sign-in page the browser opened. */
   const signInPages: string[] = [];
-
-  beforeAll(async () => {
-    ({ context } = await phonePage(browser));
-    context.on('console', (m) => consoleLines.push(m.text()));
-    context.on('request', (r) => {
-      if (SIGN_IN_PAGE.test(r.url()) && r.isNavigationRequest()) signInPages.push(r.url());
-    });
-    await context.route('**/oauth2/token', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      try {
-        const json = JSON.parse(body) as { access_token?: string; refresh_token?: string };
-        if (json.access_token) tokens.add(json.access_token);
-        if (json.refresh_token) tokens.add(json.refresh_token);
-      } catch {
-        // An error answer carries no token.
-      }
-      await route.fulfill({ response, body });
-    });
+  context.on('console', (m) => consoleLines.push(m.text()));
+  context.on('request', (r) => {
+    if (SIGN_IN_PAGE.test(r.url()) && r.isNavigationRequest()) signInPages.push(r.url());
   });
-
-  afterAll(async () => {
-    await context?.close();
+  await context.route('**/oauth2/token', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    try {
+      const json = JSON.parse(body) as { access_token?: string; refresh_token?: string };
+      if (json.access_token) tokens.add(json.access_token);
+      if (json.refresh_token) tokens.add(json.refresh_token);
+    } catch {
+      // An error answer carries no token.
+    }
+    await route.fulfill({ response, body });
   });
+  const page = await context.newPage();
+  await page.goto(scope.stack.appUrl);
+  await signIn(page);
+  await waitForRoute(page, '/schedule');
+  if (!keepPage) await page.close();
+  return { context, page, tokens, consoleLines, signInPages };
+}
 
+/** Starts the app again in the signed-in context and waits for the schedule. */
+async function restart(u: SignedIn, scope: StackScope = s): Promise<Page> {
+  const page = await u.context.newPage();
+  await page.goto(scope.stack.appUrl);
+  await waitForRoute(page, '/schedule');
+  return page;
+}
+
+describe('signed in through the simulator', () => {
   it('signs in on the first start, caches the user and shows name and picture in the drawer', async () => {
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await signIn(page);
-    await waitForRoute(page, '/schedule');
+    const { page, tokens } = await signedIn(s, true);
     expect(new URL(page.url()).search).toBe('');
 
     const cached = await page.evaluate(() => localStorage.getItem('velmora.pref.user_dataV2'));
@@ -258,75 +266,87 @@ describe('signed in through the simulator', () => {
       .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(250);
     expect(tokens.size).toBe(2);
-    await page.close();
   });
 
   it('starts signed in on the next start, without the sign-in page', async () => {
-    signInPages.length = 0;
-    await control.clearRequests();
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await waitForRoute(page, '/schedule');
-    expect(signInPages).toEqual([]);
-    const log = await control.requests();
+    const u = await signedIn(s);
+    u.signInPages.length = 0;
+    await control().clearRequests();
+    await restart(u);
+    expect(u.signInPages).toEqual([]);
+    const log = await control().requests();
     expect(log.some((r) => r.path.includes('oauth2/token'))).toBe(false);
     expect(log.some((r) => r.path.includes('users/me') && r.status === 200)).toBe(true);
-    await page.close();
   });
 
   it('refreshes an expired access token silently', async () => {
-    await control.expireAccessTokens();
-    await control.clearRequests();
-    signInPages.length = 0;
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await waitForRoute(page, '/schedule');
-    const log = await control.requests();
+    const u = await signedIn(s);
+    await control().expireAccessTokens();
+    await control().clearRequests();
+    u.signInPages.length = 0;
+    await restart(u);
+    const log = await control().requests();
     const steps = log
       .filter((r) => r.path.includes('users/me') || r.path.includes('oauth2/'))
       .map((r) => `${r.method} ${r.path.includes('users/me') ? 'users/me' : 'token'} ${r.status}`);
     expect(steps).toEqual(['GET users/me 401', 'POST token 200', 'GET users/me 200']);
-    expect(signInPages).toEqual([]);
-    expect(tokens.size).toBe(4);
-    await page.close();
+    expect(u.signInPages).toEqual([]);
+    expect(u.tokens.size).toBe(4);
   });
 
-  it('keeps every token out of the page storage and the console', async () => {
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await waitForRoute(page, '/schedule');
+  it('keeps every token, first and refreshed, out of the page storage and the console', async () => {
+    const u = await signedIn(s);
+    await control().expireAccessTokens();
+    const page = await restart(u);
     const { texts, databases } = await storedTexts(page);
     // The token is there, encrypted: the secure store holds a record.
     expect(databases['velmora-secure-store']).toBeGreaterThan(0);
-    expect(tokens.size).toBeGreaterThanOrEqual(4);
-    for (const token of tokens) {
+    expect(u.tokens.size).toBe(4);
+    for (const token of u.tokens) {
       expect(texts.filter((t) => t.includes(token))).toEqual([]);
-      expect(consoleLines.filter((l) => l.includes(token))).toEqual([]);
+      expect(u.consoleLines.filter((l) => l.includes(token))).toEqual([]);
     }
-    await page.close();
   });
 
   it('opens the sign-in page again once the refresh token is revoked', async () => {
-    await control.expireAccessTokens();
-    await control.revokeRefreshTokens();
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
+    const u = await signedIn(s);
+    await control().expireAccessTokens();
+    await control().revokeRefreshTokens();
+    const page = await u.context.newPage();
+    await page.goto(s.stack.appUrl);
     await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
     // Signing in again brings the user back.
     await signIn(page);
     await waitForRoute(page, '/schedule');
-    await page.close();
   });
 
-  it('goes on to the target route with the cached user when the server is down', async () => {
-    await stack.sims.close();
-    const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await waitForRoute(page, '/schedule');
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect.poll(() => page.getByTestId('drawer-name').textContent()).toBe(DEMO_NAME);
-    // The login retry screen is not shown: the cached user counts.
-    expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
-    await page.close();
+  describe('with the server down', () => {
+    // Its own stack: the test stops the simulators.
+    const down = setUpStack();
+
+    it('goes on to the target route with the cached user', async () => {
+      const u = await signedIn(down);
+      await down.stack.sims.close();
+      const page = await restart(u, down);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await expect.poll(() => page.getByTestId('drawer-name').textContent()).toBe(DEMO_NAME);
+      // The login retry screen is not shown: the cached user counts.
+      expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
+    });
+  });
+});
+
+describe('a first start with Stud.IP unreachable', () => {
+  // No simulators: the build's Stud.IP host answers nothing.
+  const none = setUpStack({ noSims: true });
+
+  it('stays in the app and says the server is down', async () => {
+    const { page } = await none.page();
+    await page.goto(none.stack.appUrl);
+    await page
+      .getByText('Sorry, the server is down at the moment. Please try again soon.')
+      .waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).origin).toBe(none.stack.appUrl);
+    expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
   });
 });

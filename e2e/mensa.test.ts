@@ -14,6 +14,7 @@ import { launchBrowser, phonePage, startStack, WIDE, type Stack } from './harnes
 const NOW = new Date('2026-11-17T09:00:00.000Z');
 
 const HTTP_ERROR = 'Sorry, the server is down at the moment. Please try again soon.';
+const OFFLINE = 'You are offline — showing the data from your last visit.';
 const MENSA_ERROR =
   'Sorry, the server is down at the moment. Please try again soon or change the mensa plan source in the settings.';
 
@@ -238,7 +239,7 @@ describe('the operator source', () => {
     }
   });
 
-  it('opens offline on the cached menu with the shared connection message', async () => {
+  it('opens offline on the cached menu with the shared offline message', async () => {
     const { context, page } = await openMenu();
     try {
       await waitForMenu(page);
@@ -248,7 +249,7 @@ describe('the operator source', () => {
       });
       await context.setOffline(true);
       await page.reload();
-      await page.getByText(HTTP_ERROR, { exact: true }).waitFor({ timeout: 20_000 });
+      await page.getByText(OFFLINE, { exact: true }).waitFor({ timeout: 20_000 });
       expect(await texts(page, '[data-meal-name]')).toEqual(before);
       expect(await page.getByText(MENSA_ERROR).count()).toBe(0);
     } finally {

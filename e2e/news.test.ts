@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { studipControl, type StudipControl } from '../sim/studip/control';
 import { DEMO_COURSES } from '../sim/studip/demo-data';
 import { expectNoAxeViolations } from './axe';
-import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
+import { frames, launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
 import { E2E_HOSTS } from './hosts';
 
 /** Monday 16 November 2026, 9:00 in Berlin. */
@@ -90,7 +90,7 @@ async function pullDown(page: Page): Promise<void> {
       type: 'touchMove',
       touchPoints: [{ x, y: y0 + i * 12 }],
     });
-    await page.waitForTimeout(16);
+    await frames(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -162,7 +162,9 @@ describe('signed in', () => {
     await dialog.waitFor();
     const content = dialog.locator('[data-news-content]');
     await content.getByText('Liebe Studierende').waitFor();
-    await page.waitForTimeout(500);
+    // A handler run on insertion would have run by the next frames; one that waits for a load
+    // needs an element to sit on, and the checks below find none.
+    await frames(page, 2);
 
     expect(alerts).toEqual([]);
     expect(await page.evaluate(() => (window as { __velmoraInjected?: unknown }).__velmoraInjected))
@@ -240,7 +242,8 @@ describe('signed in', () => {
     await expect
       .poll(async () => (await control.requests()).some((r) => r.path.endsWith('/users/me')))
       .toBe(true);
-    await next.waitForTimeout(500);
+    // The refresh button is enabled again only once the start's refresh has ended: had it
+    // asked the server, the simulator would have logged it by now.
     const newsRequests = async () =>
       (await control.requests()).filter((r) => NEWS_REQUEST.test(r.path));
     expect(await newsRequests()).toEqual([]);

@@ -1,49 +1,35 @@
 /**
  * Starting without any connection: after one signed-in visit, the app's own files come from
- * the offline shell and the last schedule from the cache, with the server-down message.
+ * the offline shell and the last schedule from the cache, with the offline message.
  */
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
+import { expect, it } from 'vitest';
+import { setUpStack, signIn } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser(stack);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const s = setUpStack();
 
 it('opens offline on the cached schedule once the app has been used', async () => {
-  const { context, page } = await phonePage(browser);
-  try {
-    await page.goto(stack.appUrl);
-    await signIn(page);
-    const tiles = page.locator('[data-event-id]');
-    await tiles.first().waitFor({ timeout: 20_000 });
-    const titles = async () =>
-      (await page.locator('[data-event-title]').allTextContents()).map((t) => t.trim()).sort();
-    const before = await titles();
-    // The shell is installed once the service worker controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+  const { context, page } = await s.page();
+  await page.goto(s.stack.appUrl);
+  await signIn(page);
+  const tiles = page.locator('[data-event-id]');
+  await tiles.first().waitFor({ timeout: 20_000 });
+  const titles = async () =>
+    (await page.locator('[data-event-title]').allTextContents()).map((t) => t.trim()).sort();
+  const before = await titles();
+  // The shell is installed once the service worker controls the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 
-    await context.setOffline(true);
-    await page.reload();
-    await page
-      .getByText('Sorry, the server is down at the moment. Please try again soon.')
-      .first()
-      .waitFor({ timeout: 20_000 });
-    await tiles.first().waitFor();
-    expect(await titles()).toEqual(before);
-    expect(await page.getByText(/Unknown error/).count()).toBe(0);
-  } finally {
-    await context.close();
-  }
+  await context.setOffline(true);
+  await page.reload();
+  // The device says it is offline: not a server that is down.
+  await page
+    .getByText('You are offline — showing the data from your last visit.')
+    .first()
+    .waitFor({ timeout: 20_000 });
+  expect(await page.getByText(/the server is down/).count()).toBe(0);
+  await tiles.first().waitFor();
+  expect(await titles()).toEqual(before);
+  expect(await page.getByText(/Unknown error/).count()).toBe(0);
 });

@@ -10,7 +10,7 @@ import { tilesControl, type TilesControl } from '../sim/tiles/control';
 import { buildingAt, buildings } from '../src/pages/roomfinder/buildings';
 import type { LatLng } from '../src/util/geo';
 import { expectNoAxeViolations } from './axe';
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+import { atRest, frames, launchBrowser, phonePage, startStack, type Stack } from './harness';
 import { E2E_HOSTS } from './hosts';
 
 let stack: Stack;
@@ -35,9 +35,11 @@ const opened = (page: Page) =>
 
 /** Opens the room finder as the first screen, recording the pages it opens in new tabs. */
 async function openRoomFinder(
-  options: { colorScheme?: 'light' | 'dark' } = {},
+  options: { colorScheme?: 'light' | 'dark'; clock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phonePage(browser, options);
+  // A clock the test can run on (it keeps real time until paused).
+  if (options.clock) await page.clock.install();
   await page.addInitScript(() => {
     localStorage.setItem('velmora.pref.auto_login', JSON.stringify({ t: 'bool', v: false }));
     localStorage.setItem(
@@ -130,7 +132,14 @@ describe('tiles', () => {
         timeout: 20_000,
       })
       .toBeGreaterThanOrEqual(4);
-    await page.waitForTimeout(3000);
+    // Until both 503s have been met and each of those tiles has been sent again and arrived.
+    const retried = (log: Awaited<ReturnType<typeof tiles.requests>>) => {
+      const failed = log.filter((r) => r.status === 503).map((r) => r.path);
+      return (
+        failed.length >= 2 && failed.every((p) => log.some((r) => r.path === p && r.status === 200))
+      );
+    };
+    await expect.poll(async () => retried(await tiles.requests()), { timeout: 20_000 }).toBe(true);
     const log = await tiles.requests();
     const failed = log.filter((r) => r.status === 503).map((r) => r.path);
     expect(failed).toHaveLength(2);
@@ -152,9 +161,15 @@ describe('tiles', () => {
     }
     // The tiles come from the browser's cache the next time, as their headers allow.
     await tiles.clearRequests();
+    // Every tile of the view asked for again by the page: then none of them reached the server.
+    const askedAgain = new Set<string>();
+    page.on('requestfinished', (r) => {
+      const m = /\/gw\/tiles(\/.*)$/.exec(new URL(r.url()).pathname);
+      if (m) askedAgain.add(m[1]);
+    });
     await page.reload();
     await page.locator('.velmora-campus-map canvas').first().waitFor();
-    await page.waitForTimeout(1500);
+    await expect.poll(() => served.every((p) => askedAgain.has(p)), { timeout: 20_000 }).toBe(true);
     const again = (await tiles.requests()).map((r) => r.path).filter((p) => served.includes(p));
     expect(again).toEqual([]);
     // The page's policy lets the tile images (blob: addresses of fetched tiles) through.
@@ -241,8 +256,13 @@ describe('search', () => {
     await map.focus();
     // One step at a time: a key pressed during the zoom animation cuts it short.
     for (let i = 0; i < 6; i++) {
+      const before = (await viewOf(page)).zoom;
       await page.keyboard.press('-');
-      await page.waitForTimeout(250);
+      // The view is published when a move ends: the zoom animation is over.
+      await page.waitForFunction(
+        (z) => Number(document.querySelector('.velmora-campus-map')?.getAttribute('data-zoom')) < z,
+        before,
+      );
     }
     await waitForZoom(page, 10);
     // Turn the map with the mouse (Alt+Shift drag); the move keeps the rotation.
@@ -256,8 +276,7 @@ describe('search', () => {
     await page.mouse.up();
     await page.keyboard.up('Shift');
     await page.keyboard.up('Alt');
-    await page.waitForTimeout(300);
-    const rotation = (await viewOf(page)).rotation;
+    const rotation = await atRest(page, async () => (await viewOf(page)).rotation);
     expect(rotation).not.toBe(0);
     await search(page, 'innstraße 29');
     await expect
@@ -274,7 +293,7 @@ describe('search', () => {
 
 describe('taps', () => {
   it('opens NK from its courtyard, opens nothing beside it, and links the address', async () => {
-    const { context, page } = await openRoomFinder();
+    const { context, page } = await openRoomFinder({ clock: true });
     await search(page, 'rezudazovivir');
     await expect.poll(() => options(page).count()).toBe(1);
     await options(page).first().click();
@@ -302,8 +321,13 @@ describe('taps', () => {
     const beside = { lat: 48.5706, lng: 13.4555 };
     expect(buildingAt(beside)).toBeUndefined();
     at = await pixelOf(page, beside);
+    // The map tells a tap from a double tap once its double-tap delay has run out: the
+    // page's clock runs it out, so the tap has been handled when the check is made.
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.touchscreen.tap(at.x, at.y);
-    await page.waitForTimeout(800);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await frames(page, 2);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();
   });

@@ -5,12 +5,19 @@
  * date strips and their bounds, the cached schedule with the server down, and
  * "schedule_auto_sync".
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInOverHttp, studipControl, type StudipControl } from '../sim/studip/control';
 import { DEMO_USER_ID } from '../sim/studip/demo-data';
 import type { StudipVersion } from '../sim/studip/versions';
-import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
+import {
+  atRest,
+  frames,
+  phoneContextOptions,
+  setUpStack,
+  signIn,
+  type StackScope,
+} from './harness';
 
 /** Monday 16 November 2026, 9:00 in Berlin. */
 const NOW = new Date('2026-11-16T08:00:00.000Z');
@@ -33,25 +40,21 @@ function rgb(hex: string): string {
   return `rgb(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255})`;
 }
 
-interface Stacked {
-  stack: Stack;
-  browser: Browser;
-  control: StudipControl;
+/** A stack for the enclosing block whose simulator, like every page, stands still at NOW. */
+function stackAtNow(studipVersion: StudipVersion = '6.1'): StackScope & {
+  control: () => StudipControl;
+} {
+  const scope = setUpStack({ studipVersion });
+  beforeAll(async () => {
+    await studipControl(scope.stack.sims.urls.studip!).setClock(NOW);
+  });
+  return Object.assign(scope, { control: () => studipControl(scope.stack.sims.urls.studip!) });
 }
 
-async function start(studipVersion: StudipVersion = '6.1'): Promise<Stacked> {
-  const stack = await startStack({ studipVersion });
-  const browser = await launchBrowser(stack);
-  const control = studipControl(stack.sims.urls.studip!);
-  await control.setClock(NOW);
-  return { stack, browser, control };
-}
-
-/** A phone context whose clock stands still at NOW. */
-async function openContext(s: Stacked): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(s.browser);
+/** Stops the page's clock at NOW before its scripts run. */
+async function atNow(context: BrowserContext): Promise<BrowserContext> {
   await context.clock.setFixedTime(NOW);
-  return { context, page };
+  return context;
 }
 
 function setPref(page: Page, key: string, value: { t: 'bool'; v: boolean }): Promise<void> {
@@ -65,7 +68,7 @@ const tiles = (page: Page, day: string) =>
   page.locator(`[data-day-column="${day}"] [data-event-id]`);
 
 /** Opens the app, signs in as the demo student and waits for today's tiles. */
-async function signInToSchedule(s: Stacked, page: Page): Promise<void> {
+async function signInToSchedule(s: StackScope, page: Page): Promise<void> {
   await page.goto(s.stack.appUrl);
   await signIn(page);
   await tiles(page, TODAY).first().waitFor({ timeout: 20_000 });
@@ -137,20 +140,27 @@ async function visibleDay(page: Page): Promise<string | null> {
 }
 
 /** Waits until both strips have stopped moving; answers the visible day and header days. */
-async function settled(page: Page): Promise<{ day: string | null; header: string[] }> {
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const now = { day: await visibleDay(page), header: await visibleHeaderDays(page) };
-    const key = JSON.stringify(now);
-    if (key === last && now.header.length === 7) return now;
-    last = key;
-    await page.waitForTimeout(120);
-  }
-  throw new Error(`The strips did not come to rest: ${last}`);
+function settled(page: Page): Promise<{ day: string | null; header: string[] }> {
+  return atRest(
+    page,
+    async () => ({ day: await visibleDay(page), header: await visibleHeaderDays(page) }),
+    { ready: (now) => now.header.length === 7 },
+  );
 }
 
 async function tapHeader(page: Page, day: string): Promise<void> {
   await page.locator(`[data-schedule-header] [data-date-header="${day}"]`).click();
+}
+
+/** Taps along the header, a week's edge at a time, until `day` is the day on show. */
+async function goToDay(page: Page, day: string): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    const now = await settled(page);
+    if (now.day === day) return;
+    const edge = day < now.header[0] ? now.header[0] : now.header[now.header.length - 1];
+    await tapHeader(page, now.header.includes(day) ? day : edge);
+  }
+  throw new Error(`The header did not reach ${day}`);
 }
 
 /** A one-finger horizontal drag over the day view, held still before lifting (no fling). */
@@ -167,27 +177,46 @@ async function dragDayView(page: Page, cdp: CDPSession, dx: number): Promise<voi
       type: 'touchMove',
       touchPoints: [{ x: x0 + (dx * s) / 10, y, id: 0 }],
     });
-    await page.waitForTimeout(16);
+    await frames(page);
   }
-  await page.waitForTimeout(150);
+  // Held still before lifting: no fling.
+  await frames(page, 10);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-describe.each(['5.4', '6.1', '6.3'] as const)('Stud.IP %s: signed in, server up', (version) => {
-  let s: Stacked;
-  let context: BrowserContext;
-  let page: Page;
-
+/**
+ * A context of the block that has signed in once, and a fresh page in it for each test
+ * (which signs in silently and shows today's tiles), closed after the test.
+ */
+function signedInPages(s: StackScope): { context: () => BrowserContext; page: () => Page } {
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
   beforeAll(async () => {
-    s = await start(version);
-    ({ context, page } = await openContext(s));
-    await signInToSchedule(s, page);
+    context = await atNow(await s.browser.newContext(phoneContextOptions()));
+    const first = await context.newPage();
+    await signInToSchedule(s, first);
+    await first.close();
   });
-
   afterAll(async () => {
     await context?.close();
-    await s?.browser.close();
-    await s?.stack.close();
+  });
+  beforeEach(async () => {
+    page = await context!.newPage();
+    await page.goto(s.stack.appUrl);
+    await tiles(page, TODAY).first().waitFor({ timeout: 20_000 });
+  });
+  afterEach(async () => {
+    await page?.close();
+  });
+  return { context: () => context!, page: () => page! };
+}
+
+describe.each(['5.4', '6.1', '6.3'] as const)('Stud.IP %s: signed in, server up', (version) => {
+  const s = stackAtNow(version);
+  const pages = signedInPages(s);
+  let page: Page;
+  beforeEach(() => {
+    page = pages.page();
   });
 
   it("shows today's sessions and weekly entries in their colours", async () => {
@@ -289,20 +318,13 @@ describe.each(['5.4', '6.1', '6.3'] as const)('Stud.IP %s: signed in, server up'
 });
 
 describe('signed in, server up: moving through the days', () => {
-  let s: Stacked;
+  const s = stackAtNow();
+  const pages = signedInPages(s);
   let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    s = await start();
-    ({ context, page } = await openContext(s));
-    await signInToSchedule(s, page);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await s?.browser.close();
-    await s?.stack.close();
+  beforeEach(() => {
+    context = pages.context();
+    page = pages.page();
   });
 
   it('moves the day view and centres the header on a tapped day, stopping at the last days', async () => {
@@ -343,17 +365,12 @@ describe('signed in, server up: moving through the days', () => {
 
   it('cannot swipe the day view past today + 15 or before today', async () => {
     const cdp = await context.newCDPSession(page);
-    // The last test left the view on today + 15.
-    expect((await settled(page)).day).toBe(isoDay(15));
+    await goToDay(page, isoDay(15));
     await dragDayView(page, cdp, -200);
     expect((await settled(page)).day).toBe(isoDay(15));
 
     // Back to today, then try to go further back.
-    await tapHeader(page, isoDay(9));
-    for (let i = 0; i < 3; i++) {
-      await tapHeader(page, (await settled(page)).header[0]);
-    }
-    expect((await settled(page)).day).toBe(TODAY);
+    await goToDay(page, TODAY);
     await dragDayView(page, cdp, 200);
     expect((await settled(page)).day).toBe(TODAY);
     // A swipe the other way still works.
@@ -363,8 +380,10 @@ describe('signed in, server up: moving through the days', () => {
   });
 
   it('with "schedule_auto_sync" off, asks the server only when the refresh button is pressed', async () => {
+    // This test's first page asked the server on its start: that refresh ends first.
+    await expect.poll(() => page.getByRole('button', { name: 'Refresh' }).isEnabled()).toBe(true);
     await setPref(page, 'schedule_auto_sync', { t: 'bool', v: false });
-    await s.control.clearRequests();
+    await s.control().clearRequests();
     const next = await context.newPage();
     await next.goto(s.stack.appUrl);
     await tiles(next, TODAY).first().waitFor({ timeout: 20_000 });
@@ -372,15 +391,16 @@ describe('signed in, server up: moving through the days', () => {
     await expect.poll(() => refresh.isEnabled()).toBe(true);
     // The login has asked who the user is; the schedule came from the cache alone.
     await expect
-      .poll(async () => (await s.control.requests()).some((r) => r.path.endsWith('/users/me')))
+      .poll(async () => (await s.control().requests()).some((r) => r.path.endsWith('/users/me')))
       .toBe(true);
-    await next.waitForTimeout(500);
-    expect((await s.control.requests()).filter((r) => SCHEDULE_REQUEST.test(r.path))).toEqual([]);
+    // The refresh button is enabled again only once the start's refresh has ended: had it
+    // asked the server, the simulator would have logged it by now.
+    expect((await s.control().requests()).filter((r) => SCHEDULE_REQUEST.test(r.path))).toEqual([]);
 
     await refresh.click();
     await expect
       .poll(async () =>
-        (await s.control.requests())
+        (await s.control().requests())
           .filter((r) => SCHEDULE_REQUEST.test(r.path))
           .map((r) => r.path.replace(/.*\/users\/[^/]+\//, '').replace(/\?.*/, ''))
           .sort(),
@@ -392,19 +412,11 @@ describe('signed in, server up: moving through the days', () => {
 });
 
 describe('server down', () => {
-  let s: Stacked;
-
-  beforeAll(async () => {
-    s = await start();
-  });
-
-  afterAll(async () => {
-    await s?.browser.close();
-    await s?.stack.close().catch(() => undefined);
-  });
+  const s = stackAtNow();
 
   it('shows the cached schedule and the server-down message on the next start', async () => {
-    const { context, page } = await openContext(s);
+    const { context, page } = await s.page();
+    await atNow(context);
     await signInToSchedule(s, page);
     const member = await membershipColors(s.stack.sims.urls.studip!);
     const coloured = `Datenbanksysteme ${rgb(member.get('Datenbanksysteme')!)}`;
@@ -422,6 +434,5 @@ describe('server down', () => {
     // Titles and colours as before: the course colours come from the cached memberships.
     await expect.poll(() => paintedTiles(next, TODAY), { timeout: 10_000 }).toEqual(before);
     expect(await next.getByText(/Unknown error/).count()).toBe(0);
-    await context.close();
   });
 });

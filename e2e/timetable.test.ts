@@ -1,21 +1,10 @@
 // The week view's demo page on a phone: day swipes with snapping and bounds, pinch and pan of
 // the hours, alignment of labels and columns, and the localised header.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { atRest, frames, setUpStack } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ noSims: true });
-  browser = await launchBrowser(stack);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const s = setUpStack({ noSims: true });
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -27,14 +16,17 @@ interface Point {
 }
 
 async function open(query: string, locale = 'en-US'): Promise<{ page: Page; cdp: CDPSession }> {
-  const { page } = await phonePage(browser, { locale });
+  const { page } = await s.page({ locale });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${stack.appUrl}/timetable-demo.html?${query}`);
+  await page.goto(`${s.stack.appUrl}/timetable-demo.html?${query}`);
   await page.waitForSelector('[data-event-tile]');
   expect(errors).toEqual([]);
   return { page, cdp: await page.context().newCDPSession(page) };
 }
+
+/** Frames a finger stays still before it lifts: long enough that the lift starts no fling. */
+const HOLD_FRAMES = 10;
 
 /** Moves fingers from `from` to `to` in steps, holds still, then lifts them (no fling). */
 async function gesture(cdp: CDPSession, page: Page, from: Point[], to: Point[], steps = 12) {
@@ -47,9 +39,9 @@ async function gesture(cdp: CDPSession, page: Page, from: Point[], to: Point[], 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let s = 1; s <= steps; s++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(s / steps) });
-    await page.waitForTimeout(16);
+    await frames(page);
   }
-  await page.waitForTimeout(150);
+  await frames(page, HOLD_FRAMES);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -62,16 +54,7 @@ const timeRange = (page: Page) =>
   });
 
 /** Waits until the date page has come to rest and returns it. */
-async function settledPage(page: Page): Promise<number> {
-  let last = NaN;
-  for (let i = 0; i < 50; i++) {
-    const p = await datePage(page);
-    if (p === last) return p;
-    last = p;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('The date page did not come to rest');
-}
+const settledPage = (page: Page): Promise<number> => atRest(page, () => datePage(page));
 
 async function dayZoomBox(page: Page) {
   const box = await page
@@ -98,7 +81,6 @@ describe('day swipe', () => {
     const headerBox = await header.boundingBox();
     // The header row follows the same controller.
     expect(Math.abs(headerBox!.x - box.x)).toBeLessThan(2);
-    await page.close();
   });
 
   it.each([
@@ -123,13 +105,12 @@ describe('day swipe', () => {
         type: 'touchMove',
         touchPoints: [{ x, y, id: 0 }],
       });
-      await page.waitForTimeout(16);
+      await frames(page);
       seen.push(await datePage(page));
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     expect(seen.every((p) => p === bound)).toBe(true);
     expect(await settledPage(page)).toBe(bound);
-    await page.close();
   });
 });
 
@@ -162,7 +143,6 @@ describe('time zoom', () => {
     const perPixel = (before.end - before.start) / box.height;
     expect(Math.abs(focusAfter - focusBefore)).toBeLessThan(3 * perPixel);
     expect(await settledPage(page)).toBe(pageOf('2024-05-13'));
-    await page.close();
   });
 
   it('pans the hours with one finger and keeps label and tile on the same line', async () => {
@@ -192,7 +172,6 @@ describe('time zoom', () => {
     expect(Math.abs(tile!.y - tenOClock)).toBeLessThan(1);
     // Databases runs two hours.
     expect(Math.abs(tile!.height - (content!.height * 2) / 24)).toBeLessThan(1);
-    await page.close();
   });
 });
 
@@ -222,6 +201,21 @@ function expectOnTheHour(g: Awaited<ReturnType<typeof tenOClockGeometry>>) {
   expect(Math.abs(g.tile.height - (g.content.height * 2) / 24)).toBeLessThan(1);
 }
 
+/** Waits until the 10:00 tile is laid out at the height it shows, and answers the geometry. */
+async function laidOut(page: Page) {
+  let g = await tenOClockGeometry(page);
+  await expect
+    .poll(
+      async () => {
+        g = await tenOClockGeometry(page);
+        return Math.abs(g.tile.layoutHeight - g.tile.height) < 1;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return g;
+}
+
 describe('time zoom at rest after zooming', () => {
   it('keeps labels and tiles on the same hours during a pinch and lays the tiles out after it', async () => {
     const { page, cdp } = await open('date=2024-05-13&days=3&range=7.5-20.5');
@@ -238,20 +232,17 @@ describe('time zoom at rest after zooming', () => {
         type: 'touchMove',
         touchPoints: fingers(40 + 3 * s),
       });
-      await page.waitForTimeout(16);
+      await frames(page);
     }
     // While the fingers are still down.
     expectOnTheHour(await tenOClockGeometry(page));
-    await page.waitForTimeout(150);
+    await frames(page, HOLD_FRAMES);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
+    // Laid out at the height it shows, not stretched to it.
+    const g = await laidOut(page);
     const after = await timeRange(page);
     expect((after.end - after.start) / HOUR_MS).toBeCloseTo(13 / 1.75, 3);
-    const g = await tenOClockGeometry(page);
     expectOnTheHour(g);
-    // Laid out at the height it shows, not stretched to it.
-    expect(Math.abs(g.tile.layoutHeight - g.tile.height)).toBeLessThan(1);
-    await page.close();
   });
 
   it('lays the tiles out at the new height once a trackpad pinch stops', async () => {
@@ -267,15 +258,12 @@ describe('time zoom at rest after zooming', () => {
         deltaY: -5,
         modifiers: 2, // Control: how a trackpad pinch arrives
       });
-      await page.waitForTimeout(16);
+      await frames(page);
     }
-    await page.waitForTimeout(400);
+    const g = await laidOut(page);
     const after = await timeRange(page);
     expect(after.end - after.start).toBeLessThan(before.end - before.start);
-    const g = await tenOClockGeometry(page);
     expectOnTheHour(g);
-    expect(Math.abs(g.tile.layoutHeight - g.tile.height)).toBeLessThan(1);
-    await page.close();
   });
 });
 
@@ -291,6 +279,5 @@ describe('date header', () => {
     await expect(
       page.locator('[data-time-indicators] [data-hour="10"]').textContent(),
     ).resolves.toBe(tenOClock);
-    await page.close();
   });
 });

@@ -10,9 +10,18 @@ export function ensureInstalled() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)…');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('npm ci failed');
+  console.log('Installing the dependencies (npm ci)…');
+  // Errors only: npm's notices and deprecation warnings are not for the person starting the app.
+  const r = spawnSync(
+    'npm',
+    ['ci', '--no-audit', '--no-fund', '--no-update-notifier', '--loglevel=error'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (r.status !== 0) {
+    console.error('Installing the dependencies failed (npm ci, output above).');
+    process.exit(r.status ?? 1);
+  }
+  console.log('Dependencies installed.');
 }
 
 function onPath(name) {
@@ -47,11 +56,27 @@ export function ensureChromium() {
   );
 }
 
-/** Runs a command, streaming its output; resolves with the exit code. */
+/**
+ * Runs a command, streaming its output; resolves with the exit code. A stop signal sent to
+ * this script alone (not to its whole terminal group) is passed on, so no child outlives it.
+ */
 export function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    let stopped = false;
+    const pass = (signal) => {
+      stopped = true;
+      child.kill(signal);
+    };
+    process.on('SIGINT', pass);
+    process.on('SIGTERM', pass);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', pass);
+      process.off('SIGTERM', pass);
+      // Stopped: the script ends with its child instead of going on to a next step.
+      if (stopped) process.exit(code ?? 1);
+      resolve(code ?? (signal ? 1 : 0));
+    });
   });
 }
 

@@ -1,8 +1,6 @@
-// npm start: install what is missing, build the release app, run the server and the simulators.
-import { ensureInstalled, run, bin, root } from './lib.mjs';
+// npm start: install what is missing, then the simulators, the release build and the server
+// (scripts/start-app.ts). Its last line is the app's address; Ctrl-C stops everything.
+import { ensureInstalled, run, bin } from './lib.mjs';
 
 ensureInstalled();
-const built = await run(bin('vite'), ['build', '--mode', 'production', '--logLevel', 'warn']);
-if (built !== 0) process.exit(built);
-const child = await run(bin('tsx'), ['server/main.ts'], { cwd: root });
-process.exit(child);
+process.exit(await run(bin('tsx'), ['scripts/start-app.ts']));

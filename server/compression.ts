@@ -110,6 +110,9 @@ export function precompressPlugin(): Plugin {
   };
 }
 
+/** Answers shorter than this are sent as they are. */
+const MIN_COMPRESSED_BYTES = 256;
+
 const JSON_TYPE = /^application\/([\w.+-]*\+)?json\b/i;
 
 /**
@@ -125,6 +128,9 @@ export function compressJsonAnswer(
   const vary = headers['vary'] ? `${String(headers['vary'])}, Accept-Encoding` : 'Accept-Encoding';
   headers['vary'] = vary;
   if (headers['content-encoding']) return null;
+  // A few bytes gain nothing from compression; their known length is kept.
+  const length = Number(headers['content-length']);
+  if (Number.isFinite(length) && length < MIN_COMPRESSED_BYTES) return null;
   const encoding = pickEncoding(req.headers['accept-encoding']);
   if (!encoding) return null;
   delete headers['content-length'];

@@ -11,6 +11,10 @@ export interface GatewayRoute {
   upstream: string;
   /** Paths below the upstream origin (without the leading slash) that may be requested. */
   allow: RegExp;
+  /** Paths that may also be POSTed to (the token endpoint); none: GET and HEAD only. */
+  post?: RegExp;
+  /** Request headers passed on, lower case; everything else is dropped. */
+  requestHeaders?: readonly string[];
   /** Pass the page's referrer on: a tile server's policy asks web apps to name their page. */
   forwardReferer?: boolean;
 }
@@ -26,21 +30,78 @@ export const GATEWAY_ALLOW: Record<GatewayService, RegExp> = {
   tiles: /^[0-9]{1,2}\/[0-9]{1,7}\/[0-9]{1,7}\.png$/,
 };
 
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-  'host',
-  'cookie',
-  'set-cookie',
-  'origin',
-  'referer',
-]);
+/** The one path that takes a POST: the token endpoint, with its double slash. */
+export const GATEWAY_POST: Partial<Record<GatewayService, RegExp>> = {
+  studip: /^studip\/\/dispatch\.php\/api\/oauth2\/token$/,
+};
+
+/** Token requests are a few short form fields; anything bigger is no token request. */
+export const MAX_POST_BYTES = 8 * 1024;
+
+/** What any request may carry: content negotiation and the conditional-request validators. */
+const BASE_REQUEST_HEADERS = [
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'user-agent',
+  'if-none-match',
+  'if-modified-since',
+] as const;
+
+/**
+ * Request headers by route. Only Stud.IP gets the user's token, the form body's type and
+ * ranges (resumed downloads); the other services are public and get nothing personal.
+ */
+export const GATEWAY_REQUEST_HEADERS: Record<GatewayService, readonly string[]> = {
+  studip: [...BASE_REQUEST_HEADERS, 'authorization', 'content-type', 'range', 'if-range'],
+  stwno: BASE_REQUEST_HEADERS,
+  openmensa: BASE_REQUEST_HEADERS,
+  tiles: BASE_REQUEST_HEADERS,
+};
+
+/**
+ * Answer headers passed back: the body's description, caching and validators, ranges.
+ * Never the upstream's cookies, CORS grants, redirects, server banner or auth challenges.
+ */
+export const GATEWAY_RESPONSE_HEADERS: readonly string[] = [
+  'content-type',
+  'content-length',
+  'content-disposition',
+  'content-encoding',
+  'content-language',
+  'etag',
+  'last-modified',
+  'cache-control',
+  'expires',
+  'accept-ranges',
+  'content-range',
+  'vary',
+];
+
+/**
+ * On every answer of the gateway, its own refusals included: nothing it passes on may run as
+ * a page of the app's origin (where it could reach the stored token), be sniffed into a
+ * script, or be embedded by another site.
+ */
+export const GATEWAY_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+/** Types a browser would render as a document (and run script in): sent as a download. */
+const ACTIVE_TYPES =
+  /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/xsl)\b/i;
+
+/** Time limits towards the upstream; shorter than the app's own, so the app hears why. */
+export interface GatewayLimits {
+  /** Until the upstream's status and headers are in. */
+  answerMs: number;
+  /** Longest pause of the upstream socket while the body streams. */
+  idleMs: number;
+}
+
+export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = { answerMs: 12_000, idleMs: 20_000 };
 
 /** Why a path is refused, or null when it is one the gateway may forward. */
 export function checkGatewayPath(rest: string, allow: RegExp): string | null {
@@ -72,6 +133,7 @@ function refuse(
   extra: http.OutgoingHttpHeaders = {},
 ): void {
   res.writeHead(status, {
+    ...GATEWAY_ANSWER_HEADERS,
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
     ...extra,
@@ -79,9 +141,68 @@ function refuse(
   res.end(`Refused by the gateway: ${why}\n`);
 }
 
+/** The request headers of the route's allow-list (and their names, not the client's spelling). */
+function requestHeadersFor(
+  req: http.IncomingMessage,
+  route: GatewayRoute,
+): http.OutgoingHttpHeaders {
+  const allowed = [
+    ...(route.requestHeaders ?? BASE_REQUEST_HEADERS),
+    ...(route.forwardReferer ? ['referer'] : []),
+  ];
+  const out: http.OutgoingHttpHeaders = {};
+  for (const name of allowed) {
+    const v = req.headers[name];
+    if (v !== undefined) out[name] = v;
+  }
+  return out;
+}
+
+/** The upstream's answer headers of the allow-list; documents become downloads. */
+function responseHeadersFor(up: http.IncomingMessage): http.OutgoingHttpHeaders {
+  const out: http.OutgoingHttpHeaders = {};
+  for (const name of GATEWAY_RESPONSE_HEADERS) {
+    const v = up.headers[name];
+    if (v !== undefined) out[name] = v;
+  }
+  const type = up.headers['content-type'];
+  if (typeof type === 'string' && ACTIVE_TYPES.test(type)) {
+    const given = up.headers['content-disposition'];
+    const name = typeof given === 'string' ? /filename\*?=[^;]+/i.exec(given)?.[0] : undefined;
+    out['content-disposition'] = name ? `attachment; ${name}` : 'attachment';
+  }
+  return { ...out, ...GATEWAY_ANSWER_HEADERS };
+}
+
+/** Reads a POST body up to the limit; null when it is larger. */
+function readLimited(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > limit) {
+      resolve(null);
+      return;
+    }
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        resolve(null);
+        req.pause();
+        return;
+      }
+      parts.push(c);
+    });
+    req.on('end', () => resolve(size > limit ? null : Buffer.concat(parts)));
+    req.on('error', reject);
+  });
+}
+
 /**
- * Forwards a request to the route's upstream, streaming the body both ways. Only the
- * route's own origin is ever contacted, whatever the client sends.
+ * Forwards a request to the route's upstream, streaming the answer back. Only the route's
+ * own origin is ever contacted, whatever the client sends; only the route's request headers
+ * go out and only the listed answer headers come back. The upstream request has a time
+ * limit, and it ends as soon as the client goes away.
  */
 export function forward(
   req: http.IncomingMessage,
@@ -89,55 +210,74 @@ export function forward(
   route: GatewayRoute,
   rest: string,
   search: string,
+  limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS,
 ): void {
   const why = checkGatewayPath(rest, route.allow);
   if (why) return refuse(res, why === 'path not allowed' ? 404 : 400, why);
-  if (req.method !== 'GET' && req.method !== 'POST' && req.method !== 'HEAD') {
-    return refuse(res, 405, 'method not allowed');
+  const canPost = route.post?.test(rest) ?? false;
+  const method = req.method ?? 'GET';
+  if (method === 'POST' ? !canPost : method !== 'GET' && method !== 'HEAD') {
+    return refuse(res, 405, 'method not allowed', {
+      Allow: canPost ? 'GET, HEAD, POST' : 'GET, HEAD',
+    });
   }
-  const base = new URL(route.upstream);
-  const target = new URL(base.origin);
-  // Set the path as a raw string: the double slash of the token endpoint must survive.
-  const path = (base.pathname.replace(/\/$/, '') + '/' + rest).replace(/^\/*/, '/') + search;
-  const headers: http.OutgoingHttpHeaders = {};
-  for (const [k, v] of Object.entries(req.headers)) {
-    if (k === 'referer' && route.forwardReferer && typeof v === 'string') headers[k] = v;
-    else if (!HOP_BY_HOP.has(k) && !k.startsWith('x-forwarded') && v !== undefined) headers[k] = v;
-  }
-  const lib = target.protocol === 'https:' ? https : http;
-  const upstream = lib.request(
-    {
-      protocol: target.protocol,
-      hostname: target.hostname,
-      port: target.port || undefined,
-      method: req.method,
-      path,
-      headers: { ...headers, host: target.host },
-    },
-    (up) => {
-      const out: http.OutgoingHttpHeaders = {};
-      for (const [k, v] of Object.entries(up.headers)) {
-        // A Basic challenge would make the browser hold the app's request for a password
-        // prompt; the app signs in with bearer tokens and reads a 401 itself.
-        if (!HOP_BY_HOP.has(k) && k !== 'www-authenticate' && v !== undefined) out[k] = v;
-      }
-      const compress = compressJsonAnswer(req, out);
-      res.writeHead(up.statusCode ?? 502, out);
-      if (compress) up.pipe(compress).pipe(res);
-      else up.pipe(res);
-      up.on('error', () => res.destroy());
-    },
+  if (method !== 'POST') return void send(null);
+  readLimited(req, MAX_POST_BYTES).then(
+    (body) => (body === null ? refuse(res, 413, 'request body too large') : send(body)),
+    () => res.destroy(),
   );
-  upstream.on('error', () => {
-    if (!res.headersSent) {
-      refuse(res, 502, 'upstream unreachable', { [GATEWAY_ERROR_HEADER]: 'unreachable' });
-    } else res.destroy();
-  });
-  req.on('aborted', () => upstream.destroy());
-  // A client that goes away mid-answer (a cancelled download) must not leave the upstream
-  // transfer running behind a paused pipe.
-  res.on('close', () => {
-    if (!res.writableFinished) upstream.destroy();
-  });
-  req.pipe(upstream);
+
+  function send(body: Buffer | null): void {
+    const base = new URL(route.upstream);
+    const target = new URL(base.origin);
+    // Set the path as a raw string: the double slash of the token endpoint must survive.
+    const path = (base.pathname.replace(/\/$/, '') + '/' + rest).replace(/^\/*/, '/') + search;
+    const headers = requestHeadersFor(req, route);
+    if (body !== null) headers['content-length'] = body.length;
+    const lib = target.protocol === 'https:' ? https : http;
+    let answered = false;
+    const upstream = lib.request(
+      {
+        protocol: target.protocol,
+        hostname: target.hostname,
+        port: target.port || undefined,
+        method,
+        path,
+        headers: { ...headers, host: target.host },
+      },
+      (up) => {
+        answered = true;
+        clearTimeout(answerTimer);
+        const out = responseHeadersFor(up);
+        const compress = compressJsonAnswer(req, out);
+        res.writeHead(up.statusCode ?? 502, out);
+        if (compress) up.pipe(compress).pipe(res);
+        else up.pipe(res);
+        up.on('error', () => res.destroy());
+        up.on('aborted', () => res.destroy());
+      },
+    );
+    // A body that stalls is cut off; the app's reader then sees the connection drop. (On the
+    // request, not its socket: keep-alive sockets serve many requests.)
+    upstream.setTimeout(limits.idleMs, () => upstream.destroy());
+    const answerTimer = setTimeout(() => {
+      if (answered) return;
+      upstream.destroy();
+      if (!res.headersSent) {
+        refuse(res, 504, 'upstream did not answer in time', { [GATEWAY_ERROR_HEADER]: 'timeout' });
+      }
+    }, limits.answerMs);
+    upstream.on('error', () => {
+      clearTimeout(answerTimer);
+      if (!res.headersSent) {
+        refuse(res, 502, 'upstream unreachable', { [GATEWAY_ERROR_HEADER]: 'unreachable' });
+      } else res.destroy();
+    });
+    // The phone gave up (or moved on): free the upstream at once.
+    res.on('close', () => {
+      clearTimeout(answerTimer);
+      if (!res.writableFinished) upstream.destroy();
+    });
+    upstream.end(body ?? undefined);
+  }
 }

@@ -8,7 +8,16 @@ import {
   type GatewayService,
   type VelmoraSettings,
 } from '../src/settings';
-import { GATEWAY_ALLOW, forward, matchGateway, type GatewayRoute } from './gateway';
+import {
+  GATEWAY_ALLOW,
+  GATEWAY_ANSWER_HEADERS,
+  GATEWAY_POST,
+  GATEWAY_REQUEST_HEADERS,
+  forward,
+  matchGateway,
+  type GatewayLimits,
+  type GatewayRoute,
+} from './gateway';
 import { ENCODINGS, isCompressible, pickEncoding, type Encoding } from './compression';
 
 const TYPES: Record<string, string> = {
@@ -60,7 +69,29 @@ export interface ServerOptions {
   host?: string;
   distDir: string;
   settings: VelmoraSettings;
+  /** Time limits of the gateway towards the outside services. */
+  gatewayLimits?: GatewayLimits;
+  /**
+   * Send Strict-Transport-Security. Only for a deployment that is reached over HTTPS (the
+   * server itself speaks plain HTTP behind a TLS proxy, which may send it instead).
+   */
+  hsts?: boolean;
 }
+
+/**
+ * On every answer of the server, errors included: no referrer leaves the app, no powerful
+ * feature is offered to anything it serves but the room finder's position, and no other
+ * window shares the app's browsing context group.
+ */
+export const BASE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy':
+    'camera=(), microphone=(), payment=(), usb=(), serial=(), geolocation=(self)',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+export const HSTS_HEADER = 'max-age=31536000; includeSubDomains';
 
 export function gatewayRoutes(s: VelmoraSettings): GatewayRoute[] {
   const up = gatewayUpstreams(s);
@@ -68,6 +99,8 @@ export function gatewayRoutes(s: VelmoraSettings): GatewayRoute[] {
     prefix: GATEWAY_PREFIX[k],
     upstream: up[k],
     allow: GATEWAY_ALLOW[k],
+    post: GATEWAY_POST[k],
+    requestHeaders: GATEWAY_REQUEST_HEADERS[k],
     forwardReferer: k === 'tiles',
   }));
 }
@@ -84,6 +117,8 @@ export function createServer(opts: ServerOptions): http.Server {
   };
 
   return http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(BASE_SECURITY_HEADERS)) res.setHeader(name, value);
+    if (opts.hsts) res.setHeader('Strict-Transport-Security', HSTS_HEADER);
     const raw = req.url ?? '/';
     // Only origin-form request targets: an absolute URL or a client-chosen host is never followed.
     if (!raw.startsWith('/')) {
@@ -97,10 +132,12 @@ export function createServer(opts: ServerOptions): http.Server {
     if (pathname.startsWith('/gw/')) {
       const m = matchGateway(routes, pathname);
       if (!m) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Unknown gateway prefix\n');
+        res
+          .writeHead(404, { ...GATEWAY_ANSWER_HEADERS, 'Content-Type': 'text/plain' })
+          .end('Unknown gateway prefix\n');
         return;
       }
-      forward(req, res, m.route, m.rest, search);
+      forward(req, res, m.route, m.rest, search, opts.gatewayLimits);
       return;
     }
 

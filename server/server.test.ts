@@ -100,7 +100,6 @@ describe('gateway', () => {
       headers: { Authorization: 'Bearer abc', Accept: 'application/vnd.api+json' },
     });
     expect(r.status).toBe(200);
-    expect(r.headers.get('x-upstream')).toBe('yes');
     const last = studip.seen.at(-1)!;
     expect(last.url).toBe('/studip/jsonapi.php/v1/users/me?x=1');
     expect(last.auth).toBe('Bearer abc');

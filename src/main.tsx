@@ -8,7 +8,12 @@ import { VelmoraBlocProvider } from './app/bloc-provider';
 import { CACHE_KEYS, initPreferences } from './core/prefs';
 import { createAppContainer } from './app/blocs';
 import { SHORTCUTS, isRouteName } from './core/routes';
-import { handleShortcut, installRootCertificates, targetRouteFromSetting } from './app/startup';
+import {
+  handleShortcut,
+  installRootCertificates,
+  openedRoute,
+  targetRouteFromSetting,
+} from './app/startup';
 import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './core/target-route';
 import { AppThemed, VelmoraApp, firstRoute } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
@@ -48,9 +53,11 @@ async function main(): Promise<void> {
   const blocs = createAppContainer({ prefService, cacheView });
 
   // 8. The route to open after the login (or at once without automatic login).
-  //    Back from the web sign-in, the route chosen before it holds.
+  //    Back from the web sign-in, the route chosen before it holds; a reload or an opened
+  //    address keeps its place.
   const before = returnedFromSignIn ? targetRouteBeforeSignIn() : null;
-  setTargetRoute(targetRouteFromSetting(before ?? prefService.value('start_route')));
+  const opened = openedRoute(location.pathname);
+  setTargetRoute(targetRouteFromSetting(before ?? opened ?? prefService.value('start_route')));
 
   // 9. Quick actions; a launch from a shortcut calls the handler now.
   await shortcuts.initialize(handleShortcut);

@@ -8,8 +8,15 @@
 
 export type SettingsEnv = Readonly<Record<string, string | undefined>>;
 
-/** Default ports of the local simulators started by `npm start`. */
+/**
+ * Ports of the local simulators in a build that was given no address at all (a plain
+ * `vite build`). `npm start`, `npm run dev` and the tests run the simulators on free ports
+ * and bake those addresses in through `simulatorEnv`.
+ */
 export const SIM_PORTS = { studip: 8081, stwno: 8082, openmensa: 8083, tiles: 8084 } as const;
+
+/** An outside service that has a local simulator. */
+export type SimulatedService = keyof typeof SIM_PORTS;
 
 /** Same-origin gateway prefixes of the web build, one per outside service. */
 export const GATEWAY_PREFIX = {
@@ -74,6 +81,42 @@ export const SETTING_VARS = {
 } as const satisfies Record<keyof VelmoraSettings, readonly [string, string]>;
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+/** The setting each simulator stands in for: once its variable is set, no simulator runs. */
+export const SIMULATED_SETTING = {
+  studip: 'studipUrl',
+  stwno: 'stwnoUrl',
+  openmensa: 'openMensaUrl',
+  tiles: 'tileUrl',
+} as const satisfies Record<SimulatedService, keyof VelmoraSettings>;
+
+/** The environment variable that points the app at a service instead of its simulator. */
+export function serviceVar(service: SimulatedService): string {
+  return SETTING_VARS[SIMULATED_SETTING[service]][0];
+}
+
+/** Whether `env` names the service's own address (so its simulator is not wanted). */
+export function isConfigured(service: SimulatedService, env: SettingsEnv): boolean {
+  const v = env[serviceVar(service)];
+  return v !== undefined && v !== '';
+}
+
+/**
+ * The `VELMORA_*` values that point a build and a server at simulators running at `urls`
+ * (scheme, host and port each). A setting with a path, like the tile template, keeps the
+ * default's path on the simulator's address.
+ */
+export function simulatorEnv(
+  urls: Partial<Record<SimulatedService, string>>,
+): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [service, url] of Object.entries(urls) as [SimulatedService, string][]) {
+    const [name, fallback] = SETTING_VARS[SIMULATED_SETTING[service]];
+    const origin = new URL(fallback.replace(/\{[xyz]\}/g, '0')).origin;
+    env[name] = trimSlash(url) + fallback.slice(origin.length);
+  }
+  return env;
+}
 
 export function readSettings(env: SettingsEnv): VelmoraSettings {
   const get = (key: keyof VelmoraSettings): string => {

@@ -161,19 +161,14 @@ async function main(): Promise<number> {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No build in ${distDir}: run "npm run bench", which builds first.`);
   }
-  const sims = await startSimulators({ ports: { studip: 0, stwno: 0, openmensa: 0, tiles: 0 } });
-  const env: Record<string, string> = {};
-  if (sims.urls.studip) env.VELMORA_STUDIP_URL = sims.urls.studip;
-  if (sims.urls.stwno) env.VELMORA_STWNO_URL = sims.urls.stwno;
-  if (sims.urls.openmensa) env.VELMORA_OPENMENSA_URL = sims.urls.openmensa;
-  if (sims.urls.tiles) env.VELMORA_TILE_URL = `${sims.urls.tiles}/{z}/{x}/{y}.png`;
-  const server = await startServer({ port: 0, distDir, settings: readSettings(env) });
+  const sims = await startSimulators();
+  const server = await startServer({ port: 0, distDir, settings: readSettings(sims.env) });
   // The demo page is its own build: an extra entry would change how the release build is split.
   const demoDir = resolve(process.env.BENCH_DEMO_DIST ?? distDir);
   const demo =
     demoDir === distDir
       ? server
-      : await startServer({ port: 0, distDir: demoDir, settings: readSettings(env) });
+      : await startServer({ port: 0, distDir: demoDir, settings: readSettings(sims.env) });
   const runs = Number.parseInt(process.env.BENCH_RUNS ?? '7', 10);
   const ctx: BenchContext = {
     baseUrl: server.url,

@@ -10,8 +10,10 @@ export const FAULT_KINDS = [
   '401',
   '500',
   'delay',
+  'hang',
   'drop',
   'badjson',
+  'shape',
   '403',
   '404',
   'cut',
@@ -171,9 +173,22 @@ export async function applyFault(
     case 'delay':
       await new Promise((r) => setTimeout(r, f.ms ?? 1000));
       return false;
+    case 'hang':
+      // Never answers; the connection stays open until the client gives up.
+      return true;
     case 'drop':
       req.socket.destroy();
       return true;
+    case 'shape': {
+      // Well-formed JSON:API that is not what the path answers: a fault of the server's code.
+      const body = '{"data":"not a resource","meta":{"page":{"total":"many"}}}';
+      res.writeHead(200, {
+        'Content-Type': 'application/vnd.api+json',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      return true;
+    }
     case '503': {
       const body =
         '<html><head><title>503 Service Unavailable</title></head><body>' +

@@ -48,6 +48,33 @@ describe('fault injection', () => {
     await expect(res.json()).rejects.toThrow();
   });
 
+  it('cuts a body off half-way', async () => {
+    await control.fault({ path: 'users/me', kind: 'cut', times: 1 });
+    const res = await me();
+    expect(res.status).toBe(200);
+    await expect(res.text()).rejects.toThrow();
+    expect((await me()).status).toBe(200);
+  });
+
+  it('answers well-formed JSON of the wrong shape', async () => {
+    await control.fault({ path: 'users/me', kind: 'shape', times: 1 });
+    const res = await me();
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { data: unknown }).data).toBe('not a resource');
+  });
+
+  it('never answers a hung request, until the client gives up', async () => {
+    await control.fault({ path: 'users/me', kind: 'hang', times: 1 });
+    const giveUp = AbortSignal.timeout(300);
+    await expect(
+      fetch(sim.url + V1 + 'users/me', {
+        headers: { Authorization: `Bearer ${token}` },
+        signal: giveUp,
+      }),
+    ).rejects.toThrow();
+    expect((await me()).status).toBe(200);
+  });
+
   it('drops the connection', async () => {
     await control.fault({ path: 'users/me', kind: 'drop', times: 1 });
     await expect(me()).rejects.toThrow();

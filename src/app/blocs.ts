@@ -22,10 +22,16 @@ import { FilesRepo } from '../bloc/repos/files-repo';
 import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
+import { SignOut } from '../bloc/sign-out';
+import { fileStore } from '../platform/index';
+import { CoursesState } from '../bloc/cubits/courses-cubit';
+import { SemestersState } from '../bloc/cubits/semesters-cubit';
+import { ScheduleState } from '../bloc/cubits/schedule-cubit';
 import { MensaRepo } from '../bloc/repos/mensa-repo';
 import { MensaCubit } from '../bloc/cubits/mensa-cubit';
 import { NewsRepo } from '../bloc/repos/news-repo';
 import { NewsCubit } from '../bloc/cubits/news-cubit';
+import { NewsState } from '../bloc/states';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
 
 /** What start-up opened before the container exists: the two views of the preferences store. */
@@ -76,6 +82,23 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
         ),
     ),
     bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo))),
+    // Signing out: every personal store, and every holder back to its first state.
+    bloc(
+      SignOut,
+      (get) =>
+        new SignOut({
+          storage: get(StorageRepo),
+          erasePictures: () => get(CacheManager).emptyCache(),
+          eraseDownloads: () => fileStore.eraseAll(),
+          resets: [
+            () => get(LoginCubit).forgetUser(),
+            () => get(CoursesCubit).emit(new CoursesState()),
+            () => get(SemestersCubit).emit(new SemestersState()),
+            () => get(ScheduleCubit).emit(new ScheduleState()),
+            () => get(NewsCubit).emit(new NewsState()),
+          ],
+        }),
+    ),
   ];
 }
 

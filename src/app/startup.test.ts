@@ -4,10 +4,25 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebShortcuts } from '../platform/web/shortcuts';
 import { SHORTCUTS } from '../core/routes';
 import { webManifest } from './web-manifest';
-import { handleShortcut, targetRouteFromSetting } from './startup';
+import { handleShortcut, openedRoute, targetRouteFromSetting } from './startup';
 import { setTargetRoute, targetRoute } from '../core/target-route';
 
 beforeEach(() => setTargetRoute('/schedule'));
+
+describe('the address the app was opened at', () => {
+  it.each([
+    ['/news', '/news'],
+    ['/files/', '/files'],
+    ['/settings', '/settings'],
+    ['/', null],
+    ['/login', null],
+    ['/oauth/callback', null],
+    ['/nowhere', null],
+    ['/news/../login', null],
+  ])('%j keeps the place %j', (pathname, route) => {
+    expect(openedRoute(pathname)).toBe(route);
+  });
+});
 
 describe('targetRoute', () => {
   it.each([

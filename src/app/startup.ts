@@ -26,3 +26,12 @@ export function targetRouteFromSetting(startRoute: string): TargetRouteName {
 export function handleShortcut(type: string): void {
   if (isTargetRoute(type)) setTargetRoute(type);
 }
+
+/**
+ * The route of the address the app was opened at ("/news" after a reload or from a link), or
+ * null for the start address, the login screen and anything that names no screen.
+ */
+export function openedRoute(pathname: string): string | null {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return isTargetRoute(path) ? path : null;
+}

@@ -34,7 +34,7 @@ import {
   type FrameDrawer,
   type FrameDrawerProps,
 } from '../ui/screen-frame';
-import { targetRoute } from '../core/target-route';
+import { autoLoginSkippedThisSession, targetRoute } from '../core/target-route';
 import { authBrowser } from '../platform/index';
 import { releaseStartSnapshot } from '../ui/start-snapshot';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
@@ -51,11 +51,13 @@ import {
 export { getThemeMode } from './theme';
 
 /**
- * "/login" when "auto_login" is on, otherwise `targetRoute`. A start on the sign-in callback
- * opens "/login" too, so the sign-in the user just finished is completed.
+ * "/login" when "auto_login" is on (unless the student went on without a login or signed out
+ * in this session), otherwise `targetRoute`. A start on the sign-in callback opens "/login"
+ * too, so the sign-in the user just finished is completed.
  */
 export function firstRoute(prefs: PrefService): RouteName {
-  return prefs.value('auto_login') || hasCapturedRedirect() ? '/login' : targetRoute;
+  if (hasCapturedRedirect()) return '/login';
+  return prefs.value('auto_login') && !autoLoginSkippedThisSession() ? '/login' : targetRoute;
 }
 
 // The drawer and the about dialog are not part of the first screen: each loads on first use.

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrashReporter, type ReportHandler } from '../core/crash/crash-reporter';
 import { installCrashReporter, reportError, uninstallCrashReporter } from '../core/crash/facility';
 import { SLanguageProvider } from '../l10n/s';
@@ -13,8 +13,10 @@ import {
   ClientException,
   OAuthError,
   PlatformError,
+  ServerUnavailableException,
   SessionInvalidException,
   SocketException,
+  TimeoutException,
 } from '../core/errors';
 import { BlocState, FilesState, LoginState, VelmoraState, type StatusRecord } from './states';
 
@@ -105,7 +107,15 @@ describe('a fetch that fails', () => {
       fetch: async () => new Response('{}', { status: 401 }),
       status: VelmoraState.authenticationError,
       reported: 0,
-      text: 'Authentication error. Please try restarting the app.',
+      text: 'Stud.IP did not accept your sign-in. Please sign in again.',
+    },
+    {
+      name: 'the device without a network',
+      offline: true,
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      status: VelmoraState.offline,
+      reported: 0,
+      text: 'You are offline — showing the data from your last visit.',
     },
     {
       name: 'an answer that does not parse',
@@ -115,6 +125,7 @@ describe('a fetch that fails', () => {
       text: /^Unknown error\. Please try again soon/,
     },
   ])('$name ends in its status, with its message and $reported report(s)', async (c) => {
+    if ('offline' in c) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const cubit = new CoursesLikeCubit(new RetryingClient(c.fetch));
     const queue = new SnackBarQueue();
     cubit.subscribe(showErrorMessage(queue));
@@ -156,6 +167,23 @@ describe('handleFetchError and handleLoginError', () => {
       0,
     ],
     ['a socket error', new SocketException('Connection refused'), 'httpError', 0, 'httpError', 0],
+    ['a time-out', new TimeoutException('No answer'), 'httpError', 0, 'httpError', 0],
+    [
+      'maintenance (5xx or no JSON after the retries)',
+      new ServerUnavailableException('503', 503),
+      'serverUnavailable',
+      0,
+      'serverUnavailable',
+      0,
+    ],
+    [
+      'a full storage after a fetch that succeeded',
+      new PlatformError('QUOTA_EXCEEDED', 'Storage is full'),
+      'storageFull',
+      0,
+      'authenticationError',
+      1,
+    ],
     ['an OAuth error caused by CANCELED', canceled, 'fetchError', 0, 'authenticationError', 0],
     [
       'a bare CANCELED platform error',

@@ -8,8 +8,11 @@ import { Cubit } from './cubit';
 import {
   OAuthError,
   PlatformError,
+  ServerUnavailableException,
   SessionInvalidException,
   SocketException,
+  deviceIsOffline,
+  isStorageFull,
 } from '../core/errors';
 import { VelmoraState, type StatusRecord } from './states';
 
@@ -42,6 +45,19 @@ function stackOf(error: unknown, stack?: string): string | undefined {
   return stack ?? (error instanceof Error ? error.stack : undefined);
 }
 
+/**
+ * The status of an expected failure of the connection or the server, or null for any other
+ * failure. Without a network the device says so; with one, a lost or timed-out connection
+ * means the server does not answer.
+ */
+export function unreachableStatus(error: unknown): VelmoraState | null {
+  if (error instanceof SocketException) {
+    return deviceIsOffline() ? VelmoraState.offline : VelmoraState.httpError;
+  }
+  if (error instanceof ServerUnavailableException) return VelmoraState.serverUnavailable;
+  return null;
+}
+
 export class ErroringCubit<S extends StatusRecord<S>> extends Cubit<S> {
   /** Ends a data fetch that failed; the data held stays, only the status changes. Never throws. */
   handleFetchError(error: unknown, stack?: string): void {
@@ -49,8 +65,14 @@ export class ErroringCubit<S extends StatusRecord<S>> extends Cubit<S> {
       this.emitStatus(VelmoraState.authenticationError);
       return;
     }
-    if (error instanceof SocketException) {
-      this.emitStatus(VelmoraState.httpError);
+    const unreachable = unreachableStatus(error);
+    if (unreachable !== null) {
+      this.emitStatus(unreachable);
+      return;
+    }
+    // The data came and is on screen; only keeping it for the next start failed.
+    if (isStorageFull(error)) {
+      this.emitStatus(VelmoraState.storageFull);
       return;
     }
     if (isCanceledBrowser(error)) {
@@ -63,8 +85,13 @@ export class ErroringCubit<S extends StatusRecord<S>> extends Cubit<S> {
 
   /** Ends a login that failed; the data held stays, only the status changes. Never throws. */
   handleLoginError(error: unknown, stack?: string): void {
-    if (isBadState(error) || error instanceof SocketException) {
+    if (isBadState(error)) {
       this.emitStatus(VelmoraState.httpError);
+      return;
+    }
+    const unreachable = unreachableStatus(error);
+    if (unreachable !== null) {
+      this.emitStatus(unreachable);
       return;
     }
     // A refused session is expected here too: the user simply is not signed in.

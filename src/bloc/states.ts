@@ -28,17 +28,37 @@ export abstract class BlocState implements StatusRecord<BlocState> {
 /** A map from resource id to resource, in insertion order. */
 export type IdMap<T = unknown> = ReadonlyMap<string, T>;
 
+/**
+ * Why a login ended without a session, where the login screen says so: the student did not
+ * sign in (closed or cancelled the sign-in page), or Stud.IP refused the session.
+ */
+export type LoginFailure = 'cancelled' | 'refused';
+
 export class LoginState extends BlocState implements StatusRecord<LoginState> {
   /** The signed-in user; undefined before a login. */
   readonly me?: StudIPUser;
+  /** Set with `authenticationError` when the cause is one of the expected ones. */
+  readonly failure?: LoginFailure;
 
-  constructor(state: VelmoraState = VelmoraState.notAuthenticated, me?: StudIPUser) {
+  constructor(
+    state: VelmoraState = VelmoraState.notAuthenticated,
+    me?: StudIPUser,
+    failure?: LoginFailure,
+  ) {
     super(state);
     this.me = me;
+    this.failure = failure;
   }
 
-  copyWith(args: { state?: VelmoraState; me?: StudIPUser }): LoginState {
-    return new LoginState(args.state ?? this.state, args.me ?? this.me);
+  /** Keeps `me`; `failure` is kept only when the status is not given (a new status clears it). */
+  copyWith(args: { state?: VelmoraState; me?: StudIPUser; failure?: LoginFailure }): LoginState {
+    const failure = 'failure' in args ? args.failure : args.state ? undefined : this.failure;
+    return new LoginState(args.state ?? this.state, args.me ?? this.me, failure);
+  }
+
+  /** A state without a user (after signing out). */
+  static signedOut(): LoginState {
+    return new LoginState(VelmoraState.notAuthenticated);
   }
 
   /** The user's "normal" avatar address (meta → avatar → normal), or null when any step is missing. */

@@ -33,3 +33,15 @@ export function useBloc<T>(type: BlocType<T>): T {
   if (!container) throw new Error(`useBloc(${type.name}) used outside the app's provider`);
   return container.get(type);
 }
+
+/**
+ * Finds objects when they are needed rather than while rendering: for actions (signing out)
+ * whose object a screen does not otherwise use.
+ */
+export function useBlocLookup(): <T>(type: BlocType<T>) => T {
+  const container = useContext(BlocContext);
+  return <T,>(type: BlocType<T>): T => {
+    if (!container) throw new Error('useBlocLookup used outside the app’s provider');
+    return container.get(type);
+  };
+}

@@ -50,3 +50,40 @@ export class SocketException extends Error {
     this.name = 'SocketException';
   }
 }
+
+/**
+ * A request that ran out of time (no answer, or a body that stopped arriving). It is the
+ * socket error as far as the app is concerned: the connection is as good as lost.
+ */
+export class TimeoutException extends SocketException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}
+
+/**
+ * The server answered, but not with a usable answer: a 5xx after the retries, or a page that
+ * is not the expected JSON (its maintenance page, a proxy's error page). Expected: not
+ * reported, and at the login as good as no connection.
+ */
+export class ServerUnavailableException extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ServerUnavailableException';
+  }
+}
+
+/** The device's storage refused a write because it is full. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof PlatformError && error.code === 'QUOTA_EXCEEDED';
+}
+
+/** Whether the device says it has no network at all (the web's `navigator.onLine`). */
+export function deviceIsOffline(): boolean {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return nav !== undefined && nav.onLine === false;
+}

@@ -29,3 +29,26 @@ export function targetRouteBeforeSignIn(): string | null {
     return null;
   }
 }
+
+const NO_AUTO_LOGIN_KEY = 'velmora.noAutoLogin';
+
+/**
+ * "Continue without Login" and signing out hold for the rest of this tab's session: a reload
+ * or an opened address then starts on the route, not on the sign-in page.
+ */
+export function skipAutoLoginThisSession(skip: boolean): void {
+  try {
+    if (skip) globalThis.sessionStorage?.setItem(NO_AUTO_LOGIN_KEY, '1');
+    else globalThis.sessionStorage?.removeItem(NO_AUTO_LOGIN_KEY);
+  } catch {
+    /* storage refused: the choice then lasts only for this page */
+  }
+}
+
+export function autoLoginSkippedThisSession(): boolean {
+  try {
+    return globalThis.sessionStorage?.getItem(NO_AUTO_LOGIN_KEY) === '1';
+  } catch {
+    return false;
+  }
+}

@@ -22,6 +22,12 @@ export class VelmoraState {
   static readonly httpError = new VelmoraState('httpError', false, true, true);
   /** Any other failure. */
   static readonly fetchError = new VelmoraState('fetchError', false, true, true);
+  /** The device has no network at all (the data held is the last saved copy). */
+  static readonly offline = new VelmoraState('offline', false, true, true);
+  /** The server answers, but not usably: maintenance, overload, an error page after the retries. */
+  static readonly serverUnavailable = new VelmoraState('serverUnavailable', false, true, true);
+  /** The fetch succeeded and its data is on screen, but the device's storage is full. */
+  static readonly storageFull = new VelmoraState('storageFull', false, true, true);
 
   /** All members, in declaration order. */
   static readonly values: readonly VelmoraState[] = [
@@ -35,7 +41,22 @@ export class VelmoraState {
     VelmoraState.authenticationError,
     VelmoraState.httpError,
     VelmoraState.fetchError,
+    VelmoraState.offline,
+    VelmoraState.serverUnavailable,
+    VelmoraState.storageFull,
   ];
+
+  /**
+   * Failures of the connection or the server, not of the session or the app: with a cached
+   * user the login goes on with it, as without a connection.
+   */
+  get isUnreachable(): boolean {
+    return (
+      this === VelmoraState.httpError ||
+      this === VelmoraState.offline ||
+      this === VelmoraState.serverUnavailable
+    );
+  }
 
   private constructor(
     readonly name: string,

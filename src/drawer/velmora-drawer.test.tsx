@@ -305,6 +305,73 @@ describe('VelmoraDrawer', () => {
   });
 });
 
+describe('Sign out', () => {
+  function renderSignedIn(signOut: () => Promise<void>, loginState: LoginState | null) {
+    const messages = new SnackBarQueue();
+    const actions = {
+      navigate: nav.navigateTo,
+      showAbout: () => undefined,
+      showMessage: (text: Parameters<SnackBarQueue['show']>[0]) => messages.show(text),
+    };
+    render(
+      <SLanguageProvider language="en">
+        <VelmoraDrawerView
+          current={DrawerItem.schedule}
+          open
+          onClose={() => undefined}
+          loginState={loginState}
+          actions={actions}
+          settings={settings}
+          cacheManager={fakeCache().cache}
+          signOut={signOut}
+        />
+      </SLanguageProvider>,
+    );
+    return messages;
+  }
+  const signedIn = new LoginState(VelmoraState.authenticated, user);
+
+  it('is offered only while someone is signed in', () => {
+    renderSignedIn(async () => undefined, new LoginState(VelmoraState.notAuthenticated));
+    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+  });
+
+  it('asks first: Cancel erases nothing', async () => {
+    const signOut = vi.fn(async () => undefined);
+    renderSignedIn(signOut, signedIn);
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
+    expect(dialog).toHaveTextContent(/downloaded files/);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(signOut).not.toHaveBeenCalled();
+    expect(nav.navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('confirmed, signs out once and closes its dialog', async () => {
+    const signOut = vi.fn(async () => undefined);
+    renderSignedIn(signOut, signedIn);
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sign out?' })).toBeNull());
+  });
+
+  it('says so when a part could not be erased, and stays where it is', async () => {
+    const snackBarQueue = renderSignedIn(async () => {
+      throw new Error('blocked');
+    }, signedIn);
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign out?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(snackBarQueue.current).toBeDefined());
+    const text = snackBarQueue.current!.text;
+    expect(typeof text === 'function' ? text(SEn) : text).toBe(SEn.signOutFailed);
+    snackBarQueue.dismiss(snackBarQueue.current!.key);
+    expect(nav.navigateTo).not.toHaveBeenCalled();
+  });
+});
+
 describe('about dialog without addresses', () => {
   it('shows no "Email:" line and disables the links it cannot open', () => {
     render(

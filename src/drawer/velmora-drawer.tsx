@@ -9,7 +9,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { useBloc } from '../core/bloc-provider';
+import { useBloc, useBlocLookup } from '../core/bloc-provider';
+import { SignOut } from '../bloc/sign-out';
+import { skipAutoLoginThisSession } from '../core/target-route';
 import { Router } from '../core/router';
 import type { RouteName } from '../core/routes';
 import { useCubitState } from '../bloc/cubit';
@@ -27,6 +29,7 @@ import { AboutRequests } from './about-dialog';
 import { DRAWER_ITEMS, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
 import { TelegramBotDialog } from './telegram-bot-dialog';
+import { SignOutEntry } from './sign-out-entry';
 import headerPicture from './velmora-icon.svg';
 
 export const DRAWER_WIDTH = 304;
@@ -43,6 +46,8 @@ export interface VelmoraDrawerViewProps {
   actions: DrawerActions;
   settings?: VelmoraSettings;
   cacheManager: CacheManager;
+  /** Signs the student out; the entry is offered while someone is signed in. */
+  signOut?: () => Promise<void>;
 }
 
 /** The drawer's ways out: another route, the about dialog, a short message. */
@@ -249,6 +254,18 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
                 </li>
               );
             })}
+            {props.signOut && meOf(loginState) && (
+              <>
+                <li>
+                  <Divider />
+                </li>
+                <SignOutEntry
+                  signOut={props.signOut}
+                  onSignedOut={() => closeDrawer()}
+                  onFailed={() => props.actions.showMessage((t) => t.signOutFailed)}
+                />
+              </>
+            )}
           </List>
         </nav>
       </Drawer>
@@ -280,12 +297,21 @@ export function VelmoraDrawer(props: VelmoraDrawerProps) {
     showAbout: (state) => about.show(state),
     showMessage: (text) => messages.show(text),
   }));
+  const lookup = useBlocLookup();
+  const [signOut] = useState(() => async () => {
+    await lookup(SignOut).signOut();
+    // Not signed in again by itself, also after a reload: Stud.IP's own session may still be
+    // open in this browser.
+    skipAutoLoginThisSession(true);
+    await navigateTo('/login', router, { signedOut: true });
+  });
   return (
     <VelmoraDrawerView
       {...props}
       loginState={loginState}
       actions={actions}
       cacheManager={useBloc(CacheManager)}
+      signOut={signOut}
     />
   );
 }

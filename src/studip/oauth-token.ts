@@ -88,9 +88,10 @@ export class OAuthToken {
     );
   }
 
+  /** The access token; null when it is missing, empty or not a text (RFC 6749 §5.1). */
   get accessToken(): string | null {
     const v = this.json['access_token'];
-    return typeof v === 'string' ? v : null;
+    return typeof v === 'string' && v !== '' ? v : null;
   }
 
   get refreshToken(): string | null {
@@ -117,9 +118,13 @@ export class OAuthToken {
     return scopeNames(this.json['scope']);
   }
 
-  /** Status 200 (or none) and no error. */
+  /**
+   * Status 200 (or none), no error, and a non-empty text access token: an answer without one
+   * (a proxy's page that happens to be JSON) is no token, and storing it would lock the
+   * student out.
+   */
   get isValid(): boolean {
-    return this.httpStatusCode === 200 && this.error === null;
+    return this.httpStatusCode === 200 && this.error === null && this.accessToken !== null;
   }
 
   get isBearer(): boolean {
@@ -160,16 +165,30 @@ export class TokenStore {
     return {};
   }
 
-  /** The first stored token without scopes, or null. */
+  /**
+   * The first stored token without scopes, or null. A stored entry without a usable access
+   * token (written by an older version, or damaged) is dropped, so that the next request
+   * signs in again instead of failing for ever.
+   */
   async read(): Promise<OAuthToken | null> {
-    for (const entry of Object.values(await this.readAll())) {
+    const all = await this.readAll();
+    for (const [key, entry] of Object.entries(all)) {
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
       const scope = (entry as TokenJson)['scope'];
       if (scope === undefined || scope === null || (Array.isArray(scope) && scope.length === 0)) {
-        return new OAuthToken(entry as TokenJson);
+        const token = new OAuthToken(entry as TokenJson);
+        if (token.accessToken !== null) return token;
+        const rest = Object.entries(all).filter(([k]) => k !== key);
+        await this.store.write(this.key, JSON.stringify(Object.fromEntries(rest)));
+        return null;
       }
     }
     return null;
+  }
+
+  /** Removes every stored token (signing out). */
+  async deleteAll(): Promise<void> {
+    await this.store.delete(this.key);
   }
 
   /** Sets the entry of the token's scope key and writes the whole object back. */

@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  OAuthError,
   PlatformError,
+  ServerUnavailableException,
   SessionInvalidException,
   SocketException,
 } from '../core/errors';
+import { isCanceledBrowser } from '../bloc/erroring-cubit';
 import type { AuthBrowser, SecureStore } from '../platform';
 import { RetryingClient, defaultRetryOptions } from '../util/retrying-client';
 import { OAuthToken, TokenStore, scopeKey, scopeNames } from './oauth-token';
 import { s256Challenge } from './pkce';
 import { OAuthProviderError, StudIPClient } from './studip-client';
+import { OAuthError } from '../core/errors';
 
 const NOW = Date.UTC(2026, 9, 1, 8, 0);
 const SERVER = 'https://app.test/gw/studip';
@@ -175,6 +177,8 @@ function setup(redirect?: Redirect) {
     return r;
   };
   const http = new RetryingClient(server.fetch, { ...defaultRetryOptions, delay: () => 0 });
+  /** How often the client made sure the server answers before opening the sign-in page. */
+  const probes: number[] = [];
   const client = new StudIPClient(http, {
     store,
     browser,
@@ -182,6 +186,7 @@ function setup(redirect?: Redirect) {
     authorizeBase: 'https://studip.test',
     redirectUri: REDIRECT,
     now: () => NOW,
+    checkReachable: async () => void probes.push(browser.opened.length),
   });
   /** Stores a token the server knows, expiring `inMs` from now (none: no expiry). */
   const seed = async (inMs: number | null, { refresh = true, type = 'Bearer' } = {}) => {
@@ -194,7 +199,7 @@ function setup(redirect?: Redirect) {
     await new TokenStore(store, TOKEN_ENDPOINT).save(new OAuthToken(json));
     return body;
   };
-  return { server, store, browser, client, seed };
+  return { server, store, browser, client, seed, probes, http };
 }
 
 async function failure(p: Promise<unknown>): Promise<unknown> {
@@ -463,17 +468,36 @@ describe('answers of the API', () => {
   });
 
   it.each([
-    [500, null],
-    [404, '{"errors":[{"status":"404"}]}'],
-    [403, 'forbidden'],
-  ])('status %d: %s', async (status, body) => {
+    // A server error says nothing about the session: it must not sign the student out.
+    [500, 'oops', ServerUnavailableException],
+    [502, '<html>Bad Gateway</html>', ServerUnavailableException],
+    [404, '{"errors":[{"status":"404"}]}', null],
+    [403, 'forbidden', null],
+  ])('status %d: %s', async (status, body, failure) => {
     const { server, client, seed } = setup();
     await seed(3_600_000);
-    server.apiAnswers.push(() => new Response(body ?? 'oops', { status }));
+    server.apiAnswers.push(() => new Response(body, { status }));
     const result = client.getBody(`${SERVER}/studip/jsonapi.php/v1/courses/x`);
-    if (body === null) await expect(result).rejects.toBeInstanceOf(SessionInvalidException);
+    if (failure !== null) await expect(result).rejects.toBeInstanceOf(failure);
     else await expect(result).resolves.toBe(body);
     expect(server.apiCalls()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the maintenance page, 503 after every retry',
+      503,
+      '<html><h1>Wartungsarbeiten</h1></html>',
+      4,
+    ],
+    ['a proxy’s page with status 200', 200, '<!DOCTYPE html><title>Portal</title>', 1],
+    ['a PHP error in the middle of the JSON', 200, '<b>Fatal error</b> {"data":', 1],
+  ])('%s: the server is not available, not a fault of the app', async (_w, status, body, sent) => {
+    const { server, client, seed } = setup();
+    await seed(3_600_000);
+    for (let i = 0; i < 4; i++) server.apiAnswers.push(() => new Response(body, { status }));
+    await expect(client.apiGetJson('users/me')).rejects.toBeInstanceOf(ServerUnavailableException);
+    expect(server.apiCalls()).toHaveLength(sent);
   });
 
   it('503 three times and then 200: four requests, the 200 body', async () => {
@@ -505,49 +529,116 @@ describe('the redirect of the browser step', () => {
       f(u.searchParams.get('state')!);
 
   it.each([
-    [
-      'a different state',
-      withState(() => `${REDIRECT}?code=c&state=forged`),
-      '"state" parameter in response doesn\'t correspond to the expected value',
-    ],
-    [
-      'no code',
-      withState((s) => `${REDIRECT}?state=${s}`),
-      'Expected "code" parameter not found in response',
-    ],
-    ['no state', () => `${REDIRECT}?code=c`, 'Expected "state" parameter not found in response'],
+    ['a different state (replayed or forged)', withState(() => `${REDIRECT}?code=c&state=forged`)],
+    ['no state', () => `${REDIRECT}?code=c`],
+    ['no code', withState((s) => `${REDIRECT}?state=${s}`)],
+    ['Cancel on the sign-in page', withState((s) => `${REDIRECT}?error=access_denied&state=${s}`)],
+    ['an error with a forged state', () => `${REDIRECT}?error=server_error&state=forged`],
+    ['a browser closed by the user', () => new PlatformError('CANCELED', 'closed')],
   ])(
-    '%s fails with the quoted error, stores nothing and asks for no token',
-    async (_name, redirect, message) => {
+    '%s is a cancelled sign-in: not reported, nothing stored, no token asked for',
+    async (_name, redirect) => {
       const { server, store, client } = setup(redirect);
       const e = await failure(client.apiGet('users/me'));
-      expect(e).toBeInstanceOf(OAuthError);
-      expect((e as Error).message).toBe(message);
+      expect(e).toBeInstanceOf(OAuthProviderError);
+      expect(isCanceledBrowser(e)).toBe(true);
       expect(store.stored()).toBeNull();
       expect(server.calls).toHaveLength(0);
     },
   );
 
+  it.each(['server_error', 'temporarily_unavailable', 'invalid_scope'])(
+    'the server’s error "%s" is a failed sign-in, reported with its text',
+    async (error) => {
+      const { store, client } = setup(withState((s) => `${REDIRECT}?error=${error}&state=${s}`));
+      const e = await failure(client.apiGet('users/me'));
+      expect(e).toBeInstanceOf(OAuthProviderError);
+      expect((e as Error).message).toBe(`Provider error 0: ${error}`);
+      expect(isCanceledBrowser(e)).toBe(false);
+      expect(store.stored()).toBeNull();
+    },
+  );
+
+  it('makes sure Stud.IP answers before leaving for the sign-in page, and only then', async () => {
+    const { client, browser, probes, seed } = setup();
+    await client.apiGet('users/me');
+    expect(probes).toEqual([0]);
+    expect(browser.opened).toHaveLength(1);
+    // Signed in: no more sign-in page, no more probe.
+    await seed(3_600_000);
+    await client.apiGet('users/me');
+    expect(probes).toEqual([0]);
+  });
+
   it.each([
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), SocketException],
     [
-      'the server’s error',
-      () => `${REDIRECT}?error=access_denied&state=x`,
-      'Provider error 0: access_denied',
-      undefined,
+      'the maintenance page',
+      async () => new Response('<html>', { status: 503 }),
+      ServerUnavailableException,
     ],
-    [
-      'a browser closed by the user',
-      () => new PlatformError('CANCELED', 'closed'),
-      'Provider error 0: CANCELED',
-      'CANCELED',
-    ],
-  ])('%s fails as a provider error with its cause', async (_name, redirect, message, causeCode) => {
-    const { store, client } = setup(redirect);
+  ])(
+    'a server that gives %s keeps the app on its own page: the sign-in page is not opened',
+    async (_what, answer, failureType) => {
+      const browser = new FakeBrowser();
+      const http = new RetryingClient(answer, { ...defaultRetryOptions, delay: () => 0 });
+      const client = new StudIPClient(http, {
+        store: new MemoryStore(),
+        browser,
+        serverBase: SERVER,
+        authorizeBase: 'https://studip.test',
+        redirectUri: REDIRECT,
+      });
+      await expect(client.apiGet('users/me')).rejects.toBeInstanceOf(failureType);
+      expect(browser.opened).toEqual([]);
+    },
+  );
+});
+
+describe('token answers that must not lock anyone out', () => {
+  it.each([
+    ['no access token', { token_type: 'Bearer', refresh_token: 'rt' }],
+    ['an empty access token', { token_type: 'Bearer', access_token: '' }],
+    ['an access token that is no text', { token_type: 'Bearer', access_token: 42 }],
+  ])('an answer with %s is invalid and never stored', async (_what, body) => {
+    const { server, store, client } = setup();
+    server.tokenAnswers.push(() => Response.json(body));
     const e = await failure(client.apiGet('users/me'));
     expect(e).toBeInstanceOf(OAuthProviderError);
-    expect((e as Error).message).toBe(message);
-    expect(((e as Error).cause as PlatformError | undefined)?.code).toBe(causeCode);
     expect(store.stored()).toBeNull();
+  });
+
+  it.each([
+    ['is missing', (t: Record<string, unknown>) => delete t['access_token']],
+    ['is no text', (t: Record<string, unknown>) => (t['access_token'] = { v: 1 })],
+  ])(
+    'a stored token whose access token %s is dropped; the next sign-in works',
+    async (_w, spoil) => {
+      const { store, client, browser } = setup();
+      const stored = { token_type: 'Bearer', refresh_token: 'rt-old', scope: null };
+      spoil(stored);
+      await store.write(TOKEN_ENDPOINT, JSON.stringify({ _default_: stored }));
+      await expect(client.apiGetJson('users/me')).resolves.toMatchObject({ data: { id: 'u1' } });
+      expect(browser.opened).toHaveLength(1);
+      expect(store.stored()?.['_default_']?.['access_token']).toBe('at1');
+    },
+  );
+
+  it('the same access token refused twice is dropped, and the student signs in again', async () => {
+    const { server, store, client, browser, seed } = setup();
+    await seed(3_600_000);
+    // A confused server (or a caching proxy) answers the refresh with the refused token.
+    server.tokenAnswers.push(() =>
+      Response.json({ token_type: 'Bearer', access_token: 'at1', refresh_token: 'rt9' }),
+    );
+    server.apiAnswers.push(() => new Response(null, { status: 401 }));
+    await expect(client.apiGetJson('users/me')).resolves.toMatchObject({ data: { id: 'u1' } });
+    expect(browser.opened).toHaveLength(1);
+    expect(store.stored()?.['_default_']?.['access_token']).toBe('at2');
+    expect(server.apiCalls().map((c) => c.headers.get('Authorization'))).toEqual([
+      'Bearer at1',
+      'Bearer at2',
+    ]);
   });
 });
 
@@ -612,5 +703,47 @@ describe('requests started together', () => {
     await slow;
     expect(server.tokenCalls('refresh_token')).toHaveLength(1);
     expect(server.apiCalls().at(-1)?.headers.get('Authorization')).toBe('Bearer at2');
+  });
+});
+
+describe('time limits of the two kinds of answer', () => {
+  /** A body of `pieces` bytes, one every 5 s: 75 s in all for 15. */
+  const trickle = (pieces: number) =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        // Once the reader has given up, later pieces have nowhere to go.
+        const later = (at: number, step: () => void) =>
+          setTimeout(() => {
+            try {
+              step();
+            } catch {
+              /* cancelled */
+            }
+          }, at);
+        for (let i = 1; i <= pieces; i++) later(i * 5000, () => c.enqueue(new Uint8Array([0x78])));
+        later(pieces * 5000 + 1, () => c.close());
+      },
+    });
+
+  it('a file content streams as long as its bytes keep coming; an API answer must end in time', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { server, client, seed } = setup();
+      await seed(null);
+      server.apiAnswers.push(() => new Response(trickle(15)));
+      const file = client
+        .send(new Request(`${SERVER}/studip/jsonapi.php/v1/file-refs/f1/content`))
+        .then((r) => r.text());
+      await vi.advanceTimersByTimeAsync(80_000);
+      expect(await file).toHaveLength(15);
+
+      server.apiAnswers.push(() => new Response(trickle(15)));
+      const api = client.apiGet('users/me');
+      api.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(80_000);
+      await expect(api).rejects.toBeInstanceOf(SocketException);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,9 +7,11 @@
 import {
   OAuthError,
   PlatformError,
+  ServerUnavailableException,
   SessionInvalidException,
   SocketException,
 } from '../core/errors';
+import { registerSecret } from '../core/crash/scrub';
 import {
   authBrowser,
   oauthRedirectUri,
@@ -18,7 +20,13 @@ import {
   type SecureStore,
 } from '../platform';
 import { serviceBase, settings } from '../settings';
-import { RetryingClient } from '../util/retrying-client';
+import {
+  DEFAULT_TIME_LIMITS,
+  RetryingClient,
+  STREAM_TIME_LIMITS,
+  readText,
+  type TimeLimits,
+} from '../util/retrying-client';
 import { OAuthToken, TokenStore } from './oauth-token';
 import { CODE_VERIFIER_LENGTH, STATE_LENGTH, randomAlphanumeric, s256Challenge } from './pkce';
 
@@ -65,6 +73,18 @@ export interface StudIPClientOptions {
    * is one (tabs share the stored token, and a refresh token may be used only once).
    */
   lock?: <T>(work: () => Promise<T>) => Promise<T>;
+  /**
+   * Runs before the browser leaves for the sign-in page and fails when Stud.IP does not
+   * answer, so that the student sees the app's own message instead of the browser's error
+   * page. Default: an unauthenticated GET of the API root's discovery path.
+   */
+  checkReachable?: () => Promise<void>;
+}
+
+/** A sign-in that ended without a token and without a fault: the user did not sign in. */
+function cancelledSignIn(why: string): OAuthToken {
+  const cause = new PlatformError('CANCELED', why);
+  return OAuthToken.failure(cause.code, why, cause);
 }
 
 /** A sign-in under way, kept by the browser facility across the page load of the web build. */
@@ -104,6 +124,17 @@ function defaultLock(): (<T>(work: () => Promise<T>) => Promise<T>) | undefined 
     locks.request('velmora-studip-token', () => work()) as Promise<T>;
 }
 
+/**
+ * Removes the stored token of the Stud.IP server (signing out): the same key the client of
+ * every login reads.
+ */
+export async function eraseStudIPToken(
+  options: Pick<StudIPClientOptions, 'store' | 'serverBase'> = {},
+): Promise<void> {
+  const serverBase = (options.serverBase ?? serviceBase('studip')).replace(/\/+$/, '');
+  await new TokenStore(options.store ?? secureStore, serverBase + TOKEN_PATH).deleteAll();
+}
+
 export class StudIPClient {
   /** Every API path is appended to it. */
   readonly apiRoot: string;
@@ -117,6 +148,7 @@ export class StudIPClient {
   private readonly now: () => number;
   private readonly lock: (<T>(work: () => Promise<T>) => Promise<T>) | undefined;
   private readonly serverOrigin: string;
+  private readonly checkReachable: () => Promise<void>;
 
   // Token work runs one at a time, and callers that ask for the same work while it is queued
   // or running share its outcome: requests started together make one refresh and open the
@@ -139,11 +171,35 @@ export class StudIPClient {
     this.now = options.now ?? Date.now;
     this.lock = options.lock ?? defaultLock();
     this.serverOrigin = new URL(serverBase).origin;
+    this.checkReachable = options.checkReachable ?? (() => this.probe());
   }
 
-  /** The JSON value (object or array) of the answer to `apiGet(path)`. */
+  /** Any answer below 500 proves the server is there; 5xx (after the retries) is maintenance. */
+  private async probe(): Promise<void> {
+    const response = await this.http.fetch(this.apiRoot + 'discovery', {
+      headers: { Accept: 'application/json' },
+    });
+    await response.body?.cancel().catch(() => undefined);
+    if (response.status >= 500) {
+      throw new ServerUnavailableException(
+        `Stud.IP answered status ${response.status} before the sign-in`,
+        response.status,
+      );
+    }
+  }
+
+  /**
+   * The JSON value (object or array) of the answer to `apiGet(path)`. A body that is no JSON
+   * at all is a page of the server or a proxy in front of it (maintenance, an error page):
+   * the server is not available, which is not a fault of the app.
+   */
   async apiGetJson(path: string): Promise<unknown> {
-    return JSON.parse(await this.apiGet(path)) as unknown;
+    const text = await this.apiGet(path);
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new ServerUnavailableException(`The answer to ${path.split('?')[0]} is not JSON`);
+    }
   }
 
   /** The body text of the API path (relative, may carry a query: "semesters?page[limit]=10000"). */
@@ -155,38 +211,55 @@ export class StudIPClient {
     return this.getBody(url);
   }
 
-  /** The body text; 401 (after the one repetition) and 500 throw `SessionInvalidException`. */
+  /**
+   * The body text. A 401 (after the one repetition) throws `SessionInvalidException`; a 5xx
+   * (after the retries of a 503) throws `ServerUnavailableException`: a server error says
+   * nothing about the session, so it must not sign the student out.
+   */
   async getBody(url: string): Promise<string> {
     const response = await this.getResponse(url);
-    if (response.status === 401 || response.status === 500) {
+    if (response.status === 401) {
       await response.body?.cancel().catch(() => undefined);
-      throw new SessionInvalidException(`Stud.IP refused the session (status ${response.status})`);
+      throw new SessionInvalidException('Stud.IP refused the session (status 401)');
     }
-    return response.text();
+    if (response.status >= 500) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new ServerUnavailableException(
+        `Stud.IP is not available (status ${response.status})`,
+        response.status,
+      );
+    }
+    return readText(response);
   }
 
   /** The answer of an authenticated GET that accepts any type. */
   getResponse(url: string): Promise<Response> {
-    return this.send(new Request(url, { method: 'GET', headers: { Accept: '*/*' } }));
+    const request = new Request(url, { method: 'GET', headers: { Accept: '*/*' } });
+    return this.sendWith(request, DEFAULT_TIME_LIMITS);
   }
 
   /**
    * The streamed answer of a request built by the caller, sent with the user's token (file
    * content, pictures). Only addresses of the Stud.IP server get the token.
    */
-  async send(request: Request): Promise<Response> {
+  send(request: Request): Promise<Response> {
+    // Streamed answers (file contents, pictures) may take any time while bytes keep coming.
+    return this.sendWith(request, STREAM_TIME_LIMITS);
+  }
+
+  private async sendWith(request: Request, limits: TimeLimits): Promise<Response> {
     if (new URL(request.url).origin !== this.serverOrigin) {
       throw new Error('The Stud.IP token is sent only to the Stud.IP server');
     }
     const token = this.checked(await this.share('obtain', () => this.obtainToken()));
-    const first = await this.http.fetch(this.withToken(request.clone(), token));
+    const first = await this.http.fetch(this.withToken(request.clone(), token), { limits });
     if (first.status !== 401) return first;
     // The access token was refused before its time (revoked, or rotated by another request).
     const failed = token.accessToken ?? '';
     const renewed = await this.share(`renew ${failed}`, () => this.renewAfterRefusal(failed));
     if (!renewed.isValid || renewed.accessToken === null) return first;
     await first.body?.cancel().catch(() => undefined);
-    return this.http.fetch(this.withToken(request.clone(), renewed));
+    return this.http.fetch(this.withToken(request.clone(), renewed), { limits });
   }
 
   private withToken(request: Request, token: OAuthToken): Request {
@@ -248,7 +321,13 @@ export class StudIPClient {
       return stored;
     }
     const refreshToken = stored?.refreshToken ?? null;
-    return refreshToken === null ? this.authorizationFlow() : this.refresh(refreshToken);
+    const renewed =
+      refreshToken === null ? await this.authorizationFlow() : await this.refresh(refreshToken);
+    if (renewed.accessToken !== failedAccessToken) return renewed;
+    // The renewal handed back the token just refused (a caching proxy, a confused server):
+    // sending it again would be refused again, and keeping it would refuse every later start.
+    await this.tokens.deleteDefault();
+    return this.authorizationFlow();
   }
 
   private async tokenRequest(fields: Record<string, string>): Promise<OAuthToken> {
@@ -260,14 +339,17 @@ export class StudIPClient {
       },
       body: formBody({ ...fields, client_id: STUDIP_CLIENT_ID }),
     });
-    const text = await response.text();
+    const text = await readText(response);
     let body: unknown = null;
     try {
       body = JSON.parse(text);
     } catch {
       body = null;
     }
-    return OAuthToken.fromAnswer(response.status, body, this.now());
+    const token = OAuthToken.fromAnswer(response.status, body, this.now());
+    registerSecret(token.accessToken);
+    registerSecret(token.refreshToken);
+    return token;
   }
 
   private async refresh(refreshToken: string): Promise<OAuthToken> {
@@ -301,6 +383,7 @@ export class StudIPClient {
       ? readPendingRequest(this.browser.loadPendingRequest(), this.redirectUri)
       : null;
     if (pending === null) {
+      await this.checkReachable();
       pending = {
         state: randomAlphanumeric(STATE_LENGTH),
         codeVerifier: randomAlphanumeric(CODE_VERIFIER_LENGTH),
@@ -330,17 +413,22 @@ export class StudIPClient {
     }
 
     const params = new URL(redirect).searchParams;
-    const error = params.get('error');
-    if (error !== null) return OAuthToken.failure(error, params.get('error_description'));
-    const code = params.get('code');
-    if (code === null) throw new OAuthError('Expected "code" parameter not found in response');
     const state = params.get('state');
-    if (state === null) throw new OAuthError('Expected "state" parameter not found in response');
+    // An answer that belongs to no sign-in of ours (stale, replayed or forged) is rejected
+    // before anything in it is believed; it is no fault of the app, so it is not reported.
+    if (state === null) return cancelledSignIn('Expected "state" parameter not found in response');
     if (state !== pending.state) {
-      throw new OAuthError(
+      return cancelledSignIn(
         '"state" parameter in response doesn\'t correspond to the expected value',
       );
     }
+    const error = params.get('error');
+    // Only the user's own "no" is a cancelled sign-in; a failure of the server is reported.
+    if (error === 'access_denied') return cancelledSignIn('The sign-in was declined');
+    if (error !== null) return OAuthToken.failure(error, params.get('error_description'));
+    const code = params.get('code');
+    if (code === null) return cancelledSignIn('Expected "code" parameter not found in response');
+    registerSecret(code);
 
     const token = await this.tokenRequest({
       grant_type: 'authorization_code',

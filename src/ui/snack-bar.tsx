@@ -62,6 +62,12 @@ export function errorMessageOf(state: VelmoraState, s: S): string | undefined {
       return s.authenticationErrorText;
     case 'httpError':
       return s.httpErrorText;
+    case 'offline':
+      return s.offlineText;
+    case 'serverUnavailable':
+      return s.serverUnavailableText;
+    case 'storageFull':
+      return s.storageFullText;
     default:
       return s.fetchErrorText;
   }

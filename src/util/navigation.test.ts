@@ -55,6 +55,33 @@ describe('navigateTo', () => {
   });
 });
 
+describe('navigateTo, tapped twice', () => {
+  it.each([
+    ['in the same turn', async (tap: () => Promise<void>) => Promise.all([tap(), tap()])],
+    [
+      'again right after the first took effect',
+      async (tap: () => Promise<void>) => {
+        await tap();
+        await tap();
+      },
+    ],
+  ])('%s: the screen is opened once', async (_when, twice) => {
+    const router = new Router(window);
+    router.replaceAll('/schedule');
+    const replace = vi.spyOn(router, 'replaceAll');
+    await twice(() => navigateTo('/news', router));
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(router.entries.map((e) => e.name)).toEqual(['/news']);
+  });
+
+  it('a tap on another entry before the first took effect still wins', async () => {
+    const router = new Router(window);
+    router.replaceAll('/schedule');
+    await Promise.all([navigateTo('/news', router), navigateTo('/files', router)]);
+    expect(router.current?.name).toBe('/files');
+  });
+});
+
 describe('closeDrawer', () => {
   it('closes the most recently opened drawer, once, and nothing when none is open', () => {
     const first = vi.fn();

@@ -11,15 +11,27 @@ import { launcher as platformLauncher, type LaunchMode, type Launcher } from '..
  * for no route or for the route already on screen. The change happens on the next turn of the
  * event loop (the caller's event handling finishes first); the promise resolves after it.
  */
-export function navigateTo(route: RouteName | null | undefined, router: Router): Promise<void> {
-  if (!route || router.current?.name === route) return Promise.resolve();
-  return new Promise((resolve) => {
+export function navigateTo(
+  route: RouteName | null | undefined,
+  router: Router,
+  args?: unknown,
+): Promise<void> {
+  if (!route || (router.current?.name === route && args === undefined)) return Promise.resolve();
+  // A second tap before the first one took effect joins it: the screen is built once.
+  const waiting = pendingNavigations.get(router);
+  if (waiting && waiting.route === route && args === undefined) return waiting.done;
+  const done = new Promise<void>((resolve) => {
     setTimeout(() => {
-      router.replaceAll(route);
+      if (pendingNavigations.get(router)?.done === done) pendingNavigations.delete(router);
+      if (router.current?.name !== route || args !== undefined) router.replaceAll(route, args);
       resolve();
     }, 0);
   });
+  pendingNavigations.set(router, { route, done });
+  return done;
 }
+
+const pendingNavigations = new WeakMap<Router, { route: string; done: Promise<void> }>();
 
 // The open drawers, most recent last; the drawer component registers its close function.
 const openDrawers: (() => void)[] = [];

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocketException } from '../core/errors';
-import { GATEWAY_ERROR_HEADER, RetryingClient, type HttpFetch } from './retrying-client';
+import { SocketException, TimeoutException } from '../core/errors';
+import {
+  GATEWAY_ERROR_HEADER,
+  RetryingClient,
+  STREAM_TIME_LIMITS,
+  defaultRetryOptions,
+  readText,
+  type HttpFetch,
+} from './retrying-client';
 
 afterEach(() => vi.useRealTimers());
 
@@ -100,5 +107,126 @@ describe('RetryingClient behind the gateway', () => {
     );
     if (offline) expect(outcome).toBeInstanceOf(SocketException);
     else expect(outcome).toBe(502);
+  });
+});
+
+describe('RetryingClient time limits', () => {
+  const limits = { connectMs: 1000, totalMs: 3000, idleMs: 800 };
+  const client = (inner: HttpFetch) =>
+    new RetryingClient(inner, { ...defaultRetryOptions, limits });
+
+  /** A body that sends the pieces at the given times (ms after the answer), then ends or breaks. */
+  function trickle(pieces: number[], end: 'close' | 'break' | 'hang'): ReadableStream<Uint8Array> {
+    return new ReadableStream<Uint8Array>({
+      start(c) {
+        // Once the reader has given up, later pieces have nowhere to go.
+        const later = (at: number, step: () => void) =>
+          setTimeout(() => {
+            try {
+              step();
+            } catch {
+              /* cancelled */
+            }
+          }, at);
+        pieces.forEach((at) => later(at, () => c.enqueue(new TextEncoder().encode('x'))));
+        const last = pieces.length ? Math.max(...pieces) : 0;
+        if (end === 'close') later(last + 1, () => c.close());
+        if (end === 'break') later(last + 1, () => c.error(new TypeError('network error')));
+      },
+    });
+  }
+
+  it.each([
+    ['no answer at all', () => new Promise<Response>(() => undefined), 'No answer within 1000 ms'],
+    [
+      'a body that stops arriving',
+      async () => new Response(trickle([100, 200], 'hang')),
+      'The answer stalled for 800 ms',
+    ],
+    [
+      'a body that keeps trickling past the total limit',
+      async () => new Response(trickle([500, 1000, 1500, 2000, 2500, 3000, 3500, 4000], 'close')),
+      'No complete answer within 3000 ms',
+    ],
+    [
+      'a body that breaks off half-way',
+      async () => new Response(trickle([100], 'break')),
+      'The answer broke off: network error',
+    ],
+  ] as const)('%s is the socket error', async (_what, inner, message) => {
+    vi.useFakeTimers();
+    const outcome = client(inner)
+      .fetch('https://x.test/a')
+      .then((r) => r.text());
+    outcome.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(outcome).rejects.toBeInstanceOf(SocketException);
+    await expect(outcome).rejects.toMatchObject({ message });
+  });
+
+  it('lets a slow answer through that keeps within every limit', async () => {
+    vi.useFakeTimers();
+    const inner: HttpFetch = () =>
+      new Promise((ok) =>
+        setTimeout(() => ok(new Response(trickle([600, 1200, 1800], 'close'))), 900),
+      );
+    const outcome = client(inner)
+      .fetch('https://x.test/a')
+      .then((r) => r.text());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await outcome).toBe('xxx');
+  });
+
+  it('keeps a stream of any length open while its pieces keep coming', async () => {
+    vi.useFakeTimers();
+    const pieces = Array.from({ length: 20 }, (_, i) => (i + 1) * 500);
+    const outcome = client(async () => new Response(trickle(pieces, 'close')))
+      .fetch('https://x.test/file', { limits: STREAM_TIME_LIMITS })
+      .then((r) => r.text());
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(await outcome).toHaveLength(20);
+  });
+
+  it('a gateway answer marked as a time-out is the socket error, not a 504', async () => {
+    const inner: HttpFetch = async () =>
+      new Response('late', { status: 504, headers: { [GATEWAY_ERROR_HEADER]: 'timeout' } });
+    await expect(client(inner).fetch('https://x.test/a')).rejects.toBeInstanceOf(TimeoutException);
+  });
+
+  it('the caller giving up stays an abort, not the socket error', async () => {
+    const giveUp = new AbortController();
+    const inner: HttpFetch = () => new Promise<Response>(() => undefined);
+    const outcome = client(inner).fetch('https://x.test/a', { signal: giveUp.signal });
+    giveUp.abort(new DOMException('gave up', 'AbortError'));
+    await expect(outcome).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('readText', () => {
+  const bytes = (...parts: number[][]) =>
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const p of parts) c.enqueue(new Uint8Array(p));
+        c.close();
+      },
+    });
+
+  it('decodes UTF-8 split between pieces', async () => {
+    // "Müller": the two bytes of ü arrive in different pieces.
+    const body = bytes([0x4d, 0xc3], [0xbc, 0x6c, 0x6c, 0x65, 0x72]);
+    expect(await readText(new Response(body))).toBe('Müller');
+  });
+
+  it('keeps the lost connection of a body that broke off, not a bare "Failed to fetch"', async () => {
+    const broken = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"data":'));
+      },
+      pull(c) {
+        c.error(new TypeError('network error'));
+      },
+    });
+    const response = await new RetryingClient(async () => new Response(broken)).fetch('http://x/');
+    await expect(readText(response)).rejects.toBeInstanceOf(SocketException);
   });
 });

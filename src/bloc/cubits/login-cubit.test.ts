@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   OAuthError,
   PlatformError,
+  ServerUnavailableException,
   SessionInvalidException,
   SocketException,
 } from '../../core/errors';
@@ -140,6 +141,12 @@ describe('LoginCubit.authenticate', () => {
     ['the browser closed by the user', canceled, VelmoraState.authenticationError, false],
     ['no connection', new SocketException('offline'), VelmoraState.httpError, false],
     [
+      'maintenance',
+      new ServerUnavailableException('503', 503),
+      VelmoraState.serverUnavailable,
+      false,
+    ],
+    [
       'a bad-state error',
       new DOMException('busy', 'InvalidStateError'),
       VelmoraState.httpError,
@@ -193,16 +200,81 @@ describe('LoginCubit.authenticate', () => {
     expect(facility.reportError).toHaveBeenCalledTimes(1);
   });
 
-  it('stays signed in when the cache cannot be written, and reports it', async () => {
+  it('stays signed in when the cache cannot be written; a full storage is no fault to report', async () => {
     const { repo, state } = memoryStorage();
     state.failWrites = true;
     const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => meDocument));
     await cubit.authenticate();
     expect(cubit.state.state).toBe(VelmoraState.authenticated);
-    expect(facility.reportError).toHaveBeenCalledWith(
-      expect.objectContaining({ code: 'QUOTA_EXCEEDED' }),
-      expect.anything(),
+    expect(facility.reportError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the browser closed by the user', canceled, 'cancelled'],
+    ['a refused session', new SessionInvalidException(), 'refused'],
+    ['another OAuth error', new OAuthError('invalid_client'), undefined],
+  ])('tells the screen why the login ended: %s', async (_what, error, failure) => {
+    const cubit = new LoginCubit(memoryStorage().repo, undefined, () =>
+      fakeClient(async () => {
+        throw error;
+      }),
     );
+    await cubit.authenticate();
+    expect(cubit.state.failure).toBe(failure);
+    // The next attempt starts without the old reason.
+    const next = new LoginCubit(memoryStorage().repo, undefined, () =>
+      fakeClient(async () => meDocument),
+    );
+    await next.authenticate();
+    expect(next.state.failure).toBeUndefined();
+  });
+
+  describe('a Stud.IP that does not answer', () => {
+    const hung = () => fakeClient(() => new Promise(() => undefined));
+
+    it('with a cached user, goes on as without a connection after a few seconds', async () => {
+      vi.useFakeTimers();
+      try {
+        const { repo } = memoryStorage({ user_dataV2: cachedUser });
+        const cubit = new LoginCubit(repo, undefined, hung, 6000);
+        void cubit.authenticate();
+        await vi.advanceTimersByTimeAsync(5999);
+        expect(cubit.state.state).toBe(VelmoraState.authenticating);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(cubit.state.state).toBe(VelmoraState.httpError);
+        expect((cubit.state.me as { id: string }).id).toBe('old1');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('without one, keeps waiting for the answer (or its time limit)', async () => {
+      vi.useFakeTimers();
+      try {
+        const cubit = new LoginCubit(memoryStorage().repo, undefined, hung, 6000);
+        void cubit.authenticate();
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(cubit.state.state).toBe(VelmoraState.authenticating);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a late answer still signs in with the fresh user', async () => {
+      vi.useFakeTimers();
+      try {
+        const { repo } = memoryStorage({ user_dataV2: cachedUser });
+        const late = fakeClient(() => new Promise((ok) => setTimeout(() => ok(meDocument), 8000)));
+        const cubit = new LoginCubit(repo, undefined, () => late, 6000);
+        const done = cubit.authenticate();
+        await vi.advanceTimersByTimeAsync(8000);
+        await done;
+        expect(cubit.state.state).toBe(VelmoraState.authenticated);
+        expect((cubit.state.me as { id: string }).id).toBe('a1b2');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('installs a new client on every attempt', async () => {

@@ -99,11 +99,11 @@ describe('MensaCubit.fetchMensaPlan', () => {
     expect(names(states.at(-1))).toEqual(['CSV']);
   });
 
-  it('shows the new menu when the cache write fails, and ends in an error', async () => {
+  it('shows the new menu when the storage is full, and says so', async () => {
     const { cubit, store, states } = setup();
     vi.spyOn(store, 'writeStringList').mockRejectedValue(new PlatformError('QUOTA_EXCEEDED'));
     await cubit.fetchMensaPlan(true);
-    expect(states.at(-1)?.state).toBe(VelmoraState.fetchError);
+    expect(states.at(-1)?.state).toBe(VelmoraState.storageFull);
     expect(names(states.at(-1))).toEqual(['CSV']);
   });
 

@@ -6,7 +6,7 @@ import type { CachedPreferences } from '../../core/prefs';
  * with the store's `PlatformError`) when the store has written.
  */
 export class SharedStorageDataProvider {
-  constructor(private readonly store: Pick<CachedPreferences, 'get' | 'set'>) {}
+  constructor(private readonly store: Pick<CachedPreferences, 'get' | 'set' | 'remove'>) {}
 
   /** The text stored under key; undefined when unset (or when it holds no text). */
   getString(key: string): string | undefined {
@@ -26,5 +26,10 @@ export class SharedStorageDataProvider {
 
   writeStringList(key: string, list: readonly string[]): Promise<void> {
     return this.store.set(key, { t: 'list', v: [...list] });
+  }
+
+  /** Removes the key; removing a missing key is no error. */
+  remove(key: string): Promise<void> {
+    return this.store.remove(key);
   }
 }

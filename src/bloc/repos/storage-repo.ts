@@ -49,6 +49,23 @@ export class StorageRepo {
     }
   }
 
+  /**
+   * Removes everything cached of the signed-in account: the user, courses, memberships,
+   * semesters, schedule and news. The canteen menu is nobody's and stays.
+   */
+  async eraseAccountCaches(): Promise<void> {
+    const keys = [
+      CACHE_KEYS.userData,
+      CACHE_KEYS.courses,
+      CACHE_KEYS.courseMemberships,
+      CACHE_KEYS.extraCourses,
+      CACHE_KEYS.semesters,
+      CACHE_KEYS.schedule,
+      CACHE_KEYS.news,
+    ];
+    await Promise.all(keys.map((k) => this.provider.remove(k)));
+  }
+
   /** The signed-in user, one JSON:API resource text. */
   loadUserDataCache = () => this.getString(CACHE_KEYS.userData);
   writeUserDataCache = (json: string) => this.writeString(CACHE_KEYS.userData, json);

@@ -5,7 +5,7 @@
  */
 import { SDe, SEn } from '../../l10n/s';
 import type { AppLanguage } from '../../l10n/locale';
-import { scrubText } from './scrub';
+import { scrubText, scrubValue } from './scrub';
 
 export interface CrashReport {
   readonly error: unknown;
@@ -186,11 +186,11 @@ export const consoleHandler: ReportHandler = {
     const lines = [
       '============================== CRASH REPORT ==============================',
       `Date: ${report.dateTime.toISOString()}${report.handled ? ' (handled)' : ''}`,
-      `Device: ${scrubText(JSON.stringify(report.deviceParameters))}`,
-      `Application: ${scrubText(JSON.stringify(report.applicationParameters))}`,
+      `Device: ${scrubText(safeJson(scrubValue(report.deviceParameters)))}`,
+      `Application: ${scrubText(safeJson(scrubValue(report.applicationParameters)))}`,
       `Error: ${scrubText(report.errorText)}`,
       `Stack trace:\n${scrubText(report.stackTrace)}`,
-      `Custom parameters: ${scrubText(safeJson(report.customParameters))}`,
+      `Custom parameters: ${scrubText(safeJson(scrubValue(report.customParameters)))}`,
       '==========================================================================',
     ];
     console.error(lines.join('\n'));

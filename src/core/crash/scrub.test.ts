@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FILTERED, scrubText, scrubValue } from './scrub';
+import { FILTERED, registerSecret, scrubText, scrubValue } from './scrub';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJl';
 
@@ -30,8 +30,40 @@ describe('scrubText', () => {
     ],
     ['a parameter that only ends in "code"', '/plz?postcode=93053', '/plz?postcode=93053'],
     ['text without secrets', 'TypeError: x is undefined', 'TypeError: x is undefined'],
+    [
+      'an opaque refresh token in plain text',
+      `refresh failed with def50200${'9f3a1c7e'.repeat(20)} for demo`,
+      `refresh failed with ${FILTERED} for demo`,
+    ],
+    [
+      'an opaque token in a form body',
+      `grant_type=refresh_token&rt=${'a1B2c3D4e5'.repeat(5)}&client_id=1`,
+      `grant_type=refresh_token&rt=${FILTERED}&client_id=1`,
+    ],
+    [
+      'a Stud.IP id in a path',
+      'GET users/e226efc38933b23d591cce070429e9c3/schedule failed',
+      'GET users/e226efc38933b23d591cce070429e9c3/schedule failed',
+    ],
+    [
+      'the app’s own file names in a stack trace',
+      'at f (http://localhost/assets/multi-date-timetable-content-and-more-Dx8f3kQ1.js:1:23456)',
+      'at f (http://localhost/assets/multi-date-timetable-content-and-more-Dx8f3kQ1.js:1:23456)',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(scrubText(input)).toBe(expected);
+  });
+});
+
+describe('the values of this run', () => {
+  it('scrubs a registered token or code wherever it occurs, also where no pattern finds it', () => {
+    registerSecret('shortTok9');
+    registerSecret('ab');
+    expect(scrubText('answer {"x":"shortTok9"} and shortTok9!')).toBe(
+      `answer {"x":"${FILTERED}"} and ${FILTERED}!`,
+    );
+    // Too short to be a token: scrubbing it would mangle ordinary words.
+    expect(scrubText('tab about')).toBe('tab about');
   });
 });
 

@@ -43,14 +43,49 @@ const AUTH_HEADER_RE = /(\bauthorization["']?\s*[:=]\s*["']?)[^"'\r\n,}]+/gi;
 const BEARER_RE = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/g;
 const JWT_RE = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 
+/**
+ * Long runs of token characters: opaque access and refresh tokens ("def50200…"), whatever
+ * surrounds them. A run counts only with many digits and letters, so that Stud.IP's ids
+ * (32 hex digits) and the names of the app's own files in stack traces stay readable.
+ */
+const OPAQUE_RE = /[A-Za-z0-9_+-]{40,}={0,2}/g;
+const MIN_OPAQUE_DIGITS = 6;
+const MIN_OPAQUE_LETTERS = 6;
+
+function scrubOpaque(run: string): string {
+  const digits = run.replace(/[^0-9]/g, '').length;
+  const letters = run.replace(/[^A-Za-z]/g, '').length;
+  return digits >= MIN_OPAQUE_DIGITS && letters >= MIN_OPAQUE_LETTERS ? FILTERED : run;
+}
+
+/** The token, refresh token and code values of this run, scrubbed wherever they occur. */
+const secrets = new Set<string>();
+
+/** Short values would scrub ordinary words; real tokens and codes are far longer. */
+const MIN_SECRET_LENGTH = 8;
+
+/** From now on, the value is scrubbed from every report and log line of this run. */
+export function registerSecret(value: string | null | undefined): void {
+  if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) secrets.add(value);
+}
+
+function withoutSecrets(text: string): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (out.includes(secret)) out = out.split(secret).join(FILTERED);
+  }
+  return out;
+}
+
 /** The text with every secret it contains replaced. */
 export function scrubText(text: string): string {
-  return text
+  return withoutSecrets(text)
     .replace(AUTH_HEADER_RE, `$1${FILTERED}`)
     .replace(BEARER_RE, `$1 ${FILTERED}`)
     .replace(JWT_RE, FILTERED)
     .replace(PARAM_RE, `$1${FILTERED}`)
-    .replace(KEY_VALUE_RE, `$1${FILTERED}`);
+    .replace(KEY_VALUE_RE, `$1${FILTERED}`)
+    .replace(OPAQUE_RE, scrubOpaque);
 }
 
 export function isSecretKey(key: string): boolean {

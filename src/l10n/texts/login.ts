@@ -6,8 +6,18 @@ export const loginEn = {
   loginStarting: 'Starting authentication...',
   loginBrowserOpen:
     'A browser should be open right now. If not, please install a compatible one (recommended: Google Chrome) or, if one is already installed, report this please as a bug!',
+  /** The web build signs in on Stud.IP's own page, not in an installed browser app. */
+  loginSignInPage:
+    'The Stud.IP sign-in page should open right now. If it does not, please try again.',
   loginAuthenticating: 'Authenticating...',
   loginError: 'An error occurred while logging in.',
+  loginCancelled: 'The sign-in was cancelled.',
+  loginSignedOut: 'You are signed out. Your data has been removed from this device.',
+  signOut: 'Sign out',
+  signOutConfirmTitle: 'Sign out?',
+  signOutConfirmText:
+    'Signing out removes your Stud.IP sign-in and the data of your account from this device: schedule, courses, news, pictures and downloaded files.',
+  signOutFailed: 'Signing out did not finish. Please try again.',
   loginTryAgain: 'Try again',
   loginContinueWithout: 'Continue without Login',
 };
@@ -17,8 +27,17 @@ export const loginDe: Catalog<typeof loginEn> = {
   loginStarting: 'Starte Authentifikation...',
   loginBrowserOpen:
     'Ein Browser sollte gerade geöffnet sein. Falls nicht, installiere bitte einen kompatiblen (empfohlen: Google Chrome) oder, falls bereits einer installiert ist, melde dies bitte als Bug!',
+  loginSignInPage:
+    'Die Anmeldeseite von Stud.IP sollte sich gerade öffnen. Falls nicht, versuche es bitte noch einmal.',
   loginAuthenticating: 'Authentifiziere...',
   loginError: 'Bei der Anmeldung ist ein Fehler aufgetreten.',
+  loginCancelled: 'Die Anmeldung wurde abgebrochen.',
+  loginSignedOut: 'Du bist abgemeldet. Deine Daten wurden von diesem Gerät entfernt.',
+  signOut: 'Abmelden',
+  signOutConfirmTitle: 'Abmelden?',
+  signOutConfirmText:
+    'Beim Abmelden werden deine Stud.IP-Anmeldung und die Daten deines Kontos von diesem Gerät entfernt: Stundenplan, Veranstaltungen, Neuigkeiten, Bilder und heruntergeladene Dateien.',
+  signOutFailed: 'Das Abmelden wurde nicht abgeschlossen. Bitte versuche es noch einmal.',
   loginTryAgain: 'Nochmal versuchen',
   loginContinueWithout: 'Ohne Anmeldung fortfahren',
 };

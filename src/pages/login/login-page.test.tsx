@@ -29,14 +29,18 @@ describe('LoginIndicator', () => {
   it.each<[VelmoraState, boolean, Shown]>([
     [S.notAuthenticated, false, 'loginStarting'],
     [S.notAuthenticated, true, 'loginStarting'],
-    [S.authenticating, false, 'loginBrowserOpen'],
-    [S.loading, false, 'loginBrowserOpen'],
+    [S.authenticating, false, 'loginSignInPage'],
+    [S.loading, false, 'loginSignInPage'],
     [S.authenticating, true, 'loginAuthenticating'],
     [S.loading, true, 'loginAuthenticating'],
     [S.authenticated, true, 'progress'],
     [S.httpError, true, 'progress'],
     [S.authenticated, false, { retry: 'httpErrorText' }],
     [S.httpError, false, { retry: 'httpErrorText' }],
+    [S.serverUnavailable, true, 'progress'],
+    [S.serverUnavailable, false, { retry: 'serverUnavailableText' }],
+    [S.offline, true, 'progress'],
+    [S.offline, false, { retry: 'offlineNoDataText' }],
     [S.authenticationError, false, { retry: 'loginError' }],
     [S.authenticationError, true, { retry: 'loginError' }],
     [S.fetchError, true, { retry: 'loginError' }],
@@ -61,6 +65,35 @@ describe('LoginIndicator', () => {
         'CONTINUE WITHOUT LOGIN',
       ]);
     }
+  });
+
+  it.each([
+    ['cancelled', 'loginCancelled'],
+    ['refused', 'authenticationErrorText'],
+  ] as const)('a login that was %s says so, with both buttons', (failure, text) => {
+    render(
+      <LoginIndicator
+        state={new LoginState(S.authenticationError, USER, failure)}
+        onRetry={() => undefined}
+        onContinue={() => undefined}
+      />,
+    );
+    expect(screen.getByText(SEn[text])).toBeInTheDocument();
+    expect(screen.queryByText(SEn.loginError)).toBeNull();
+    expect(screen.queryByText(/restart/)).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+  });
+
+  it('speaks of the device’s browser only on Android', () => {
+    render(
+      <LoginIndicator
+        state={new LoginState(S.authenticating)}
+        onRetry={() => undefined}
+        onContinue={() => undefined}
+        web={false}
+      />,
+    );
+    expect(screen.getByText(SEn.loginBrowserOpen)).toBeInTheDocument();
   });
 
   it('labels the buttons in German and runs their actions', async () => {
@@ -113,13 +146,27 @@ describe('LoginPage', () => {
     const cubit = renderPage();
     expect(screen.getByRole('heading', { name: 'Velmora Login' })).toBeInTheDocument();
     expect(cubit.runs).toBe(1);
-    expect(screen.getByText(SEn.loginBrowserOpen)).toBeInTheDocument();
+    expect(screen.getByText(SEn.loginSignInPage)).toBeInTheDocument();
+  });
+
+  it('after signing out waits for the student instead of signing in at once', async () => {
+    const cubit = new ScriptedLogin();
+    render(
+      <BlocProvider registrations={[...testServices(), bloc(LoginCubit, () => cubit)]}>
+        <LoginPage args={{ signedOut: true }} />
+      </BlocProvider>,
+    );
+    expect(cubit.runs).toBe(0);
+    expect(screen.getByText(SEn.loginSignedOut)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'LOGIN' }));
+    expect(cubit.runs).toBe(1);
   });
 
   it.each([
     [S.authenticated, USER, true],
     [S.httpError, USER, true],
     [S.httpError, undefined, false],
+    [S.serverUnavailable, USER, true],
     [S.authenticationError, USER, false],
   ])('after %s (user %j) moves on to the target route: %s', (status, me, moves) => {
     setTargetRoute('/news');

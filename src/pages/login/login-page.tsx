@@ -10,20 +10,50 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useBloc } from '../../core/bloc-provider';
 import { useRouter } from '../../core/router';
-import { targetRoute } from '../../core/target-route';
+import { skipAutoLoginThisSession, targetRoute } from '../../core/target-route';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { useCubitState } from '../../bloc/cubit';
 import { VelmoraState, type LoginState } from '../../bloc/states';
-import { useS } from '../../l10n/s';
+import { useS, type S } from '../../l10n/s';
+import { isNativePlatform } from '../../platform/index';
 import { navigateTo } from '../../util/navigation';
 import { RetryButton, RetryScreen } from '../../ui/retry-screens';
+import { showErrorMessage, useSnackBar } from '../../ui/snack-bar';
 
-/** The login ended with a user to go on with (also a cached one when the server is away). */
+/** The route arguments of the login screen after signing out: no automatic sign-in. */
+export interface LoginPageArgs {
+  signedOut: true;
+}
+
+function isSignedOutArgs(args: unknown): args is LoginPageArgs {
+  return typeof args === 'object' && args !== null && (args as LoginPageArgs).signedOut === true;
+}
+
+/**
+ * The login ended with a user to go on with: signed in, or a cached one while Stud.IP cannot
+ * be reached (no connection, no answer in time, maintenance).
+ */
 export function canMoveOn(state: LoginState): boolean {
   return (
-    (state.state === VelmoraState.authenticated || state.state === VelmoraState.httpError) &&
-    state.me != null
+    (state.state === VelmoraState.authenticated || state.state.isUnreachable) && state.me != null
   );
+}
+
+/** The retry screen's message for a login that ended without a user to go on with. */
+function failureMessage(state: LoginState, s: S): string {
+  switch (state.state) {
+    case VelmoraState.authenticated:
+    case VelmoraState.httpError:
+      return s.httpErrorText;
+    case VelmoraState.offline:
+      return s.offlineNoDataText;
+    case VelmoraState.serverUnavailable:
+      return s.serverUnavailableText;
+    default:
+  }
+  if (state.failure === 'cancelled') return s.loginCancelled;
+  if (state.failure === 'refused') return s.authenticationErrorText;
+  return s.loginError;
 }
 
 function Message(props: { text: string }) {
@@ -34,54 +64,74 @@ export interface LoginIndicatorProps {
   state: LoginState;
   onRetry: () => void;
   onContinue: () => void;
+  /** Signed out just now: say so and wait for the student instead of signing in. */
+  signedOut?: boolean;
+  /** The web build signs in on Stud.IP's page; Android in the device's browser. */
+  web?: boolean;
 }
 
 /** What the screen shows for a login state. */
-export function LoginIndicator({ state, onRetry, onContinue }: LoginIndicatorProps) {
+export function LoginIndicator(props: LoginIndicatorProps) {
+  const { state, onRetry, onContinue, signedOut = false, web = !isNativePlatform() } = props;
   const s = useS();
   const hasUser = state.me != null;
+  const buttons = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <RetryButton label={(signedOut ? s.login : s.loginTryAgain).toUpperCase()} action={onRetry} />
+      <RetryButton label={s.loginContinueWithout.toUpperCase()} action={onContinue} />
+    </Box>
+  );
+  if (signedOut && state.state === VelmoraState.notAuthenticated) {
+    return <RetryScreen message={s.loginSignedOut} button={buttons} />;
+  }
   switch (state.state) {
     case VelmoraState.notAuthenticated:
       return <Message text={s.loginStarting} />;
     case VelmoraState.authenticating:
     case VelmoraState.loading:
-      return <Message text={hasUser ? s.loginAuthenticating : s.loginBrowserOpen} />;
+      if (hasUser) return <Message text={s.loginAuthenticating} />;
+      return <Message text={web ? s.loginSignInPage : s.loginBrowserOpen} />;
     default:
   }
-  const ended =
-    state.state === VelmoraState.authenticated || state.state === VelmoraState.httpError;
-  if (ended && hasUser) return <CircularProgress />;
-  return (
-    <RetryScreen
-      message={ended ? s.httpErrorText : s.loginError}
-      button={
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <RetryButton label={s.loginTryAgain.toUpperCase()} action={onRetry} />
-          <RetryButton label={s.loginContinueWithout.toUpperCase()} action={onContinue} />
-        </Box>
-      }
-    />
-  );
+  if (canMoveOn(state)) return <CircularProgress />;
+  return <RetryScreen message={failureMessage(state, s)} button={buttons} />;
 }
 
-export default function LoginPage() {
+export default function LoginPage(props: { args?: unknown } = {}) {
   const s = useS();
   const cubit = useBloc(LoginCubit);
   const router = useRouter();
+  const messages = useSnackBar();
   const state = useCubitState(cubit);
   const started = useRef(false);
+  const movedOn = useRef(false);
+  const signedOut = isSignedOutArgs(props.args);
 
   useEffect(() => {
     // Listen before the login starts, so that no status change is missed.
     const unsubscribe = cubit.subscribe((next) => {
-      if (canMoveOn(next)) void navigateTo(targetRoute, router);
+      if (!canMoveOn(next) || movedOn.current) return;
+      movedOn.current = true;
+      skipAutoLoginThisSession(false);
+      // Going on with the cached user: say once why the data may be old.
+      showErrorMessage(messages)(next);
+      void navigateTo(targetRoute, router);
     });
-    if (!started.current) {
+    if (!started.current && !signedOut) {
       started.current = true;
       void cubit.authenticate();
     }
     return unsubscribe;
-  }, [cubit, router]);
+  }, [cubit, router, messages, signedOut]);
+
+  const signIn = () => {
+    started.current = true;
+    void cubit.authenticate();
+  };
+  const continueWithout = () => {
+    skipAutoLoginThisSession(true);
+    void navigateTo(targetRoute, router);
+  };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
@@ -99,8 +149,9 @@ export default function LoginPage() {
       >
         <LoginIndicator
           state={state}
-          onRetry={() => void cubit.authenticate()}
-          onContinue={() => void navigateTo(targetRoute, router)}
+          onRetry={signIn}
+          onContinue={continueWithout}
+          signedOut={signedOut && !started.current}
         />
       </Box>
     </Box>

@@ -213,7 +213,7 @@ describe('NewsPage', () => {
 
   it.each([
     ['news', VelmoraState.httpError, 'Sorry, the server is down at the moment.'],
-    ['courses', VelmoraState.authenticationError, 'Authentication error.'],
+    ['courses', VelmoraState.authenticationError, 'Stud.IP did not accept your sign-in.'],
   ] as const)('shows an error of the %s state in a snack bar', async (which, status, text) => {
     const cubits = mount(signedIn());
     act(() => {

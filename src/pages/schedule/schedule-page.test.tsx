@@ -117,7 +117,9 @@ describe('SchedulePage', () => {
 
   it.each([
     ['schedule', VelmoraState.httpError, 'Sorry, the server is down at the moment.'],
-    ['courses', VelmoraState.authenticationError, 'Authentication error.'],
+    ['courses', VelmoraState.authenticationError, 'Stud.IP did not accept your sign-in.'],
+    ['schedule', VelmoraState.serverUnavailable, 'Stud.IP is not available at the moment'],
+    ['courses', VelmoraState.storageFull, 'Storage is full'],
   ] as const)('shows an error of the %s state in a snack bar', async (which, status, text) => {
     const cubits = mount(new LoginState(VelmoraState.authenticated, user));
     act(() => {

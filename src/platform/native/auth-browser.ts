@@ -12,7 +12,7 @@ const FINISH_GRACE_MS = 750;
 
 /**
  * The browser step in a custom tab: resolves with the "velmora://" address that the server
- * redirects to; closing the tab without it, or an answer without a code, is "CANCELED".
+ * redirects to; closing the tab without it, or an answer with neither code nor error, is "CANCELED".
  */
 class NativeAuthBrowser implements AuthBrowser {
   private pending: string | null = null;
@@ -33,16 +33,18 @@ class NativeAuthBrowser implements AuthBrowser {
         await App.addListener('appUrlOpen', ({ url: opened }) => {
           if (!opened.startsWith(redirectUri)) return;
           void Browser.close().catch(() => undefined);
-          let code: string | null = null;
+          let answered = false;
           try {
-            code = new URL(opened).searchParams.get('code');
+            const params = new URL(opened).searchParams;
+            // A code, or the server's error: the client tells them apart.
+            answered = params.has('code') || params.has('error');
           } catch {
-            code = null;
+            answered = false;
           }
           settle?.(
-            code === null
-              ? { error: new PlatformError('CANCELED', 'The sign-in came back without a code') }
-              : { url: opened },
+            answered
+              ? { url: opened }
+              : { error: new PlatformError('CANCELED', 'The sign-in came back without an answer') },
           );
         }),
         await Browser.addListener('browserFinished', () => {

@@ -22,12 +22,13 @@ function memoryStorage(): Storage {
 }
 
 function page(href: string, storage = memoryStorage()) {
+  // The app's history entry is replaced by the sign-in page, never pushed.
   const assign = vi.fn();
   const replaceState = vi.fn();
   const listeners: ((e: Event) => void)[] = [];
   const browser = new WebAuthBrowser({
     storage: () => storage,
-    location: () => ({ href, origin: new URL(href).origin, assign }),
+    location: () => ({ href, origin: new URL(href).origin, replace: assign }),
     history: () => ({ replaceState }),
     window: () =>
       ({
@@ -49,7 +50,9 @@ async function canceled(p: Promise<unknown>): Promise<string | undefined> {
 describe('WebAuthBrowser', () => {
   it('captures the callback address, clears it from the address bar, and answers with it once', async () => {
     const cb = `${REDIRECT}?code=c1&state=s1`;
-    const p = page(cb);
+    const storage = memoryStorage();
+    storage.setItem(PENDING_REQUEST_KEY, '{"state":"s1"}');
+    const p = page(cb, storage);
     expect(p.browser.captureOAuthCallback(REDIRECT)).toBe(true);
     expect(p.replaceState).toHaveBeenCalledWith(null, '', '/');
     expect(p.browser.hasCapturedRedirect()).toBe(true);
@@ -63,13 +66,36 @@ describe('WebAuthBrowser', () => {
     expect(p.assign).toHaveBeenCalledWith('https://studip.test/authorize?y');
   });
 
-  it.each([
-    ['Cancel on the sign-in page', `${REDIRECT}?error=access_denied&state=s1`],
-    ['no parameters at all', REDIRECT],
-  ])('a return without a code is CANCELED: %s', async (_name, cb) => {
-    const p = page(cb);
+  const pending = () => {
+    const storage = memoryStorage();
+    storage.setItem(PENDING_REQUEST_KEY, '{"state":"s1"}');
+    return storage;
+  };
+
+  it('a return without code or error is CANCELED', async () => {
+    const p = page(REDIRECT, pending());
     p.browser.captureOAuthCallback(REDIRECT);
     expect(await canceled(p.browser.authorize('https://studip.test/a', REDIRECT))).toBe('CANCELED');
+  });
+
+  it.each(['access_denied', 'server_error'])(
+    'a return with the server’s error "%s" goes to the client, which tells them apart',
+    async (error) => {
+      const cb = `${REDIRECT}?error=${error}&state=s1`;
+      const p = page(cb, pending());
+      p.browser.captureOAuthCallback(REDIRECT);
+      await expect(p.browser.authorize('https://studip.test/a', REDIRECT)).resolves.toBe(cb);
+    },
+  );
+
+  it('drops a callback address while no sign-in is pending: stale, replayed or forged', async () => {
+    const p = page(`${REDIRECT}?code=stolen&state=s1`);
+    expect(p.browser.captureOAuthCallback(REDIRECT)).toBe(false);
+    // Out of the address bar all the same, and nothing is kept for a later sign-in.
+    expect(p.replaceState).toHaveBeenCalledWith(null, '', '/');
+    expect(p.browser.hasCapturedRedirect()).toBe(false);
+    void p.browser.authorize('https://studip.test/a', REDIRECT);
+    expect(p.assign).toHaveBeenCalledWith('https://studip.test/a');
   });
 
   it('leaves other start addresses alone', () => {

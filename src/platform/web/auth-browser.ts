@@ -22,7 +22,7 @@ function canceled(message: string): PlatformError {
 
 export interface WebAuthBrowserEnv {
   storage: () => Storage;
-  location: () => Pick<Location, 'href' | 'origin' | 'assign'>;
+  location: () => Pick<Location, 'href' | 'origin' | 'replace'>;
   history: () => Pick<History, 'replaceState'>;
   window: () => Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
@@ -64,8 +64,15 @@ export class WebAuthBrowser implements AuthBrowser {
       this.abandonedAtStart = storage.getItem(PENDING_REQUEST_KEY) !== null;
       return false;
     }
-    storage.setItem(CAPTURED_REDIRECT_KEY, href);
+    // The address leaves the address bar and the history in any case.
     this.env.history().replaceState(null, '', '/');
+    // An answer is taken only while a sign-in of this tab waits for it: a stale or replayed
+    // callback address (history, a bookmark, a link from someone else) is dropped unread.
+    if (storage.getItem(PENDING_REQUEST_KEY) === null) {
+      storage.removeItem(CAPTURED_REDIRECT_KEY);
+      return false;
+    }
+    storage.setItem(CAPTURED_REDIRECT_KEY, href);
     return true;
   }
 
@@ -80,15 +87,17 @@ export class WebAuthBrowser implements AuthBrowser {
       // An answer is taken once.
       storage.removeItem(CAPTURED_REDIRECT_KEY);
       this.abandonedAtStart = false;
-      let code: string | null = null;
+      let answered = false;
       try {
         if (withoutQuery(captured) === withoutQuery(redirectUri)) {
-          code = new URL(captured).searchParams.get('code');
+          const params = new URL(captured).searchParams;
+          // A code, or the server's error: the client tells them apart.
+          answered = params.has('code') || params.has('error');
         }
       } catch {
-        code = null;
+        answered = false;
       }
-      if (code === null) return Promise.reject(canceled('The sign-in came back without a code'));
+      if (!answered) return Promise.reject(canceled('The sign-in came back without an answer'));
       return Promise.resolve(captured);
     }
     if (this.abandonedAtStart) {
@@ -107,7 +116,9 @@ export class WebAuthBrowser implements AuthBrowser {
         }
       };
       win.addEventListener('pageshow', onShow);
-      this.env.location().assign(url);
+      // Replacing the app's entry: Back after the sign-in leaves the app instead of showing
+      // the sign-in page again.
+      this.env.location().replace(url);
     });
   }
 

@@ -32,8 +32,8 @@ export class SentryCrashReports implements CrashReports {
             sentry.linkedErrorsIntegration(),
           ],
           sendClientReports: false,
-          // Log the SDK's own sending.
-          debug: true,
+          // The SDK's own log of its sending, in debug builds only: it prints whole events.
+          debug: !__VELMORA_RELEASE__,
           beforeSend: (event: ErrorEvent) => options.scrub(event),
           beforeBreadcrumb: (crumb: Breadcrumb) => options.scrub(crumb),
         });

@@ -90,12 +90,14 @@ describe('WebSecureStore', () => {
     expect(await store.read('a')).toBe('first');
   });
 
-  it('a later start reads the stored key and makes none of its own', async () => {
+  it('keeps the value when the key cannot be had for a moment: only a failed decryption drops it', async () => {
     const factory = new IDBFactory();
-    await new WebSecureStore(() => factory).write(TOKEN_KEY, SECRET);
-    const generate = vi.spyOn(crypto.subtle, 'generateKey');
-    const next = new WebSecureStore(() => factory);
-    expect(await next.read(TOKEN_KEY)).toBe(SECRET);
-    expect(generate).not.toHaveBeenCalled();
+    await new WebSecureStore(() => factory, 'db4').write(TOKEN_KEY, SECRET);
+    const later = new WebSecureStore(() => factory, 'db4');
+    vi.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(
+      new DOMException('The key store is busy', 'OperationError'),
+    );
+    await expect(later.read(TOKEN_KEY)).rejects.toMatchObject({ code: 'SECURE_STORE_UNAVAILABLE' });
+    expect(await later.read(TOKEN_KEY)).toBe(SECRET);
   });
 });

@@ -73,10 +73,6 @@ export class WebSecureStore implements SecureStore {
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const db = await this.open();
-      // The stored key is the usual case: a new one is made only on the very first start.
-      const stored = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
-        CryptoKey | undefined;
-      if (stored !== undefined) return stored;
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
@@ -104,22 +100,32 @@ export class WebSecureStore implements SecureStore {
     const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
       Sealed | undefined;
     if (sealed === undefined) return null;
+    // Outside the guard below: a key that cannot be had just now (a busy or blocked store)
+    // fails this read, and the token stays for the next one.
+    const cryptoKey = await this.cryptoKey().catch((e: unknown) => {
+      throw unavailable(e);
+    });
+    let plain: ArrayBuffer;
     try {
-      const plain = await crypto.subtle.decrypt(
+      plain = await crypto.subtle.decrypt(
         {
           name: 'AES-GCM',
           iv: sealed.iv as Uint8Array<ArrayBuffer>,
           additionalData: new TextEncoder().encode(key),
         },
-        await this.cryptoKey(),
+        cryptoKey,
         sealed.data,
       );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // Sealed under a key that is gone, or damaged: it can never be read again.
-      await this.delete(key);
-      return null;
+    } catch (e) {
+      // Only a value that fails its authentication is gone for good: sealed under a key that
+      // no longer exists, or damaged.
+      if ((e as { name?: unknown } | null)?.name === 'OperationError') {
+        await this.delete(key);
+        return null;
+      }
+      throw unavailable(e);
     }
+    return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
