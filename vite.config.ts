@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './src/service-worker/build-plugin.ts';
 import { webManifest } from './src/app/web-manifest.ts';
+import { precompressPlugin } from './server/compression.ts';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import {
@@ -37,11 +38,35 @@ function manifestPlugin(): Plugin {
   };
 }
 
+/**
+ * The Android build (VELMORA_PLATFORM=android) carries the native implementations; every other
+ * build gets a stand-in for them, so no native code or plugin reaches the browser.
+ */
+function webOnlyPlugin(): Plugin {
+  const platformIndex = resolve(import.meta.dirname, 'src/platform/index.ts');
+  const absent = resolve(import.meta.dirname, 'src/platform/native-absent.ts');
+  return {
+    name: 'velmora-web-only',
+    apply: () => process.env.VELMORA_PLATFORM !== 'android',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './native' && importer && resolve(importer) === platformIndex) return absent;
+      return null;
+    },
+  };
+}
+
 // The timetable demo page is built in development and for the browser tests only.
 const withDemo = process.env.VELMORA_BUILD_DEMO === '1';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), serviceWorkerPlugin(import.meta.dirname), manifestPlugin()],
+  plugins: [
+    react(),
+    serviceWorkerPlugin(import.meta.dirname),
+    manifestPlugin(),
+    precompressPlugin(),
+    webOnlyPlugin(),
+  ],
   define: {
     __VELMORA_ENV__: JSON.stringify(velmoraEnv()),
     __VELMORA_RELEASE__: JSON.stringify(mode === 'production'),

@@ -3,6 +3,7 @@ import https from 'node:https';
 import type { GatewayService } from '../src/settings';
 // Marks the gateway's own answer when the upstream cannot be reached (the app's "no connection").
 import { GATEWAY_ERROR_HEADER } from '../src/util/retrying-client';
+import { compressJsonAnswer } from './compression';
 
 /** One gateway route: the prefix the app uses and the upstream paths it may reach. */
 export interface GatewayRoute {
@@ -247,8 +248,11 @@ export function forward(
       (up) => {
         answered = true;
         clearTimeout(answerTimer);
-        res.writeHead(up.statusCode ?? 502, responseHeadersFor(up));
-        up.pipe(res);
+        const out = responseHeadersFor(up);
+        const compress = compressJsonAnswer(req, out);
+        res.writeHead(up.statusCode ?? 502, out);
+        if (compress) up.pipe(compress).pipe(res);
+        else up.pipe(res);
         up.on('error', () => res.destroy());
         up.on('aborted', () => res.destroy());
       },

@@ -18,6 +18,7 @@ import {
   type GatewayLimits,
   type GatewayRoute,
 } from './gateway';
+import { ENCODINGS, isCompressible, pickEncoding, type Encoding } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -164,15 +165,30 @@ export function createServer(opts: ServerOptions): http.Server {
     }
     const type = TYPES[extname(target)] ?? 'application/octet-stream';
     const immutable = target.includes(`${sep}assets${sep}`);
+    const { file: body, encoding } = storedCopy(target, req.headers['accept-encoding']);
     res.writeHead(200, {
       'Content-Type': type,
-      'Content-Length': statSync(target).size,
+      'Content-Length': statSync(body).size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      ...(isCompressible(target) ? { Vary: 'Accept-Encoding' } : {}),
       ...securityHeaders,
     });
     if (req.method === 'HEAD') return void res.end();
-    createReadStream(target).pipe(res);
+    createReadStream(body).pipe(res);
   });
+}
+
+/** The build's stored compressed copy of a file that the request accepts, else the file. */
+function storedCopy(
+  file: string,
+  acceptEncoding: string | undefined,
+): { file: string; encoding: Encoding | null } {
+  if (!isCompressible(file)) return { file, encoding: null };
+  const available = ENCODINGS.filter((e) => existsSync(file + e.suffix)).map((e) => e.name);
+  const encoding = pickEncoding(acceptEncoding, available);
+  const suffix = ENCODINGS.find((e) => e.name === encoding)?.suffix;
+  return suffix ? { file: file + suffix, encoding } : { file, encoding: null };
 }
 
 export async function startServer(

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { buildCrashConfigs, runApp } from './core/crash';
 import { VelmoraBlocProvider } from './app/bloc-provider';
-import { initPreferences } from './core/prefs';
+import { CACHE_KEYS, initPreferences } from './core/prefs';
 import { createAppContainer } from './app/blocs';
 import { SHORTCUTS, isRouteName } from './core/routes';
 import {
@@ -19,6 +19,7 @@ import { AppThemed, VelmoraApp, firstRoute } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
 import { appInfo, captureOAuthCallback, offlineShell, shortcuts } from './platform/index';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
+import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
 async function main(): Promise<void> {
   // 0. Web sign-in callback: capture the redirect's parameters before anything reads or
@@ -69,7 +70,12 @@ async function main(): Promise<void> {
   //        once; the target route's follows in the background.
   const first = firstRoute(prefService);
   if (isRouteName(first)) await ROUTE_PAGES[first].preload().catch(() => undefined);
-  if (isRouteName(targetRoute)) void ROUTE_PAGES[targetRoute].preload().catch(() => undefined);
+  // Only for someone who has signed in before: a first visit goes to the sign-in page and
+  // needs none of the target screen's code.
+  const signedInBefore = cacheView.get(CACHE_KEYS.userData) !== undefined;
+  if (isRouteName(targetRoute) && signedInBefore) {
+    void ROUTE_PAGES[targetRoute].preload().catch(() => undefined);
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const AppProviders = (props: { children: ReactNode }) => (
@@ -91,6 +97,7 @@ async function main(): Promise<void> {
 /** Shows a start-up failure as plain text (the crash-report facility is not running yet). */
 function showStartupFailure(error: unknown): void {
   console.error(error);
+  document.getElementById(SNAPSHOT_ELEMENT_ID)?.remove();
   const target = document.getElementById('root') ?? document.body;
   const pre = document.createElement('pre');
   pre.setAttribute('role', 'alert');

@@ -20,7 +20,15 @@ export interface BenchContext {
   distDir: string;
   /** Runs per measured page (median taken). */
   runs: number;
+  /** Address of a server of the timetable demo build (frame figures and their list baseline). */
+  demoBaseUrl: string;
 }
+
+/**
+ * The CPU slowdown of every timed page, app and baseline alike (Lighthouse's mobile profile):
+ * a ratio only means something when both sides ran under the same throttling.
+ */
+export const CPU_THROTTLING = 4;
 
 export const median = (xs: readonly number[]): number => {
   if (xs.length === 0) return Number.NaN;

@@ -186,7 +186,7 @@ export async function measureRoomFinder(ctx: BenchContext): Promise<Figure[]> {
       list.push(
         await frameDeltas(
           browser,
-          `${ctx.baseUrl}/timetable-demo.html?baseline=list`,
+          `${ctx.demoBaseUrl}/timetable-demo.html?baseline=list`,
           '[data-baseline-list]',
           null,
           async () => ({ x: PHONE.width / 2, y: PHONE.height / 2 }),

@@ -4,7 +4,8 @@
  * baseline measured in the same run, since the machine's speed varies from run to run.
  *
  * Add a figure: append to FIGURES a name and a function that returns figures.
- * BENCH_RUNS sets the runs per measured page (default 7); BENCH_DIST the build to serve.
+ * BENCH_RUNS sets the runs per measured page (default 7); BENCH_DIST the build to serve (the
+ * release build, as `npm start` builds it); BENCH_DEMO_DIST a build with the timetable demo page.
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -98,7 +99,7 @@ const FIGURES: FigureGroup[] = [
         ];
       }
       const result = await mod.measureTimetableFrames({
-        baseUrl: ctx.baseUrl,
+        baseUrl: ctx.demoBaseUrl,
         chromePath: ctx.chromePath,
       });
       return asFigures('timetable frames', result);
@@ -162,12 +163,19 @@ async function main(): Promise<number> {
   }
   const sims = await startSimulators();
   const server = await startServer({ port: 0, distDir, settings: readSettings(sims.env) });
+  // The demo page is its own build: an extra entry would change how the release build is split.
+  const demoDir = resolve(process.env.BENCH_DEMO_DIST ?? distDir);
+  const demo =
+    demoDir === distDir
+      ? server
+      : await startServer({ port: 0, distDir: demoDir, settings: readSettings(sims.env) });
   const runs = Number.parseInt(process.env.BENCH_RUNS ?? '7', 10);
   const ctx: BenchContext = {
     baseUrl: server.url,
     chromePath: findChromium(),
     distDir,
     runs: Number.isFinite(runs) && runs > 0 ? runs : 7,
+    demoBaseUrl: demo.url,
   };
   const rows: Figure[] = [];
   let failed = 0;
@@ -184,6 +192,7 @@ async function main(): Promise<number> {
       }
     }
   } finally {
+    if (demo !== server) await demo.close();
     await server.close();
     await sims.close();
   }

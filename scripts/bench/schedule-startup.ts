@@ -16,7 +16,15 @@ import { startServer } from '../../server/index';
 import { studipControl, type StudipControl } from '../../sim/studip/control';
 import { DEMO_USER_ID, startStudipSim } from '../../sim/studip/index';
 import { readSettings } from '../../src/settings';
-import { median, withRatio, type Figure } from './figure';
+import { CPU_THROTTLING, median, withRatio, type Figure } from './figure';
+import {
+  PHONE_CONTEXT,
+  listScript,
+  phaseSummary,
+  sampleGestures,
+  timetableScript,
+  zoomScript,
+} from './timetable-frames';
 import { BLANK_PAGE, initialScripts, staticImports, writeBlankPage } from './startup';
 
 export interface ScheduleStartupContext {
@@ -29,9 +37,14 @@ export interface ScheduleStartupContext {
   runs?: number;
   /** How slowly the simulator answers, in ms; default 1500. */
   delayMs?: number;
+  /** Server of the timetable demo build, for the frame figures' list baseline. */
+  demoBaseUrl?: string;
 }
 
 const SCHEDULE_TILE = '[data-route="/schedule"]:not([hidden]) [data-event-id]';
+/** The boot script's picture of the schedule, and where the app keeps it. */
+const START_PICTURE = '#velmora-start-snapshot';
+const START_PICTURE_KEY = 'velmora.startSnapshot';
 const BLANK_CONTENT = '[data-route="blank"] p';
 
 async function freePort(): Promise<number> {
@@ -42,32 +55,48 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-// Runs in the page before its scripts: the time of the first frame after `selector` matched.
+// Runs in the page before its scripts: the time of the first frame after each selector matched.
 // Plain JavaScript text, since the TypeScript runner's helpers do not exist in the page.
-const observePaint = (selector: string) => `(() => {
+const observePaint = (selectors: string[]) => `(() => {
+  const selectors = ${JSON.stringify(selectors)};
+  const seen = selectors.map(() => false);
   const mo = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
-    mo.disconnect();
-    requestAnimationFrame(() => window.__benchPainted(performance.now()));
+    selectors.forEach((sel, i) => {
+      if (seen[i] || !document.querySelector(sel)) return;
+      seen[i] = true;
+      requestAnimationFrame(() => window.__benchPainted(i, performance.now()));
+    });
+    if (seen.every(Boolean)) mo.disconnect();
   });
   mo.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
-/** Milliseconds from navigation start until the frame after `selector` first matched. */
-async function paintTime(context: BrowserContext, url: string, selector: string): Promise<number> {
+/** Milliseconds from navigation start until the frame after each selector first matched. */
+async function paintTimes(
+  context: BrowserContext,
+  url: string,
+  selectors: string[],
+): Promise<number[]> {
   const page = await context.newPage();
   try {
-    let painted!: (ms: number) => void;
-    const done = new Promise<number>((ok) => (painted = ok));
-    await page.exposeFunction('__benchPainted', (ms: number) => painted(ms));
-    await page.addInitScript({ content: observePaint(selector) });
+    const times: number[] = [];
+    let painted!: () => void;
+    const done = new Promise<void>((ok) => (painted = ok));
+    await page.exposeFunction('__benchPainted', (i: number, ms: number) => {
+      times[i] = ms;
+      if (selectors.every((_, j) => times[j] !== undefined)) painted();
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await page.addInitScript({ content: observePaint(selectors) });
     await page.goto(url, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => fail(new Error(`${url}: ${selector} not shown in 30 s`)), 30_000);
+      timer = setTimeout(() => fail(new Error(`${url}: ${selectors} not shown in 30 s`)), 30_000);
     });
     try {
-      return await Promise.race([done, timeout]);
+      await Promise.race([done, timeout]);
+      return times;
     } finally {
       clearTimeout(timer);
     }
@@ -85,32 +114,51 @@ async function signIn(context: BrowserContext, appUrl: string): Promise<void> {
   await page.getByLabel('Password').fill('demo');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.locator(SCHEDULE_TILE).first().waitFor({ timeout: 30_000 });
+  // A build that keeps a start picture of the schedule stores it shortly after.
+  await page
+    .waitForFunction((k) => localStorage.getItem(k) !== null, START_PICTURE_KEY, {
+      timeout: 10_000,
+    })
+    .catch(() => undefined);
   await page.close();
 }
 
+/**
+ * Two figures of one set of runs: until the cached schedule is on screen in any form (the
+ * boot script's start picture or the app's own tiles), and until the app's own tiles are.
+ */
 async function measureScenario(
   context: BrowserContext,
   appUrl: string,
   runs: number,
   name: string,
   note: string,
-): Promise<Figure> {
+): Promise<Figure[]> {
+  const shown: number[] = [];
   const app: number[] = [];
   const blank: number[] = [];
+  const targets = [`${START_PICTURE}, ${SCHEDULE_TILE}`, SCHEDULE_TILE];
   // One warm-up of each, not counted.
-  await paintTime(context, appUrl, SCHEDULE_TILE);
-  await paintTime(context, `${appUrl}/${BLANK_PAGE}`, BLANK_CONTENT);
+  await paintTimes(context, appUrl, targets);
+  await paintTimes(context, `${appUrl}/${BLANK_PAGE}`, [BLANK_CONTENT]);
   for (let i = 0; i < runs; i++) {
-    blank.push(await paintTime(context, `${appUrl}/${BLANK_PAGE}`, BLANK_CONTENT));
-    app.push(await paintTime(context, appUrl, SCHEDULE_TILE));
+    blank.push((await paintTimes(context, `${appUrl}/${BLANK_PAGE}`, [BLANK_CONTENT]))[0]);
+    const [any, own] = await paintTimes(context, appUrl, targets);
+    shown.push(any);
+    app.push(own);
   }
-  return withRatio({
-    name,
-    value: median(app),
-    baseline: median(blank),
-    unit: 'ms',
-    note: `median of ${runs}, baseline: blank page; ${note}`,
-  });
+  const fig = (what: string, values: number[]) =>
+    withRatio({
+      name: `start: ${what}, ${name}`,
+      value: median(values),
+      baseline: median(blank),
+      unit: 'ms',
+      note: `median of ${runs}, ${CPU_THROTTLING}× CPU, baseline: blank page; ${note}`,
+    });
+  return [
+    fig('cached schedule on screen (start picture or app)', shown),
+    fig("the app's own cached tiles painted", app),
+  ];
 }
 
 /** Start-up to the cached schedule, signed in, with slow answers from the simulator. */
@@ -164,7 +212,7 @@ export async function measureScheduleStartup(ctx: ScheduleStartupContext): Promi
       context,
       appUrl,
       runs,
-      'start: cached schedule painted, schedule requests slow',
+      'schedule requests slow',
       `schedule and events answer after ${delay} ms`,
     );
     await slow([api]);
@@ -172,16 +220,71 @@ export async function measureScheduleStartup(ctx: ScheduleStartupContext): Promi
       context,
       appUrl,
       runs,
-      'start: cached schedule painted, every API request slow',
+      'every API request slow',
       `every API answer after ${delay} ms; the login waits for users/me`,
     );
     await control.reset();
-    return [scheduleSlow, allSlow, scheduleRouteJsFigure(ctx.distDir)];
+    const frames = ctx.demoBaseUrl
+      ? await routeFrames(browser, context, appUrl, ctx.demoBaseUrl)
+      : [];
+    return [...scheduleSlow, ...allSlow, ...frames, scheduleRouteJsFigure(ctx.distDir)];
   } finally {
     await browser?.close();
     await server.close();
     await sim.close();
   }
+}
+
+/**
+ * Frame p95 of the gestures on the real schedule route (signed in, the demo student's data),
+ * each against the same finger movement on the plain list of the demo build.
+ */
+async function routeFrames(
+  browser: Browser,
+  signedIn: BrowserContext,
+  appUrl: string,
+  demoUrl: string,
+): Promise<Figure[]> {
+  const route = `${appUrl}/schedule`;
+  const main = phaseSummary(
+    'route',
+    await sampleGestures(signedIn, route, SCHEDULE_TILE, timetableScript),
+  );
+  const zoom = phaseSummary(
+    'route',
+    await sampleGestures(signedIn, route, SCHEDULE_TILE, zoomScript),
+  );
+  const listContext = await browser.newContext(PHONE_CONTEXT);
+  let list: Record<string, number>;
+  try {
+    list = phaseSummary(
+      'list',
+      await sampleGestures(
+        listContext,
+        `${demoUrl}/timetable-demo.html?baseline=list`,
+        '[data-baseline-list]',
+        listScript,
+      ),
+    );
+  } finally {
+    await listContext.close();
+  }
+  const base = list.list_pinch_frame_p95_ms;
+  const row = (what: string, value: number): Figure =>
+    withRatio({
+      name: `schedule route frames: ${what} p95`,
+      value,
+      baseline: base,
+      unit: 'ms',
+      note: `${CPU_THROTTLING}× CPU, signed in; baseline: touch scroll of a plain list`,
+    });
+  return [
+    row('pinch', main.route_pinch_frame_p95_ms),
+    row('pan and fling', main.route_pan_fling_frame_p95_ms),
+    row('day swipe', main.route_swipe_frame_p95_ms),
+    row('pinch with fling', zoom.route_pinch_fling_frame_p95_ms),
+    row('wheel zoom', zoom.route_wheel_zoom_frame_p95_ms),
+  ];
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -6,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, withRatio, type BenchContext, type Figure } from './figure';
+import { CPU_THROTTLING, median, withRatio, type BenchContext, type Figure } from './figure';
 
 /** The baseline page: as little as paints, with the same route marker as the app. */
 export const BLANK_PAGE = 'bench-blank.html';
@@ -21,12 +21,19 @@ export function writeBlankPage(distDir: string): void {
 }
 
 interface PaintTimes {
-  /** first-contentful-paint, ms after navigation start. */
-  fcp: number;
+  /** first-contentful-paint, ms after navigation start; null when the page left before it. */
+  fcp: number | null;
   /** When the shown route first had content, ms after navigation start. */
   route: number;
   /** Script addresses loaded by then. */
   scripts: string[];
+}
+
+interface Visit extends PaintTimes {
+  /** Bytes each response of the visit took on the wire (headers and body), by address. */
+  wire: Map<string, number>;
+  /** The Content-Encoding each response came with ('' for none), by address. */
+  encodings: Map<string, string>;
 }
 
 // Runs in the page before its own scripts: notes when the shown route first has content and
@@ -51,6 +58,13 @@ const OBSERVE_FIRST_ROUTE = `(() => {
       window.__benchReport({ route: b.route, fcp: b.fcp, scripts: b.scripts });
     }
   };
+  // A first screen that leaves for the sign-in page before its first frame has no paint time.
+  addEventListener('pagehide', () => {
+    if (b.route !== undefined && !b.sent) {
+      b.sent = true;
+      window.__benchReport({ route: b.route, fcp: null, scripts: b.scripts });
+    }
+  });
   mo.observe(document, { subtree: true, childList: true, attributes: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
@@ -58,7 +72,7 @@ const OBSERVE_FIRST_ROUTE = `(() => {
   }).observe({ type: 'paint', buffered: true });
 })();`;
 
-async function measureOnce(browser: Browser, url: string): Promise<PaintTimes> {
+async function measureOnce(browser: Browser, url: string): Promise<Visit> {
   const origin = new URL(url).origin;
   // A fresh profile per run: cold caches, no stored preferences (a first start).
   const context = await browser.newContext({
@@ -74,6 +88,24 @@ async function measureOnce(browser: Browser, url: string): Promise<PaintTimes> {
       (r) => r.abort(),
     );
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    // What went over the wire: the encoded length of every finished response.
+    const wire = new Map<string, number>();
+    const encodings = new Map<string, string>();
+    const urls = new Map<string, string>();
+    await cdp.send('Network.enable');
+    cdp.on('Network.responseReceived', (e) => {
+      urls.set(e.requestId, e.response.url);
+      const headers = Object.fromEntries(
+        Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
+      );
+      encodings.set(e.response.url, headers['content-encoding'] ?? '');
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const u = urls.get(e.requestId);
+      if (u) wire.set(u, (wire.get(u) ?? 0) + e.encodedDataLength);
+    });
     // The page reports through a binding: a later navigation (a sign-in redirect) cannot lose it.
     let resolveTimes!: (t: PaintTimes) => void;
     const reported = new Promise<PaintTimes>((ok) => (resolveTimes = ok));
@@ -85,7 +117,10 @@ async function measureOnce(browser: Browser, url: string): Promise<PaintTimes> {
       timer = setTimeout(() => fail(new Error(`${url}: no route rendered within 30 s`)), 30_000);
     });
     try {
-      return await Promise.race([reported, timeout]);
+      const times = await Promise.race([reported, timeout]);
+      // The requests the first screen started after it rendered (its lazy chunks) count too.
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      return { ...times, wire, encodings };
     } finally {
       clearTimeout(timer);
     }
@@ -100,6 +135,47 @@ export interface StartupResult {
   loadedScripts: string[];
 }
 
+const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The file of the build an address of the app's own origin names, if there is one. */
+function buildFile(distDir: string, url: string): string | undefined {
+  const path = decodeURIComponent(new URL(url).pathname);
+  const file = join(distDir, path === '/' || !/\.\w+$/.test(path) ? 'index.html' : path.slice(1));
+  return inside(distDir, file) && existsSync(file) ? file : undefined;
+}
+
+/**
+ * Bytes a first visit took on the wire, against the gzip size of the same files: a ratio near
+ * 1 (or below, with brotli) means the server compresses what it sends.
+ */
+export function wireFigure(distDir: string, visit: Visit, baseUrl: string): Figure {
+  const origin = new URL(baseUrl).origin;
+  let sent = 0;
+  let gzip = 0;
+  let raw = 0;
+  let files = 0;
+  const byEncoding = new Map<string, number>();
+  for (const [url, bytes] of visit.wire) {
+    if (new URL(url).origin !== origin) continue;
+    const file = buildFile(distDir, url);
+    if (!file) continue;
+    files++;
+    sent += bytes;
+    gzip += gzipOf(file);
+    raw += readFileSync(file).length;
+    const enc = visit.encodings.get(url) || 'identity';
+    byEncoding.set(enc, (byEncoding.get(enc) ?? 0) + 1);
+  }
+  const encs = [...byEncoding].map(([e, n]) => `${n} ${e}`).join(', ');
+  return withRatio({
+    name: 'first visit: bytes sent (wire)',
+    value: sent,
+    baseline: gzip,
+    unit: 'B',
+    note: `baseline: gzip -9 of the same ${files} files (uncompressed ${raw} B); ${encs}`,
+  });
+}
+
 /** Median first paint and first-route times of the app and of the blank page, runs interleaved. */
 export async function measureStartup(ctx: BenchContext): Promise<StartupResult> {
   writeBlankPage(ctx.distDir);
@@ -109,8 +185,8 @@ export async function measureStartup(ctx: BenchContext): Promise<StartupResult> 
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {
-    const app: PaintTimes[] = [];
-    const blank: PaintTimes[] = [];
+    const app: Visit[] = [];
+    const blank: Visit[] = [];
     // One warm-up of each, not counted (process start-up, disk caches).
     await measureOnce(browser, ctx.baseUrl + '/');
     await measureOnce(browser, `${ctx.baseUrl}/${BLANK_PAGE}`);
@@ -118,18 +194,24 @@ export async function measureStartup(ctx: BenchContext): Promise<StartupResult> 
       blank.push(await measureOnce(browser, `${ctx.baseUrl}/${BLANK_PAGE}`));
       app.push(await measureOnce(browser, ctx.baseUrl + '/'));
     }
-    const fig = (name: string, pick: (t: PaintTimes) => number): Figure =>
-      withRatio({
+    const fig = (name: string, pick: (t: PaintTimes) => number | null): Figure => {
+      const values = app.map(pick).filter((v): v is number => v !== null);
+      const left = ctx.runs - values.length;
+      return withRatio({
         name,
-        value: median(app.map(pick)),
-        baseline: median(blank.map(pick)),
+        value: median(values),
+        baseline: median(blank.map(pick).filter((v): v is number => v !== null)),
         unit: 'ms',
-        note: `median of ${ctx.runs}, baseline: blank page`,
+        note:
+          `median of ${values.length}, ${CPU_THROTTLING}× CPU, first visit; baseline: blank page` +
+          (left ? `; ${left} left for the sign-in page before their first paint` : ''),
       });
+    };
     return {
       figures: [
         fig('start: first contentful paint', (t) => t.fcp),
         fig('start: first route rendered', (t) => t.route),
+        wireFigure(ctx.distDir, app.at(-1)!, ctx.baseUrl),
       ],
       loadedScripts: app.at(-1)?.scripts ?? [],
     };

@@ -9,9 +9,15 @@
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+import { CPU_THROTTLING } from './figure';
 
-const CPU_THROTTLING = 4;
 const PHONE = { width: 412, height: 915 };
 
 interface Point {
@@ -19,7 +25,7 @@ interface Point {
   y: number;
 }
 
-interface Sample {
+export interface Sample {
   deltas: number[];
   longTasks: number;
   longAnimationFrames: number;
@@ -114,29 +120,49 @@ async function stopSampling(page: Page): Promise<Sample> {
   return (await page.evaluate(STOP_SAMPLING)) as Sample;
 }
 
-async function measure(
-  browser: Browser,
+export type GestureScript = (cdp: CDPSession, page: Page) => Promise<void>;
+
+/** Opens `url` in a new page of `context`, waits for `ready`, then samples `script` throttled. */
+export async function sampleGestures(
+  context: BrowserContext,
   url: string,
   ready: string,
-  script: (cdp: CDPSession, page: Page) => Promise<void>,
+  script: GestureScript,
 ): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Europe/Berlin',
-  });
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     const response = await page.goto(url);
     if (!response?.ok()) throw new Error(`${url} answered ${response?.status()}`);
     await page.waitForSelector(ready, { timeout: 15_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    // Let the first fetch of the screen settle before the gestures start.
+    await page.waitForLoadState('networkidle').catch(() => undefined);
     await page.waitForTimeout(300);
     await startSampling(page);
     await script(cdp, page);
     return await stopSampling(page);
+  } finally {
+    await page.close();
+  }
+}
+
+export const PHONE_CONTEXT = {
+  viewport: PHONE,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Europe/Berlin',
+} as const;
+
+async function measure(
+  browser: Browser,
+  url: string,
+  ready: string,
+  script: GestureScript,
+): Promise<Sample> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    return await sampleGestures(context, url, ready, script);
   } finally {
     await context.close();
   }
@@ -145,13 +171,14 @@ async function measure(
 async function dayArea(page: Page) {
   const box = await page
     .locator('[data-timetable-content] > div:nth-child(3) [data-time-zoom]')
+    .first()
     .boundingBox();
-  if (!box) throw new Error('The demo page shows no day area');
+  if (!box) throw new Error('The page shows no day area');
   return box;
 }
 
 /** Pinch out and in, pan, fling, and swipe a day forward and back. */
-async function timetableScript(cdp: CDPSession, page: Page): Promise<void> {
+export async function timetableScript(cdp: CDPSession, page: Page): Promise<void> {
   const box = await dayArea(page);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -178,7 +205,7 @@ async function timetableScript(cdp: CDPSession, page: Page): Promise<void> {
 
 /** A pinch whose fingers are released while moving apart (so a fling follows), then a
  * trackpad pinch (wheel events with the control key) in and out. Not in the main figures. */
-async function zoomScript(cdp: CDPSession, page: Page): Promise<void> {
+export async function zoomScript(cdp: CDPSession, page: Page): Promise<void> {
   const box = await dayArea(page);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -209,7 +236,7 @@ async function zoomScript(cdp: CDPSession, page: Page): Promise<void> {
 }
 
 /** The same amount of finger movement as a scroll of the plain list. */
-async function listScript(cdp: CDPSession, page: Page): Promise<void> {
+export async function listScript(cdp: CDPSession, page: Page): Promise<void> {
   const x = PHONE.width / 2;
   const y = PHONE.height / 2;
   await phase(page, 'pinch', async () => {
@@ -236,7 +263,7 @@ function summary(prefix: string, s: Sample): Record<string, number> {
 }
 
 /** Frame p95 and long tasks of each named phase. */
-function phaseSummary(prefix: string, s: Sample): Record<string, number> {
+export function phaseSummary(prefix: string, s: Sample): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [name, start, end] of s.phases) {
     const deltas = s.deltas.filter((_, i) => s.frameEnds[i] > start && s.frameEnds[i] <= end);

@@ -10,7 +10,7 @@ import { CachedPreferences, PrefService } from '../core/prefs';
 import { Router } from '../core/router';
 import { SnackBarQueue } from '../ui/snack-bar';
 import { CacheManager, createStudIPCacheManager } from '../core/studip-cache-manager';
-import { AboutRequests } from '../drawer/about-dialog';
+import { AboutRequests } from '../drawer/about-requests';
 import { SharedStorageDataProvider } from '../bloc/providers/shared-storage-provider';
 import { StorageRepo } from '../bloc/repos/storage-repo';
 import { LoginCubit } from '../bloc/cubits/login-cubit';

@@ -42,8 +42,10 @@ describe('the about dialog', () => {
     expect(document.querySelectorAll('[data-route]')).toHaveLength(2);
 
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'About this app' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Velmora' });
+    // The drawer and the dialog load on first use.
+    const lazy = { timeout: 5000 };
+    await userEvent.click(await screen.findByRole('button', { name: 'About this app' }, lazy));
+    const dialog = await screen.findByRole('dialog', { name: 'Velmora' }, lazy);
     expect(
       document.querySelectorAll('[role="dialog"] [data-testid="about-greeting"]'),
     ).toHaveLength(1);

@@ -5,7 +5,7 @@
 import { bloc, type BlocRegistration } from '../core/bloc-provider';
 import { PrefService } from '../core/prefs';
 import { Router } from '../core/router';
-import { AboutRequests } from '../drawer/about-dialog';
+import { AboutRequests } from '../drawer/about-requests';
 import { SnackBarQueue } from '../ui/snack-bar';
 
 export function testServices(

@@ -4,12 +4,14 @@
  */
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
+  lazy,
   Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { useAppLanguage } from '../l10n/locale';
@@ -23,9 +25,9 @@ import { RouteViewContext, Router, useRouteStack, type RouteEntry } from '../cor
 import { isRouteName, ROUTES, type RouteName } from '../core/routes';
 import { OverlayHistoryProvider } from '../ui/back-close';
 import { useReducedMotion } from '../ui/motion';
-import { AboutRequests, VelmoraAboutHost } from '../drawer/about-dialog';
+import { AboutRequests } from '../drawer/about-requests';
 import { drawerItemOfRoute } from '../drawer/drawer-item';
-import { DrawerMenuButton, VelmoraDrawer } from '../drawer/velmora-drawer';
+import { DrawerMenuButton } from '../drawer/drawer-menu-button';
 import {
   documentTitle,
   FrameDrawerProvider,
@@ -34,6 +36,8 @@ import {
 } from '../ui/screen-frame';
 import { autoLoginSkippedThisSession, targetRoute } from '../core/target-route';
 import { authBrowser } from '../platform/index';
+import { releaseStartSnapshot } from '../ui/start-snapshot';
+import { LoginCubit } from '../bloc/cubits/login-cubit';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
 import {
@@ -56,15 +60,49 @@ export function firstRoute(prefs: PrefService): RouteName {
   return prefs.value('auto_login') && !autoLoginSkippedThisSession() ? '/login' : targetRoute;
 }
 
+// The drawer and the about dialog are not part of the first screen: each loads on first use.
+const VelmoraDrawer = lazy(() =>
+  import('../drawer/velmora-drawer').then((m) => ({ default: m.VelmoraDrawer })),
+);
+const VelmoraAboutHost = lazy(() =>
+  import('../drawer/about-dialog').then((m) => ({ default: m.VelmoraAboutHost })),
+);
+
+/** True from the first render on which `now` is true (what was opened once stays mounted). */
+function useOnceTrue(now: boolean): boolean {
+  const [once, setOnce] = useState(now);
+  if (now && !once) setOnce(true);
+  return once || now;
+}
+
 /** The drawer of every screen frame: the app's drawer, marking the screen's own entry. */
 function AppFrameDrawer(props: FrameDrawerProps) {
+  // A docked drawer is part of the screen; a modal one loads when it is first opened.
+  if (!useOnceTrue(props.open || props.docked === true)) return null;
   return (
-    <VelmoraDrawer
-      current={drawerItemOfRoute(props.route)}
-      open={props.open}
-      docked={props.docked}
-      onClose={props.onClose}
-    />
+    <Suspense fallback={null}>
+      <VelmoraDrawer
+        current={drawerItemOfRoute(props.route)}
+        open={props.open}
+        docked={props.docked}
+        onClose={props.onClose}
+      />
+    </Suspense>
+  );
+}
+
+function AboutHost(props: { requests: AboutRequests }) {
+  const { requests } = props;
+  const current = useSyncExternalStore(
+    requests.subscribe,
+    () => requests.current,
+    () => requests.current,
+  );
+  if (!useOnceTrue(current !== undefined)) return null;
+  return (
+    <Suspense fallback={null}>
+      <VelmoraAboutHost requests={requests} />
+    </Suspense>
   );
 }
 
@@ -121,7 +159,33 @@ function useThemeTransition(brightness: Brightness, reducedMotion: boolean): voi
 }
 
 function RouteFailed() {
+  useEffect(releaseStartSnapshot, []);
   return <p role="alert">{useS().fetchErrorText}</p>;
+}
+
+/** The longest the boot script's picture of the schedule stays while the app is not there. */
+export const START_SNAPSHOT_LONGEST_MS = 6000;
+
+/**
+ * The picture of the schedule stays while the login under way leads to the schedule; it goes
+ * as soon as another screen is on top, the login fails, or the start takes too long.
+ */
+function useStartSnapshotHandOver(top: string | undefined): void {
+  const login = useBloc(LoginCubit);
+  useEffect(() => {
+    if (top !== undefined && top !== '/login' && top !== '/schedule') releaseStartSnapshot();
+  }, [top]);
+  useEffect(
+    () =>
+      login.subscribe((state) => {
+        if (state.state.isError) releaseStartSnapshot();
+      }),
+    [login],
+  );
+  useEffect(() => {
+    const timer = setTimeout(releaseStartSnapshot, START_SNAPSHOT_LONGEST_MS);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 function RouteContent(props: { entry: RouteEntry }) {
@@ -188,6 +252,7 @@ export function VelmoraApp() {
   }, [language, topName]);
 
   useThemeTransition(brightness, reducedMotion);
+  useStartSnapshotHandOver(stack.at(-1)?.name);
 
   return (
     <SLanguageProvider language={language}>
@@ -200,7 +265,7 @@ export function VelmoraApp() {
               <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
             ))}
           </FrameDrawerProvider>
-          <VelmoraAboutHost requests={about} />
+          <AboutHost requests={about} />
         </OverlayHistoryProvider>
         <SnackBarHost queue={messages} />
       </ThemeProvider>

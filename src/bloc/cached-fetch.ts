@@ -1,6 +1,7 @@
 /**
- * The one sequence every data holder follows: `loading`; the cached copy while nothing is held;
- * `fetching`; the server's data as `fetched`; the cache written. Any failure ends in the
+ * The one sequence every data holder follows: `loading`; the cached copy (while nothing is
+ * held) together with `fetching`, in one change; the server's data as `fetched`; the cache
+ * written. Any failure ends in the
  * holder's error status through `handleFetchError`, with the data held kept on screen.
  */
 import type { ErroringCubit } from './erroring-cubit';
@@ -39,19 +40,21 @@ export async function cachedFetch<S extends StatusRecord<S>, D>(
 ): Promise<void> {
   const status = (state: VelmoraState) => cubit.emit(cubit.state.copyWith({ state }));
   status(VelmoraState.loading);
-  if (!steps.held(cubit.state)) {
+  // The cached copy comes with the next status in one change: one render for the cache, not two.
+  const next = steps.force === false ? VelmoraState.fetched : VelmoraState.fetching;
+  let shown = false;
+  const readCache = !steps.held(cubit.state);
+  if (readCache) {
     const cached = await steps.loadCache();
     // A fetch may have answered while the cache was read: its data is newer.
     if (cached !== undefined && !steps.held(cubit.state)) {
-      cubit.emit(steps.withData(cubit.state, cached));
+      cubit.emit(steps.withData(cubit.state, cached).copyWith({ state: next }));
+      shown = true;
     }
-    steps.afterCache?.();
   }
-  if (steps.force === false) {
-    status(VelmoraState.fetched);
-    return;
-  }
-  status(VelmoraState.fetching);
+  if (!shown) status(next);
+  if (readCache) steps.afterCache?.();
+  if (steps.force === false) return;
   try {
     const data = await steps.fetch();
     cubit.emit(steps.withData(cubit.state, data).copyWith({ state: VelmoraState.fetched }));

@@ -4,7 +4,8 @@ import { CrashReporter, type ReportHandler } from '../core/crash/crash-reporter'
 import { installCrashReporter, reportError, uninstallCrashReporter } from '../core/crash/facility';
 import { SLanguageProvider } from '../l10n/s';
 import { RetryingClient } from '../util/retrying-client';
-import { SnackBarHost, SnackBarQueue, showErrorMessage } from '../ui/snack-bar';
+import { SnackBarQueue, showErrorMessage } from '../ui/snack-bar';
+import { SnackBarView } from '../ui/snack-bar-view';
 import { ErroringCubit } from './erroring-cubit';
 import { JsonApiResource } from '../models/jsonapi';
 import { UserAttributes } from '../models/user-attributes';
@@ -130,7 +131,7 @@ describe('a fetch that fails', () => {
     cubit.subscribe(showErrorMessage(queue));
     render(
       <SLanguageProvider language="en">
-        <SnackBarHost queue={queue} />
+        <SnackBarView queue={queue} />
       </SLanguageProvider>,
     );
     await act(() => cubit.fetchCourses());

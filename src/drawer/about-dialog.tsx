@@ -16,6 +16,9 @@ import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 import { VelmoraIcons } from './velmora-icons';
 import { meOf } from './login-user';
+import type { AboutRequests } from './about-requests';
+
+export { AboutRequests } from './about-requests';
 
 /** The legal line with the current year; "{year}" in the setting marks where it goes. */
 export function legalLine(setting: string, now: Date = new Date()): string {
@@ -125,40 +128,6 @@ export function AboutDialog({
       </DialogActions>
     </Dialog>
   );
-}
-
-/**
- * Requests for the about dialog, made from event handlers; the app root renders the one host
- * that shows it, so a request opens exactly one dialog however many screens are mounted.
- */
-export class AboutRequests {
-  private requested: LoginState | null | undefined;
-  private readonly listeners = new Set<() => void>();
-
-  /** Shows the dialog with the login state of the moment (its greeting names the user). */
-  show(loginState: LoginState | null): void {
-    this.requested = loginState;
-    this.notify();
-  }
-
-  close = (): void => {
-    this.requested = undefined;
-    this.notify();
-  };
-
-  /** The login state the open dialog shows; undefined while it is closed. */
-  get current(): LoginState | null | undefined {
-    return this.requested;
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 /** Where the about dialog appears; the app root renders one. */

@@ -1,8 +1,6 @@
 /** The navigation drawer of every main screen: the signed-in user, the screens and the tools. */
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import MenuIcon from '@mui/icons-material/Menu';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -310,17 +308,4 @@ export function VelmoraDrawer(props: VelmoraDrawerProps) {
 }
 
 /** The app-bar button that opens the drawer. */
-export function DrawerMenuButton(props: { onClick: () => void }) {
-  const s = useS();
-  return (
-    <IconButton
-      edge="start"
-      color="inherit"
-      aria-label={s.drawerOpenMenu}
-      onClick={props.onClick}
-      sx={{ p: 1.5 }}
-    >
-      <MenuIcon />
-    </IconButton>
-  );
-}
+export { DrawerMenuButton } from './drawer-menu-button';

@@ -2,7 +2,6 @@
  * The platform layer: feature code imports facilities only from here. The web
  * implementations run in the browser; the native ones inside the Android shell.
  */
-import { Capacitor } from '@capacitor/core';
 import * as native from './native';
 import * as web from './web';
 import type { PreferencesBackend } from './preferences';
@@ -16,10 +15,19 @@ import type { RootCertificates } from './root-certificates';
 import type { OfflineShell } from './offline-shell';
 import type { FileStore } from './file-store';
 
-export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
+/**
+ * Inside the Android shell, which puts its bridge on the page before the app's code runs. Read
+ * from the page, not from the bridge's package: the web build carries none of the native code.
+ */
+export const isNativePlatform = (): boolean => {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
+};
 
 export type * from './preferences';
 export { boolPref, intPref, realPref, textPref, listPref, asTypedPref } from './preferences';
+/** Prefix of the settings' entries in the web build's `localStorage`. */
+export { WEB_PREFS_PREFIX } from './web/preferences';
 export type * from './launcher';
 export type * from './app-info';
 export type * from './secure-store';

@@ -103,4 +103,33 @@ describe('the current-time clock', () => {
     expect(vi.getTimerCount()).toBe(1);
     expect((view.container.querySelector('[data-now-dot]') as HTMLElement).style.width).toBe('4px');
   });
+
+  it('reads the area size at mount and on resize only, never while the days move', () => {
+    // A resize observer the test drives.
+    const observers: (() => void)[] = [];
+    const Real = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      constructor(private readonly cb: () => void) {
+        observers.push(() => this.cb());
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(700);
+      const { controller, view } = mount(TODAY - 2);
+      const line = view.container.querySelector('[data-now-line]') as HTMLElement;
+      const before = line.style.width;
+      const reads = width.mock.calls.length;
+      for (let i = 1; i <= 20; i++) act(() => controller.setPage(TODAY - 2 + i / 40));
+      expect(width.mock.calls.length).toBe(reads);
+      width.mockReturnValue(350);
+      act(() => observers.forEach((o) => o()));
+      expect(line.style.width).not.toBe(before);
+      expect(parseFloat(line.style.width)).toBeCloseTo(parseFloat(before) / 2, 0);
+    } finally {
+      globalThis.ResizeObserver = Real;
+    }
+  });
 });

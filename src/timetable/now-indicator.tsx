@@ -73,15 +73,19 @@ export function NowIndicator(props: {
     if (!line || !dot || !area) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let current = clock();
+    // The area's size as last laid out: read where layout is done anyway (here and in the resize
+    // observer), never from a frame of a swipe, where reading it would force a layout.
+    let width = area.clientWidth;
+    let height = area.clientHeight;
     const draw = () => {
       if (timer) clearTimeout(timer);
       timer = null;
       const v = controller.value;
-      const H = dayHeight?.value ?? area.clientHeight;
+      const H = dayHeight?.value ?? height;
       const g = nowIndicatorGeometry({
         page: v.page,
         visibleDayCount: v.visibleDayCount,
-        width: area.clientWidth,
+        width,
         dayHeight: H,
         now: current,
         radius: style.shape.radius,
@@ -104,7 +108,11 @@ export function NowIndicator(props: {
         );
       }
     };
-    const resize = new ResizeObserver(() => draw());
+    const resize = new ResizeObserver(() => {
+      width = area.clientWidth;
+      height = area.clientHeight;
+      draw();
+    });
     resize.observe(area);
     controller.addListener(draw);
     draw();

@@ -5,10 +5,11 @@
  * status line tells screen readers that the refresh runs and when it has succeeded.
  */
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useState } from 'react';
 import { useS, type S } from '../l10n/s';
+import { HoverHint } from './hover-hint';
 import { useReducedMotion } from './motion';
 
 const turn = keyframes`
@@ -65,7 +66,7 @@ export function RefreshIconButton({
   }
   return (
     <>
-      <Tooltip title={s.refresh}>
+      <HoverHint title={s.refresh}>
         <IconButton
           color={color}
           aria-label={s.refresh}
@@ -89,7 +90,7 @@ export function RefreshIconButton({
             }
           />
         </IconButton>
-      </Tooltip>
+      </HoverHint>
       <span role="status" style={visuallyHidden}>
         {refreshStatus(s, busy, hasRun, failed)}
       </span>

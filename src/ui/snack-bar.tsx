@@ -2,11 +2,10 @@
  * The one way screens show a short message: a snack bar at the bottom of the screen for four
  * seconds; messages shown meanwhile wait their turn. Error statuses map to fixed texts.
  */
-import { Snackbar } from '@mui/material';
-import { useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useBloc } from '../core/bloc-provider';
 import type { VelmoraState } from '../core/velmora-state';
-import { useS, type S } from '../l10n/s';
+import type { S } from '../l10n/s';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -109,6 +108,11 @@ export function useSnackBar(): SnackBarQueue {
   return useBloc(SnackBarQueue);
 }
 
+// The snack bar's component loads with the first message: most starts never show one.
+const SnackBarView = lazy(() =>
+  import('./snack-bar-view').then((m) => ({ default: m.SnackBarView })),
+);
+
 /** Shows the queued messages; the app root renders one. */
 export function SnackBarHost(props: { queue: SnackBarQueue }) {
   const { queue } = props;
@@ -117,18 +121,12 @@ export function SnackBarHost(props: { queue: SnackBarQueue }) {
     () => queue.current,
     () => queue.current,
   );
-  const s = useS();
-  if (!current) return null;
-  const text = typeof current.text === 'function' ? current.text(s) : current.text;
+  const [needed, setNeeded] = useState(current !== undefined);
+  if (current !== undefined && !needed) setNeeded(true);
+  if (!needed) return null;
   return (
-    <Snackbar
-      key={current.key}
-      open
-      message={text}
-      autoHideDuration={SNACK_BAR_DURATION_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') queue.dismiss(current.key);
-      }}
-    />
+    <Suspense fallback={null}>
+      <SnackBarView queue={queue} />
+    </Suspense>
   );
 }

@@ -182,9 +182,13 @@ describe('CoursesCubit.fetchCourses', () => {
     await first.cubit.fetchCourses(USER);
     const { cubit, storage, srv } = setup();
     for (const [k, v] of first.store.lists) await storage.writeStringList(k, v);
+    const published: unknown[] = [];
+    cubit.subscribe((st) => published.push([st.courses?.size, st.courseMemberships?.size]));
     await cubit.loadCachedCourses();
     expect(srv.paths).toEqual([]);
     expect(cubit.state.state).toBe(VelmoraState.notFetched);
+    // Courses and memberships arrive together: the schedule renders its colours once.
+    expect(published).toEqual([[cubit.state.courses!.size, cubit.state.courseMemberships!.size]]);
     expect(courseColorGetter(cubit.state.courseMemberships)(C2)).toBe(0xff6ead10);
     // A later fetch does not read the cache again.
     const loadCourses = vi.spyOn(storage, 'loadCoursesCache');

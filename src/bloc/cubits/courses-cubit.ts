@@ -146,29 +146,27 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
    * colours with it, also when its own fetch fails (offline) and no course fetch follows.
    */
   async loadCachedCourses(): Promise<void> {
-    if (this.state.courses === undefined) {
-      const courses = await loadResourceCache(this.storage.loadCoursesCache, readCourseAttributes);
-      // A fetch may have answered while the cache was read: its data is newer.
-      if (courses && this.state.courses === undefined) this.emit(this.state.copyWith({ courses }));
-    }
-    if (this.state.extraCourses === undefined) {
-      const extraCourses = await loadResourceCache(
-        this.storage.loadExtraCoursesCache,
-        readCourseAttributes,
-      );
-      if (extraCourses && this.state.extraCourses === undefined) {
-        this.emit(this.state.copyWith({ extraCourses }));
-      }
-    }
-    if (this.state.courseMemberships === undefined) {
-      const courseMemberships = await loadResourceCache(
-        this.storage.loadCourseMembershipsCache,
-        readCourseMembershipAttributes,
-      );
-      if (courseMemberships && this.state.courseMemberships === undefined) {
-        this.emit(this.state.copyWith({ courseMemberships }));
-      }
-    }
+    // The three entries are read together and published in one change: one render, not three.
+    const [courses, extraCourses, courseMemberships] = await Promise.all([
+      this.state.courses === undefined
+        ? loadResourceCache(this.storage.loadCoursesCache, readCourseAttributes)
+        : undefined,
+      this.state.extraCourses === undefined
+        ? loadResourceCache(this.storage.loadExtraCoursesCache, readCourseAttributes)
+        : undefined,
+      this.state.courseMemberships === undefined
+        ? loadResourceCache(this.storage.loadCourseMembershipsCache, readCourseMembershipAttributes)
+        : undefined,
+    ]);
+    // A fetch may have answered while the cache was read: its data is newer.
+    const found = {
+      ...(courses && this.state.courses === undefined ? { courses } : {}),
+      ...(extraCourses && this.state.extraCourses === undefined ? { extraCourses } : {}),
+      ...(courseMemberships && this.state.courseMemberships === undefined
+        ? { courseMemberships }
+        : {}),
+    };
+    if (Object.keys(found).length > 0) this.emit(this.state.copyWith(found));
   }
 
   /**

@@ -44,7 +44,6 @@ describe('MensaCubit.fetchMensaPlan', () => {
     await cubit.fetchMensaPlan(true);
     expect(states.map((s) => [s.state, names(s)])).toEqual([
       [VelmoraState.loading, undefined],
-      [VelmoraState.loading, ['Alt']],
       [VelmoraState.fetching, ['Alt']],
       [VelmoraState.fetched, ['CSV']],
     ]);

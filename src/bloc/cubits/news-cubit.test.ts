@@ -112,11 +112,8 @@ describe('NewsCubit.fetchNews', () => {
     await cubit.fetchNews(USER, false);
     expect(paths).toEqual([]);
     expect(courses.fetchCourses).not.toHaveBeenCalled();
-    expect(states.map((s) => s.state)).toEqual([
-      VelmoraState.loading,
-      VelmoraState.loading,
-      VelmoraState.fetched,
-    ]);
+    // The cached news come with the end status, in one change.
+    expect(states.map((s) => s.state)).toEqual([VelmoraState.loading, VelmoraState.fetched]);
     expect(ids(states[1].news)).toEqual(ids(first.cubit.state.news));
     // The cached items read back equal to the fetched ones.
     const fetched = [...first.cubit.state.news!.values()];

@@ -55,7 +55,6 @@ describe('ScheduleCubit.fetchSchedule', () => {
     await cubit.fetchSchedule(USER, false);
     expect(states.map((s) => [s.state, keys(s)])).toEqual([
       [VelmoraState.loading, undefined],
-      [VelmoraState.loading, ['old']],
       [VelmoraState.fetched, ['old']],
     ]);
     expect(parse).not.toHaveBeenCalled();
@@ -67,7 +66,7 @@ describe('ScheduleCubit.fetchSchedule', () => {
     await cubit.fetchSchedule(USER, true);
     expect(states.map((s) => s.state)).toEqual([
       VelmoraState.loading,
-      VelmoraState.loading,
+      // The cached events come with the fetching status, in one change.
       VelmoraState.fetching,
       VelmoraState.fetched,
     ]);

@@ -58,7 +58,6 @@ describe('SemestersCubit.fetchSemesters', () => {
     expect(paths).toEqual(['semesters?page[limit]=10000']);
     expect(states.map((s) => [s.state, titles(s)])).toEqual([
       [VelmoraState.loading, []],
-      [VelmoraState.loading, ['SoSe 2026']],
       [VelmoraState.fetching, ['SoSe 2026']],
       [VelmoraState.fetched, ['SoSe 2026', 'WiSe 2026/27']],
     ]);

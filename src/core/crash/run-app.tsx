@@ -4,11 +4,18 @@
  * renders the root inside them, with the crash dialog beside it.
  */
 import { CssBaseline, Typography } from '@mui/material';
-import type { ComponentType, ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { useS } from '../../l10n/s';
 import { CrashBoundary } from './crash-boundary';
-import { CrashDialogHost, crashDialogQueue } from './crash-dialog';
+import { crashDialogQueue } from './crash-dialog-queue';
 import { CrashReporter, type CrashConfig } from './crash-reporter';
 import { installCrashReporter } from './facility';
 import type { CrashConfigs } from './handlers';
@@ -54,6 +61,27 @@ function RootFallback() {
   );
 }
 
+// The dialog's component loads with the first report that asks the user.
+const CrashDialogHost = lazy(() =>
+  import('./crash-dialog').then((m) => ({ default: m.CrashDialogHost })),
+);
+
+function LazyCrashDialogHost() {
+  const current = useSyncExternalStore(
+    crashDialogQueue.subscribe,
+    () => crashDialogQueue.current,
+    () => crashDialogQueue.current,
+  );
+  const [needed, setNeeded] = useState(current !== undefined);
+  if (current !== undefined && !needed) setNeeded(true);
+  if (!needed) return null;
+  return (
+    <Suspense fallback={null}>
+      <CrashDialogHost />
+    </Suspense>
+  );
+}
+
 function CrashShell(props: {
   children: ReactNode;
   providers: ComponentType<{ children: ReactNode }>;
@@ -73,7 +101,7 @@ function CrashShell(props: {
         {props.children}
       </CrashBoundary>
       <Themed>
-        <CrashDialogHost />
+        <LazyCrashDialogHost />
       </Themed>
     </Providers>
   );

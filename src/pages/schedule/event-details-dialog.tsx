@@ -2,39 +2,16 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { CourseMap, CourseMembershipMap } from '../../bloc/cubits/courses-cubit';
-import { courseColorGetter } from '../../bloc/cubits/courses-cubit';
 import { useS } from '../../l10n/s';
-import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import { useAppLanguage } from '../../l10n/locale';
 import { readableTextColor } from '../../timetable';
 import { formatHmTime, formatShortDay } from '../../util/format';
-import { cssColor, eventDetailsText } from './schedule-events';
+import { eventDetailsText } from './schedule-events';
+import type { EventDetails } from './event-details';
 import { useBackClose } from '../../ui/back-close';
 
-/** What the dialog shows: computed when a tile is tapped, from the courses known then. */
-export interface EventDetails {
-  event: VelmoraEvent;
-  /** The course's number and title, or null when the course is unknown. */
-  courseTitle: string | null;
-  /** CSS colour of the dialog. */
-  color: string;
-}
-
-/** The details of a tapped event: its course's formatted title and its tile colour. */
-export function eventDetails(
-  event: VelmoraEvent,
-  courses: CourseMap,
-  memberships: CourseMembershipMap | undefined,
-  colorPrefs: EventColorPrefs,
-): EventDetails {
-  const course = event.courseId === null ? undefined : courses.get(event.courseId);
-  return {
-    event,
-    courseTitle: course ? course.attributes.formattedTitle : null,
-    color: cssColor(event.getBackgroundColor(courseColorGetter(memberships), colorPrefs)),
-  };
-}
+// The details themselves are computed on the first screen; only this dialog loads on first use.
+export { eventDetails, type EventDetails } from './event-details';
 
 export interface EventDetailsDialogProps {
   /** The last event shown; kept while the dialog fades out. */

@@ -90,7 +90,10 @@ describe('SchedulePage', () => {
   it('without a user asks for a login and synchronises nothing', async () => {
     const { schedule } = mount(new LoginState());
     expect(screen.getByRole('heading', { name: 'Velmora Schedule' })).toBeInTheDocument();
-    expect(screen.getByText(/You need to be logged in/)).toBeInTheDocument();
+    // The login request loads on first use.
+    expect(
+      await screen.findByText(/You need to be logged in/, {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'LOGIN' })).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 50));
     expect(schedule.calls).toEqual([]);

@@ -3,7 +3,16 @@
  * view. It shows the cached schedule at once, synchronises after its first frame (asking the
  * server only when "schedule_auto_sync" is on) and on every press of the refresh button.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
@@ -11,13 +20,14 @@ import { useCubitState } from '../../bloc/cubit';
 import { CoursesCubit, courseColorGetter } from '../../bloc/cubits/courses-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { ScheduleCubit } from '../../bloc/cubits/schedule-cubit';
+import { VelmoraState } from '../../bloc/states';
 import { meOf } from '../../drawer/login-user';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
 import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
-import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
-import { EventDetailsDialog, eventDetails, type EventDetails } from './event-details-dialog';
+import { useStartSnapshot } from '../../ui/start-snapshot';
+import { eventDetails, type EventDetails } from './event-details';
 import { RefreshIndicator, type RefreshIndicatorHandle } from './refresh-indicator';
 import { SCHEDULE_DAY_COUNT, animateHeaderTo, createScheduleControllers } from './schedule-header';
 import { addDays } from '../../timetable';
@@ -25,6 +35,18 @@ import { ScheduleTimetable } from './schedule-timetable';
 import { useToday, useVisibleDays } from './schedule-days';
 
 export const SCHEDULE_ROUTE = '/schedule' satisfies RouteName;
+
+// Shown only without a signed-in user: loaded then.
+const LoginRetryScreen = lazy(() =>
+  import('../../ui/retry-screens').then((m) => ({
+    default: () => m.CenteredRetryScreen.login(SCHEDULE_ROUTE),
+  })),
+);
+
+// Loaded with the first tap on a tile: the first frame of the screen does not need it.
+const EventDetailsDialog = lazy(() =>
+  import('./event-details-dialog').then((m) => ({ default: m.EventDetailsDialog })),
+);
 
 export default function SchedulePage(): ReactNode {
   const loginCubit = useBloc(LoginCubit);
@@ -89,6 +111,20 @@ export default function SchedulePage(): ReactNode {
   }, [controllers]);
 
   const userId = me?.id ?? null;
+  // The start picture goes once the start data is on screen; the tile colours need the courses.
+  const scheduleShown =
+    schedule.state !== VelmoraState.notFetched && schedule.state !== VelmoraState.loading;
+  const coloursShown =
+    courses.courseMemberships !== undefined ||
+    schedule.scheduleOrEmpty.size === 0 ||
+    courses.state === VelmoraState.fetched ||
+    courses.state.isError;
+  useStartSnapshot({
+    route: SCHEDULE_ROUTE,
+    user: userId,
+    ready: me === null || (scheduleShown && coloursShown),
+    version: [schedule.schedule, memberships, language, colorPrefs],
+  });
   const refresh = useCallback(async () => {
     if (userId === null) return;
     await scheduleCubit.fetchSchedule(userId, force.current);
@@ -134,7 +170,9 @@ export default function SchedulePage(): ReactNode {
       fillViewport
     >
       {me === null ? (
-        CenteredRetryScreen.login(SCHEDULE_ROUTE)
+        <Suspense fallback={null}>
+          <LoginRetryScreen />
+        </Suspense>
       ) : (
         <RefreshIndicator ref={indicator} onRefresh={refresh}>
           <ScheduleTimetable
@@ -150,11 +188,15 @@ export default function SchedulePage(): ReactNode {
           />
         </RefreshIndicator>
       )}
-      <EventDetailsDialog
-        details={dialog.details}
-        open={dialog.open}
-        onClose={() => setDialog((d) => ({ ...d, open: false }))}
-      />
+      {dialog.details !== null && (
+        <Suspense fallback={null}>
+          <EventDetailsDialog
+            details={dialog.details}
+            open={dialog.open}
+            onClose={() => setDialog((d) => ({ ...d, open: false }))}
+          />
+        </Suspense>
+      )}
     </ScreenFrame>
   );
 }

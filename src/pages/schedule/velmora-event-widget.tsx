@@ -1,5 +1,5 @@
 /** The tile of one event in the day view: its colour, room and title; a tap opens its details. */
-import { ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppLanguage } from '../../l10n/locale';
@@ -62,17 +62,30 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
         inset: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
       }}
     >
-      <ButtonBase
-        component="div"
-        disableRipple
+      {/* A plain element, not the library's button: no ripple, no touch tracking per tile. */}
+      <Box
+        role="button"
+        tabIndex={0}
         aria-label={name}
         data-event-id={event.id}
         data-event-color={fill}
         data-canceled={event.canceled ? '' : undefined}
         onClick={() => props.onTap(event)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            // Space must not scroll the page; Enter and Space both open the details.
+            e.preventDefault();
+            if (!e.repeat) props.onTap(event);
+          }
+        }}
         onFocus={showHours}
         sx={{
           display: 'block',
+          position: 'relative',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          outline: 0,
           width: '100%',
           height: '100%',
           textAlign: 'left',
@@ -88,7 +101,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
           [`@container (max-height: ${2 * LINE}em)`]: {
             '& [data-event-room]': { display: 'none' },
           },
-          '&.Mui-focusVisible': {
+          '&:focus-visible': {
             outline: `3px solid ${theme.palette.text.primary}`,
             outlineOffset: '-3px',
             zIndex: 1,
@@ -143,7 +156,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
             </div>
           </div>
         </div>
-      </ButtonBase>
+      </Box>
     </div>
   );
 }

@@ -1,0 +1,76 @@
+/*
+ * Runs before the app's own code: puts the stored picture of the schedule screen on screen, so
+ * that the last schedule view is painted at once; the app removes it when its screen is there.
+ * The picture is shown only when everything it depends on is unchanged (src/ui/start-snapshot.ts
+ * writes these fields): the cached user, the day, the window size, the build, the settings, the
+ * system colour scheme and the languages. Anything else, or anything unreadable: nothing shown.
+ */
+(function () {
+  'use strict';
+  var KEY = 'velmora.startSnapshot';
+  var USER_KEY = 'velmora.pref.user_dataV2';
+  var ELEMENT_ID = 'velmora-start-snapshot';
+
+  function pad(n) {
+    return (n < 10 ? '0' : '') + n;
+  }
+
+  function cachedUserId(storage) {
+    var entry = JSON.parse(storage.getItem(USER_KEY) || 'null');
+    if (!entry || typeof entry.v !== 'string') return null;
+    var user = JSON.parse(entry.v);
+    return user && typeof user.id === 'string' ? user.id : null;
+  }
+
+  function entryScript() {
+    var s = document.querySelector('script[type="module"][src]');
+    return s ? s.src : '';
+  }
+
+  function current(s, storage) {
+    var now = new Date();
+    var day = now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate());
+    if (s.v !== 1 || typeof s.html !== 'string' || typeof s.css !== 'string') return false;
+    if (s.user !== cachedUserId(storage) || s.day !== day) return false;
+    if (s.width !== window.innerWidth || s.height !== window.innerHeight) return false;
+    if (s.build !== entryScript()) return false;
+    var dark = !!(window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches);
+    if (s.systemDark !== dark) return false;
+    if (s.languages !== Array.prototype.slice.call(navigator.languages || []).join(',')) return false;
+    if (!Array.isArray(s.prefKeys) || !Array.isArray(s.prefs)) return false;
+    for (var i = 0; i < s.prefKeys.length; i++) {
+      if (storage.getItem(s.prefKeys[i]) !== s.prefs[i]) return false;
+    }
+    return true;
+  }
+
+  try {
+    var storage = window.localStorage;
+    var raw = storage.getItem(KEY);
+    if (!raw) return;
+    var snapshot = JSON.parse(raw);
+    if (!snapshot || !current(snapshot, storage)) return;
+    var el = document.createElement('div');
+    el.id = ELEMENT_ID;
+    // A picture only: not focusable, not announced, not in the way of a tap.
+    el.setAttribute('inert', '');
+    el.setAttribute('aria-hidden', 'true');
+    el.style.cssText =
+      'position:fixed;inset:0;z-index:2000;overflow:hidden;pointer-events:none;background:' +
+      String(snapshot.background).replace(/[;{}<>]/g, '');
+    var style = document.createElement('style');
+    style.textContent = snapshot.css;
+    el.appendChild(style);
+    var content = document.createElement('div');
+    content.innerHTML = snapshot.html;
+    el.appendChild(content);
+    document.body.appendChild(el);
+  } catch (e) {
+    // An unreadable record is dropped; the app starts as without one.
+    try {
+      window.localStorage.removeItem(KEY);
+    } catch (ignored) {
+      /* no storage */
+    }
+  }
+})();

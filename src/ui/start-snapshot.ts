@@ -1,0 +1,247 @@
+/**
+ * The start picture: a copy of the schedule screen as it looked at its start position, kept in
+ * `localStorage` so that the next start paints it before the app's code has even loaded
+ * (`public/boot.js` shows it). The app removes it once its own screen is on screen under it.
+ *
+ * The picture is only ever shown for the same user, the same day, the same window size, the
+ * same build, the same settings, the same system colour scheme and the same languages: any
+ * difference and the boot script leaves it alone (public/boot.js checks the same fields).
+ */
+import { useEffect, useRef, useState } from 'react';
+import { PREF_KEYS } from '../core/prefs';
+import { WEB_PREFS_PREFIX } from '../platform/index';
+
+export const SNAPSHOT_STORAGE_KEY = 'velmora.startSnapshot';
+export const SNAPSHOT_ELEMENT_ID = 'velmora-start-snapshot';
+/** Version of the stored record; the boot script shows only this one. */
+export const SNAPSHOT_VERSION = 1;
+/** The cached user (written by the login): the picture belongs to this user only. */
+export const USER_CACHE_STORAGE_KEY = `${WEB_PREFS_PREFIX}user_dataV2`;
+
+export interface StartSnapshot {
+  v: typeof SNAPSHOT_VERSION;
+  /** Id of the user whose schedule it shows. */
+  user: string;
+  /** The local day it shows, YYYY-MM-DD. */
+  day: string;
+  width: number;
+  height: number;
+  /** Address of the app's entry script: another build may lay the screen out differently. */
+  build: string;
+  /** `prefers-color-scheme: dark` when it was taken. */
+  systemDark: boolean;
+  languages: string;
+  /** The stored settings when it was taken, one `localStorage` text per key of `prefKeys`. */
+  prefKeys: string[];
+  prefs: (string | null)[];
+  background: string;
+  css: string;
+  html: string;
+}
+
+/** The local day of a date as YYYY-MM-DD (the boot script computes the same). */
+export function localDay(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** The address of the page's module entry script, or ''. */
+export function entryScriptAddress(doc: Document = document): string {
+  const s = doc.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  return s ? s.src : '';
+}
+
+const prefStorageKeys = () => PREF_KEYS.map((k) => WEB_PREFS_PREFIX + k);
+
+/**
+ * What a picture must not carry: ids (the live screen has them too), focus stops, names and
+ * roles for assistive technology (the picture is decoration), test and state markers, and
+ * anything that could run code. Markers that a style rule selects on stay, or the picture would
+ * not look like the screen.
+ */
+function isDroppedAttribute(name: string, styled: ReadonlySet<string>): boolean {
+  if ((name.startsWith('aria-') || name.startsWith('data-')) && styled.has(name)) return false;
+  return (
+    name === 'id' ||
+    name === 'tabindex' ||
+    name === 'role' ||
+    name === 'for' ||
+    name === 'name' ||
+    name === 'href' ||
+    name === 'src' ||
+    name === 'srcset' ||
+    name.startsWith('aria-') ||
+    name.startsWith('data-') ||
+    name.startsWith('on')
+  );
+}
+
+function sanitize(root: Element, styled: ReadonlySet<string>): void {
+  // Pages out of view (inert) keep their box but not their content: nothing of it is seen.
+  for (const el of root.querySelectorAll('[inert]')) el.replaceChildren();
+  for (const el of [root, ...root.querySelectorAll('*')]) {
+    if (el.localName === 'script' || el.localName === 'iframe' || el.localName === 'object') {
+      el.remove();
+      continue;
+    }
+    for (const a of [...el.attributes])
+      if (isDroppedAttribute(a.name, styled)) el.removeAttribute(a.name);
+  }
+}
+
+/** The rules of the page's own style sheets that the picture can use. */
+function usedCss(doc: Document, clone: Element): string {
+  const used = new Set<string>();
+  for (const el of [clone, ...clone.querySelectorAll('*')])
+    for (const c of el.classList) used.add(c);
+  const out: string[] = [];
+  for (const sheet of [...doc.styleSheets]) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of [...rules]) {
+      const text = rule.cssText;
+      // A rule of a generated class that the picture does not use is left out.
+      const classes = text.slice(0, text.indexOf('{')).match(/\.css-[\w-]+/g);
+      if (classes && !classes.some((c) => used.has(c.slice(1)))) continue;
+      out.push(text);
+    }
+  }
+  return out.join('\n');
+}
+
+/** The `data-` and `aria-` attributes that rules of the style text select on. */
+function styledAttributes(css: string): Set<string> {
+  return new Set([...css.matchAll(/\[((?:data|aria)-[\w-]+)/g)].map((m) => m[1]));
+}
+
+export interface SnapshotOwner {
+  user: string;
+  day: string;
+}
+
+/** The picture of `screen` (the element of the schedule route) for `owner`. */
+export function takeStartSnapshot(screen: Element, owner: SnapshotOwner): StartSnapshot {
+  const doc = screen.ownerDocument;
+  const win = doc.defaultView ?? window;
+  const clone = screen.cloneNode(true) as Element;
+  // The styles are chosen by class before the markers go; the markers they select on stay.
+  const css = usedCss(doc, clone);
+  sanitize(clone, styledAttributes(css));
+  const storage = win.localStorage;
+  const prefKeys = prefStorageKeys();
+  return {
+    v: SNAPSHOT_VERSION,
+    user: owner.user,
+    day: owner.day,
+    width: win.innerWidth,
+    height: win.innerHeight,
+    build: entryScriptAddress(doc),
+    systemDark: win.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
+    languages: [...(win.navigator.languages ?? [])].join(','),
+    prefKeys,
+    prefs: prefKeys.map((k) => storage.getItem(k)),
+    background: win.getComputedStyle(doc.body).backgroundColor,
+    css,
+    html: clone.innerHTML,
+  };
+}
+
+/** Stores the picture; a full store only costs the early paint. */
+export function storeStartSnapshot(snapshot: StartSnapshot, storage: Storage = localStorage): void {
+  try {
+    storage.setItem(SNAPSHOT_STORAGE_KEY, JSON.stringify(snapshot));
+  } catch {
+    dropStartSnapshot(storage);
+  }
+}
+
+export function dropStartSnapshot(storage: Storage = localStorage): void {
+  try {
+    storage.removeItem(SNAPSHOT_STORAGE_KEY);
+  } catch {
+    /* nothing stored */
+  }
+}
+
+/** Whether the boot script put the picture on screen and it is still there. */
+export function startSnapshotShown(doc: Document = document): boolean {
+  return doc.getElementById(SNAPSHOT_ELEMENT_ID) !== null;
+}
+
+/**
+ * Removes the picture after the next frame has been painted: the app's own screen, rendered
+ * under it meanwhile, is then already on screen where the picture was.
+ */
+export function releaseStartSnapshot(doc: Document = document): void {
+  const el = doc.getElementById(SNAPSHOT_ELEMENT_ID);
+  if (!el || el.hasAttribute('data-releasing')) return;
+  el.setAttribute('data-releasing', '');
+  const win = doc.defaultView ?? window;
+  win.requestAnimationFrame(() => win.requestAnimationFrame(() => el.remove()));
+}
+
+/** How long the screen must stay as it is before its picture is taken. */
+const CAPTURE_DELAY_MS = 800;
+
+export interface StartSnapshotOptions {
+  /** The route whose element is pictured (its `data-route` element). */
+  route: string;
+  /** The signed-in user; null removes the picture from the screen and takes none. */
+  user: string | null;
+  /** The screen shows its start data (cached or fetched): the picture can go, a new one be taken. */
+  ready: boolean;
+  /** What the screen shows: when any of it changes, the picture is taken again. */
+  version: readonly unknown[];
+}
+
+/**
+ * For the screen the pictures are of: removes the boot script's picture once the screen is
+ * ready, then pictures the screen while it stays at its start position. Once the user has
+ * touched, scrolled or typed, the screen is no longer at its start and no picture is taken.
+ */
+export function useStartSnapshot(opts: StartSnapshotOptions): void {
+  const { route, user, ready, version } = opts;
+  const interacted = useRef(false);
+  const [openedOn] = useState(() => localDay(new Date()));
+  useEffect(() => {
+    const mark = () => {
+      interacted.current = true;
+    };
+    const types = ['pointerdown', 'wheel', 'keydown'] as const;
+    for (const t of types) window.addEventListener(t, mark, { capture: true, passive: true });
+    return () => {
+      for (const t of types) window.removeEventListener(t, mark, { capture: true });
+    };
+  }, []);
+  useEffect(() => {
+    if (!ready) return;
+    releaseStartSnapshot();
+    if (user === null) return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      const take = () => {
+        const screen = document.querySelector(`[data-route="${CSS.escape(route)}"]:not([hidden])`);
+        if (interacted.current || !screen || document.visibilityState !== 'visible') return;
+        // Midnight passed, or a dialog is open: not the screen of the next start.
+        if (localDay(new Date()) !== openedOn || document.querySelector('[role="dialog"]')) return;
+        const t0 = performance.now();
+        storeStartSnapshot(takeStartSnapshot(screen, { user, day: openedOn }));
+        // For profiles and the bench: what taking the picture cost.
+        performance.measure('velmora:start-picture', { start: t0 });
+      };
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(take, { timeout: 2000 });
+      else take();
+    }, CAPTURE_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+    // The values of `version` are the dependencies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [route, user, ready, openedOn, ...version]);
+}
