@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { WebSecureStore } from './secure-store';
+
+/** The object store of the encryption key (see secure-store.ts). */
+const KEYS_STORE = 'keys';
 
 const TOKEN_KEY = 'https://app.test/gw/studip/studip//dispatch.php/api/oauth2/token';
 const SECRET = '{"_default_":{"access_token":"at-4f9c2e","refresh_token":"rt-77a1b0"}}';
@@ -90,13 +93,31 @@ describe('WebSecureStore', () => {
     expect(await store.read('a')).toBe('first');
   });
 
+  it('finds its key again on a later start instead of making a new one', async () => {
+    const factory = new IDBFactory();
+    await new WebSecureStore(() => factory, 'db5').write(TOKEN_KEY, SECRET);
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    expect(await new WebSecureStore(() => factory, 'db5').read(TOKEN_KEY)).toBe(SECRET);
+    expect(generate).not.toHaveBeenCalled();
+  });
+
   it('keeps the value when the key cannot be had for a moment: only a failed decryption drops it', async () => {
     const factory = new IDBFactory();
     await new WebSecureStore(() => factory, 'db4').write(TOKEN_KEY, SECRET);
     const later = new WebSecureStore(() => factory, 'db4');
-    vi.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(
-      new DOMException('The key store is busy', 'OperationError'),
-    );
+    // The key's own store refuses once (busy, blocked), the values' store answers.
+    const get = IDBObjectStore.prototype.get;
+    let refused = false;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
+      this: IDBObjectStore,
+      query: IDBValidKey | IDBKeyRange,
+    ) {
+      if (this.name === KEYS_STORE && !refused) {
+        refused = true;
+        throw new DOMException('The key store is busy', 'InvalidStateError');
+      }
+      return get.call(this, query);
+    });
     await expect(later.read(TOKEN_KEY)).rejects.toMatchObject({ code: 'SECURE_STORE_UNAVAILABLE' });
     expect(await later.read(TOKEN_KEY)).toBe(SECRET);
   });

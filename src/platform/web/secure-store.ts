@@ -73,6 +73,10 @@ export class WebSecureStore implements SecureStore {
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
       const db = await this.open();
+      // Every start after the first finds its key: generating one costs time at each start.
+      const stored = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
+        CryptoKey | undefined;
+      if (stored !== undefined) return stored;
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
