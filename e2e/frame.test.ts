@@ -305,6 +305,8 @@ describe('wide screen', () => {
 describe('theme colour', () => {
   it('matches the app bar in light and dark, and follows a change of the theme', async () => {
     const { context, page } = await signedIn({ colorScheme: 'light' });
+    // The screen's chunk may still be on its way when its route is in place.
+    await page.locator('[data-route]:not([hidden]) header').first().waitFor();
     const colours = () =>
       page.evaluate(() => ({
         bar: getComputedStyle(document.querySelector('[data-route]:not([hidden]) header')!)
