@@ -177,6 +177,26 @@ describe('ScheduleRepo.parseSchedule', () => {
     expect(idMapEvent(events).size).toBe(2);
   });
 
+  it('reads the events of every page, and fails when a later page fails', async () => {
+    const page = (offset: number, id: string) => ({
+      meta: { page: { offset, limit: 1, total: 2 } },
+      data: [event({}, undefined, id)],
+    });
+    const answers = {
+      ...older([], []),
+      [`users/${USER}/events?page[offset]=0&page[limit]=500`]: page(0, 'ev1'),
+      [`users/${USER}/events?page[offset]=1&page[limit]=500`]: page(1, 'ev2'),
+    };
+    const { repo, paths } = serve(answers);
+    expect((await repo.parseSchedule(USER)).map((e) => e.id)).toEqual(['ev1', 'ev2']);
+    expect(paths).toContain(`users/${USER}/events?page[offset]=1&page[limit]=500`);
+    const broken = serve({
+      ...answers,
+      [`users/${USER}/events?page[offset]=1&page[limit]=500`]: { errors: [{ status: '500' }] },
+    });
+    await expect(broken.repo.parseSchedule(USER)).rejects.toThrow(/collection/);
+  });
+
   it('keeps the two weeks when the server refuses the window of the 16th day', async () => {
     const { repo } = serve({
       ...older([], [event()]),
