@@ -127,6 +127,10 @@ const FIGURES: FigureGroup[] = [
     name: 'menu',
     run: async (ctx) => (await import('./mensa')).measureMensa(ctx.distDir),
   },
+  {
+    name: 'large schedule',
+    run: async (ctx) => [await (await import('./large-schedule')).measureLargeSchedule(ctx.runs)],
+  },
 ];
 
 const fmt = (x: number | undefined, digits = 1) =>

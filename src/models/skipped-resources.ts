@@ -3,6 +3,7 @@
  * unknown type, a missing or mistyped field, a failed check) is left out and noted, the others
  * are kept. A document that is no collection at all still fails whole.
  */
+import { ITEMS_PER_SLICE, mapInSlices } from '../util/slices';
 import { type AttributeReader, JsonApiFormatError, JsonApiResource } from './jsonapi';
 
 /** One resource left out of a collection, and why. */
@@ -67,23 +68,26 @@ export interface SkippingOptions<A> {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : null);
 
-/**
- * The resources under "data" that read, in document order. "data" must be an array; each
- * element that is no object, has no string id or type, has a type without reader, or whose
- * attributes, relationships or `check` fail, is noted in `skipped` and left out.
- */
-export function parseCollectionSkipping<A>(
-  json: unknown,
-  readerFor: ReaderForType<A>,
-  { document, skipped, check }: SkippingOptions<A>,
-): JsonApiResource<A>[] {
+/** The "data" array of a collection document; anything else fails whole. */
+function collectionData(json: unknown): unknown[] {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new JsonApiFormatError('document', 'expected an object');
   }
   const data = (json as Record<string, unknown>)['data'];
   if (!Array.isArray(data)) throw new JsonApiFormatError('data', 'expected an array');
+  return data;
+}
+
+/** The elements of `data` from position `start` that read, each failure noted in `skipped`. */
+function readElements<A>(
+  data: readonly unknown[],
+  start: number,
+  readerFor: ReaderForType<A>,
+  { document, skipped, check }: SkippingOptions<A>,
+): JsonApiResource<A>[] {
   const out: JsonApiResource<A>[] = [];
-  data.forEach((element: unknown, index) => {
+  data.forEach((element: unknown, i) => {
+    const index = start + i;
     const o =
       typeof element === 'object' && element !== null ? (element as Record<string, unknown>) : {};
     const type = text(o['type']);
@@ -104,6 +108,36 @@ export function parseCollectionSkipping<A>(
     }
   });
   return out;
+}
+
+/**
+ * The resources under "data" that read, in document order. "data" must be an array; each
+ * element that is no object, has no string id or type, has a type without reader, or whose
+ * attributes, relationships or `check` fail, is noted in `skipped` and left out.
+ */
+export function parseCollectionSkipping<A>(
+  json: unknown,
+  readerFor: ReaderForType<A>,
+  options: SkippingOptions<A>,
+): JsonApiResource<A>[] {
+  return readElements(collectionData(json), 0, readerFor, options);
+}
+
+/**
+ * As `parseCollectionSkipping`, with a turn of the event loop after every `sliceSize`
+ * resources, so that a very large answer does not hold up the page.
+ */
+export async function parseCollectionSkippingInSlices<A>(
+  json: unknown,
+  readerFor: ReaderForType<A>,
+  options: SkippingOptions<A>,
+  sliceSize = ITEMS_PER_SLICE,
+): Promise<JsonApiResource<A>[]> {
+  return mapInSlices(
+    collectionData(json),
+    (slice, start) => readElements(slice, start, readerFor, options),
+    sliceSize,
+  );
 }
 
 /**

@@ -135,7 +135,7 @@ describe('ScheduleCubit.fetchSchedule', () => {
     };
     const answers: Record<string, unknown> = {
       'users/u1/schedule': { data: [{ type: 'schedule-entries', id: '1', attributes: { weekday: 3 } }] },
-      'users/u1/events?page[limit]=10000': { data: [good, { ...good, id: 'bad', relationships: {} }] },
+      'users/u1/events?page[offset]=0&page[limit]=500': { data: [good, { ...good, id: 'bad', relationships: {} }] },
       'users/u1/courses?page[limit]=10000': { data: [] },
     }; // prettier-ignore
     const repo = new ScheduleRepo(

@@ -91,7 +91,7 @@ function serve(answers: Record<string, unknown>, options: { showScheduleOnly?: b
 /** The older form's answers: sessions among the events, nothing else needed. */
 const older = (schedule: unknown[], events: unknown[], lastDay: unknown[] = []) => ({
   [`users/${USER}/schedule`]: { data: schedule },
-  [`users/${USER}/events?page[limit]=10000`]: { data: events },
+  [`users/${USER}/events?page[offset]=0&page[limit]=500`]: { data: events },
   [`users/${USER}/events (day 16)`]: { data: lastDay },
 });
 
@@ -103,8 +103,8 @@ describe('ScheduleRepo.parseSchedule', () => {
     const day16 = Math.floor(new Date(2024, 10, 6).getTime() / 1000);
     expect(paths).toEqual([
       `users/${USER}/schedule`,
-      `users/${USER}/events?page[limit]=10000`,
-      `users/${USER}/events?filter[timestamp]=${day16}&page[limit]=10000`,
+      `users/${USER}/events?page[offset]=0&page[limit]=500`,
+      `users/${USER}/events?filter[timestamp]=${day16}&page[offset]=0&page[limit]=500`,
     ]);
     expect(peak()).toBe(3);
     expect(
@@ -177,6 +177,26 @@ describe('ScheduleRepo.parseSchedule', () => {
     expect(idMapEvent(events).size).toBe(2);
   });
 
+  it('reads the events of every page, and fails when a later page fails', async () => {
+    const page = (offset: number, id: string) => ({
+      meta: { page: { offset, limit: 1, total: 2 } },
+      data: [event({}, undefined, id)],
+    });
+    const answers = {
+      ...older([], []),
+      [`users/${USER}/events?page[offset]=0&page[limit]=500`]: page(0, 'ev1'),
+      [`users/${USER}/events?page[offset]=1&page[limit]=500`]: page(1, 'ev2'),
+    };
+    const { repo, paths } = serve(answers);
+    expect((await repo.parseSchedule(USER)).map((e) => e.id)).toEqual(['ev1', 'ev2']);
+    expect(paths).toContain(`users/${USER}/events?page[offset]=1&page[limit]=500`);
+    const broken = serve({
+      ...answers,
+      [`users/${USER}/events?page[offset]=1&page[limit]=500`]: { errors: [{ status: '500' }] },
+    });
+    await expect(broken.repo.parseSchedule(USER)).rejects.toThrow(/collection/);
+  });
+
   it('keeps the two weeks when the server refuses the window of the 16th day', async () => {
     const { repo } = serve({
       ...older([], [event()]),
@@ -186,7 +206,10 @@ describe('ScheduleRepo.parseSchedule', () => {
   });
 
   it('fails whole when a request fails or an answer is no collection', async () => {
-    const gone = serve({ ...older([], []), [`users/${USER}/events?page[limit]=10000`]: 'x' });
+    const gone = serve({
+      ...older([], []),
+      [`users/${USER}/events?page[offset]=0&page[limit]=500`]: 'x',
+    });
     await expect(gone.repo.parseSchedule(USER)).rejects.toThrow(/object/);
     const nulls = serve({ ...older([], []), [`users/${USER}/schedule`]: { data: null } });
     await expect(nulls.repo.parseSchedule(USER)).rejects.toThrow(/array/);
@@ -371,7 +394,7 @@ function answersOf(form: '5.4' | '6.1') {
   const listed = (d: Dated) => form === '5.4' || d.owner === null;
   const out: Record<string, unknown> = {
     [`users/${USER}/schedule`]: { data: SCHEDULE },
-    [`users/${USER}/events?page[limit]=10000`]: {
+    [`users/${USER}/events?page[offset]=0&page[limit]=500`]: {
       data: DATES.filter((d) => first(d) && listed(d)).map((d) => dated(d, form)),
     },
     [`users/${USER}/events (day 16)`]: {
@@ -383,13 +406,14 @@ function answersOf(form: '5.4' | '6.1') {
     out[`users/${USER}/courses?page[limit]=10000`] = {
       data: [C1, C3, C1, ...EMPTY_COURSES].map(course),
     };
-    out[`courses/${C1}/events?page[limit]=10000`] = {
+    out[`courses/${C1}/events?page[offset]=0&page[limit]=500`] = {
       data: DATES.filter((d) => d.owner === C1).map((d) => dated(d, form)),
     };
-    out[`courses/${C3}/events?page[limit]=10000`] = {
+    out[`courses/${C3}/events?page[offset]=0&page[limit]=500`] = {
       errors: [{ status: '403', title: 'Forbidden' }],
     };
-    for (const id of EMPTY_COURSES) out[`courses/${id}/events?page[limit]=10000`] = { data: [] };
+    for (const id of EMPTY_COURSES)
+      out[`courses/${id}/events?page[offset]=0&page[limit]=500`] = { data: [] };
   }
   return out;
 }

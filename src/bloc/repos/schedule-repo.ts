@@ -1,7 +1,12 @@
 import { PREF_DEFAULTS } from '../../core/prefs';
 import { readCourseAttributes } from '../../models/course-attributes';
 import { type EventAttributes, readEventAttributes } from '../../models/event-attributes';
-import { idMapCustom, type JsonApiResource } from '../../models/jsonapi';
+import {
+  idMapCustom,
+  JsonApiFormatError,
+  JsonApiPageMeta,
+  type JsonApiResource,
+} from '../../models/jsonapi';
 import {
   hourOf,
   minuteOf,
@@ -13,11 +18,14 @@ import {
   jsonApiErrorStatus,
   onlyType,
   parseCollectionSkipping,
+  parseCollectionSkippingInSlices,
+  type SkippingOptions,
   SkippedResources,
 } from '../../models/skipped-resources';
 import { studIPColorAt } from '../../models/studip-colors';
 import { addDays, VelmoraEvent, wallClockNow } from '../../models/velmora-event';
 import { mapLimited } from '../../util/limited';
+import { mapInSlices } from '../../util/slices';
 import type { StudIPDataProvider } from '../providers/studip-provider';
 
 /** What the Stud.IP repositories need of the data provider: a JSON GET below the API root. */
@@ -34,6 +42,9 @@ export const EXPANSION_LAST_DAY = 15;
 
 /** The server's events window ends with day 14 from its start; day 15 needs a second one. */
 export const SECOND_WINDOW_DAY = 15;
+
+/** Events asked for in one request; a longer list comes in several pages. */
+export const EVENTS_PAGE_SIZE = 500;
 
 /** Course date lists asked for at once (one request per course). */
 export const COURSE_EVENTS_CONCURRENCY = 4;
@@ -61,27 +72,50 @@ export function parseScheduleDocument(
   skipped: SkippedResources,
   document = 'schedule',
 ): ScheduleDocument {
+  return splitSchedule(
+    parseCollectionSkipping(json, scheduleReader, scheduleOptions(document, skipped)),
+  );
+}
+
+/** As `parseScheduleDocument`, giving the page a turn between slices of a large answer. */
+export async function readScheduleDocument(
+  json: unknown,
+  skipped: SkippedResources,
+  document = 'schedule',
+): Promise<ScheduleDocument> {
+  return splitSchedule(
+    await parseCollectionSkippingInSlices(json, scheduleReader, scheduleOptions(document, skipped)),
+  );
+}
+
+type ScheduleAttributes = ScheduleEntryAttributes | SeminarCycleDateAttributes;
+
+const scheduleReader = (type: string) =>
+  type === SCHEDULE_TYPES[0]
+    ? (a: unknown) => ScheduleEntryAttributes.fromJson(a)
+    : type === SCHEDULE_TYPES[1]
+      ? (a: unknown) => SeminarCycleDateAttributes.fromJson(a)
+      : null;
+
+const scheduleOptions = (
+  document: string,
+  skipped: SkippedResources,
+): SkippingOptions<ScheduleAttributes> => ({
+  document,
+  skipped,
+  check: (r) => {
+    if (r.attributes instanceof SeminarCycleDateAttributes) ownerId(r);
+    else if (r.attributes.rawWeekday < 0 || r.attributes.rawWeekday > 7) {
+      throw new RangeError(`weekday ${r.attributes.rawWeekday} is not 0 to 7`);
+    }
+  },
+});
+
+function splitSchedule(
+  resources: readonly JsonApiResource<ScheduleAttributes>[],
+): ScheduleDocument {
   const entries: ScheduleEntry[][] = [[], [], [], [], [], [], []];
   const cycles: CycleDate[] = [];
-  const resources = parseCollectionSkipping<ScheduleEntryAttributes | SeminarCycleDateAttributes>(
-    json,
-    (type) =>
-      type === SCHEDULE_TYPES[0]
-        ? (a) => ScheduleEntryAttributes.fromJson(a)
-        : type === SCHEDULE_TYPES[1]
-          ? (a) => SeminarCycleDateAttributes.fromJson(a)
-          : null,
-    {
-      document,
-      skipped,
-      check: (r) => {
-        if (r.attributes instanceof SeminarCycleDateAttributes) ownerId(r);
-        else if (r.attributes.rawWeekday < 0 || r.attributes.rawWeekday > 7) {
-          throw new RangeError(`weekday ${r.attributes.rawWeekday} is not 0 to 7`);
-        }
-      },
-    },
-  );
   for (const r of resources) {
     if (r.attributes instanceof SeminarCycleDateAttributes) cycles.push(r as CycleDate);
     else entries[r.attributes.weekday - 1].push(r as ScheduleEntry);
@@ -145,12 +179,27 @@ export function parseEventsDocument(
   skipped: SkippedResources = new SkippedResources(),
   document = 'events',
 ): VelmoraEvent[] {
-  return parseCollectionSkipping<EventAttributes>(
-    json,
-    (type) => ((EVENT_TYPES as readonly string[]).includes(type) ? readEventAttributes : null),
-    { document, skipped, check: ownerId },
-  ).map(toEvent);
+  return parseCollectionSkipping(json, eventReader, { document, skipped, check: ownerId }).map(
+    toEvent,
+  );
 }
+
+/** As `parseEventsDocument`, giving the page a turn between slices of a large answer. */
+export async function readEventsDocument(
+  json: unknown,
+  skipped: SkippedResources,
+  document: string,
+): Promise<VelmoraEvent[]> {
+  const resources = await parseCollectionSkippingInSlices(json, eventReader, {
+    document,
+    skipped,
+    check: ownerId,
+  });
+  return resources.map(toEvent);
+}
+
+const eventReader = (type: string) =>
+  (EVENT_TYPES as readonly string[]).includes(type) ? readEventAttributes : null;
 
 /** A UTC-flagged wall-clock value on `day`'s date at hour × 100 + minute. */
 function atTime(day: Date, hhmm: number): Date {
@@ -260,6 +309,75 @@ export function expandCycleDates(cycles: readonly CycleDate[], base: Date): Velm
   return out;
 }
 
+/** As `expandScheduleEntries`, giving the page a turn between slices of many entries. */
+export async function expandScheduleEntriesInSlices(
+  lists: WeekdayLists,
+  base: Date,
+): Promise<VelmoraEvent[]> {
+  const flat = lists.flatMap((entries, weekday) => entries.map((entry) => ({ weekday, entry })));
+  return mapInSlices(flat, (slice) => {
+    // Weekday-major order is kept, so each slice lays out as its own seven lists.
+    const part: ScheduleEntry[][] = [[], [], [], [], [], [], []];
+    for (const { weekday, entry } of slice) part[weekday].push(entry);
+    return expandScheduleEntries(part, base);
+  });
+}
+
+/** As `expandCycleDates`, giving the page a turn between slices of many cycles. */
+export function expandCycleDatesInSlices(
+  cycles: readonly CycleDate[],
+  base: Date,
+): Promise<VelmoraEvent[]> {
+  return mapInSlices(cycles, (slice) => expandCycleDates(slice, base));
+}
+
+/** The "data" of a collection page with its paging, or null for any other answer. */
+function readPage(json: unknown): { data: unknown[]; meta: JsonApiPageMeta | null } | null {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const o = json as Record<string, unknown>;
+  if (!Array.isArray(o['data'])) return null;
+  const page = (o['meta'] as Record<string, unknown> | null | undefined)?.['page'];
+  let meta: JsonApiPageMeta | null = null;
+  try {
+    meta = page === undefined ? null : JsonApiPageMeta.fromJson(page);
+  } catch {
+    // Paging that does not read tells nothing of further pages: the answer is taken as whole.
+  }
+  return { data: o['data'], meta };
+}
+
+/**
+ * A paged collection read in pages of `pageSize` until its "meta.page.total" is reached, joined
+ * in order into one document (the first page's, with every page's "data"). An answer without
+ * paging is the whole collection. A first answer that is no collection (an error document) is
+ * answered as it is; a later page that fails or is no collection fails the whole.
+ */
+export async function getAllPages(
+  provider: JsonApiSource,
+  path: string,
+  pageSize = EVENTS_PAGE_SIZE,
+): Promise<unknown> {
+  const join = path.includes('?') ? '&' : '?';
+  const at = (offset: number) => `${path}${join}page[offset]=${offset}&page[limit]=${pageSize}`;
+  const first = await provider.apiGetJson(at(0));
+  const firstPage = readPage(first);
+  if (firstPage === null) return first;
+  const data = [...firstPage.data];
+  let page = firstPage;
+  // A page shorter than asked for is not taken as the last while the total says more: a server
+  // may cap the page size. An empty page ends it, so a shrinking list cannot loop.
+  while (page.meta !== null && page.data.length > 0 && data.length < page.meta.total) {
+    const json = await provider.apiGetJson(at(data.length));
+    const next = readPage(json);
+    if (next === null) {
+      throw new JsonApiFormatError(`${path} from ${data.length}`, 'expected a collection page');
+    }
+    for (const r of next.data) data.push(r);
+    page = next;
+  }
+  return { ...(first as Record<string, unknown>), data };
+}
+
 /**
  * The key of an event in the schedule: its id and its start. Stud.IP gives every occurrence of
  * a repeating date the same id, so the id alone would keep only one of them.
@@ -323,30 +441,32 @@ export class ScheduleRepo {
     );
     const [scheduleJson, eventsJson, lastDayJson] = await Promise.all([
       this.provider.apiGetJson(`${user}/schedule`),
-      this.provider.apiGetJson(`${user}/events?page[limit]=10000`),
-      this.provider.apiGetJson(
-        `${user}/events?filter[timestamp]=${Math.floor(day15.getTime() / 1000)}&page[limit]=10000`,
+      getAllPages(this.provider, `${user}/events`),
+      getAllPages(
+        this.provider,
+        `${user}/events?filter[timestamp]=${Math.floor(day15.getTime() / 1000)}`,
       ),
     ]);
-    const schedule = parseScheduleDocument(scheduleJson, skipped, `${user}/schedule`);
+    const schedule = await readScheduleDocument(scheduleJson, skipped, `${user}/schedule`);
     const from = dayOf(base).getTime();
     const lastDay = from + SECOND_WINDOW_DAY * DAY_MS;
     const to = lastDay + DAY_MS;
     // A server that refuses the window's start (an error answer) costs the last day only.
     const lastDayEvents =
       jsonApiErrorStatus(lastDayJson) === null
-        ? parseEventsDocument(lastDayJson, skipped, `${user}/events (day 16)`)
+        ? await readEventsDocument(lastDayJson, skipped, `${user}/events (day 16)`)
         : [];
-    const events = [
-      ...parseEventsDocument(eventsJson, skipped, `${user}/events`),
-      ...lastDayEvents.filter((e) => e.start.getTime() >= lastDay && e.start.getTime() < to),
-    ];
+    const events = await readEventsDocument(eventsJson, skipped, `${user}/events`);
+    for (const e of lastDayEvents) {
+      if (e.start.getTime() >= lastDay && e.start.getTime() < to) events.push(e);
+    }
     if (detectEventsForm(eventsJson) !== 'with-course-dates') {
-      events.push(...(await this.courseDates(user, schedule.cycles, base, skipped)));
+      for (const e of await this.courseDates(user, schedule.cycles, base, skipped)) events.push(e);
     }
     const dated = [...idMapEvent(events.filter((e) => within(e, from, to))).values()];
     if (!withWeekly) return dated;
-    return [...dated, ...expandScheduleEntries(schedule.entries, base)];
+    for (const e of await expandScheduleEntriesInSlices(schedule.entries, base)) dated.push(e);
+    return dated;
   }
 
   /**
@@ -368,20 +488,22 @@ export class ScheduleRepo {
     const ids = [...new Set(own.map((c) => c.id))];
     const refused = new Set<string>();
     const lists = await mapLimited(ids, COURSE_EVENTS_CONCURRENCY, async (id) => {
-      const path = `courses/${encodeURIComponent(id)}/events?page[limit]=10000`;
-      const json = await this.provider.apiGetJson(path);
+      const path = `courses/${encodeURIComponent(id)}/events`;
+      const json = await getAllPages(this.provider, path);
       const status = jsonApiErrorStatus(json);
       if (status === 403 || status === 404) {
         refused.add(id);
         return [];
       }
-      return parseEventsDocument(json, skipped, path);
+      return readEventsDocument(json, skipped, path);
     });
     const ownIds = new Set(ids);
     const marked = cycles.filter((c) => {
       const course = ownerId(c);
       return !ownIds.has(course) || refused.has(course);
     });
-    return [...lists.flat(), ...expandCycleDates(marked, base)];
+    const dates = lists.flat();
+    for (const e of await expandCycleDatesInSlices(marked, base)) dates.push(e);
+    return dates;
   }
 }

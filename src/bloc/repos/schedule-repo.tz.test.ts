@@ -23,7 +23,7 @@ function repoFor(clock: () => Date, scheduleData: unknown[], eventsData: unknown
   const provider: JsonApiSource = {
     apiGetJson: async (path) => {
       if (path === 'users/u1/schedule') return { data: scheduleData };
-      if (path === 'users/u1/events?page[limit]=10000') return { data: eventsData };
+      if (path === 'users/u1/events?page[offset]=0&page[limit]=500') return { data: eventsData };
       // The day-16 window and the course list of the newer form: nothing more here.
       if (path.startsWith('users/u1/events?filter[timestamp]=')) return { data: [] };
       if (path === 'users/u1/courses?page[limit]=10000') return { data: [] };
