@@ -23,6 +23,7 @@ import { appInfo, captureOAuthCallback, offlineShell, shortcuts } from './platfo
 import { hasStoredStudIPToken } from './studip/studip-client';
 import { LoginCubit } from './bloc/cubits/login-cubit';
 import { Router } from './core/router';
+import { SnackBarQueue } from './ui/snack-bar';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
 import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
@@ -82,7 +83,11 @@ async function main(): Promise<void> {
   });
   const first = firstRoute(prefService, facts);
   if (checksSignInInBackground(facts)) {
-    void checkSignInInBackground(blocs.get(LoginCubit), blocs.get(Router));
+    void checkSignInInBackground(
+      blocs.get(LoginCubit),
+      blocs.get(Router),
+      blocs.get(SnackBarQueue),
+    );
   }
   if (isRouteName(first)) await ROUTE_PAGES[first].preload().catch(() => undefined);
   // Only for someone who has signed in before: a first visit goes to the sign-in page and

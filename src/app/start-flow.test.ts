@@ -13,6 +13,8 @@ import { LoginCubit } from '../bloc/cubits/login-cubit';
 import { MemoryStorageProvider } from '../bloc/repos/memory-storage';
 import { StorageRepo } from '../bloc/repos/storage-repo';
 import { VelmoraState } from '../bloc/states';
+import { SnackBarQueue } from '../ui/snack-bar';
+import { lookupS } from '../l10n/s';
 import type { StudIPClient } from '../studip/studip-client';
 import {
   checkSignInInBackground,
@@ -113,29 +115,67 @@ describe('the login in the background', () => {
     const storage = new StorageRepo(new MemoryStorageProvider());
     await storage.writeUserDataCache(cachedUser);
     const client = { apiGetJson: vi.fn(answer) } as unknown as StudIPClient;
-    const login = new LoginCubit(storage, undefined, () => client);
+    const login = new LoginCubit(storage, undefined, () => client, 1000);
     const router = new Router(undefined);
     router.replaceAll(route);
-    return { login, router };
+    const messages = new SnackBarQueue();
+    const shown = () => {
+      const text = messages.current?.text;
+      return typeof text === 'function' ? text(lookupS('en')) : (text ?? null);
+    };
+    return { login, router, messages, shown };
   }
 
+  const DOWN = 'Sorry, the server is down at the moment. Please try again soon.';
+  const MAINTENANCE =
+    'Stud.IP is not available at the moment (maintenance or overload). Please try again later.';
+
   it.each([
-    ['a refused session', () => Promise.reject(new SessionInvalidException('401')), '/login'],
-    ['a sign-in closed in the browser', () => Promise.reject(canceled), '/login'],
-    ['no connection', () => Promise.reject(new SocketException('Failed to fetch')), '/news'],
-    ['maintenance', () => Promise.reject(new ServerUnavailableException('503', 503)), '/news'],
-    ['a signed-in user', () => Promise.resolve(me), '/news'],
-  ])('%s ends on %s', async (_, answer, route) => {
-    const { login, router } = await startOn('/news', answer);
-    await checkSignInInBackground(login, router);
+    ['a refused session', () => Promise.reject(new SessionInvalidException('401')), '/login', null],
+    ['a sign-in closed in the browser', () => Promise.reject(canceled), '/login', null],
+    ['no answer', () => Promise.reject(new SocketException('Failed to fetch')), '/news', DOWN],
+    [
+      'maintenance',
+      () => Promise.reject(new ServerUnavailableException('503', 503)),
+      '/news',
+      MAINTENANCE,
+    ],
+    ['a signed-in user', () => Promise.resolve(me), '/news', null],
+  ])('%s ends on %s with the message %j', async (_, answer, route, message) => {
+    const { login, router, messages, shown } = await startOn('/news', answer);
+    await checkSignInInBackground(login, router, messages);
     expect(router.entries.map((e) => e.name)).toEqual([route]);
+    expect(shown()).toBe(message);
+  });
+
+  it('tells once when the server keeps it waiting, and still obeys a late refusal', async () => {
+    vi.useFakeTimers();
+    try {
+      let refuse: (e: unknown) => void = () => undefined;
+      const { login, router, messages, shown } = await startOn(
+        '/schedule',
+        () => new Promise((_, reject) => (refuse = reject)),
+      );
+      const done = checkSignInInBackground(login, router, messages);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(shown()).toBe(DOWN);
+      expect(router.entries.map((e) => e.name)).toEqual(['/schedule']);
+      messages.dismiss(messages.current!.key);
+      refuse(new SessionInvalidException('401'));
+      await vi.advanceTimersByTimeAsync(10);
+      await done;
+      expect(shown()).toBeNull();
+      expect(router.entries.map((e) => e.name)).toEqual(['/login']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the cached user on screen while the server cannot be reached', async () => {
     const { login, router } = await startOn('/schedule', () =>
       Promise.reject(new SocketException('Failed to fetch')),
     );
-    await checkSignInInBackground(login, router);
+    await checkSignInInBackground(login, router, new SnackBarQueue());
     expect(login.state.state.isUnreachable).toBe(true);
     expect((login.state.me as { id: string }).id).toBe('old1');
   });
@@ -145,7 +185,7 @@ describe('the login in the background', () => {
       Promise.reject(new SessionInvalidException('401')),
     );
     router.push('/settings');
-    await checkSignInInBackground(login, router);
+    await checkSignInInBackground(login, router, new SnackBarQueue());
     expect(login.state.state).toBe(VelmoraState.authenticationError);
     expect(router.entries.map((e) => e.name)).toEqual(['/login']);
   });

@@ -4,6 +4,7 @@ import { DEFAULT_ROUTE, isTargetRoute, type RouteName, type TargetRouteName } fr
 import { setTargetRoute } from '../core/target-route';
 import type { Router } from '../core/router';
 import { navigateTo } from '../util/navigation';
+import { showErrorMessage, type SnackBarQueue } from '../ui/snack-bar';
 import type { LoginCubit } from '../bloc/cubits/login-cubit';
 import { VelmoraState } from '../bloc/states';
 
@@ -78,10 +79,25 @@ export function chooseFirstRoute(facts: StartFacts, target: RouteName): RouteNam
 
 /**
  * The login of a start on the target route. Without a connection or with Stud.IP down the
- * student stays where they are, with the cached data; a refused session goes to the login
- * screen, which signs in again.
+ * student stays where they are, with the cached data, and is told once why it may be old; a
+ * refused session goes to the login screen, which signs in again.
  */
-export async function checkSignInInBackground(login: LoginCubit, router: Router): Promise<void> {
-  await login.authenticate();
+export async function checkSignInInBackground(
+  login: LoginCubit,
+  router: Router,
+  messages: SnackBarQueue,
+): Promise<void> {
+  let told = false;
+  // The login reports a server that keeps it waiting before its request ends.
+  const off = login.subscribe((next) => {
+    if (told || !next.state.isUnreachable || next.me == null) return;
+    told = true;
+    showErrorMessage(messages)(next);
+  });
+  try {
+    await login.authenticate();
+  } finally {
+    off();
+  }
   if (login.state.state === VelmoraState.authenticationError) await navigateTo('/login', router);
 }
