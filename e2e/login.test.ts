@@ -273,10 +273,15 @@ describe('signed in through the simulator', () => {
     u.signInPages.length = 0;
     await control().clearRequests();
     await restart(u);
+    // The schedule is there before the login in the background has ended.
+    await expect
+      .poll(async () =>
+        (await control().requests()).some((r) => r.path.includes('users/me') && r.status === 200),
+      )
+      .toBe(true);
     expect(u.signInPages).toEqual([]);
     const log = await control().requests();
     expect(log.some((r) => r.path.includes('oauth2/token'))).toBe(false);
-    expect(log.some((r) => r.path.includes('users/me') && r.status === 200)).toBe(true);
   });
 
   it('refreshes an expired access token silently', async () => {
@@ -285,11 +290,14 @@ describe('signed in through the simulator', () => {
     await control().clearRequests();
     u.signInPages.length = 0;
     await restart(u);
-    const log = await control().requests();
-    const steps = log
-      .filter((r) => r.path.includes('users/me') || r.path.includes('oauth2/'))
-      .map((r) => `${r.method} ${r.path.includes('users/me') ? 'users/me' : 'token'} ${r.status}`);
-    expect(steps).toEqual(['GET users/me 401', 'POST token 200', 'GET users/me 200']);
+    // The schedule is there before the login in the background has ended.
+    const steps = async () =>
+      (await control().requests())
+        .filter((r) => r.path.includes('users/me') || r.path.includes('oauth2/'))
+        .map(
+          (r) => `${r.method} ${r.path.includes('users/me') ? 'users/me' : 'token'} ${r.status}`,
+        );
+    await expect.poll(steps).toEqual(['GET users/me 401', 'POST token 200', 'GET users/me 200']);
     expect(u.signInPages).toEqual([]);
     expect(u.tokens.size).toBe(4);
   });
@@ -298,10 +306,11 @@ describe('signed in through the simulator', () => {
     const u = await signedIn(s);
     await control().expireAccessTokens();
     const page = await restart(u);
+    // The refresh of the login in the background has brought the second pair.
+    await expect.poll(() => u.tokens.size).toBe(4);
     const { texts, databases } = await storedTexts(page);
     // The token is there, encrypted: the secure store holds a record.
     expect(databases['velmora-secure-store']).toBeGreaterThan(0);
-    expect(u.tokens.size).toBe(4);
     for (const token of u.tokens) {
       expect(texts.filter((t) => t.includes(token))).toEqual([]);
       expect(u.consoleLines.filter((l) => l.includes(token))).toEqual([]);

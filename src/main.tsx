@@ -9,15 +9,21 @@ import { CACHE_KEYS, initPreferences } from './core/prefs';
 import { createAppContainer } from './app/blocs';
 import { SHORTCUTS, isRouteName } from './core/routes';
 import {
+  checkSignInInBackground,
+  checksSignInInBackground,
   handleShortcut,
   installRootCertificates,
   openedRoute,
   targetRouteFromSetting,
 } from './app/startup';
 import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './core/target-route';
-import { AppThemed, VelmoraApp, firstRoute } from './app/velmora-app';
+import { AppThemed, VelmoraApp, firstRoute, startFacts } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
 import { appInfo, captureOAuthCallback, offlineShell, shortcuts } from './platform/index';
+import { hasStoredStudIPToken } from './studip/studip-client';
+import { LoginCubit } from './bloc/cubits/login-cubit';
+import { Router } from './core/router';
+import { SnackBarQueue } from './ui/snack-bar';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
 import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
@@ -68,12 +74,25 @@ async function main(): Promise<void> {
   // 11–12. The root, handed to the crash-report facility, which installs the global hooks
   //        and renders it. The first screen's chunk is loaded first so that it renders at
   //        once; the target route's follows in the background.
-  const first = firstRoute(prefService);
+  //        Someone who signed in before and whose token is still stored sees the target
+  //        route at once; the login runs in the background from here, not on a login screen.
+  const signedInBefore = cacheView.get(CACHE_KEYS.userData) !== undefined;
+  const facts = startFacts(prefService, {
+    hasCachedUser: signedInBefore,
+    hasToken: signedInBefore && (await hasStoredStudIPToken().catch(() => false)),
+  });
+  const first = firstRoute(prefService, facts);
+  if (checksSignInInBackground(facts)) {
+    void checkSignInInBackground(
+      blocs.get(LoginCubit),
+      blocs.get(Router),
+      blocs.get(SnackBarQueue),
+    );
+  }
   if (isRouteName(first)) await ROUTE_PAGES[first].preload().catch(() => undefined);
   // Only for someone who has signed in before: a first visit goes to the sign-in page and
   // needs none of the target screen's code.
-  const signedInBefore = cacheView.get(CACHE_KEYS.userData) !== undefined;
-  if (isRouteName(targetRoute) && signedInBefore) {
+  if (isRouteName(targetRoute) && signedInBefore && first !== targetRoute) {
     void ROUTE_PAGES[targetRoute].preload().catch(() => undefined);
   }
   const container = document.getElementById('root');
@@ -81,7 +100,7 @@ async function main(): Promise<void> {
   const AppProviders = (props: { children: ReactNode }) => (
     <VelmoraBlocProvider container={blocs}>{props.children}</VelmoraBlocProvider>
   );
-  runApp(<VelmoraApp />, {
+  runApp(<VelmoraApp first={first} />, {
     configs: crashConfigs,
     container,
     deviceParameters,

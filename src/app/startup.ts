@@ -1,7 +1,12 @@
 /** Pieces of the start-up sequence that `main` runs in order. */
 import { rootCertificates } from '../platform/index';
-import { DEFAULT_ROUTE, isTargetRoute, type TargetRouteName } from '../core/routes';
+import { DEFAULT_ROUTE, isTargetRoute, type RouteName, type TargetRouteName } from '../core/routes';
 import { setTargetRoute } from '../core/target-route';
+import type { Router } from '../core/router';
+import { navigateTo } from '../util/navigation';
+import { showErrorMessage, type SnackBarQueue } from '../ui/snack-bar';
+import type { LoginCubit } from '../bloc/cubits/login-cubit';
+import { VelmoraState } from '../bloc/states';
 
 /** The start route when "start_route" names no screen the app can open. */
 export const DEFAULT_TARGET_ROUTE: TargetRouteName = DEFAULT_ROUTE;
@@ -34,4 +39,65 @@ export function handleShortcut(type: string): void {
 export function openedRoute(pathname: string): string | null {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
   return isTargetRoute(path) ? path : null;
+}
+
+/** What start-up knows before the first screen is chosen. */
+export interface StartFacts {
+  /** "auto_login". */
+  autoLogin: boolean;
+  /** "Continue without Login" or a sign-out earlier in this tab's session. */
+  autoLoginSkipped: boolean;
+  /** The page was opened on the sign-in callback. */
+  returnedFromSignIn: boolean;
+  /** A user is cached from an earlier login. */
+  hasCachedUser: boolean;
+  /** A Stud.IP token is stored. */
+  hasToken: boolean;
+}
+
+/**
+ * A student who signed in before, whose token is still stored, sees the target route at once
+ * while the login runs in the background. The sign-in callback must be completed by the
+ * login screen; without automatic login no login runs at start.
+ */
+export function checksSignInInBackground(facts: StartFacts): boolean {
+  return (
+    !facts.returnedFromSignIn &&
+    facts.autoLogin &&
+    !facts.autoLoginSkipped &&
+    facts.hasCachedUser &&
+    facts.hasToken
+  );
+}
+
+/** The first route: "/login" whenever the login screen has to run the login, else `target`. */
+export function chooseFirstRoute(facts: StartFacts, target: RouteName): RouteName {
+  if (facts.returnedFromSignIn) return '/login';
+  if (!facts.autoLogin || facts.autoLoginSkipped) return target;
+  return checksSignInInBackground(facts) ? target : '/login';
+}
+
+/**
+ * The login of a start on the target route. Without a connection or with Stud.IP down the
+ * student stays where they are, with the cached data, and is told once why it may be old; a
+ * refused session goes to the login screen, which signs in again.
+ */
+export async function checkSignInInBackground(
+  login: LoginCubit,
+  router: Router,
+  messages: SnackBarQueue,
+): Promise<void> {
+  let told = false;
+  // The login reports a server that keeps it waiting before its request ends.
+  const off = login.subscribe((next) => {
+    if (told || !next.state.isUnreachable || next.me == null) return;
+    told = true;
+    showErrorMessage(messages)(next);
+  });
+  try {
+    await login.authenticate();
+  } finally {
+    off();
+  }
+  if (login.state.state === VelmoraState.authenticationError) await navigateTo('/login', router);
 }

@@ -38,6 +38,7 @@ import { autoLoginSkippedThisSession, targetRoute } from '../core/target-route';
 import { authBrowser } from '../platform/index';
 import { releaseStartSnapshot } from '../ui/start-snapshot';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
+import { chooseFirstRoute, type StartFacts } from './startup';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
 import {
@@ -50,14 +51,30 @@ import {
 
 export { getThemeMode } from './theme';
 
+/** What start-up knows of this start; `session` tells what an earlier login left. */
+export function startFacts(
+  prefs: PrefService,
+  session: { hasCachedUser: boolean; hasToken: boolean } = {
+    hasCachedUser: false,
+    hasToken: false,
+  },
+): StartFacts {
+  return {
+    autoLogin: prefs.value('auto_login'),
+    autoLoginSkipped: autoLoginSkippedThisSession(),
+    returnedFromSignIn: hasCapturedRedirect(),
+    ...session,
+  };
+}
+
 /**
  * "/login" when "auto_login" is on (unless the student went on without a login or signed out
- * in this session), otherwise `targetRoute`. A start on the sign-in callback opens "/login"
- * too, so the sign-in the user just finished is completed.
+ * in this session, or a cached user and a stored token let the login run in the background),
+ * otherwise `targetRoute`. A start on the sign-in callback opens "/login" too, so the sign-in
+ * the user just finished is completed.
  */
-export function firstRoute(prefs: PrefService): RouteName {
-  if (hasCapturedRedirect()) return '/login';
-  return prefs.value('auto_login') && !autoLoginSkippedThisSession() ? '/login' : targetRoute;
+export function firstRoute(prefs: PrefService, facts: StartFacts = startFacts(prefs)): RouteName {
+  return chooseFirstRoute(facts, targetRoute);
 }
 
 // The drawer and the about dialog are not part of the first screen: each loads on first use.
@@ -222,7 +239,7 @@ export function AppThemed(props: { children: ReactNode }) {
   );
 }
 
-export function VelmoraApp() {
+export function VelmoraApp(props: { first?: RouteName } = {}) {
   const r = useBloc(Router);
   const prefs = useBloc(PrefService);
   const about = useBloc(AboutRequests);
@@ -233,7 +250,7 @@ export function VelmoraApp() {
   const stack = useRouteStack(r);
   const top = stack[stack.length - 1];
   // The first route is chosen once, when the app object is created.
-  const [first] = useState(() => firstRoute(prefs));
+  const [first] = useState(() => props.first ?? firstRoute(prefs));
 
   useLayoutEffect(() => {
     if (r.entries.length === 0) r.replaceAll(first);

@@ -10,7 +10,7 @@ import type { AuthBrowser, SecureStore } from '../platform';
 import { RetryingClient, defaultRetryOptions } from '../util/retrying-client';
 import { OAuthToken, TokenStore, scopeKey, scopeNames } from './oauth-token';
 import { s256Challenge } from './pkce';
-import { OAuthProviderError, StudIPClient } from './studip-client';
+import { OAuthProviderError, StudIPClient, hasStoredStudIPToken } from './studip-client';
 import { OAuthError } from '../core/errors';
 
 const NOW = Date.UTC(2026, 9, 1, 8, 0);
@@ -336,6 +336,32 @@ describe('stored token format', () => {
     expect(await tokens.read()).toBeNull();
     store.entries.set(TOKEN_ENDPOINT, 'not json');
     expect(await tokens.read()).toBeNull();
+  });
+});
+
+describe('a token kept from an earlier start', () => {
+  const entry = (tokens: Record<string, unknown>) => JSON.stringify(tokens);
+  it.each([
+    ['nothing stored', undefined, false],
+    ['a token', entry({ _default_: { access_token: 'a', token_type: 'Bearer' } }), true],
+    // An expired one still counts: the login refreshes it.
+    ['an expired token', entry({ _default_: { access_token: 'a', expiration_date: 1 } }), true],
+    ['only a scoped token', entry({ api: { access_token: 'a', scope: ['api'] } }), false],
+    ['an entry without an access token', entry({ _default_: { refresh_token: 'r' } }), false],
+    ['a damaged entry', 'not json', false],
+  ])('%s: %s', async (_, stored, expected) => {
+    const store = new MemoryStore();
+    if (stored !== undefined) store.entries.set(TOKEN_ENDPOINT, stored);
+    expect(await hasStoredStudIPToken({ store, serverBase: SERVER })).toBe(expected);
+  });
+
+  it('looks under the key of the server it is given', async () => {
+    const store = new MemoryStore();
+    store.entries.set(TOKEN_ENDPOINT, entry({ _default_: { access_token: 'a' } }));
+    expect(await hasStoredStudIPToken({ store, serverBase: `${SERVER}/` })).toBe(true);
+    expect(await hasStoredStudIPToken({ store, serverBase: 'https://other.test/studip' })).toBe(
+      false,
+    );
   });
 });
 

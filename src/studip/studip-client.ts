@@ -135,6 +135,18 @@ export async function eraseStudIPToken(
   await new TokenStore(options.store ?? secureStore, serverBase + TOKEN_PATH).deleteAll();
 }
 
+/**
+ * Whether a token of the Stud.IP server is stored (a sign-in of an earlier start), without
+ * asking the server whether it is still good.
+ */
+export async function hasStoredStudIPToken(
+  options: Pick<StudIPClientOptions, 'store' | 'serverBase'> = {},
+): Promise<boolean> {
+  const serverBase = (options.serverBase ?? serviceBase('studip')).replace(/\/+$/, '');
+  const stored = await new TokenStore(options.store ?? secureStore, serverBase + TOKEN_PATH).read();
+  return stored !== null;
+}
+
 export class StudIPClient {
   /** Every API path is appended to it. */
   readonly apiRoot: string;
