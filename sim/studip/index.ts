@@ -4,6 +4,7 @@
  * the controls under /__sim/.
  */
 import http from 'node:http';
+import { listen } from '../http';
 import type { AddressInfo } from 'node:net';
 import {
   FaultTable,
@@ -177,18 +178,5 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
       else res.destroy();
     });
   });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port, host, () => ok());
-  });
-  const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
-  };
+  return listen(server, opts.port, host);
 }

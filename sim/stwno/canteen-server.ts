@@ -3,7 +3,7 @@
  * injected faults, all reached under /__sim/; the service's own answers come from `handle`.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen, readBody, sendJson } from '../http';
 
 export const CANTEEN_FAULT_KINDS = [
   '503',
@@ -54,25 +54,6 @@ export interface RunningCanteenSim {
 interface Fault extends CanteenFaultRule {
   left: number;
   test: (path: string) => boolean;
-}
-
-function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
-  const text = JSON.stringify(value);
-  res.writeHead(status, {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
-
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((ok, fail) => {
-    const parts: Buffer[] = [];
-    req.on('data', (c: Buffer) => parts.push(c));
-    req.on('end', () => ok(Buffer.concat(parts).toString('utf8')));
-    req.on('error', fail);
-  });
 }
 
 function faultOf(body: unknown): CanteenFaultRule {
@@ -219,21 +200,9 @@ export async function startCanteenServer(o: CanteenServerOptions): Promise<Runni
       } else res.destroy();
     });
   });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(o.port, host, () => ok());
+  return listen(server, o.port, host, () => {
+    for (const res of hanging) res.destroy();
   });
-  const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
-    close: () =>
-      new Promise<void>((ok) => {
-        for (const res of hanging) res.destroy();
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
-  };
 }
 
 /** Typed client of a canteen simulator's test-mode controls. */

@@ -4,7 +4,7 @@
  * answer, no answer at all) and a log of the requests with the headers a tile policy asks for.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen, readBody, sendJson } from '../http';
 import { makeTilePng } from './png';
 
 const TILE_PATH = /^\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
@@ -46,16 +46,6 @@ interface Fault extends TileFaultRule {
   test: (path: string) => boolean;
 }
 
-function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
-  const text = JSON.stringify(value);
-  res.writeHead(status, {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
-
 function plain(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -63,15 +53,6 @@ function plain(res: http.ServerResponse, status: number, text: string): void {
     'Cache-Control': 'no-store',
   });
   res.end(text);
-}
-
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((ok, fail) => {
-    const parts: Buffer[] = [];
-    req.on('data', (c: Buffer) => parts.push(c));
-    req.on('end', () => ok(Buffer.concat(parts).toString('utf8')));
-    req.on('error', fail);
-  });
 }
 
 /** Checks a fault rule sent to the controls; the message says what is wrong. */
@@ -198,19 +179,7 @@ export async function startTilesSim(opts: TilesSimOptions): Promise<RunningTiles
       else res.destroy();
     });
   });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(opts.port, host, () => ok());
+  return listen(server, opts.port, host, () => {
+    for (const r of hung) r.destroy();
   });
-  const port = (server.address() as AddressInfo).port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
-    close: () =>
-      new Promise<void>((ok) => {
-        for (const r of hung) r.destroy();
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
-  };
 }
