@@ -44,7 +44,7 @@ export default {
     docs: { description: 'Imports flow one way between the layers of src/.' },
     schema: [],
     messages: {
-      forbidden: 'The {{from}} layer may not import {{to}} ("{{spec}}").',
+      forbidden: 'The {{from}} layer may not import {{to}} ("{{source}}").',
       unknown: 'The {{from}} folder has no entry in the layer table.',
     },
   },
@@ -54,16 +54,16 @@ export default {
     const from = layerOf(file, srcDir);
     if (from === null) return {};
     const allowed = LAYERS[from];
-    const check = (node, spec) => {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const to = layerOf(path.resolve(path.dirname(file), spec), srcDir);
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = layerOf(path.resolve(path.dirname(file), source), srcDir);
       if (to === null || to === from) return;
       if (!allowed) {
         context.report({ node, messageId: 'unknown', data: { from } });
         return;
       }
       if (!allowed.includes(to)) {
-        context.report({ node, messageId: 'forbidden', data: { from, to, spec } });
+        context.report({ node, messageId: 'forbidden', data: { from, to, source } });
       }
     };
     return {

@@ -291,7 +291,7 @@ function positive(v: unknown, name: string): number | undefined {
   return v;
 }
 
-function faultSpec(b: Record<string, unknown>): FaultRule {
+function faultRuleOf(b: Record<string, unknown>): FaultRule {
   if (typeof b.path !== 'string' || b.path === '') throw new BadControl('"path" is required');
   if (typeof b.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(b.kind)) {
     throw new BadControl(`"kind" must be one of ${FAULT_KINDS.join(', ')}`);
@@ -327,7 +327,7 @@ export function handleControl(
   try {
     switch (route) {
       case 'POST /__sim/faults': {
-        const id = t.faults.add(faultSpec(parseBody(body)));
+        const id = t.faults.add(faultRuleOf(parseBody(body)));
         return send(res, 200, { ok: true, id });
       }
       case 'GET /__sim/faults':

@@ -290,7 +290,7 @@ function semesterNumber(d: Day): number {
 // ---------------------------------------------------------------------------------------
 // Courses. `sem` is relative to the current semester; `until` null = unlimited.
 
-interface CourseSpec {
+interface CourseRow {
   key: string;
   number: string | null;
   title: string;
@@ -323,7 +323,7 @@ const INSTITUTES = {
   phy: hexId('institute:Physik'),
 };
 
-const COURSES: CourseSpec[] = [
+const COURSES: CourseRow[] = [
   {
     key: 'algodat',
     number: 'INF-201',

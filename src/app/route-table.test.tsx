@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTES, shortcutsOf, startRouteOptionsOf, type RouteSpec } from '../core/routes';
+import { ROUTES, shortcutsOf, startRouteOptionsOf, type RouteInfo } from '../core/routes';
 import { drawerItemsOf } from '../drawer/drawer-item';
 import { webManifest } from './web-manifest';
 
 // One more route in the table, as a new screen adds it: every reader of the table follows.
-const withLibrary: Record<string, RouteSpec> = {
+const withLibrary: Record<string, RouteInfo> = {
   ...ROUTES,
   '/library': {
     title: () => 'Library',

@@ -2,9 +2,9 @@
  * The web app manifest. The build writes it (and the dev server serves it) from this object,
  * so its shortcuts always follow the route table.
  */
-import { manifestShortcuts, ROUTES, type RouteSpec } from '../core/routes';
+import { manifestShortcuts, ROUTES, type RouteInfo } from '../core/routes';
 
-export function webManifest(routes: Readonly<Record<string, RouteSpec>> = ROUTES) {
+export function webManifest(routes: Readonly<Record<string, RouteInfo>> = ROUTES) {
   return {
     name: 'Velmora',
     short_name: 'Velmora',

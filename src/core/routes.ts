@@ -17,7 +17,7 @@ export interface RouteDrawerEntry {
   readonly title: (s: S) => string;
 }
 
-export interface RouteSpec {
+export interface RouteInfo {
   /** The screen's title (app bar and document title). */
   readonly title: (s: S) => string;
   /** The drawer entry, if the route has one. */
@@ -77,7 +77,7 @@ export const ROUTES = {
     shortcut: null,
     startOption: false,
   },
-} as const satisfies Record<`/${string}`, RouteSpec>;
+} as const satisfies Record<`/${string}`, RouteInfo>;
 
 export type RouteName = keyof typeof ROUTES;
 
@@ -105,7 +105,7 @@ export interface Shortcut {
 }
 
 /** The routes with a shortcut, table order; pure, so tests can pass a table of their own. */
-export function shortcutsOf(routes: Readonly<Record<string, RouteSpec>>): Shortcut[] {
+export function shortcutsOf(routes: Readonly<Record<string, RouteInfo>>): Shortcut[] {
   return Object.entries(routes).flatMap(([type, r]) =>
     r.shortcut === null ? [] : [{ type: type as RouteName, title: r.shortcut }],
   );
@@ -115,7 +115,7 @@ export function shortcutsOf(routes: Readonly<Record<string, RouteSpec>>): Shortc
 export const SHORTCUTS: readonly Shortcut[] = shortcutsOf(ROUTES);
 
 /** The routes a "start_route" setting offers, table order. */
-export function startRouteOptionsOf(routes: Readonly<Record<string, RouteSpec>>): string[] {
+export function startRouteOptionsOf(routes: Readonly<Record<string, RouteInfo>>): string[] {
   return Object.entries(routes).flatMap(([name, r]) =>
     name !== '/login' && r.startOption ? [name] : [],
   );
@@ -126,7 +126,7 @@ export const START_ROUTE_OPTIONS = startRouteOptionsOf(ROUTES) as readonly Targe
 
 /** The manifest's "shortcuts" member for a table of routes. */
 export function manifestShortcuts(
-  routes: Readonly<Record<string, RouteSpec>>,
+  routes: Readonly<Record<string, RouteInfo>>,
 ): { name: string; url: string }[] {
   return shortcutsOf(routes).map((s) => ({ name: s.title, url: `/?shortcut=${s.type}` }));
 }

@@ -12,7 +12,7 @@ import Share from '@mui/icons-material/Share';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import DatasetOutlined from '@mui/icons-material/DatasetOutlined';
 import type { S } from '../l10n/s';
-import { ROUTES, type RouteDrawerEntry, type RouteName, type RouteSpec } from '../core/routes';
+import { ROUTES, type RouteDrawerEntry, type RouteName, type RouteInfo } from '../core/routes';
 import { VelmoraIcons } from './velmora-icons';
 
 /** Names of the drawer's own entries (actions, dividers, headers); route entries take theirs from the route table. */
@@ -85,7 +85,7 @@ const header = (name: DrawerItemName, title: (s: S) => string): DrawerItem => ({
   title,
 });
 
-const routeEntries = (routes: Readonly<Record<string, RouteSpec>>, section: 'main' | 'misc') =>
+const routeEntries = (routes: Readonly<Record<string, RouteInfo>>, section: 'main' | 'misc') =>
   Object.entries(routes).flatMap(([route, r]) =>
     r.drawer?.section === section ? [routeEntry(route as RouteName, r.drawer)] : [],
   );
@@ -94,7 +94,7 @@ const routeEntries = (routes: Readonly<Record<string, RouteSpec>>, section: 'mai
  * The drawer's entries for a route table, in the order it shows them: the main routes, then
  * the "misc" section (the web site, its routes, bug report, share, about), then the tools.
  */
-export function drawerItemsOf(routes: Readonly<Record<string, RouteSpec>>): DrawerItem[] {
+export function drawerItemsOf(routes: Readonly<Record<string, RouteInfo>>): DrawerItem[] {
   const [browser, ...afterRoutes] = [
     DrawerItem.browser,
     DrawerItem.bugReport,
@@ -116,7 +116,7 @@ export function drawerItemsOf(routes: Readonly<Record<string, RouteSpec>>): Draw
 }
 
 const byRoute = (route: RouteName): DrawerItem => {
-  const d = (ROUTES[route] as RouteSpec).drawer;
+  const d = (ROUTES[route] as RouteInfo).drawer;
   if (!d) throw new Error(`Route ${route} has no drawer entry`);
   return routeEntry(route, d);
 };

@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { RouteViewContext } from '../core/router';
-import { ROUTES, type RouteName, type RouteSpec } from '../core/routes';
+import { ROUTES, type RouteName, type RouteInfo } from '../core/routes';
 import { useS } from '../l10n/s';
 import { RefreshIconButton } from './refresh-button';
 import { documentTitle, useScreenEntry } from './screen-entry';
@@ -86,16 +86,16 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const errorSources = props.errorSources ?? [];
   useErrorMessages(...errorSources);
   const failed = useLastFailed(errorSources);
-  const spec: RouteSpec = ROUTES[props.route];
-  const hasDrawer = frameDrawer !== null && spec.drawer !== null;
+  const route: RouteInfo = ROUTES[props.route];
+  const hasDrawer = frameDrawer !== null && route.drawer !== null;
   const docked = useMediaQuery(DOCKED_DRAWER_QUERY, { noSsr: true }) && hasDrawer;
-  const title = props.title ?? spec.title(s);
+  const title = props.title ?? route.title(s);
   const heading = useRef<HTMLHeadingElement>(null);
   const screen = useRef<HTMLDivElement>(null);
   useScreenEntry({
     active: view?.top ?? true,
     // The route's own title: the app bar's may carry more ("Velmora Schedule").
-    title: documentTitle(spec.title(s), s),
+    title: documentTitle(route.title(s), s),
     heading,
     screen,
   });
