@@ -106,8 +106,14 @@ async function pixelOf(page: Page, point: LatLng): Promise<{ x: number; y: numbe
 
 async function search(page: Page, text: string): Promise<void> {
   const field = page.getByRole('combobox', { name: 'Search buildings...' });
-  if (!(await field.isVisible()))
-    await page.getByRole('button', { name: 'Search buildings...' }).click();
+  // A press that lands before the screen is ready opens nothing: press again until it opens.
+  await expect
+    .poll(async () => {
+      if (await field.isVisible()) return true;
+      await page.getByRole('button', { name: 'Search buildings...' }).click();
+      return field.isVisible();
+    })
+    .toBe(true);
   await field.fill(text);
 }
 

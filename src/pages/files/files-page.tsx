@@ -35,6 +35,7 @@ import {
 } from './files-entries';
 import { FolderList, HomeList } from './files-list';
 import { PullToRefresh, type PullToRefreshHandle } from '../../ui/pull-to-refresh';
+import { useFirstRefresh } from '../../ui/first-refresh';
 
 export const FILES_ROUTE = '/files' as const;
 
@@ -107,12 +108,7 @@ export function FilesScreen(props: {
   );
 
   // After the first frame with a user, the indicator loads the level (once).
-  const started = useRef(false);
-  useEffect(() => {
-    if (userId === null || started.current) return;
-    started.current = true;
-    requestAnimationFrame(() => void indicator.current?.show());
-  }, [userId]);
+  useFirstRefresh(indicator, userId !== null);
 
   const sections = useMemo(
     () => (top ? generateHomeSections(courses.coursesOrEmpty, semesters.semestersOrEmpty) : []),

@@ -19,6 +19,7 @@ import { MealDetailsDialog } from './meal-details-dialog';
 import { MensaList } from './mensa-list';
 import { daysFromToday } from './mensa-menu';
 import { PullToRefresh, type PullToRefreshHandle } from '../../ui/pull-to-refresh';
+import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 
 /** The menu's own message for an unexpected failure; the other errors show the shared ones. */
 export function showMensaError(queue: SnackBarQueue): (record: MensaState) => void {
@@ -52,7 +53,6 @@ export default function MensaPage(): ReactNode {
 
   // The first refresh follows the preference; every later one asks the source.
   const prefs = useBloc(PrefService);
-  const sync = useRef(prefs.value('mensa_auto_sync'));
   const indicator = useRef<PullToRefreshHandle>(null);
   const queue = useSnackBar();
   const [dialog, setDialog] = useState<{ meal: Meal | null; open: boolean }>({
@@ -62,15 +62,11 @@ export default function MensaPage(): ReactNode {
 
   useEffect(() => cubit.subscribe(showMensaError(queue)), [cubit, queue]);
 
-  const refresh = useCallback(async () => {
-    await cubit.fetchMensaPlan(sync.current);
-    sync.current = true;
-  }, [cubit]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void indicator.current?.show());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const refresh = useSyncedRefresh(
+    prefs.value('mensa_auto_sync'),
+    useCallback((askServer: boolean) => cubit.fetchMensaPlan(askServer), [cubit]),
+  );
+  useFirstRefresh(indicator);
 
   const days = daysFromToday(state.mensaPlanOrEmpty, new Date());
 

@@ -4,7 +4,7 @@
  * when "news_auto_sync" is on) and on every later refresh.
  */
 import { List } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
@@ -22,6 +22,7 @@ import { RefreshIndicator, type RefreshIndicatorHandle } from '../schedule/refre
 import { NewsContentDialog } from './news-content-dialog';
 import { NewsWidget, type CourseTitleOf } from './news-widget';
 import { PullToRefresh } from './pull-to-refresh';
+import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 
 export const NEWS_ROUTE = '/news' satisfies RouteName;
 
@@ -54,7 +55,6 @@ export default function NewsPage(): ReactNode {
 
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
-  const askServer = useRef(prefs.value('news_auto_sync'));
   const indicator = useRef<RefreshIndicatorHandle>(null);
   const [dialog, setDialog] = useState<{ news: NewsResource | null; open: boolean }>({
     news: null,
@@ -62,19 +62,17 @@ export default function NewsPage(): ReactNode {
   });
 
   const userId = me?.id ?? null;
-  const refresh = useCallback(async () => {
-    if (userId === null) return;
-    await newsCubit.fetchNews(userId, askServer.current);
-    askServer.current = true;
-  }, [newsCubit, userId]);
-
+  const refresh = useSyncedRefresh(
+    prefs.value('news_auto_sync'),
+    useCallback(
+      async (askServer: boolean) => {
+        if (userId !== null) await newsCubit.fetchNews(userId, askServer);
+      },
+      [newsCubit, userId],
+    ),
+  );
   // After the first frame with a user, the indicator runs the first refresh (once).
-  const started = useRef(false);
-  useEffect(() => {
-    if (userId === null || started.current) return;
-    started.current = true;
-    requestAnimationFrame(() => void indicator.current?.show());
-  }, [userId]);
+  useFirstRefresh(indicator, userId !== null);
 
   const allCourses = courses.allCourses;
   const courseTitle = useCallback<CourseTitleOf>(

@@ -33,6 +33,7 @@ import { SCHEDULE_DAY_COUNT, animateHeaderTo, createScheduleControllers } from '
 import { addDays } from '../../timetable';
 import { ScheduleTimetable } from './schedule-timetable';
 import { useToday, useVisibleDays } from './schedule-days';
+import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 
 export const SCHEDULE_ROUTE = '/schedule' satisfies RouteName;
 
@@ -77,7 +78,6 @@ export default function SchedulePage(): ReactNode {
   useEffect(() => setSelected(controllers.content.date.value), [controllers]);
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
-  const force = useRef(prefs.value('schedule_auto_sync'));
   const indicator = useRef<RefreshIndicatorHandle>(null);
   const [dialog, setDialog] = useState<{ details: EventDetails | null; open: boolean }>({
     details: null,
@@ -125,19 +125,17 @@ export default function SchedulePage(): ReactNode {
     ready: me === null || (scheduleShown && coloursShown),
     version: [schedule.schedule, memberships, language, colorPrefs],
   });
-  const refresh = useCallback(async () => {
-    if (userId === null) return;
-    await scheduleCubit.fetchSchedule(userId, force.current);
-    force.current = true;
-  }, [scheduleCubit, userId]);
-
+  const refresh = useSyncedRefresh(
+    prefs.value('schedule_auto_sync'),
+    useCallback(
+      async (force: boolean) => {
+        if (userId !== null) await scheduleCubit.fetchSchedule(userId, force);
+      },
+      [scheduleCubit, userId],
+    ),
+  );
   // After the first frame with a user, the indicator runs the first refresh (once).
-  const started = useRef(false);
-  useEffect(() => {
-    if (userId === null || started.current) return;
-    started.current = true;
-    requestAnimationFrame(() => void indicator.current?.show());
-  }, [userId]);
+  const started = useFirstRefresh(indicator, userId !== null);
 
   // On a new day the schedule of the days now shown is fetched again.
   const fetchedFor = useRef(today);
@@ -145,7 +143,7 @@ export default function SchedulePage(): ReactNode {
     if (fetchedFor.current.getTime() === today.getTime()) return;
     fetchedFor.current = today;
     if (started.current) void indicator.current?.show();
-  }, [today]);
+  }, [today, started]);
 
   // Once the schedule has been read, a student without any session in the 16 days is told so.
   const lastDay = addDays(today, SCHEDULE_DAY_COUNT);
