@@ -4,7 +4,8 @@
  * baseline measured in the same run, since the machine's speed varies from run to run.
  *
  * Add a figure: append to FIGURES a name and a function that returns figures.
- * BENCH_RUNS sets the runs per measured page (default 7); BENCH_DIST the build to serve (the
+ * BENCH_RUNS sets the runs per measured page (default 7); BENCH_ONLY a part of the names of the
+ * figure groups to run (all when unset); BENCH_DIST the build to serve (the
  * release build, as `npm start` builds it); BENCH_DEMO_DIST a build with the timetable demo page.
  */
 import { existsSync } from 'node:fs';
@@ -131,6 +132,15 @@ const FIGURES: FigureGroup[] = [
     name: 'large schedule',
     run: async (ctx) => [await (await import('./large-schedule')).measureLargeSchedule(ctx.runs)],
   },
+  {
+    name: 'large schedule in the browser',
+    run: async (ctx) =>
+      (await import('./large-schedule-browser')).measureLargeScheduleBrowser({
+        chromePath: ctx.chromePath,
+        distDir: ctx.distDir,
+        runs: ctx.runs,
+      }),
+  },
 ];
 
 const fmt = (x: number | undefined, digits = 1) =>
@@ -185,7 +195,8 @@ async function main(): Promise<number> {
   let failed = 0;
   const earlier = new Map<string, unknown>();
   try {
-    for (const group of FIGURES) {
+    const only = process.env.BENCH_ONLY;
+    for (const group of FIGURES.filter((g) => !only || g.name.includes(only))) {
       process.stdout.write(`measuring ${group.name}…\n`);
       try {
         rows.push(...(await group.run(ctx, earlier)));

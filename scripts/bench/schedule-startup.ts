@@ -47,7 +47,7 @@ const START_PICTURE = '#velmora-start-snapshot';
 const START_PICTURE_KEY = 'velmora.startSnapshot';
 const BLANK_CONTENT = '[data-route="blank"] p';
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const s = http.createServer();
   await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
   const port = (s.address() as { port: number }).port;

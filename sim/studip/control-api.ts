@@ -4,6 +4,7 @@
  */
 import type http from 'node:http';
 import { STUDIP_VERSIONS, type StudipVersion } from './versions';
+import { MAX_BULK_EVENTS } from './bulk-events';
 
 export const FAULT_KINDS = [
   '503',
@@ -251,6 +252,9 @@ export interface ControlTarget {
   /** Switches the Stud.IP version the answers imitate (until reset). */
   setVersion(v: StudipVersion): void;
   version(): StudipVersion;
+  /** Gives the demo student this many extra personal dates over the 16 days (until reset). */
+  setBulkEvents(count: number): void;
+  bulkEvents(): number;
   expireAccessTokens(): void;
   revokeRefreshTokens(): void;
   setLifetimes(l: { access?: number; code?: number; refresh?: number }): Record<string, number>;
@@ -357,6 +361,19 @@ export function handleControl(
       }
       case 'GET /__sim/version':
         return send(res, 200, { version: t.version() });
+      case 'POST /__sim/bulk-events': {
+        const count = parseBody(body).count;
+        if (
+          typeof count !== 'number' ||
+          !Number.isSafeInteger(count) ||
+          count < 0 ||
+          count > MAX_BULK_EVENTS
+        ) {
+          throw new BadControl(`"count" must be a whole number from 0 to ${MAX_BULK_EVENTS}`);
+        }
+        t.setBulkEvents(count);
+        return send(res, 200, { ok: true, count: t.bulkEvents() });
+      }
       case 'POST /__sim/tokens/expire-access':
         t.expireAccessTokens();
         return send(res, 200, { ok: true });

@@ -22,6 +22,8 @@ export interface StudipControl {
   /** Answers as this Stud.IP version from now on. */
   setVersion(version: StudipVersion): Promise<void>;
   version(): Promise<StudipVersion>;
+  /** Gives the demo student `count` extra personal dates over the 16 days (0 = none); until reset. */
+  setBulkEvents(count: number): Promise<void>;
   expireAccessTokens(): Promise<void>;
   revokeRefreshTokens(): Promise<void>;
   /** Lifetimes in seconds of tokens issued from now on. */
@@ -53,6 +55,7 @@ export function studipControl(simUrl: string): StudipControl {
       })),
     setVersion: async (version) => void (await call('POST', 'version', { version })),
     version: async () => ((await call('GET', 'version')) as { version: StudipVersion }).version,
+    setBulkEvents: async (count) => void (await call('POST', 'bulk-events', { count })),
     expireAccessTokens: async () => void (await call('POST', 'tokens/expire-access', {})),
     revokeRefreshTokens: async () => void (await call('POST', 'tokens/revoke-refresh', {})),
     setLifetimes: async (l) => void (await call('POST', 'tokens/lifetimes', l)),

@@ -13,7 +13,8 @@ import {
   handleControl,
   type ControlTarget,
 } from './control-api';
-import { generateDemoData, type DemoData } from './demo-data';
+import { bulkEvents } from './bulk-events';
+import { DEMO_USER_ID, generateDemoData, type DemoData } from './demo-data';
 import { API_ROOT } from './json';
 import { handleApi, handleAvatar, sendApiError, type ApiContext } from './jsonapi';
 import { DEFAULT_LIFETIMES, TokenStore, handleAuthorize, handleToken } from './oauth';
@@ -66,17 +67,29 @@ function notFound(res: http.ServerResponse): void {
   res.end(body);
 }
 
+/** The demo data with `count` more personal dates of the demo student, all events by start. */
+function withBulk(data: DemoData, count: number): DemoData {
+  if (count === 0) return data;
+  const own = data.events.get(DEMO_USER_ID) ?? [];
+  const all = [...own, ...bulkEvents(DEMO_USER_ID, data.today, count)].sort(
+    (a, b) => a.start - b.start,
+  );
+  return { ...data, events: new Map([...data.events, [DEMO_USER_ID, all]]) };
+}
+
 export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStudipSim> {
   const host = opts.host ?? '127.0.0.1';
   const testMode = opts.testMode ?? false;
   let fixedNow: number | null = null;
   const now = () => fixedNow ?? Date.now();
 
+  // Extra personal dates of the demo student (test mode, for load measurements).
+  let bulk = 0;
   let cached: { key: string; data: DemoData } | null = null;
   const data = () => {
     const t = now();
-    const key = `${fixedNow ?? 'real'}:${dayKey(berlinDay(t))}`;
-    if (cached?.key !== key) cached = { key, data: generateDemoData(t) };
+    const key = `${fixedNow ?? 'real'}:${dayKey(berlinDay(t))}:${bulk}`;
+    if (cached?.key !== key) cached = { key, data: withBulk(generateDemoData(t), bulk) };
     return cached.data;
   };
 
@@ -103,6 +116,10 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
       version = v;
     },
     version: () => version,
+    setBulkEvents: (count) => {
+      bulk = count;
+    },
+    bulkEvents: () => bulk,
     expireAccessTokens: () => tokens.expireAllAccess(),
     revokeRefreshTokens: () => tokens.revokeAllRefresh(),
     setLifetimes: (l) => {
@@ -118,6 +135,7 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
       downloads.clear();
       tokens.lifetimes = { ...DEFAULT_LIFETIMES };
       version = startVersion;
+      bulk = 0;
     },
   };
 
