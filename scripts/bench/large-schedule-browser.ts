@@ -10,9 +10,12 @@
  * The ratio says what the large schedule costs on top; the goal itself is absolute (no task of
  * 200 ms or more at 4× CPU, the responsiveness bound of an interaction), so it is in the note.
  *
- * BENCH_LONG_TASKS=1 prints the longest animation frames of each visit with their scripts.
+ * BENCH_LONG_TASKS=1 prints the longest animation frames of each visit with their scripts;
+ * BENCH_PROFILE=<folder> writes a CPU profile of each visit there (open it in DevTools).
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startServer } from '../../server/index';
 import { studipControl } from '../../sim/studip/control';
 import { startStudipSim } from '../../sim/studip/index';
@@ -108,11 +111,17 @@ async function visit(
   appUrl: string,
   signIn: boolean,
   minTiles: number,
+  label: string,
 ): Promise<VisitResult> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    const profileDir = process.env.BENCH_PROFILE;
+    if (profileDir) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.addInitScript({ content: OBSERVE_TASKS });
     const requests = trackRequests(page);
     const deadline = Date.now() + VISIT_TIMEOUT_MS;
@@ -160,6 +169,11 @@ async function visit(
         tiles: document.querySelectorAll(sel).length,
       };
     }, TILE);
+    if (profileDir) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(profileDir, { recursive: true });
+      writeFileSync(join(profileDir, `${label}.cpuprofile`), JSON.stringify(profile));
+    }
     return {
       longestTask: Math.max(0, ...result.tasks),
       longestFrame: Math.max(0, ...result.frames.map((f) => f.duration)),
@@ -235,8 +249,8 @@ export async function measureLargeScheduleBrowser(
       });
       try {
         const minTiles = events > 0 ? 500 : 1;
-        const first = await visit(context, appUrl, true, minTiles);
-        const next = await visit(context, appUrl, false, minTiles);
+        const first = await visit(context, appUrl, true, minTiles, `${events}-first`);
+        const next = await visit(context, appUrl, false, minTiles, `${events}-next`);
         if (verbose) {
           printFrames(`${events} extra events, first sign-in`, first);
           printFrames(`${events} extra events, next start`, next);
@@ -254,7 +268,10 @@ export async function measureLargeScheduleBrowser(
       small.push(await scenarios(0));
       large.push(await scenarios(LARGE_EVENT_COUNT));
     }
-    const fig = (what: string, pick: (r: { first: VisitResult; next: VisitResult }) => VisitResult) => {
+    const fig = (
+      what: string,
+      pick: (r: { first: VisitResult; next: VisitResult }) => VisitResult,
+    ) => {
       const values = large.map((r) => pick(r).longestTask);
       const worst = Math.max(...values);
       return withRatio({
@@ -267,10 +284,7 @@ export async function measureLargeScheduleBrowser(
           `${QUIET_MS / 1000} s; goal < ${GOAL_MS} ms; baseline: the demo student's own schedule`,
       });
     };
-    return [
-      fig('first sign-in', (r) => r.first),
-      fig('next start (cached)', (r) => r.next),
-    ];
+    return [fig('first sign-in', (r) => r.first), fig('next start (cached)', (r) => r.next)];
   } finally {
     await browser?.close();
     await server.close();

@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { eventKey, eventListsEqual, sortedByStartLength, type Event } from './event';
 import {
   placeDayEvents,
@@ -29,15 +29,35 @@ function usePlacements<E extends Event>(
   dayHeight: ValueNotifier<number> | null,
 ): EventPlacement<E>[] {
   const sorted = useMemo(() => sortedByStartLength(events), [events]);
-  const signature = useSyncExternalStore(dayHeight?.subscribe ?? never, () =>
-    placementSignature(placeDayEvents(sorted, style, dayHeight?.value ?? 0)),
+  // The placement of the last day height asked for: the snapshot below is read on every render
+  // and again after each commit, and a crowded day is not to be placed each time.
+  const last = useRef<PlacementMemo<E> | null>(null);
+  const placedAt = (height: number): PlacementMemo<E> => {
+    const m = last.current;
+    if (m && m.sorted === sorted && m.style === style && m.height === height) return m;
+    const placements = placeDayEvents(sorted, style, height);
+    const memo = { sorted, style, height, placements, signature: placementSignature(placements) };
+    last.current = memo;
+    return memo;
+  };
+  const signature = useSyncExternalStore(
+    dayHeight?.subscribe ?? never,
+    () => placedAt(dayHeight?.value ?? 0).signature,
   );
   return useMemo(
-    () => placeDayEvents(sorted, style, dayHeight?.value ?? 0),
+    () => placedAt(dayHeight?.value ?? 0).placements,
     // The signature stands for the zoom-dependent part of the placement.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [sorted, style, signature],
   );
+}
+
+interface PlacementMemo<E extends Event> {
+  sorted: readonly E[];
+  style: DateEventsStyle;
+  height: number;
+  placements: EventPlacement<E>[];
+  signature: string;
 }
 
 function DateEventsImpl<E extends Event>(props: DateEventsProps<E>): ReactNode {

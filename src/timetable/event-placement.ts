@@ -78,44 +78,65 @@ function placeGroup<E extends Event>(
   if (group.length === 1) {
     return [{ event: group[0], group: groupNumber, columns: 1, column: 0, span: 1, level: 0 }];
   }
-  const columns: E[][] = [];
-  const placed = new Map<E, { column: number; level: number }>();
-  for (const e of group) {
-    const start = e.start.getTime();
-    let best: { i: number; l: number; end: number } | null = null;
-    columns.forEach((col, i) => {
-      const last = col[col.length - 1];
-      if (start < last.start.getTime() + style.minEventDeltaForStacking) return;
+  // Times as numbers, read once: a crowded day compares every event with many others.
+  const n = group.length;
+  const starts = group.map((e) => e.start.getTime());
+  const ends = group.map((e) => e.end.getTime());
+  const placementEnds = group.map(endOf);
+  const levels = new Array<number>(n);
+  const columnOf = new Array<number>(n);
+  /** Each column's events, by position in the group. */
+  const columns: number[][] = [];
+  /** The latest end of each column's events. */
+  const columnEnds: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const start = starts[k];
+    let best = -1;
+    let bestLevel = 0;
+    let bestEnd = 0;
+    for (let i = 0; i < columns.length; i++) {
+      const col = columns[i];
+      if (start < starts[col[col.length - 1]] + style.minEventDeltaForStacking) continue;
       let l = -1;
-      let latestEnd = -Infinity;
-      for (const c of col) {
-        if (endOf(c) >= start) l = Math.max(l, placed.get(c)!.level);
-        latestEnd = Math.max(latestEnd, c.end.getTime());
+      for (const c of col) if (placementEnds[c] >= start && levels[c] > l) l = levels[c];
+      const latestEnd = columnEnds[i];
+      if (best < 0 || l < bestLevel || (l === bestLevel && latestEnd < bestEnd)) {
+        best = i;
+        bestLevel = l;
+        bestEnd = latestEnd;
       }
-      if (!best || l < best.l || (l === best.l && latestEnd < best.end)) {
-        best = { i, l, end: latestEnd };
-      }
-    });
-    const chosen = best as { i: number; l: number; end: number } | null;
-    if (chosen) {
-      columns[chosen.i].push(e);
-      placed.set(e, { column: chosen.i, level: chosen.l + 1 });
+    }
+    if (best >= 0) {
+      columns[best].push(k);
+      columnEnds[best] = Math.max(columnEnds[best], ends[k]);
+      columnOf[k] = best;
+      levels[k] = bestLevel + 1;
     } else {
-      columns.push([e]);
-      placed.set(e, { column: columns.length - 1, level: 0 });
+      columns.push([k]);
+      columnEnds.push(ends[k]);
+      columnOf[k] = columns.length - 1;
+      levels[k] = 0;
     }
   }
-  const overlaps = (a: E, b: E) => a.start.getTime() < endOf(b) && b.start.getTime() < endOf(a);
-  return group.map((e) => {
-    const { column, level } = placed.get(e)!;
+  const overlaps = (a: number, b: number) =>
+    starts[a] < placementEnds[b] && starts[b] < placementEnds[a];
+  return group.map((e, k) => {
+    const column = columnOf[k];
     let span = 1;
     while (
       column + span < columns.length &&
-      !columns[column + span].some((other) => overlaps(e, other))
+      !columns[column + span].some((other) => overlaps(k, other))
     ) {
       span++;
     }
-    return { event: e, group: groupNumber, columns: columns.length, column, span, level };
+    return {
+      event: e,
+      group: groupNumber,
+      columns: columns.length,
+      column,
+      span,
+      level: levels[k],
+    };
   });
 }
 

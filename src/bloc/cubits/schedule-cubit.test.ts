@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../core/crash/facility';
 import { SkippedResources, SkippedResourcesError } from '../../models/skipped-resources';
 import { VelmoraEvent } from '../../models/velmora-event';
+import { ITEMS_PER_SLICE } from '../../util/slices';
 import { SocketException } from '../../core/errors';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import { ScheduleRepo } from '../repos/schedule-repo';
@@ -28,6 +29,23 @@ const mk = (id: string, description: string | null = null) =>
     start: new Date(Date.UTC(2024, 9, 23, 10, 15)),
     end: new Date(Date.UTC(2024, 9, 23, 11, 45)),
   });
+
+/** An event `i` quarter hours after the first, with an empty description (as the cache reads it). */
+const mkAt = (id: string, i: number) => {
+  const start = new Date(Date.UTC(2024, 9, 23, 7) + i * 900_000);
+  return new VelmoraEvent({
+    id,
+    title: `Session ${i}`,
+    courseId: `c${i % 2}`,
+    description: '',
+    categories: ['Sitzung'],
+    room: `H ${i}`,
+    canceled: i % 5 === 0,
+    backgroundColor: i % 3 ? null : 0xff123456,
+    start,
+    end: new Date(start.getTime() + 2_700_000),
+  });
+};
 
 function setup(cached?: string[]) {
   const store = new MemoryStorageProvider();
@@ -84,6 +102,21 @@ describe('ScheduleCubit.fetchSchedule', () => {
     const [a] = cubit.state.scheduleOrEmpty.values();
     // A null description comes back as "" from the cache.
     expect(a.equals(mk('a', ''))).toBe(true);
+  });
+
+  it('writes and reads a cache of many slices back in order, nothing lost or doubled', async () => {
+    // More events than three slices hold, the last slice part-full; some share an id.
+    const many = Array.from({ length: 3 * ITEMS_PER_SLICE + 7 }, (_, i) => mkAt(`e${i % 1000}`, i));
+    const first = setup();
+    first.parse.mockResolvedValue(many);
+    await first.cubit.fetchSchedule(USER, true);
+    const written = first.store.lists.get('scheduleV2');
+    expect(written).toEqual(cachedOf(...many));
+    const { cubit } = setup(written);
+    await cubit.fetchSchedule(USER, false);
+    const read = [...cubit.state.scheduleOrEmpty.values()];
+    expect(read.length).toBe(many.length);
+    expect(read.findIndex((e, i) => !e.equals(many[i]))).toBe(-1);
   });
 
   it('reads the cache only while it holds no schedule', async () => {

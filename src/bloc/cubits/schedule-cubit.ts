@@ -1,5 +1,6 @@
 import { SkippedResources } from '../../models/skipped-resources';
 import { VelmoraEvent } from '../../models/velmora-event';
+import { mapInSlices } from '../../util/slices';
 import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit, reportError } from '../erroring-cubit';
 import { reportSkipped } from '../skipped-report';
@@ -62,7 +63,10 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
       },
       afterFetch: () => void this.coursesCubit.fetchCourses(userId),
       writeCache: async (schedule) => {
-        const texts = [...schedule.values()].map((e) => JSON.stringify(e.toJson()));
+        // Thousands of events are written out in slices, with the page's turn between them.
+        const texts = await mapInSlices([...schedule.values()], (slice) =>
+          slice.map((e) => JSON.stringify(e.toJson())),
+        );
         const result = await this.storage.writeScheduleCache(texts);
         if (!result.ok) throw result.error;
       },
@@ -74,7 +78,10 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
     try {
       const texts = await this.storage.loadScheduleCache();
       if (texts === undefined) return undefined;
-      return idMapEvent(texts.map((t) => VelmoraEvent.fromJson(JSON.parse(t))));
+      const events = await mapInSlices(texts, (slice) =>
+        slice.map((t) => VelmoraEvent.fromJson(JSON.parse(t))),
+      );
+      return idMapEvent(events);
     } catch (e) {
       reportError(e, e instanceof Error ? e.stack : undefined);
       return undefined;

@@ -7,6 +7,7 @@ import {
   lazy,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -19,7 +20,7 @@ import type { RouteName } from '../../core/routes';
 import { useCubitState } from '../../bloc/cubit';
 import { CoursesCubit, courseColorGetter } from '../../bloc/cubits/courses-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
-import { ScheduleCubit } from '../../bloc/cubits/schedule-cubit';
+import { ScheduleCubit, type ScheduleMap } from '../../bloc/cubits/schedule-cubit';
 import { VelmoraState } from '../../bloc/states';
 import { meOf } from '../../drawer/login-user';
 import { useAppLanguage } from '../../l10n/locale';
@@ -48,6 +49,10 @@ const LoginRetryScreen = lazy(() =>
 const EventDetailsDialog = lazy(() =>
   import('./event-details-dialog').then((m) => ({ default: m.EventDetailsDialog })),
 );
+
+/** Up to this many events the tiles are built in the render that got them. */
+const DIRECT_RENDER_LIMIT = 400;
+const NO_EVENTS: ScheduleMap = new Map();
 
 export default function SchedulePage(): ReactNode {
   const loginCubit = useBloc(LoginCubit);
@@ -110,6 +115,12 @@ export default function SchedulePage(): ReactNode {
     };
   }, [controllers]);
 
+  // A large schedule is laid out in a render the page may interrupt (taps and frames go on
+  // while hundreds of tiles a day are built); a usual one is in the same render as before.
+  const events = schedule.scheduleOrEmpty;
+  const deferredEvents = useDeferredValue(events, NO_EVENTS);
+  const shownEvents = events.size > DIRECT_RENDER_LIMIT ? deferredEvents : events;
+
   const userId = me?.id ?? null;
   // The start picture goes once the start data is on screen; the tile colours need the courses.
   const scheduleShown =
@@ -122,7 +133,7 @@ export default function SchedulePage(): ReactNode {
   useStartSnapshot({
     route: SCHEDULE_ROUTE,
     user: userId,
-    ready: me === null || (scheduleShown && coloursShown),
+    ready: me === null || (scheduleShown && coloursShown && shownEvents === events),
     version: [schedule.schedule, memberships, language, colorPrefs],
   });
   const refresh = useSyncedRefresh(
@@ -177,7 +188,7 @@ export default function SchedulePage(): ReactNode {
             controllers={controllers}
             today={today}
             selected={selected}
-            events={schedule.scheduleOrEmpty}
+            events={shownEvents}
             courseColor={courseColor}
             colorPrefs={colorPrefs}
             onTapEvent={onTapEvent}

@@ -2,7 +2,7 @@
  * The body of the schedule screen: the seven-day header strip over the day view with its
  * event tiles and the shaded lecture hours.
  */
-import { IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -32,7 +32,8 @@ import {
   type ScheduleControllers,
 } from './schedule-header';
 import { dayViewKeyAction, HOUR_STEP, shiftedRange, stepDay, zoomedRange } from './schedule-keys';
-import { TILE_PADDING, VelmoraEventWidget } from './velmora-event-widget';
+import { TILE_PADDING, VelmoraEventTile, tileSx } from './velmora-event-widget';
+import type { AppLanguage } from '../../l10n/locale';
 
 /** The lecture hours, 8:00 to 20:00, shaded behind the events (black at alpha 0x1F). */
 const TIME_BAND: readonly TimeOverlay[] = [
@@ -83,7 +84,7 @@ export interface ScheduleTimetableProps {
   colorPrefs: EventColorPrefs;
   onTapEvent: (event: VelmoraEvent) => void;
   /** Locale of the weekday and date labels. */
-  locale: string;
+  locale: AppLanguage;
   /** No session in the 16 days: the view says so above the (empty) days. */
   empty?: boolean;
 }
@@ -109,21 +110,27 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
     (interval: Interval) => getEvents(events.values(), interval),
     [events],
   );
+  const { header, content, time } = controllers;
+  const s = useS();
+  const { locale } = props;
+  // What every tile needs is read here once: a day may hold hundreds of them.
   const eventBuilder = useCallback(
     (event: VelmoraEvent) => (
-      <VelmoraEventWidget
+      <VelmoraEventTile
         event={event}
         onTap={onTapEvent}
         courseColor={courseColor}
         colorPrefs={colorPrefs}
         padding={TILE_PADDING}
+        s={s}
+        locale={locale}
+        theme={muiTheme}
+        time={time}
       />
     ),
-    [onTapEvent, courseColor, colorPrefs],
+    [onTapEvent, courseColor, colorPrefs, s, locale, muiTheme, time],
   );
-  const { header, content, time } = controllers;
-  const s = useS();
-  const { locale } = props;
+  const tilesSx = useMemo(() => tileSx(muiTheme), [muiTheme]);
   const headerBuilder = useCallback(
     (d: Date) => {
       const isToday = sameDay(d, today);
@@ -213,7 +220,7 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
               {s.scheduleEmpty}
             </Typography>
           )}
-          <div
+          <Box
             data-schedule-days=""
             role="group"
             tabIndex={0}
@@ -221,6 +228,7 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
             aria-description={s.scheduleKeysHint}
             onKeyDown={onDaysKey}
             style={{ flex: '1 1 0', minHeight: 0 }}
+            sx={tilesSx}
           >
             <TimetableConfig
               dateController={content}
@@ -232,7 +240,7 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
             >
               <MultiDateTimetableContent />
             </TimetableConfig>
-          </div>
+          </Box>
         </div>
       </TimetableTheme>
     </TimetableLocalizationsProvider>

@@ -1,9 +1,9 @@
 /** The tile of one event in the day view: its colour, room and title; a tap opens its details. */
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { useAppLanguage } from '../../l10n/locale';
-import { useS } from '../../l10n/s';
+import { Box, type SxProps } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { useMemo, type ReactNode } from 'react';
+import { useAppLanguage, type AppLanguage } from '../../l10n/locale';
+import { useS, type S } from '../../l10n/s';
 import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import {
   minutes,
@@ -11,6 +11,7 @@ import {
   timeOfDay,
   useDefaultTimeController,
   type EdgeInsets,
+  type TimeController,
 } from '../../timetable';
 import { shiftedRange } from './schedule-keys';
 import { formatFullDate, formatHmTime } from '../../util/format';
@@ -32,13 +33,69 @@ export interface VelmoraEventWidgetProps {
   padding?: EdgeInsets;
 }
 
+/**
+ * The tile's fixed look, for every tile below the element it is set on: the day view sets it
+ * once for all of its tiles, so that a day of hundreds of events builds no style per tile.
+ */
+export function tileSx(theme: Theme): SxProps<Theme> {
+  return {
+    '& [data-event-id]': {
+      display: 'block',
+      position: 'relative',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 0,
+      width: '100%',
+      height: '100%',
+      textAlign: 'left',
+      overflow: 'hidden',
+      borderRadius: '4px',
+      // The edge is drawn inside the shape, in the screen's background colour.
+      boxShadow: `inset 0 0 0 0.75px ${theme.palette.background.default}`,
+      fontSize: '0.75rem',
+      // A tile with room for one line only shows the title, not the room.
+      containerType: 'size',
+      [`@container (max-height: ${2 * LINE}em)`]: {
+        '& [data-event-room]': { display: 'none' },
+      },
+      '&:focus-visible': {
+        outline: `3px solid ${theme.palette.text.primary}`,
+        outlineOffset: '-3px',
+        zIndex: 1,
+      },
+    },
+  };
+}
+
+/** One tile, with its own look: for a tile shown outside the day view. */
 export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
-  const { event, padding = TILE_PADDING } = props;
   const theme = useTheme();
   const s = useS();
   const locale = useAppLanguage();
   const time = useDefaultTimeController();
-  // A tile reached by Tab brings its hours into view.
+  const sx = useMemo(() => tileSx(theme), [theme]);
+  return (
+    <Box sx={sx} style={{ display: 'contents' }}>
+      <VelmoraEventTile {...props} s={s} locale={locale} theme={theme} time={time} />
+    </Box>
+  );
+}
+
+export interface VelmoraEventTileProps extends VelmoraEventWidgetProps {
+  s: S;
+  locale: AppLanguage;
+  theme: Theme;
+  /** The day view's time controller: a tile reached by Tab brings its hours into view. */
+  time: TimeController | null;
+}
+
+/**
+ * A tile of the day view, which gives it the texts, the language, the theme and the time
+ * controller (asked once for the view, not once per tile) and sets `tileSx` above it.
+ */
+export function VelmoraEventTile(props: VelmoraEventTileProps): ReactNode {
+  const { event, padding = TILE_PADDING, s, locale, theme, time } = props;
   const showHours = () => {
     if (!time) return;
     const start = timeOfDay(props.event.start);
@@ -63,7 +120,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
       }}
     >
       {/* A plain element, not the library's button: no ripple, no touch tracking per tile. */}
-      <Box
+      <div
         role="button"
         tabIndex={0}
         aria-label={name}
@@ -79,34 +136,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
           }
         }}
         onFocus={showHours}
-        sx={{
-          display: 'block',
-          position: 'relative',
-          cursor: 'pointer',
-          userSelect: 'none',
-          WebkitTapHighlightColor: 'transparent',
-          outline: 0,
-          width: '100%',
-          height: '100%',
-          textAlign: 'left',
-          overflow: 'hidden',
-          borderRadius: '4px',
-          backgroundColor: fill,
-          // The edge is drawn inside the shape, in the screen's background colour.
-          boxShadow: `inset 0 0 0 0.75px ${theme.palette.background.default}`,
-          color: text,
-          fontSize: '0.75rem',
-          // A tile with room for one line only shows the title, not the room.
-          containerType: 'size',
-          [`@container (max-height: ${2 * LINE}em)`]: {
-            '& [data-event-room]': { display: 'none' },
-          },
-          '&:focus-visible': {
-            outline: `3px solid ${theme.palette.text.primary}`,
-            outlineOffset: '-3px',
-            zIndex: 1,
-          },
-        }}
+        style={{ backgroundColor: fill, color: text }}
       >
         <div
           aria-hidden
@@ -156,7 +186,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
             </div>
           </div>
         </div>
-      </Box>
+      </div>
     </div>
   );
 }
