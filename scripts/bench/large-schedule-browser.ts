@@ -82,6 +82,7 @@ interface VisitResult {
   /** When the events were first on screen, ms after navigation. */
   painted: number;
   tiles: number;
+  tasks: { start: number; duration: number }[];
   frames: LongFrame[];
 }
 
@@ -160,11 +161,11 @@ async function visit(
     const result = await page.evaluate((sel) => {
       const b = (
         window as unknown as {
-          __largeBench: { tasks: { duration: number }[]; frames: LongFrame[] };
+          __largeBench: { tasks: { start: number; duration: number }[]; frames: LongFrame[] };
         }
       ).__largeBench;
       return {
-        tasks: b.tasks.map((t) => t.duration),
+        tasks: b.tasks,
         frames: b.frames,
         tiles: document.querySelectorAll(sel).length,
       };
@@ -175,7 +176,8 @@ async function visit(
       writeFileSync(join(profileDir, `${label}.cpuprofile`), JSON.stringify(profile));
     }
     return {
-      longestTask: Math.max(0, ...result.tasks),
+      longestTask: Math.max(0, ...result.tasks.map((t) => t.duration)),
+      tasks: result.tasks,
       longestFrame: Math.max(0, ...result.frames.map((f) => f.duration)),
       painted,
       tiles: result.tiles,
@@ -191,6 +193,8 @@ function printFrames(what: string, r: VisitResult): void {
   console.error(
     `\n${what}: longest task ${r.longestTask.toFixed(0)} ms, ${r.tiles} tiles, painted at ${r.painted.toFixed(0)} ms`,
   );
+  const tasks = [...r.tasks].sort((a, b) => b.duration - a.duration).slice(0, 6);
+  console.error(`  tasks: ${tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(', ')}`);
   for (const f of top) {
     console.error(
       `  frame at ${f.start.toFixed(0)} ms: ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)})`,

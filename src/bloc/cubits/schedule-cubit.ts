@@ -1,6 +1,6 @@
 import { SkippedResources } from '../../models/skipped-resources';
 import { VelmoraEvent } from '../../models/velmora-event';
-import { mapInSlices } from '../../util/slices';
+import { mapInSlices, yieldToPage } from '../../util/slices';
 import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit, reportError } from '../erroring-cubit';
 import { reportSkipped } from '../skipped-report';
@@ -63,7 +63,9 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
       },
       afterFetch: () => void this.coursesCubit.fetchCourses(userId),
       writeCache: async (schedule) => {
-        // Thousands of events are written out in slices, with the page's turn between them.
+        // Thousands of events are written out in slices, with the page's turn between them (the
+        // first after the render of the new schedule).
+        await yieldToPage();
         const texts = await mapInSlices([...schedule.values()], (slice) =>
           slice.map((e) => JSON.stringify(e.toJson())),
         );

@@ -195,7 +195,7 @@ export async function readEventsDocument(
     skipped,
     check: ownerId,
   });
-  return resources.map(toEvent);
+  return mapInSlices(resources, (slice) => slice.map(toEvent));
 }
 
 const eventReader = (type: string) =>

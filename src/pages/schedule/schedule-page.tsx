@@ -25,7 +25,7 @@ import { VelmoraState } from '../../bloc/states';
 import { meOf } from '../../drawer/login-user';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
-import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
+import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { useStartSnapshot } from '../../ui/start-snapshot';
 import { eventDetails, type EventDetails } from './event-details';
@@ -52,7 +52,10 @@ const EventDetailsDialog = lazy(() =>
 
 /** Up to this many events the tiles are built in the render that got them. */
 const DIRECT_RENDER_LIMIT = 400;
-const NO_EVENTS: ScheduleMap = new Map();
+const NO_TILES: { events: ScheduleMap; courseColor: CourseColorGetter } = {
+  events: new Map(),
+  courseColor: () => null,
+};
 
 export default function SchedulePage(): ReactNode {
   const loginCubit = useBloc(LoginCubit);
@@ -117,9 +120,11 @@ export default function SchedulePage(): ReactNode {
 
   // A large schedule is laid out in a render the page may interrupt (taps and frames go on
   // while hundreds of tiles a day are built); a usual one is in the same render as before.
+  // The tile colours go with the events: new colours repaint every tile.
   const events = schedule.scheduleOrEmpty;
-  const deferredEvents = useDeferredValue(events, NO_EVENTS);
-  const shownEvents = events.size > DIRECT_RENDER_LIMIT ? deferredEvents : events;
+  const tiles = useMemo(() => ({ events, courseColor }), [events, courseColor]);
+  const deferredTiles = useDeferredValue(tiles, NO_TILES);
+  const shown = events.size > DIRECT_RENDER_LIMIT ? deferredTiles : tiles;
 
   const userId = me?.id ?? null;
   // The start picture goes once the start data is on screen; the tile colours need the courses.
@@ -133,7 +138,7 @@ export default function SchedulePage(): ReactNode {
   useStartSnapshot({
     route: SCHEDULE_ROUTE,
     user: userId,
-    ready: me === null || (scheduleShown && coloursShown && shownEvents === events),
+    ready: me === null || (scheduleShown && coloursShown && shown === tiles),
     version: [schedule.schedule, memberships, language, colorPrefs],
   });
   const refresh = useSyncedRefresh(
@@ -164,11 +169,16 @@ export default function SchedulePage(): ReactNode {
       (e) => e.end.getTime() > today.getTime() && e.start.getTime() < lastDay.getTime(),
     );
 
-  const onTapEvent = useCallback(
-    (event: VelmoraEvent) =>
-      setDialog({ details: eventDetails(event, allCourses, memberships, colorPrefs), open: true }),
-    [allCourses, memberships, colorPrefs],
-  );
+  // One tap handler for the life of the screen: courses that arrive later rebuild no tile.
+  const tapData = useRef({ allCourses, memberships, colorPrefs });
+  tapData.current = { allCourses, memberships, colorPrefs };
+  const onTapEvent = useCallback((event: VelmoraEvent) => {
+    const d = tapData.current;
+    setDialog({
+      details: eventDetails(event, d.allCourses, d.memberships, d.colorPrefs),
+      open: true,
+    });
+  }, []);
 
   return (
     <ScreenFrame
@@ -188,8 +198,8 @@ export default function SchedulePage(): ReactNode {
             controllers={controllers}
             today={today}
             selected={selected}
-            events={shownEvents}
-            courseColor={courseColor}
+            events={shown.events}
+            courseColor={shown.courseColor}
             colorPrefs={colorPrefs}
             onTapEvent={onTapEvent}
             locale={language}
