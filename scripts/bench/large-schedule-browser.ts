@@ -194,7 +194,9 @@ function printFrames(what: string, r: VisitResult): void {
     `\n${what}: longest task ${r.longestTask.toFixed(0)} ms, ${r.tiles} tiles, painted at ${r.painted.toFixed(0)} ms`,
   );
   const tasks = [...r.tasks].sort((a, b) => b.duration - a.duration).slice(0, 6);
-  console.error(`  tasks: ${tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(', ')}`);
+  console.error(
+    `  tasks: ${tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(', ')}`,
+  );
   for (const f of top) {
     console.error(
       `  frame at ${f.start.toFixed(0)} ms: ${f.duration.toFixed(0)} ms (blocking ${f.blocking.toFixed(0)})`,
