@@ -274,23 +274,31 @@ export async function measureLargeScheduleBrowser(
       small.push(await scenarios(0));
       large.push(await scenarios(LARGE_EVENT_COUNT));
     }
-    const fig = (
-      what: string,
-      pick: (r: { first: VisitResult; next: VisitResult }) => VisitResult,
-    ) => {
-      const values = large.map((r) => pick(r).longestTask);
-      const worst = Math.max(...values);
+    type Pick = (r: { first: VisitResult; next: VisitResult }) => VisitResult;
+    const fig = (what: string, pick: Pick, measure: 'longestTask' | 'longestFrame') => {
+      const values = large.map((r) => pick(r)[measure]);
       return withRatio({
-        name: `${LARGE_EVENT_COUNT.toLocaleString('en-US')} events in the browser: longest task, ${what}`,
+        name:
+          `${LARGE_EVENT_COUNT.toLocaleString('en-US')} events in the browser: ` +
+          `${measure === 'longestTask' ? 'longest task' : 'longest animation frame'}, ${what}`,
         value: median(values),
-        baseline: median(small.map((r) => pick(r).longestTask)),
+        baseline: median(small.map((r) => pick(r)[measure])),
         unit: 'ms',
         note:
-          `median of ${runs} (worst ${worst.toFixed(0)} ms), ${CPU_THROTTLING}× CPU, until painted and quiet ` +
-          `${QUIET_MS / 1000} s; goal < ${GOAL_MS} ms; baseline: the demo student's own schedule`,
+          `median of ${runs} (${values.map((v) => v.toFixed(0)).join(', ')}), ${CPU_THROTTLING}× CPU, ` +
+          `until painted and quiet ${QUIET_MS / 1000} s; goal < ${GOAL_MS} ms; ` +
+          (measure === 'longestFrame' ? 'a frame includes style, layout and paint; ' : '') +
+          `baseline: the demo student's own schedule`,
       });
     };
-    return [fig('first sign-in', (r) => r.first), fig('next start (cached)', (r) => r.next)];
+    const first: Pick = (r) => r.first;
+    const next: Pick = (r) => r.next;
+    return [
+      fig('first sign-in', first, 'longestTask'),
+      fig('next start (cached)', next, 'longestTask'),
+      fig('first sign-in', first, 'longestFrame'),
+      fig('next start (cached)', next, 'longestFrame'),
+    ];
   } finally {
     await browser?.close();
     await server.close();
