@@ -1,4 +1,13 @@
-import { memo, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { eventKey, eventListsEqual, sortedByStartLength, type Event } from './event';
 import {
   placeDayEvents,
@@ -52,6 +61,32 @@ function usePlacements<E extends Event>(
   );
 }
 
+/** Tiles a day builds in one frame; a crowded day adds the rest frame by frame. */
+export const TILES_PER_FRAME = 30;
+
+/**
+ * The first `TILES_PER_FRAME` placements, then after each painted frame as many more until all
+ * are built: a day of hundreds of events never holds one frame for all of its tiles. What was
+ * built once stays built, so a later change of the events updates them in one go.
+ */
+function useBuiltInFrames<T>(placements: readonly T[]): readonly T[] {
+  const [built, setBuilt] = useState(TILES_PER_FRAME);
+  const complete = built >= placements.length;
+  useEffect(() => {
+    if (complete) return;
+    // A timer from the frame's callback runs after that frame is painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setBuilt((n) => n + TILES_PER_FRAME)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [complete, built]);
+  return complete ? placements : placements.slice(0, built);
+}
+
 interface PlacementMemo<E extends Event> {
   sorted: readonly E[];
   style: DateEventsStyle;
@@ -65,7 +100,7 @@ function DateEventsImpl<E extends Event>(props: DateEventsProps<E>): ReactNode {
   const scopedBuilder = useEventBuilder() as EventBuilder<E> | null;
   const builder = props.eventBuilder ?? scopedBuilder ?? defaultEventBuilder;
   const style = props.style ?? theme.dateEventsStyleProvider(props.date);
-  const placements = usePlacements(props.events, style, useZoomDayHeight());
+  const placements = useBuiltInFrames(usePlacements(props.events, style, useZoomDayHeight()));
   const seen = new Map<string, number>();
   const { padding } = style;
   return (
