@@ -1,6 +1,5 @@
 import {
   memo,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -223,7 +222,9 @@ const DayPage = memo(
     const ref = useRef<HTMLDivElement>(null);
     const onHeight = useRef(props.onHeight);
     onHeight.current = props.onHeight;
-    useEffect(() => {
+    // Measured before the first paint: the view takes its height in the same frame as its
+    // pages, so nothing below it moves once they are on screen.
+    useLayoutEffect(() => {
       const el = ref.current;
       if (!props.shrinkWrap || !el) return;
       const report = () => onHeight.current(el.offsetHeight);
