@@ -1,11 +1,4 @@
-import {
-  memo,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dateFromPage } from './date-utils';
 import { useDefaultDateController, type DateController } from './date-controller';
 import { attachPointerRecognizer, HorizontalDragRecognizer } from './gestures';
