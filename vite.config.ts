@@ -61,7 +61,9 @@ const withDemo = process.env.VELMORA_BUILD_DEMO === '1';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    react(),
+    // React here is Preact's compatibility layer (package.json), which React's fast refresh cannot
+    // patch: in development a changed file reloads the page instead.
+    react({ refreshExclude: /./ }),
     serviceWorkerPlugin(import.meta.dirname),
     manifestPlugin(),
     precompressPlugin(),

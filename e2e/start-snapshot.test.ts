@@ -5,7 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
+import { atRest, launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
 
 const SNAPSHOT_KEY = 'velmora.startSnapshot';
 const LIVE_TILE = '[data-route="/schedule"]:not([hidden]) [data-event-id]';
@@ -87,6 +87,16 @@ async function storedSnapshot(page: Page): Promise<string> {
   return (await handle.jsonValue()) as string;
 }
 
+/** Where the schedule's tiles stand, to tell when they have stopped moving. */
+function tileBoxes(page: Page): Promise<number[][]> {
+  return page.evaluate((sel) => {
+    return [...document.querySelectorAll(sel)].map((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    });
+  }, LIVE_TILE);
+}
+
 /** Starts the app again in a new page of the context and waits for the app's own tiles. */
 async function restart(context: BrowserContext, url: string): Promise<{ page: Page; w: Watch }> {
   const page = await context.newPage();
@@ -133,7 +143,10 @@ describe('the start picture of the schedule', () => {
       const common = Object.keys(w.picture!).filter((t) => t in w.live!);
       expect(common.length).toBeGreaterThan(5);
       for (const text of common) expect([text, w.live![text]]).toEqual([text, w.picture![text]]);
-      await page.waitForTimeout(1000);
+      // Shifts would come from the refresh after the hand-over: wait until it is done and the
+      // tiles stand still.
+      await page.waitForLoadState('networkidle');
+      await atRest(page, () => tileBoxes(page));
       expect(await page.evaluate('window.__watch.shift')).toBeLessThan(0.001);
       // A picture only: out of the Tab order and of what assistive technology reads.
       expect(w.decorative).toBe(true);
@@ -187,6 +200,27 @@ describe('the start picture of the schedule', () => {
     60_000,
   );
 
+  it('lays the schedule out once: without a picture, nothing on the first screen moves', async () => {
+    const page = await context.newPage();
+    await page.goto(`${stack.appUrl}/no-such-file.txt`).catch(() => undefined);
+    await page.evaluate((k) => localStorage.removeItem(k), SNAPSHOT_KEY);
+    await page.close();
+    const fresh = await context.newPage();
+    // Every shift from the navigation on, whatever came before it.
+    await fresh.addInitScript(() => {
+      const shifts: number[] = ((window as unknown as { shifts: number[] }).shifts = []);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) shifts.push((e as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await fresh.goto(stack.appUrl);
+    await fresh.locator(LIVE_TILE).first().waitFor({ timeout: 20_000 });
+    await fresh.waitForLoadState('networkidle');
+    await atRest(fresh, () => tileBoxes(fresh));
+    expect(await fresh.evaluate('window.shifts')).toEqual([]);
+    await fresh.close();
+  }, 60_000);
+
   it("never shows one user's schedule to the next user who signs in", async () => {
     const { context: other, page } = await phonePage(browser);
     try {
@@ -203,7 +237,13 @@ describe('the start picture of the schedule', () => {
         .waitFor({
           timeout: 20_000,
         });
-      await page.waitForTimeout(1500);
+      // The second user's own picture replaces the first user's in the store.
+      const firstUser = (JSON.parse(snapshot) as { user: string }).user;
+      await page.waitForFunction(
+        ([k, u]) => JSON.parse(localStorage.getItem(k) ?? '{}').user !== u,
+        [SNAPSHOT_KEY, firstUser] as const,
+        { timeout: 15_000 },
+      );
       const next = await other.newPage();
       await next.addInitScript({ content: WATCH });
       await next.goto(stack.appUrl);
@@ -212,7 +252,10 @@ describe('the start picture of the schedule', () => {
         .waitFor({
           timeout: 20_000,
         });
-      await next.waitForTimeout(1000);
+      await next.waitForFunction(() => !document.getElementById('velmora-start-snapshot'), null, {
+        timeout: 10_000,
+      });
+      await next.waitForLoadState('networkidle');
       const w = (await next.evaluate('window.__watch')) as Watch & { titles: string[] };
       // A picture of the new user's own (empty) schedule may show; nothing of the first user's.
       expect(demoTitles.length).toBeGreaterThan(0);

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { dateFromPage } from './date-utils';
 import { useDefaultDateController, type DateController } from './date-controller';
 import { attachPointerRecognizer, HorizontalDragRecognizer } from './gestures';
@@ -223,7 +215,9 @@ const DayPage = memo(
     const ref = useRef<HTMLDivElement>(null);
     const onHeight = useRef(props.onHeight);
     onHeight.current = props.onHeight;
-    useEffect(() => {
+    // Measured before the first paint: the view takes its height in the same frame as its
+    // pages, so nothing below it moves once they are on screen.
+    useLayoutEffect(() => {
       const el = ref.current;
       if (!props.shrinkWrap || !el) return;
       const report = () => onHeight.current(el.offsetHeight);

@@ -56,7 +56,10 @@ describe('a screen coming to the front', () => {
 
   it('leaves the focus where the screen itself has put it', () => {
     render(
-      <Screens topRoute="/settings" settingsContent={<input aria-label="search" autoFocus />} />,
+      <Screens
+        topRoute="/settings"
+        settingsContent={<input aria-label="search" ref={(el) => el?.focus()} />}
+      />,
     );
     expect(screen.getByRole('textbox', { name: 'search' })).toHaveFocus();
     expect(document.title).toBe('Preferences – Velmora');

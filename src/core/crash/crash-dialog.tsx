@@ -14,6 +14,9 @@ import { crashDialogQueue, type CrashDialogQueue } from './crash-dialog-queue';
 
 export { CrashDialogQueue, crashDialogQueue } from './crash-dialog-queue';
 
+/** The dialog opens with its accept button focused: Enter sends the report. */
+const focusOnMount = (el: HTMLElement | null) => el?.focus();
+
 export function CrashDialogHost(props: {
   queue?: CrashDialogQueue;
   texts?: Readonly<Record<AppLanguage, CrashDialogTexts>>;
@@ -40,7 +43,7 @@ export function CrashDialogHost(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => current?.answer(false)}>{t.cancel}</Button>
-        <Button onClick={() => current?.answer(true)} autoFocus>
+        <Button onClick={() => current?.answer(true)} ref={focusOnMount}>
           {t.accept}
         </Button>
       </DialogActions>

@@ -1,14 +1,20 @@
 import fc from 'fast-check';
-import { renderToStaticMarkup } from 'react-dom/server';
+import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { HTML_MARK, newsContentNodes, safeLinkUrl } from './news-content';
 
 const BASE = 'https://studip.example';
 const LABELS = { picture: 'Picture', pictureWithAlt: (alt: string) => `Picture: ${alt}` };
 
-const html = (markup: string) =>
-  renderToStaticMarkup(<>{newsContentNodes(HTML_MARK + markup, BASE, LABELS)}</>);
-const plain = (text: string) => renderToStaticMarkup(<>{newsContentNodes(text, BASE, LABELS)}</>);
+/** The markup the page ends up with, as the browser writes it out. */
+function markupOf(nodes: ReturnType<typeof newsContentNodes>): string {
+  const { container, unmount } = render(<>{nodes}</>);
+  const out = container.innerHTML;
+  unmount();
+  return out;
+}
+const html = (markup: string) => markupOf(newsContentNodes(HTML_MARK + markup, BASE, LABELS));
+const plain = (text: string) => markupOf(newsContentNodes(text, BASE, LABELS));
 
 const LINK = 'target="_blank" rel="noopener noreferrer" data-news-link=""';
 const link = (href: string, text: string) => `<a href="${href}" ${LINK}>${text}</a>`;
@@ -79,7 +85,7 @@ describe('HTML content', () => {
     ['a picture on another host', '<img src="https://cdn.example/p.png" alt="Plan">', link('https://cdn.example/p.png', '<span data-news-picture="">[Picture: Plan]</span>')],
     ['a data: picture', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="Logo">', '<span data-news-picture="">[Picture: Logo]</span>'],
     ['a picture in a link', '<a href="https://uni.example/"><img src="https://cdn.example/l.png" alt="Logo"></a>', link('https://uni.example/', '<span data-news-picture="">[Picture: Logo]</span>')],
-    ['a table', '<table><tr><th scope="col" onclick="x">A</th><td colspan="2" rowspan="x">1</td></tr></table>', '<table><tbody><tr><th scope="col">A</th><td colSpan="2">1</td></tr></tbody></table>'],
+    ['a table', '<table><tr><th scope="col" onclick="x">A</th><td colspan="2" rowspan="x">1</td></tr></table>', '<table><tbody><tr><th scope="col">A</th><td colspan="2">1</td></tr></tbody></table>'],
     ['headings below the dialog title', '<h1>T</h1><h2>U</h2><h6>V</h6>', '<h3>T</h3><h4>U</h4><h6>V</h6>'],
     ['lists', '<ol start="3" type="a"><li>x</li></ol><ul><li>y</li></ul>', '<ol start="3"><li>x</li></ol><ul><li>y</li></ul>'],
     ['an anchor within the text', '<p id="top">a</p><a href="#top">up</a>', '<p id="user-content-top">a</p><a href="#top" data-news-anchor="">up</a>'],
@@ -176,7 +182,7 @@ describe('HTML content', () => {
 
 describe('plain-text content', () => {
   it.each([
-    ['its line breaks', 'Zeile 1\nZeile 2\r\nZeile 3', 'Zeile 1<br/>Zeile 2<br/>Zeile 3'],
+    ['its line breaks', 'Zeile 1\nZeile 2\r\nZeile 3', 'Zeile 1<br>Zeile 2<br>Zeile 3'],
     ['a web address before a full stop', 'Siehe https://uni.example/a.', `Siehe ${link('https://uni.example/a', 'https://uni.example/a')}.`],
     ['an address starting "www."', 'Mehr: www.uni.example/x', `Mehr: ${link('https://www.uni.example/x', 'www.uni.example/x')}`],
     ['a mail address', 'Fragen an dbs-team@uni.example, bitte', `Fragen an ${link('mailto:dbs-team@uni.example', 'dbs-team@uni.example')}, bitte`],

@@ -27,6 +27,8 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
   const [active, setActive] = useState(-1);
   const list = useRef<HTMLUListElement>(null);
   const input = useRef<HTMLInputElement>(null);
+  // The field opens to be typed in: it takes the focus once, when it appears.
+  useEffect(() => input.current?.focus(), []);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -82,7 +84,6 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <InputBase
-        autoFocus
         fullWidth
         inputRef={input}
         value={text}

@@ -106,6 +106,12 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
     () => scheduleTimetableTheme(platform, { today, selected }),
     [platform, today, selected],
   );
+  // The day columns do not mark the selected day: a theme of their own that stays the same while
+  // the days are swiped, so their tiles are not drawn again whenever another day is selected.
+  const contentTheme = useMemo(
+    () => scheduleTimetableTheme(platform, { today, selected: today }),
+    [platform, today],
+  );
   const eventProvider = useCallback(
     (interval: Interval) => getEvents(events.values(), interval),
     [events],
@@ -236,7 +242,7 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
               eventProvider={eventProvider}
               eventBuilder={eventBuilder}
               timeOverlayProvider={timeBand}
-              theme={theme}
+              theme={contentTheme}
             >
               <MultiDateTimetableContent />
             </TimetableConfig>
