@@ -1,6 +1,5 @@
 import {
   memo,
-  startTransition,
   useEffect,
   useMemo,
   useRef,
@@ -77,7 +76,7 @@ function useBuiltInFrames<T>(placements: readonly T[]): readonly T[] {
     // A timer from the frame's callback runs after that frame is painted.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setBuilt((n) => n + TILES_PER_FRAME)));
+      timer = setTimeout(() => setBuilt((n) => n + TILES_PER_FRAME));
     });
     return () => {
       cancelAnimationFrame(frame);

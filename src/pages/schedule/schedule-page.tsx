@@ -7,7 +7,6 @@ import {
   lazy,
   Suspense,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -20,12 +19,12 @@ import type { RouteName } from '../../core/routes';
 import { useCubitState } from '../../bloc/cubit';
 import { CoursesCubit, courseColorGetter } from '../../bloc/cubits/courses-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
-import { ScheduleCubit, type ScheduleMap } from '../../bloc/cubits/schedule-cubit';
+import { ScheduleCubit } from '../../bloc/cubits/schedule-cubit';
 import { VelmoraState } from '../../bloc/states';
 import { meOf } from '../../drawer/login-user';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
-import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
+import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { useStartSnapshot } from '../../ui/start-snapshot';
 import { eventDetails, type EventDetails } from './event-details';
@@ -49,13 +48,6 @@ const LoginRetryScreen = lazy(() =>
 const EventDetailsDialog = lazy(() =>
   import('./event-details-dialog').then((m) => ({ default: m.EventDetailsDialog })),
 );
-
-/** Up to this many events the tiles are built in the render that got them. */
-const DIRECT_RENDER_LIMIT = 400;
-const NO_TILES: { events: ScheduleMap; courseColor: CourseColorGetter } = {
-  events: new Map(),
-  courseColor: () => null,
-};
 
 export default function SchedulePage(): ReactNode {
   const loginCubit = useBloc(LoginCubit);
@@ -118,14 +110,6 @@ export default function SchedulePage(): ReactNode {
     };
   }, [controllers]);
 
-  // A large schedule is laid out in a render the page may interrupt (taps and frames go on
-  // while hundreds of tiles a day are built); a usual one is in the same render as before.
-  // The tile colours go with the events: new colours repaint every tile.
-  const events = schedule.scheduleOrEmpty;
-  const tiles = useMemo(() => ({ events, courseColor }), [events, courseColor]);
-  const deferredTiles = useDeferredValue(tiles, NO_TILES);
-  const shown = events.size > DIRECT_RENDER_LIMIT ? deferredTiles : tiles;
-
   const userId = me?.id ?? null;
   // The start picture goes once the start data is on screen; the tile colours need the courses.
   const scheduleShown =
@@ -138,7 +122,7 @@ export default function SchedulePage(): ReactNode {
   useStartSnapshot({
     route: SCHEDULE_ROUTE,
     user: userId,
-    ready: me === null || (scheduleShown && coloursShown && shown === tiles),
+    ready: me === null || (scheduleShown && coloursShown),
     version: [schedule.schedule, memberships, language, colorPrefs],
   });
   const refresh = useSyncedRefresh(
@@ -198,8 +182,8 @@ export default function SchedulePage(): ReactNode {
             controllers={controllers}
             today={today}
             selected={selected}
-            events={shown.events}
-            courseColor={shown.courseColor}
+            events={schedule.scheduleOrEmpty}
+            courseColor={courseColor}
             colorPrefs={colorPrefs}
             onTapEvent={onTapEvent}
             locale={language}
