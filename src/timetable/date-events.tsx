@@ -117,27 +117,46 @@ function DateEventsImpl<E extends Event>(props: DateEventsProps<E>): ReactNode {
         const base = eventKey(p.event);
         const n = seen.get(base) ?? 0;
         seen.set(base, n + 1);
-        const css = tileCss(p, props.date, style);
         return (
-          <div
+          <PlacedTile
             key={n === 0 ? base : `${base}#${n}`}
-            data-event-tile=""
-            style={{
-              position: 'absolute',
-              boxSizing: 'border-box',
-              overflow: 'hidden',
-              // A tile's size is given from outside: a zoom step lays out and paints it alone.
-              contain: 'strict',
-              ...css,
-            }}
-          >
-            {builder(p.event)}
-          </div>
+            placement={p}
+            date={props.date}
+            style={style}
+            builder={builder}
+          />
         );
       })}
     </div>
   );
 }
+
+interface PlacedTileProps<E extends Event> {
+  placement: EventPlacement<E>;
+  date: Date;
+  style: DateEventsStyle;
+  builder: EventBuilder<E>;
+}
+
+/** One tile in its place; built again only when its placement, day, rules or builder change. */
+const PlacedTile = memo(function PlacedTile<E extends Event>(props: PlacedTileProps<E>) {
+  const css = tileCss(props.placement, props.date, props.style);
+  return (
+    <div
+      data-event-tile=""
+      style={{
+        position: 'absolute',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        // A tile's size is given from outside: a zoom step lays out and paints it alone.
+        contain: 'strict',
+        ...css,
+      }}
+    >
+      {props.builder(props.placement.event)}
+    </div>
+  );
+}) as <E extends Event>(props: PlacedTileProps<E>) => ReactNode;
 
 /**
  * One day's events placed side by side or stacked; the tiles come from the event builder. It

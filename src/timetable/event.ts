@@ -32,7 +32,8 @@ export function eventKey(e: Event): string {
 
 /** A new list sorted by start, and for equal starts by end (shorter first). */
 export function sortedByStartLength<E extends Event>(events: Iterable<E>): E[] {
-  return [...events].sort(
-    (a, b) => a.start.getTime() - b.start.getTime() || a.end.getTime() - b.end.getTime(),
-  );
+  // The times are read once per event, not once per comparison.
+  const keyed = [...events].map((e) => ({ e, start: e.start.getTime(), end: e.end.getTime() }));
+  keyed.sort((a, b) => a.start - b.start || a.end - b.end);
+  return keyed.map((k) => k.e);
 }

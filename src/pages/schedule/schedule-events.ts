@@ -10,15 +10,29 @@ import type { S } from '../../l10n/s';
  * start (00:00) is not on that day; one without length counts where it starts.
  */
 export function getEvents(events: Iterable<VelmoraEvent>, interval: Interval): VelmoraEvent[] {
-  const from = interval.start.getTime();
-  const to = interval.end.getTime();
-  const out: VelmoraEvent[] = [];
-  for (const e of events) {
-    const start = e.start.getTime();
-    const end = e.end.getTime();
-    if (start <= to && (end > from || start === from)) out.push(e);
-  }
-  return out;
+  return eventsOfIntervals(events)(interval);
+}
+
+/**
+ * `getEvents` for many intervals of the same events: their times are read once, so that each
+ * day of a schedule of thousands of events costs one pass over plain numbers.
+ */
+export function eventsOfIntervals(
+  events: Iterable<VelmoraEvent>,
+): (interval: Interval) => VelmoraEvent[] {
+  const list = [...events];
+  const starts = list.map((e) => e.start.getTime());
+  const ends = list.map((e) => e.end.getTime());
+  return (interval) => {
+    const from = interval.start.getTime();
+    const to = interval.end.getTime();
+    const out: VelmoraEvent[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const start = starts[i];
+      if (start <= to && (ends[i] > from || start === from)) out.push(list[i]);
+    }
+    return out;
+  };
 }
 
 /** Whether start and end fall on different days (an end at 00:00 belongs to the day before). */

@@ -20,11 +20,10 @@ import {
   TimetableLocalizationsProvider,
   TimetableTheme,
   hours,
-  type Interval,
   type PlatformTheme,
   type TimeOverlay,
 } from '../../timetable';
-import { getEvents } from './schedule-events';
+import { eventsOfIntervals } from './schedule-events';
 import {
   SCHEDULE_DAY_COUNT,
   moveTo as moveStripTo,
@@ -112,10 +111,7 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
     () => scheduleTimetableTheme(platform, { today, selected: today }),
     [platform, today],
   );
-  const eventProvider = useCallback(
-    (interval: Interval) => getEvents(events.values(), interval),
-    [events],
-  );
+  const eventProvider = useMemo(() => eventsOfIntervals(events.values()), [events]);
   const { header, content, time } = controllers;
   const s = useS();
   const { locale } = props;
