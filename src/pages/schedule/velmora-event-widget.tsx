@@ -39,7 +39,7 @@ export interface VelmoraEventWidgetProps {
  */
 export function tileSx(theme: Theme): SxProps<Theme> {
   return {
-    '& [data-event-id]': {
+    '& [data-event-button]': {
       display: 'block',
       position: 'relative',
       cursor: 'pointer',
@@ -124,6 +124,8 @@ export function VelmoraEventTile(props: VelmoraEventTileProps): ReactNode {
         role="button"
         tabIndex={0}
         aria-label={name}
+        // The marker the shared look selects on; the id is only for finding a tile.
+        data-event-button=""
         data-event-id={event.id}
         data-event-color={fill}
         data-canceled={event.canceled ? '' : undefined}
