@@ -83,7 +83,10 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
       const events = await mapInSlices(texts, (slice) =>
         slice.map((t) => VelmoraEvent.fromJson(JSON.parse(t))),
       );
-      return idMapEvent(events);
+      const schedule = idMapEvent(events);
+      // The screen's render of the cached schedule follows in a task of its own.
+      await yieldToPage();
+      return schedule;
     } catch (e) {
       reportError(e, e instanceof Error ? e.stack : undefined);
       return undefined;
