@@ -126,11 +126,10 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
         padding={TILE_PADDING}
         s={s}
         locale={locale}
-        theme={muiTheme}
         time={time}
       />
     ),
-    [onTapEvent, courseColor, colorPrefs, s, locale, muiTheme, time],
+    [onTapEvent, courseColor, colorPrefs, s, locale, time],
   );
   const tilesSx = useMemo(() => tileSx(muiTheme), [muiTheme]);
   const headerBuilder = useCallback(

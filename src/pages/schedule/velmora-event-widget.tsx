@@ -65,6 +65,33 @@ export function tileSx(theme: Theme): SxProps<Theme> {
         zIndex: 1,
       },
     },
+    '& [data-event-body]': {
+      ...theme.typography.body2,
+      fontSize: '0.75rem',
+      lineHeight: LINE,
+      padding: '2px 4px 0 4px',
+      height: '100%',
+      boxSizing: 'border-box',
+      display: 'flex',
+      flexDirection: 'column',
+    },
+    '& [data-event-room]': {
+      flex: 'none',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '& [data-event-title-box]': { flex: '1 1 0', minHeight: 0, overflow: 'hidden' },
+    '& [data-event-title]': {
+      // Words break where the language hyphenates them, never inside a letter.
+      hyphens: 'auto',
+      WebkitHyphens: 'auto',
+      overflowWrap: 'normal',
+      wordBreak: 'normal',
+      // Whole lines only: the cut falls between lines, never through one.
+      maxHeight: `round(down, 100%, ${LINE}em)`,
+      overflow: 'hidden',
+    },
   };
 }
 
@@ -77,7 +104,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
   const sx = useMemo(() => tileSx(theme), [theme]);
   return (
     <Box sx={sx} style={{ display: 'contents' }}>
-      <VelmoraEventTile {...props} s={s} locale={locale} theme={theme} time={time} />
+      <VelmoraEventTile {...props} s={s} locale={locale} time={time} />
     </Box>
   );
 }
@@ -85,17 +112,16 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
 export interface VelmoraEventTileProps extends VelmoraEventWidgetProps {
   s: S;
   locale: AppLanguage;
-  theme: Theme;
   /** The day view's time controller: a tile reached by Tab brings its hours into view. */
   time: TimeController | null;
 }
 
 /**
- * A tile of the day view, which gives it the texts, the language, the theme and the time
+ * A tile of the day view, which gives it the texts, the language and the time
  * controller (asked once for the view, not once per tile) and sets `tileSx` above it.
  */
 export function VelmoraEventTile(props: VelmoraEventTileProps): ReactNode {
-  const { event, padding = TILE_PADDING, s, locale, theme, time } = props;
+  const { event, padding = TILE_PADDING, s, locale, time } = props;
   const showHours = () => {
     if (!time) return;
     const start = timeOfDay(props.event.start);
@@ -140,47 +166,14 @@ export function VelmoraEventTile(props: VelmoraEventTileProps): ReactNode {
         onFocus={showHours}
         style={{ backgroundColor: fill, color: text }}
       >
-        <div
-          aria-hidden
-          style={{
-            ...theme.typography.body2,
-            fontSize: '0.75rem',
-            lineHeight: LINE,
-            padding: '2px 4px 0 4px',
-            color: text,
-            height: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {event.room !== '' && (
-            <div
-              data-event-room=""
-              style={{
-                flex: 'none',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {event.room}
-            </div>
-          )}
-          <div style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
+        <div aria-hidden data-event-body="" style={{ color: text }}>
+          {event.room !== '' && <div data-event-room="">{event.room}</div>}
+          <div data-event-title-box="">
             <div
               data-event-title=""
               lang={locale}
               style={{
                 fontWeight: 700,
-                // Words break where the language hyphenates them, never inside a letter.
-                hyphens: 'auto',
-                WebkitHyphens: 'auto',
-                overflowWrap: 'normal',
-                wordBreak: 'normal',
-                // Whole lines only: the cut falls between lines, never through one.
-                maxHeight: `round(down, 100%, ${LINE}em)`,
-                overflow: 'hidden',
                 textDecoration: event.canceled ? 'line-through' : undefined,
               }}
             >
