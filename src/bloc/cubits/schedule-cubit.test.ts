@@ -86,6 +86,21 @@ describe('ScheduleCubit.fetchSchedule', () => {
     expect(a.equals(mk('a', ''))).toBe(true);
   });
 
+  it.each([
+    ['the same events', [mk('a', ''), mk('b', '')], true],
+    ['another description', [mk('a', ''), mk('b', 'new')], false],
+    ['another order', [mk('b', ''), mk('a', '')], false],
+    ['one more event', [mk('a', ''), mk('b', ''), mk('c', '')], false],
+  ])('with %s from the server keeps the held map: %s', async (_name, fetched, kept) => {
+    const { cubit, parse, states } = setup(cachedOf(mk('a', ''), mk('b', '')));
+    parse.mockResolvedValue(fetched);
+    await cubit.fetchSchedule(USER, true);
+    const [cached, last] = [states[1], states.at(-1)!];
+    expect(last.state).toBe(VelmoraState.fetched);
+    expect(last.schedule === cached.schedule).toBe(kept);
+    expect(keys(last)).toEqual(fetched.map((e) => e.id));
+  });
+
   it('reads the cache only while it holds no schedule', async () => {
     const { cubit, store } = setup(cachedOf(mk('old')));
     await cubit.fetchSchedule(USER, true);

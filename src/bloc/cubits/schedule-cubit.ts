@@ -1,4 +1,5 @@
 import { SkippedResources } from '../../models/skipped-resources';
+import { sameEntriesInOrder } from '../../models/value-equality';
 import { VelmoraEvent } from '../../models/velmora-event';
 import { cachedFetch } from '../cached-fetch';
 import { ErroringCubit, reportError } from '../erroring-cubit';
@@ -51,6 +52,8 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
       held: (st) => st.schedule !== undefined,
       loadCache: () => this.loadScheduleCache(),
       withData: (st, schedule) => st.copyWith({ schedule }),
+      sameAsHeld: (st, schedule) =>
+        st.schedule !== undefined && sameEntriesInOrder(st.schedule, schedule),
       // The cached sessions need the cached memberships for their colours.
       afterCache: () => void this.coursesCubit.loadCachedCourses(),
       force,

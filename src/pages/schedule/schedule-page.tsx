@@ -153,11 +153,16 @@ export default function SchedulePage(): ReactNode {
       (e) => e.end.getTime() > today.getTime() && e.start.getTime() < lastDay.getTime(),
     );
 
-  const onTapEvent = useCallback(
-    (event: VelmoraEvent) =>
-      setDialog({ details: eventDetails(event, allCourses, memberships, colorPrefs), open: true }),
-    [allCourses, memberships, colorPrefs],
-  );
+  // Read at the tap: a new courses state (even one with the same courses) leaves the tiles be.
+  const detailsOf = useRef({ allCourses, memberships, colorPrefs });
+  detailsOf.current = { allCourses, memberships, colorPrefs };
+  const onTapEvent = useCallback((event: VelmoraEvent) => {
+    const d = detailsOf.current;
+    setDialog({
+      details: eventDetails(event, d.allCourses, d.memberships, d.colorPrefs),
+      open: true,
+    });
+  }, []);
 
   return (
     <ScreenFrame

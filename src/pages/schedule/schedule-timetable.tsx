@@ -6,7 +6,7 @@ import { IconButton, Typography } from '@mui/material';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useCallback, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
 import { formatFullDate, formatMonthYear } from '../../util/format';
 import type { ScheduleMap } from '../../bloc/cubits/schedule-cubit';
@@ -97,7 +97,13 @@ export function monthsText(first: Date, last: Date, locale: string): string {
   return a === b ? a : `${a} – ${b}`;
 }
 
-export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
+/**
+ * Drawn again only when one of its values changes: a status change of the schedule, the
+ * courses or the sign-in alone leaves the days and their tiles as they are.
+ */
+export const ScheduleTimetable = memo(function ScheduleTimetable(
+  props: ScheduleTimetableProps,
+): ReactNode {
   const { controllers, today, selected, events, courseColor, colorPrefs, onTapEvent } = props;
   const muiTheme = useTheme();
   const platform = useMemo(() => platformThemeOf(muiTheme), [muiTheme]);
@@ -243,4 +249,4 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
       </TimetableTheme>
     </TimetableLocalizationsProvider>
   );
-}
+});
