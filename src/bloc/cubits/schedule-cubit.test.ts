@@ -101,6 +101,25 @@ describe('ScheduleCubit.fetchSchedule', () => {
     expect(keys(last)).toEqual(fetched.map((e) => e.id));
   });
 
+  it('shows the cache before the first render with the cached colours, then fetches once', async () => {
+    const { cubit, parse, courses, states } = setup(cachedOf(mk('old')));
+    await cubit.showCachedSchedule();
+    expect(courses.loadCachedCourses).toHaveBeenCalledTimes(1);
+    expect(states.map((s) => [s.state, keys(s)])).toEqual([[VelmoraState.fetched, ['old']]]);
+    expect(parse).not.toHaveBeenCalled();
+    // The screen's first refresh finds the cached events held and does not read them again.
+    const held = cubit.state.schedule;
+    await cubit.showCachedSchedule();
+    expect(cubit.state.schedule).toBe(held);
+    await cubit.fetchSchedule(USER, true);
+    expect(states.map((s) => s.state).slice(1)).toEqual([
+      VelmoraState.loading,
+      VelmoraState.fetching,
+      VelmoraState.fetched,
+    ]);
+    expect(keys(cubit.state)).toEqual(['a', 'b']);
+  });
+
   it('reads the cache only while it holds no schedule', async () => {
     const { cubit, store } = setup(cachedOf(mk('old')));
     await cubit.fetchSchedule(USER, true);

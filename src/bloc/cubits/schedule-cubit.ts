@@ -72,6 +72,20 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
     });
   }
 
+  /**
+   * For a start on the schedule: the cached events and the cached course colours, held before
+   * the screen's first render (only while no schedule is held). Asks no server; the screen's
+   * first refresh then finds them held and draws the days once, not three times.
+   */
+  async showCachedSchedule(): Promise<void> {
+    if (this.state.schedule !== undefined) return;
+    const cached = await this.loadScheduleCache();
+    await this.coursesCubit.loadCachedCourses();
+    if (cached !== undefined && this.state.schedule === undefined) {
+      this.emit(this.state.copyWith({ state: VelmoraState.fetched, schedule: cached }));
+    }
+  }
+
   /** The cached events; a damaged cache is reported and read as none. */
   private async loadScheduleCache(): Promise<ScheduleMap | undefined> {
     try {

@@ -32,7 +32,7 @@ import {
   type ScheduleControllers,
 } from './schedule-header';
 import { dayViewKeyAction, HOUR_STEP, shiftedRange, stepDay, zoomedRange } from './schedule-keys';
-import { TILE_PADDING, VelmoraEventWidget } from './velmora-event-widget';
+import { EventTileStyles, TILE_PADDING, VelmoraEventWidget } from './velmora-event-widget';
 
 /** The lecture hours, 8:00 to 20:00, shaded behind the events (black at alpha 0x1F). */
 const TIME_BAND: readonly TimeOverlay[] = [
@@ -178,6 +178,7 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
   const atLast = lastShown.getTime() >= lastDay.getTime();
   return (
     <TimetableLocalizationsProvider locale={props.locale}>
+      <EventTileStyles />
       <TimetableTheme data={theme}>
         <div
           data-selected-date={selected.toISOString().slice(0, 10)}

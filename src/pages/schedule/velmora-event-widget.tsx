@@ -1,5 +1,5 @@
 /** The tile of one event in the day view: its colour, room and title; a tap opens its details. */
-import { Box } from '@mui/material';
+import { GlobalStyles } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppLanguage } from '../../l10n/locale';
@@ -21,6 +21,48 @@ export const TILE_PADDING: EdgeInsets = Object.freeze({ top: 0, right: 1, bottom
 
 /** Line height of the tile text, in `em`: the title shows whole lines only. */
 const LINE = 1.25;
+
+/** The class of every tile: one style sheet for all tiles, their own colours inline. */
+export const TILE_CLASS = 'velmora-event-tile';
+
+/**
+ * The tiles' shared styles, put on the page once by the week view: a week holds dozens of
+ * tiles, and styles of their own would each be worked out and inserted on every render.
+ */
+export function EventTileStyles(): ReactNode {
+  return (
+    <GlobalStyles
+      styles={(theme) => ({
+        [`.${TILE_CLASS}`]: {
+          display: 'block',
+          position: 'relative',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          outline: 0,
+          width: '100%',
+          height: '100%',
+          textAlign: 'left',
+          overflow: 'hidden',
+          borderRadius: '4px',
+          // The edge is drawn inside the shape, in the screen's background colour.
+          boxShadow: `inset 0 0 0 0.75px ${theme.palette.background.default}`,
+          fontSize: '0.75rem',
+          // A tile with room for one line only shows the title, not the room.
+          containerType: 'size',
+          [`@container (max-height: ${2 * LINE}em)`]: {
+            '& [data-event-room]': { display: 'none' },
+          },
+          '&:focus-visible': {
+            outline: `3px solid ${theme.palette.text.primary}`,
+            outlineOffset: '-3px',
+            zIndex: 1,
+          },
+        },
+      })}
+    />
+  );
+}
 
 export interface VelmoraEventWidgetProps {
   event: VelmoraEvent;
@@ -63,7 +105,8 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
       }}
     >
       {/* A plain element, not the library's button: no ripple, no touch tracking per tile. */}
-      <Box
+      <div
+        className={TILE_CLASS}
         role="button"
         tabIndex={0}
         aria-label={name}
@@ -79,34 +122,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
           }
         }}
         onFocus={showHours}
-        sx={{
-          display: 'block',
-          position: 'relative',
-          cursor: 'pointer',
-          userSelect: 'none',
-          WebkitTapHighlightColor: 'transparent',
-          outline: 0,
-          width: '100%',
-          height: '100%',
-          textAlign: 'left',
-          overflow: 'hidden',
-          borderRadius: '4px',
-          backgroundColor: fill,
-          // The edge is drawn inside the shape, in the screen's background colour.
-          boxShadow: `inset 0 0 0 0.75px ${theme.palette.background.default}`,
-          color: text,
-          fontSize: '0.75rem',
-          // A tile with room for one line only shows the title, not the room.
-          containerType: 'size',
-          [`@container (max-height: ${2 * LINE}em)`]: {
-            '& [data-event-room]': { display: 'none' },
-          },
-          '&:focus-visible': {
-            outline: `3px solid ${theme.palette.text.primary}`,
-            outlineOffset: '-3px',
-            zIndex: 1,
-          },
-        }}
+        style={{ backgroundColor: fill, color: text }}
       >
         <div
           aria-hidden
@@ -156,7 +172,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
             </div>
           </div>
         </div>
-      </Box>
+      </div>
     </div>
   );
 }
