@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { eventKey, eventListsEqual, sortedByStartLength, type Event } from './event';
 import {
   placeDayEvents,
@@ -9,7 +9,7 @@ import {
 import { useEventBuilder, type EventBuilder } from './timetable-config';
 import { dateEventsStylesEqual, useTimetableThemeOrDefault, type DateEventsStyle } from './theme';
 import { useZoomDayHeight } from './time-zoom';
-import type { ValueNotifier } from './value-notifier';
+import { useSubscribedValue, type ValueNotifier } from './value-notifier';
 
 export interface DateEventsProps<E extends Event = Event> {
   date: Date;
@@ -29,7 +29,7 @@ function usePlacements<E extends Event>(
   dayHeight: ValueNotifier<number> | null,
 ): EventPlacement<E>[] {
   const sorted = useMemo(() => sortedByStartLength(events), [events]);
-  const signature = useSyncExternalStore(dayHeight?.subscribe ?? never, () =>
+  const signature = useSubscribedValue(dayHeight?.subscribe ?? never, () =>
     placementSignature(placeDayEvents(sorted, style, dayHeight?.value ?? 0)),
   );
   return useMemo(
