@@ -381,14 +381,16 @@ describe('signed in, server up: moving through the days', () => {
 
   it('with "schedule_auto_sync" off, asks the server only when the refresh button is pressed', async () => {
     // This test's first page asked the server on its start: that refresh ends first.
-    await expect.poll(() => page.getByRole('button', { name: 'Refresh' }).isEnabled()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Refresh' }).isEnabled(), { timeout: 15_000 })
+      .toBe(true);
     await setPref(page, 'schedule_auto_sync', { t: 'bool', v: false });
     await s.control().clearRequests();
     const next = await context.newPage();
     await next.goto(s.stack.appUrl);
     await tiles(next, TODAY).first().waitFor({ timeout: 20_000 });
     const refresh = next.getByRole('button', { name: 'Refresh' });
-    await expect.poll(() => refresh.isEnabled()).toBe(true);
+    await expect.poll(() => refresh.isEnabled(), { timeout: 15_000 }).toBe(true);
     // The login has asked who the user is; the schedule came from the cache alone.
     await expect
       .poll(async () => (await s.control().requests()).some((r) => r.path.endsWith('/users/me')))

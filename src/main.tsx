@@ -22,6 +22,7 @@ import { ROUTE_PAGES } from './app/route-pages';
 import { appInfo, captureOAuthCallback, offlineShell, shortcuts } from './platform/index';
 import { hasStoredStudIPToken } from './studip/studip-client';
 import { LoginCubit } from './bloc/cubits/login-cubit';
+import { ScheduleCubit } from './bloc/cubits/schedule-cubit';
 import { Router } from './core/router';
 import { SnackBarQueue } from './ui/snack-bar';
 import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
@@ -89,7 +90,11 @@ async function main(): Promise<void> {
       blocs.get(SnackBarQueue),
     );
   }
+  // A start on the schedule draws the cached events in its first render.
+  const cachedSchedule =
+    signedInBefore && first === '/schedule' ? blocs.get(ScheduleCubit).showCachedSchedule() : null;
   if (isRouteName(first)) await ROUTE_PAGES[first].preload().catch(() => undefined);
+  await cachedSchedule;
   // Only for someone who has signed in before: a first visit goes to the sign-in page and
   // needs none of the target screen's code.
   if (isRouteName(targetRoute) && signedInBefore && first !== targetRoute) {

@@ -23,6 +23,11 @@ export interface CachedFetchSteps<S, D> {
   readonly force?: boolean;
   /** Runs once the cached copy is on screen (or none was read). */
   readonly afterCache?: () => void;
+  /**
+   * Whether the server's data equals the data held: then the held objects stay, and only the
+   * status changes (nothing drawn from them is drawn again).
+   */
+  readonly sameAsHeld?: (state: S, data: D) => boolean;
   /** Runs once the server's data is on screen, before the cache is written. */
   readonly afterFetch?: (data: D) => void;
 }
@@ -57,7 +62,12 @@ export async function cachedFetch<S extends StatusRecord<S>, D>(
   if (steps.force === false) return;
   try {
     const data = await steps.fetch();
-    cubit.emit(steps.withData(cubit.state, data).copyWith({ state: VelmoraState.fetched }));
+    const held = steps.sameAsHeld?.(cubit.state, data) === true;
+    cubit.emit(
+      (held ? cubit.state : steps.withData(cubit.state, data)).copyWith({
+        state: VelmoraState.fetched,
+      }),
+    );
     steps.afterFetch?.(data);
     await steps.writeCache(data);
   } catch (e) {

@@ -46,6 +46,21 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.prototype.hasOwnProperty.call(ob, k) && valueEquals(oa[k], ob[k]));
 }
 
+/**
+ * Whether two maps hold the same keys in the same order with equal values: a fetched map that
+ * is the same as the one held can be dropped for it, so nothing drawn from it is drawn again.
+ */
+export function sameEntriesInOrder<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  const other = b.entries();
+  for (const [k, v] of a) {
+    const next = other.next();
+    if (next.done || !Object.is(next.value[0], k) || !valueEquals(v, next.value[1])) return false;
+  }
+  return true;
+}
+
 function mix(h: number, x: number): number {
   return (Math.imul(h, 31) + x) | 0;
 }

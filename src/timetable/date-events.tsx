@@ -1,12 +1,4 @@
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { eventKey, eventListsEqual, sortedByStartLength, type Event } from './event';
 import {
   placeDayEvents,
@@ -17,7 +9,7 @@ import {
 import { useEventBuilder, type EventBuilder } from './timetable-config';
 import { dateEventsStylesEqual, useTimetableThemeOrDefault, type DateEventsStyle } from './theme';
 import { useZoomDayHeight } from './time-zoom';
-import type { ValueNotifier } from './value-notifier';
+import { useSubscribedValue, type ValueNotifier } from './value-notifier';
 
 export interface DateEventsProps<E extends Event = Event> {
   date: Date;
@@ -37,8 +29,8 @@ function usePlacements<E extends Event>(
   dayHeight: ValueNotifier<number> | null,
 ): EventPlacement<E>[] {
   const sorted = useMemo(() => sortedByStartLength(events), [events]);
-  // The placement of the last day height asked for: the snapshot below is read on every render
-  // and again after each commit, and a crowded day is not to be placed each time.
+  // The placement of the last day height asked for: the signature below is read on every render
+  // and on every zoom step, and a crowded day is not to be placed each time.
   const last = useRef<PlacementMemo<E> | null>(null);
   const placedAt = (height: number): PlacementMemo<E> => {
     const m = last.current;
@@ -48,7 +40,7 @@ function usePlacements<E extends Event>(
     last.current = memo;
     return memo;
   };
-  const signature = useSyncExternalStore(
+  const signature = useSubscribedValue(
     dayHeight?.subscribe ?? never,
     () => placedAt(dayHeight?.value ?? 0).signature,
   );

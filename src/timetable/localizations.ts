@@ -70,6 +70,8 @@ export class TimetableLocalizations {
   private readonly dayOfMonth: Intl.DateTimeFormat;
   private readonly fullDate: Intl.DateTimeFormat;
   private readonly hour: Intl.DateTimeFormat;
+  // The hour labels are the same 24 texts on every render of the week view.
+  private readonly hourLabels = new Map<number, string>();
 
   /** `locale` is one of the localised tags: "de", "en", …, "zh-CN", "zh-TW". */
   constructor(readonly locale: string) {
@@ -103,7 +105,12 @@ export class TimetableLocalizations {
 
   /** An hour label ("1 PM", "13 Uhr") for a time of day. */
   formatHour(time: Duration): string {
-    return this.hour.format(new Date(Date.UTC(2000, 0, 1) + time));
+    let label = this.hourLabels.get(time);
+    if (label === undefined) {
+      label = this.hour.format(new Date(Date.UTC(2000, 0, 1) + time));
+      this.hourLabels.set(time, label);
+    }
+    return label;
   }
 }
 

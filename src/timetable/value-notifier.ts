@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useRef } from 'react';
 
 export type Listener = () => void;
 
@@ -61,11 +61,34 @@ export class ValueNotifier<T> implements Listenable {
   }
 }
 
+/**
+ * Reads `read()` in a component and renders again when it changes. It listens from the layout
+ * phase on: a value set by a parent's layout effect (a zoom that has just measured its height)
+ * is drawn before the first paint, not one frame later with everything moving into place.
+ */
+export function useSubscribedValue<T>(
+  subscribe: (listener: Listener) => () => void,
+  read: () => T,
+): T {
+  const value = read();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(value);
+  shown.current = value;
+  const latestRead = useRef(read);
+  latestRead.current = read;
+  useLayoutEffect(() => {
+    const check = () => {
+      if (!Object.is(latestRead.current(), shown.current)) rerender();
+    };
+    const off = subscribe(check);
+    // A change between the render and now.
+    check();
+    return off;
+  }, [subscribe]);
+  return value;
+}
+
 /** Reads a notifier's value in a component and re-renders when it changes. */
 export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    notifier.subscribe,
-    () => notifier.value,
-    () => notifier.value,
-  );
+  return useSubscribedValue(notifier.subscribe, () => notifier.value);
 }

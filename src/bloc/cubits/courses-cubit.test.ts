@@ -109,6 +109,17 @@ describe('CoursesCubit.fetchCourses', () => {
     expect(store.lists.has('extraCoursesV2')).toBe(false);
   });
 
+  it('keeps the held maps that the next fetch answers the same, and takes a changed one', async () => {
+    const { cubit, srv } = setup();
+    await cubit.fetchCourses(USER);
+    const { courses, courseMemberships } = cubit.state;
+    srv.answers[MEMBERSHIPS] = { data: [membershipJson(C1, 0), membershipJson(C2, 6)] };
+    await cubit.fetchCourses(USER);
+    expect(cubit.state.courses).toBe(courses);
+    expect(cubit.state.courseMemberships).not.toBe(courseMemberships);
+    expect(cubit.state.courseMemberships?.get(`${C2}_${USER}`)?.attributes.group).toBe(6);
+  });
+
   it('with only own courses as extra: no "courses/" request, no second fetched', async () => {
     const { cubit, srv, states, store } = setup();
     await cubit.fetchCourses(USER, { extra: new Set([C2, C1]) });

@@ -11,6 +11,7 @@ import {
 } from '../../models/jsonapi';
 import { SkippedResources } from '../../models/skipped-resources';
 import type { Color } from '../../models/studip-colors';
+import { sameEntriesInOrder } from '../../models/value-equality';
 import type { CourseColorGetter } from '../../models/velmora-event';
 import { ErroringCubit, reportError } from '../erroring-cubit';
 import type { CourseMembershipResource, CourseResource, CoursesRepo } from '../repos/courses-repo';
@@ -187,7 +188,18 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
       reportSkipped(skipped);
       const courses = idMap(courseList);
       const courseMemberships = idMap(membershipList);
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched, courses, courseMemberships }));
+      // What equals the held maps keeps them: the colours and titles drawn from them stay.
+      const held = this.state;
+      this.emit(
+        this.state.copyWith({
+          state: VelmoraState.fetched,
+          courses: held.courses && sameEntriesInOrder(held.courses, courses) ? undefined : courses,
+          courseMemberships:
+            held.courseMemberships && sameEntriesInOrder(held.courseMemberships, courseMemberships)
+              ? undefined
+              : courseMemberships,
+        }),
+      );
       await writeResourceCache(this.storage.writeCoursesCache, courses, writeCourseAttributes);
       await writeResourceCache(
         this.storage.writeCourseMembershipsCache,

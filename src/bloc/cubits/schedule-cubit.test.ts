@@ -119,6 +119,40 @@ describe('ScheduleCubit.fetchSchedule', () => {
     expect(read.findIndex((e, i) => !e.equals(many[i]))).toBe(-1);
   });
 
+  it.each([
+    ['the same events', [mk('a', ''), mk('b', '')], true],
+    ['another description', [mk('a', ''), mk('b', 'new')], false],
+    ['another order', [mk('b', ''), mk('a', '')], false],
+    ['one more event', [mk('a', ''), mk('b', ''), mk('c', '')], false],
+  ])('with %s from the server keeps the held map: %s', async (_name, fetched, kept) => {
+    const { cubit, parse, states } = setup(cachedOf(mk('a', ''), mk('b', '')));
+    parse.mockResolvedValue(fetched);
+    await cubit.fetchSchedule(USER, true);
+    const [cached, last] = [states[1], states.at(-1)!];
+    expect(last.state).toBe(VelmoraState.fetched);
+    expect(last.schedule === cached.schedule).toBe(kept);
+    expect(keys(last)).toEqual(fetched.map((e) => e.id));
+  });
+
+  it('shows the cache before the first render with the cached colours, then fetches once', async () => {
+    const { cubit, parse, courses, states } = setup(cachedOf(mk('old')));
+    await cubit.showCachedSchedule();
+    expect(courses.loadCachedCourses).toHaveBeenCalledTimes(1);
+    expect(states.map((s) => [s.state, keys(s)])).toEqual([[VelmoraState.fetched, ['old']]]);
+    expect(parse).not.toHaveBeenCalled();
+    // The screen's first refresh finds the cached events held and does not read them again.
+    const held = cubit.state.schedule;
+    await cubit.showCachedSchedule();
+    expect(cubit.state.schedule).toBe(held);
+    await cubit.fetchSchedule(USER, true);
+    expect(states.map((s) => s.state).slice(1)).toEqual([
+      VelmoraState.loading,
+      VelmoraState.fetching,
+      VelmoraState.fetched,
+    ]);
+    expect(keys(cubit.state)).toEqual(['a', 'b']);
+  });
+
   it('reads the cache only while it holds no schedule', async () => {
     const { cubit, store } = setup(cachedOf(mk('old')));
     await cubit.fetchSchedule(USER, true);

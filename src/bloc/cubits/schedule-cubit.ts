@@ -1,4 +1,5 @@
 import { SkippedResources } from '../../models/skipped-resources';
+import { sameEntriesInOrder } from '../../models/value-equality';
 import { VelmoraEvent } from '../../models/velmora-event';
 import { mapInSlices, yieldToPage } from '../../util/slices';
 import { cachedFetch } from '../cached-fetch';
@@ -52,6 +53,8 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
       held: (st) => st.schedule !== undefined,
       loadCache: () => this.loadScheduleCache(),
       withData: (st, schedule) => st.copyWith({ schedule }),
+      sameAsHeld: (st, schedule) =>
+        st.schedule !== undefined && sameEntriesInOrder(st.schedule, schedule),
       // The cached sessions need the cached memberships for their colours.
       afterCache: () => void this.coursesCubit.loadCachedCourses(),
       force,
@@ -73,6 +76,20 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
         if (!result.ok) throw result.error;
       },
     });
+  }
+
+  /**
+   * For a start on the schedule: the cached events and the cached course colours, held before
+   * the screen's first render (only while no schedule is held). Asks no server; the screen's
+   * first refresh then finds them held and draws the days once, not three times.
+   */
+  async showCachedSchedule(): Promise<void> {
+    if (this.state.schedule !== undefined) return;
+    const cached = await this.loadScheduleCache();
+    await this.coursesCubit.loadCachedCourses();
+    if (cached !== undefined && this.state.schedule === undefined) {
+      this.emit(this.state.copyWith({ state: VelmoraState.fetched, schedule: cached }));
+    }
   }
 
   /** The cached events; a damaged cache is reported and read as none. */

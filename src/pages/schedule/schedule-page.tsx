@@ -153,11 +153,11 @@ export default function SchedulePage(): ReactNode {
       (e) => e.end.getTime() > today.getTime() && e.start.getTime() < lastDay.getTime(),
     );
 
-  // One tap handler for the life of the screen: courses that arrive later rebuild no tile.
-  const tapData = useRef({ allCourses, memberships, colorPrefs });
-  tapData.current = { allCourses, memberships, colorPrefs };
+  // Read at the tap: a new courses state (even one with the same courses) leaves the tiles be.
+  const detailsOf = useRef({ allCourses, memberships, colorPrefs });
+  detailsOf.current = { allCourses, memberships, colorPrefs };
   const onTapEvent = useCallback((event: VelmoraEvent) => {
-    const d = tapData.current;
+    const d = detailsOf.current;
     setDialog({
       details: eventDetails(event, d.allCourses, d.memberships, d.colorPrefs),
       open: true,

@@ -2,11 +2,11 @@
  * The body of the schedule screen: the seven-day header strip over the day view with its
  * event tiles and the shaded lecture hours.
  */
-import { Box, IconButton, Typography } from '@mui/material';
+import { IconButton, Typography } from '@mui/material';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useCallback, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
 import { formatFullDate, formatMonthYear } from '../../util/format';
 import type { ScheduleMap } from '../../bloc/cubits/schedule-cubit';
@@ -31,8 +31,7 @@ import {
   type ScheduleControllers,
 } from './schedule-header';
 import { dayViewKeyAction, HOUR_STEP, shiftedRange, stepDay, zoomedRange } from './schedule-keys';
-import { TILE_PADDING, VelmoraEventTile, tileSx } from './velmora-event-widget';
-import type { AppLanguage } from '../../l10n/locale';
+import { EventTileStyles, TILE_PADDING, VelmoraEventWidget } from './velmora-event-widget';
 
 /** The lecture hours, 8:00 to 20:00, shaded behind the events (black at alpha 0x1F). */
 const TIME_BAND: readonly TimeOverlay[] = [
@@ -83,7 +82,7 @@ export interface ScheduleTimetableProps {
   colorPrefs: EventColorPrefs;
   onTapEvent: (event: VelmoraEvent) => void;
   /** Locale of the weekday and date labels. */
-  locale: AppLanguage;
+  locale: string;
   /** No session in the 16 days: the view says so above the (empty) days. */
   empty?: boolean;
 }
@@ -97,7 +96,13 @@ export function monthsText(first: Date, last: Date, locale: string): string {
   return a === b ? a : `${a} – ${b}`;
 }
 
-export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
+/**
+ * Drawn again only when one of its values changes: a status change of the schedule, the
+ * courses or the sign-in alone leaves the days and their tiles as they are.
+ */
+export const ScheduleTimetable = memo(function ScheduleTimetable(
+  props: ScheduleTimetableProps,
+): ReactNode {
   const { controllers, today, selected, events, courseColor, colorPrefs, onTapEvent } = props;
   const muiTheme = useTheme();
   const platform = useMemo(() => platformThemeOf(muiTheme), [muiTheme]);
@@ -112,26 +117,21 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
     [platform, today],
   );
   const eventProvider = useMemo(() => eventsOfIntervals(events.values()), [events]);
-  const { header, content, time } = controllers;
-  const s = useS();
-  const { locale } = props;
-  // What every tile needs is read here once: a day may hold hundreds of them.
   const eventBuilder = useCallback(
     (event: VelmoraEvent) => (
-      <VelmoraEventTile
+      <VelmoraEventWidget
         event={event}
         onTap={onTapEvent}
         courseColor={courseColor}
         colorPrefs={colorPrefs}
         padding={TILE_PADDING}
-        s={s}
-        locale={locale}
-        time={time}
       />
     ),
-    [onTapEvent, courseColor, colorPrefs, s, locale, time],
+    [onTapEvent, courseColor, colorPrefs],
   );
-  const tilesSx = useMemo(() => tileSx(muiTheme), [muiTheme]);
+  const { header, content, time } = controllers;
+  const s = useS();
+  const { locale } = props;
   const headerBuilder = useCallback(
     (d: Date) => {
       const isToday = sameDay(d, today);
@@ -174,6 +174,7 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
   const atLast = lastShown.getTime() >= lastDay.getTime();
   return (
     <TimetableLocalizationsProvider locale={props.locale}>
+      <EventTileStyles />
       <TimetableTheme data={theme}>
         <div
           data-selected-date={selected.toISOString().slice(0, 10)}
@@ -221,7 +222,7 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
               {s.scheduleEmpty}
             </Typography>
           )}
-          <Box
+          <div
             data-schedule-days=""
             role="group"
             tabIndex={0}
@@ -229,7 +230,6 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
             aria-description={s.scheduleKeysHint}
             onKeyDown={onDaysKey}
             style={{ flex: '1 1 0', minHeight: 0 }}
-            sx={tilesSx}
           >
             <TimetableConfig
               dateController={content}
@@ -241,9 +241,9 @@ export function ScheduleTimetable(props: ScheduleTimetableProps): ReactNode {
             >
               <MultiDateTimetableContent />
             </TimetableConfig>
-          </Box>
+          </div>
         </div>
       </TimetableTheme>
     </TimetableLocalizationsProvider>
   );
-}
+});

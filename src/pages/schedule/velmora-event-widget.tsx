@@ -1,9 +1,9 @@
 /** The tile of one event in the day view: its colour, room and title; a tap opens its details. */
-import { Box, type SxProps } from '@mui/material';
-import { useTheme, type Theme } from '@mui/material/styles';
-import { useMemo, type ReactNode } from 'react';
-import { useAppLanguage, type AppLanguage } from '../../l10n/locale';
-import { useS, type S } from '../../l10n/s';
+import { GlobalStyles } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useAppLanguage } from '../../l10n/locale';
+import { useS } from '../../l10n/s';
 import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import {
   minutes,
@@ -11,7 +11,6 @@ import {
   timeOfDay,
   useDefaultTimeController,
   type EdgeInsets,
-  type TimeController,
 } from '../../timetable';
 import { shiftedRange } from './schedule-keys';
 import { formatFullDate, formatHmTime } from '../../util/format';
@@ -23,6 +22,48 @@ export const TILE_PADDING: EdgeInsets = Object.freeze({ top: 0, right: 1, bottom
 /** Line height of the tile text, in `em`: the title shows whole lines only. */
 const LINE = 1.25;
 
+/** The class of every tile: one style sheet for all tiles, their own colours inline. */
+export const TILE_CLASS = 'velmora-event-tile';
+
+/**
+ * The tiles' shared styles, put on the page once by the week view: a week holds dozens of
+ * tiles, and styles of their own would each be worked out and inserted on every render.
+ */
+export function EventTileStyles(): ReactNode {
+  return (
+    <GlobalStyles
+      styles={(theme) => ({
+        [`.${TILE_CLASS}`]: {
+          display: 'block',
+          position: 'relative',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          outline: 0,
+          width: '100%',
+          height: '100%',
+          textAlign: 'left',
+          overflow: 'hidden',
+          borderRadius: '4px',
+          // The edge is drawn inside the shape, in the screen's background colour.
+          boxShadow: `inset 0 0 0 0.75px ${theme.palette.background.default}`,
+          fontSize: '0.75rem',
+          // A tile with room for one line only shows the title, not the room.
+          containerType: 'size',
+          [`@container (max-height: ${2 * LINE}em)`]: {
+            '& [data-event-room]': { display: 'none' },
+          },
+          '&:focus-visible': {
+            outline: `3px solid ${theme.palette.text.primary}`,
+            outlineOffset: '-3px',
+            zIndex: 1,
+          },
+        },
+      })}
+    />
+  );
+}
+
 export interface VelmoraEventWidgetProps {
   event: VelmoraEvent;
   onTap: (event: VelmoraEvent) => void;
@@ -33,95 +74,13 @@ export interface VelmoraEventWidgetProps {
   padding?: EdgeInsets;
 }
 
-/**
- * The tile's fixed look, for every tile below the element it is set on: the day view sets it
- * once for all of its tiles, so that a day of hundreds of events builds no style per tile.
- */
-export function tileSx(theme: Theme): SxProps<Theme> {
-  return {
-    '& [data-event-button]': {
-      display: 'block',
-      position: 'relative',
-      cursor: 'pointer',
-      userSelect: 'none',
-      WebkitTapHighlightColor: 'transparent',
-      outline: 0,
-      width: '100%',
-      height: '100%',
-      textAlign: 'left',
-      overflow: 'hidden',
-      borderRadius: '4px',
-      // The edge is drawn inside the shape, in the screen's background colour.
-      boxShadow: `inset 0 0 0 0.75px ${theme.palette.background.default}`,
-      fontSize: '0.75rem',
-      // A tile with room for one line only shows the title, not the room.
-      containerType: 'size',
-      [`@container (max-height: ${2 * LINE}em)`]: {
-        '& [data-event-room]': { display: 'none' },
-      },
-      '&:focus-visible': {
-        outline: `3px solid ${theme.palette.text.primary}`,
-        outlineOffset: '-3px',
-        zIndex: 1,
-      },
-    },
-    '& [data-event-body]': {
-      ...theme.typography.body2,
-      fontSize: '0.75rem',
-      lineHeight: LINE,
-      padding: '2px 4px 0 4px',
-      height: '100%',
-      boxSizing: 'border-box',
-      display: 'flex',
-      flexDirection: 'column',
-    },
-    '& [data-event-room]': {
-      flex: 'none',
-      whiteSpace: 'nowrap',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-    },
-    '& [data-event-title-box]': { flex: '1 1 0', minHeight: 0, overflow: 'hidden' },
-    '& [data-event-title]': {
-      // Words break where the language hyphenates them, never inside a letter.
-      hyphens: 'auto',
-      WebkitHyphens: 'auto',
-      overflowWrap: 'normal',
-      wordBreak: 'normal',
-      // Whole lines only: the cut falls between lines, never through one.
-      maxHeight: `round(down, 100%, ${LINE}em)`,
-      overflow: 'hidden',
-    },
-  };
-}
-
-/** One tile, with its own look: for a tile shown outside the day view. */
 export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
+  const { event, padding = TILE_PADDING } = props;
   const theme = useTheme();
   const s = useS();
   const locale = useAppLanguage();
   const time = useDefaultTimeController();
-  const sx = useMemo(() => tileSx(theme), [theme]);
-  return (
-    <Box sx={sx} style={{ display: 'contents' }}>
-      <VelmoraEventTile {...props} s={s} locale={locale} time={time} />
-    </Box>
-  );
-}
-
-export interface VelmoraEventTileProps extends VelmoraEventWidgetProps {
-  s: S;
-  locale: AppLanguage;
-  /** The day view's time controller: a tile reached by Tab brings its hours into view. */
-  time: TimeController | null;
-}
-
-/**
- * A tile of the day view, which gives it the texts, the language and the time
- * controller (asked once for the view, not once per tile) and sets `tileSx` above it.
- */
-export function VelmoraEventTile(props: VelmoraEventTileProps): ReactNode {
-  const { event, padding = TILE_PADDING, s, locale, time } = props;
+  // A tile reached by Tab brings its hours into view.
   const showHours = () => {
     if (!time) return;
     const start = timeOfDay(props.event.start);
@@ -147,11 +106,10 @@ export function VelmoraEventTile(props: VelmoraEventTileProps): ReactNode {
     >
       {/* A plain element, not the library's button: no ripple, no touch tracking per tile. */}
       <div
+        className={TILE_CLASS}
         role="button"
         tabIndex={0}
         aria-label={name}
-        // The marker the shared look selects on; the id is only for finding a tile.
-        data-event-button=""
         data-event-id={event.id}
         data-event-color={fill}
         data-canceled={event.canceled ? '' : undefined}
@@ -166,14 +124,47 @@ export function VelmoraEventTile(props: VelmoraEventTileProps): ReactNode {
         onFocus={showHours}
         style={{ backgroundColor: fill, color: text }}
       >
-        <div aria-hidden data-event-body="" style={{ color: text }}>
-          {event.room !== '' && <div data-event-room="">{event.room}</div>}
-          <div data-event-title-box="">
+        <div
+          aria-hidden
+          style={{
+            ...theme.typography.body2,
+            fontSize: '0.75rem',
+            lineHeight: LINE,
+            padding: '2px 4px 0 4px',
+            color: text,
+            height: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {event.room !== '' && (
+            <div
+              data-event-room=""
+              style={{
+                flex: 'none',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {event.room}
+            </div>
+          )}
+          <div style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
             <div
               data-event-title=""
               lang={locale}
               style={{
                 fontWeight: 700,
+                // Words break where the language hyphenates them, never inside a letter.
+                hyphens: 'auto',
+                WebkitHyphens: 'auto',
+                overflowWrap: 'normal',
+                wordBreak: 'normal',
+                // Whole lines only: the cut falls between lines, never through one.
+                maxHeight: `round(down, 100%, ${LINE}em)`,
+                overflow: 'hidden',
                 textDecoration: event.canceled ? 'line-through' : undefined,
               }}
             >
