@@ -75,7 +75,11 @@ export default function SchedulePage(): ReactNode {
     const initialDate = newDay || selectedRef.current < today ? today : selectedRef.current;
     return createScheduleControllers(today, undefined, { visibleDays, initialDate });
   }, [today, visibleDays]);
-  useEffect(() => setSelected(controllers.content.date.value), [controllers]);
+  useEffect(() => {
+    const d = controllers.content.date.value;
+    // The same day as a new object would draw the whole week view again.
+    setSelected((was) => (was.getTime() === d.getTime() ? was : d));
+  }, [controllers]);
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
   const indicator = useRef<RefreshIndicatorHandle>(null);
