@@ -4,7 +4,6 @@
  */
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
-  lazy,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -14,6 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { lazyPart, preloadLazyParts } from '../core/lazy-part';
 import { useAppLanguage } from '../l10n/locale';
 import { lookupS, SLanguageProvider, useS } from '../l10n/s';
 import { SnackBarHost, SnackBarQueue } from '../ui/snack-bar';
@@ -78,11 +78,11 @@ export function firstRoute(prefs: PrefService, facts: StartFacts = startFacts(pr
 }
 
 // The drawer and the about dialog are not part of the first screen: each loads on first use.
-const VelmoraDrawer = lazy(() =>
-  import('../drawer/velmora-drawer').then((m) => ({ default: m.VelmoraDrawer })),
+const VelmoraDrawer = lazyPart(() =>
+  import('../drawer/velmora-drawer').then((m) => m.VelmoraDrawer),
 );
-const VelmoraAboutHost = lazy(() =>
-  import('../drawer/about-dialog').then((m) => ({ default: m.VelmoraAboutHost })),
+const VelmoraAboutHost = lazyPart(() =>
+  import('../drawer/about-dialog').then((m) => m.VelmoraAboutHost),
 );
 
 /** True from the first render on which `now` is true (what was opened once stays mounted). */
@@ -180,6 +180,22 @@ function RouteFailed() {
   return <p role="alert">{useS().fetchErrorText}</p>;
 }
 
+/**
+ * Once the first screen is up and the page is idle, the code of the shell's other parts (snack
+ * bar, drawer, dialogs) is fetched, so that they still open after the connection is lost.
+ */
+function usePreloadedShell(): void {
+  useEffect(() => {
+    const start = () => void preloadLazyParts();
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(start, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(start, 1000);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 /** The longest the boot script's picture of the schedule stays while the app is not there. */
 export const START_SNAPSHOT_LONGEST_MS = 6000;
 
@@ -270,6 +286,7 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
 
   useThemeTransition(brightness, reducedMotion);
   useStartSnapshotHandOver(stack.at(-1)?.name);
+  usePreloadedShell();
 
   return (
     <SLanguageProvider language={language}>

@@ -2,7 +2,8 @@
  * The one way screens show a short message: a snack bar at the bottom of the screen for four
  * seconds; messages shown meanwhile wait their turn. Error statuses map to fixed texts.
  */
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazyPart } from '../core/lazy-part';
 import { useBloc } from '../core/bloc-provider';
 import type { VelmoraState } from '../core/velmora-state';
 import type { S } from '../l10n/s';
@@ -109,9 +110,7 @@ export function useSnackBar(): SnackBarQueue {
 }
 
 // The snack bar's component loads with the first message: most starts never show one.
-const SnackBarView = lazy(() =>
-  import('./snack-bar-view').then((m) => ({ default: m.SnackBarView })),
-);
+const SnackBarView = lazyPart(() => import('./snack-bar-view').then((m) => m.SnackBarView));
 
 /** Shows the queued messages; the app root renders one. */
 export function SnackBarHost(props: { queue: SnackBarQueue }) {

@@ -5,13 +5,13 @@
  */
 import { CssBaseline, Typography } from '@mui/material';
 import {
-  lazy,
   Suspense,
   useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { lazyPart } from '../lazy-part';
 import { createRoot, type Root } from 'react-dom/client';
 import { useS } from '../../l10n/s';
 import { CrashBoundary } from './crash-boundary';
@@ -62,9 +62,7 @@ function RootFallback() {
 }
 
 // The dialog's component loads with the first report that asks the user.
-const CrashDialogHost = lazy(() =>
-  import('./crash-dialog').then((m) => ({ default: m.CrashDialogHost })),
-);
+const CrashDialogHost = lazyPart(() => import('./crash-dialog').then((m) => m.CrashDialogHost));
 
 function LazyCrashDialogHost() {
   const current = useSyncExternalStore(

@@ -3,16 +3,8 @@
  * view. It shows the cached schedule at once, synchronises after its first frame (asking the
  * server only when "schedule_auto_sync" is on) and on every press of the refresh button.
  */
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazyPart } from '../../core/lazy-part';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
@@ -38,15 +30,13 @@ import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 export const SCHEDULE_ROUTE = '/schedule' satisfies RouteName;
 
 // Shown only without a signed-in user: loaded then.
-const LoginRetryScreen = lazy(() =>
-  import('../../ui/retry-screens').then((m) => ({
-    default: () => m.CenteredRetryScreen.login(SCHEDULE_ROUTE),
-  })),
+const LoginRetryScreen = lazyPart(() =>
+  import('../../ui/retry-screens').then((m) => () => m.CenteredRetryScreen.login(SCHEDULE_ROUTE)),
 );
 
 // Loaded with the first tap on a tile: the first frame of the screen does not need it.
-const EventDetailsDialog = lazy(() =>
-  import('./event-details-dialog').then((m) => ({ default: m.EventDetailsDialog })),
+const EventDetailsDialog = lazyPart(() =>
+  import('./event-details-dialog').then((m) => m.EventDetailsDialog),
 );
 
 export default function SchedulePage(): ReactNode {
