@@ -52,6 +52,17 @@ export async function freePort(): Promise<number> {
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  // A port found free can be taken by another test file before the server binds it: try anew.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startStackOnce(opts);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 3) throw e;
+    }
+  }
+}
+
+async function startStackOnce(opts: StackOptions): Promise<Stack> {
   const appPort = await freePort();
   const appUrl = `http://localhost:${appPort}`;
   const sims: RunningSims = opts.noSims
@@ -68,6 +79,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     port: appPort,
     distDir: inject('e2eDist'),
     settings: readSettings(env),
+  }).catch(async (e: unknown) => {
+    await sims.close();
+    throw e;
   });
   const hostRules: Record<string, string> = { ...opts.hostRules };
   if (sims.urls.studip) hostRules[E2E_HOSTS.studip] = new URL(sims.urls.studip).host;

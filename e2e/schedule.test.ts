@@ -387,6 +387,11 @@ describe('signed in, server up: moving through the days', () => {
     await setPref(page, 'schedule_auto_sync', { t: 'bool', v: false });
     await s.control().clearRequests();
     const next = await context.newPage();
+    // What this start asks for; the first page stays open and may ask for its own.
+    const asked: string[] = [];
+    next.on('request', (r) => {
+      if (SCHEDULE_REQUEST.test(r.url())) asked.push(new URL(r.url()).pathname);
+    });
     await next.goto(s.stack.appUrl);
     await tiles(next, TODAY).first().waitFor({ timeout: 20_000 });
     const refresh = next.getByRole('button', { name: 'Refresh' });
@@ -396,17 +401,12 @@ describe('signed in, server up: moving through the days', () => {
       .poll(async () => (await s.control().requests()).some((r) => r.path.endsWith('/users/me')))
       .toBe(true);
     // The refresh button is enabled again only once the start's refresh has ended: had it
-    // asked the server, the simulator would have logged it by now.
-    expect((await s.control().requests()).filter((r) => SCHEDULE_REQUEST.test(r.path))).toEqual([]);
+    // asked the server, the request would have gone out by now.
+    expect(asked).toEqual([]);
 
     await refresh.click();
     await expect
-      .poll(async () =>
-        (await s.control().requests())
-          .filter((r) => SCHEDULE_REQUEST.test(r.path))
-          .map((r) => r.path.replace(/.*\/users\/[^/]+\//, '').replace(/\?.*/, ''))
-          .sort(),
-      )
+      .poll(() => asked.map((p) => p.replace(/.*\/users\/[^/]+\//, '')).sort())
       // The events of two weeks, then those of the 16th day.
       .toEqual(['events', 'events', 'schedule']);
     await next.close();
