@@ -13,7 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { lazyPart, preloadLazyParts } from '../core/lazy-part';
+import { lazyPiece, preloadShellPieces } from '../core/lazy-shell';
 import { useAppLanguage } from '../l10n/locale';
 import { lookupS, SLanguageProvider, useS } from '../l10n/s';
 import { SnackBarHost, SnackBarQueue } from '../ui/snack-bar';
@@ -78,10 +78,10 @@ export function firstRoute(prefs: PrefService, facts: StartFacts = startFacts(pr
 }
 
 // The drawer and the about dialog are not part of the first screen: each loads on first use.
-const VelmoraDrawer = lazyPart(() =>
+const VelmoraDrawer = lazyPiece(() =>
   import('../drawer/velmora-drawer').then((m) => m.VelmoraDrawer),
 );
-const VelmoraAboutHost = lazyPart(() =>
+const VelmoraAboutHost = lazyPiece(() =>
   import('../drawer/about-dialog').then((m) => m.VelmoraAboutHost),
 );
 
@@ -186,7 +186,7 @@ function RouteFailed() {
  */
 function usePreloadedShell(): void {
   useEffect(() => {
-    const start = () => void preloadLazyParts();
+    const start = () => void preloadShellPieces();
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(start, { timeout: 3000 });
       return () => cancelIdleCallback(id);

@@ -3,7 +3,7 @@
  * seconds; messages shown meanwhile wait their turn. Error statuses map to fixed texts.
  */
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { lazyPart } from '../core/lazy-part';
+import { lazyPiece } from '../core/lazy-shell';
 import { useBloc } from '../core/bloc-provider';
 import type { VelmoraState } from '../core/velmora-state';
 import type { S } from '../l10n/s';
@@ -110,7 +110,7 @@ export function useSnackBar(): SnackBarQueue {
 }
 
 // The snack bar's component loads with the first message: most starts never show one.
-const SnackBarView = lazyPart(() => import('./snack-bar-view').then((m) => m.SnackBarView));
+const SnackBarView = lazyPiece(() => import('./snack-bar-view').then((m) => m.SnackBarView));
 
 /** Shows the queued messages; the app root renders one. */
 export function SnackBarHost(props: { queue: SnackBarQueue }) {

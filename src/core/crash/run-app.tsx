@@ -11,7 +11,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { lazyPart } from '../lazy-part';
+import { lazyPiece } from '../lazy-shell';
 import { createRoot, type Root } from 'react-dom/client';
 import { useS } from '../../l10n/s';
 import { CrashBoundary } from './crash-boundary';
@@ -62,7 +62,7 @@ function RootFallback() {
 }
 
 // The dialog's component loads with the first report that asks the user.
-const CrashDialogHost = lazyPart(() => import('./crash-dialog').then((m) => m.CrashDialogHost));
+const CrashDialogHost = lazyPiece(() => import('./crash-dialog').then((m) => m.CrashDialogHost));
 
 function LazyCrashDialogHost() {
   const current = useSyncExternalStore(

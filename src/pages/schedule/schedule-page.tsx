@@ -4,7 +4,7 @@
  * server only when "schedule_auto_sync" is on) and on every press of the refresh button.
  */
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { lazyPart } from '../../core/lazy-part';
+import { lazyPiece } from '../../core/lazy-shell';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
@@ -30,12 +30,12 @@ import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 export const SCHEDULE_ROUTE = '/schedule' satisfies RouteName;
 
 // Shown only without a signed-in user: loaded then.
-const LoginRetryScreen = lazyPart(() =>
+const LoginRetryScreen = lazyPiece(() =>
   import('../../ui/retry-screens').then((m) => () => m.CenteredRetryScreen.login(SCHEDULE_ROUTE)),
 );
 
 // Loaded with the first tap on a tile: the first frame of the screen does not need it.
-const EventDetailsDialog = lazyPart(() =>
+const EventDetailsDialog = lazyPiece(() =>
   import('./event-details-dialog').then((m) => m.EventDetailsDialog),
 );
 

@@ -1,20 +1,20 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPart, preloadLazyParts } from './lazy-part';
+import { lazyPiece, preloadShellPieces } from './lazy-shell';
 
 const Hello = (props: { name: string }) => <p>Hello {props.name}</p>;
 
-describe('lazyPart', () => {
+describe('lazyPiece', () => {
   it('shows nothing while its code cannot be fetched, and fetches it again on the next render', async () => {
     const load = vi
       .fn<() => Promise<typeof Hello>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Hello);
-    const Part = lazyPart(load);
+    const Piece = lazyPiece(load);
     const view = (n: string) => (
       <Suspense fallback={<p>loading</p>}>
-        <Part name={n} />
+        <Piece name={n} />
       </Suspense>
     );
     const { rerender } = render(view('a'));
@@ -30,15 +30,15 @@ describe('lazyPart', () => {
 
   it('is fetched ahead by the preload, which never fails', async () => {
     const load = vi.fn(async () => Hello);
-    const Part = lazyPart(load);
-    // A part whose code cannot be fetched does not stop the others.
-    lazyPart<object>(() => Promise.reject(new Error('offline')));
-    await expect(preloadLazyParts()).resolves.toBeUndefined();
+    const Piece = lazyPiece(load);
+    // A piece whose code cannot be fetched does not stop the others.
+    lazyPiece<object>(() => Promise.reject(new Error('offline')));
+    await expect(preloadShellPieces()).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(1);
     // Already fetched: it renders at once, without a fallback.
     render(
       <Suspense fallback={<p>loading</p>}>
-        <Part name="c" />
+        <Piece name="c" />
       </Suspense>,
     );
     expect(screen.getByText('Hello c')).toBeInTheDocument();

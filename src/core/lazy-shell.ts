@@ -1,24 +1,24 @@
 /**
- * A part of the app shell that loads with its first use (the snack bar, the drawer, the about
+ * A piece of the app shell that loads with its first use (the snack bar, the drawer, the about
  * and crash dialogs, the event dialog): the first screen does not wait for its code.
  *
- * Two things make it safe without a connection. The code of every part is fetched in the
- * background once the first screen is up (`preloadLazyParts`), so a student who goes offline
- * afterwards still gets the message that says so. And a part whose code cannot be fetched
+ * Two things make it safe without a connection. The code of every piece is fetched in the
+ * background once the first screen is up (`preloadShellPieces`), so a student who goes offline
+ * afterwards still gets the message that says so. And a piece whose code cannot be fetched
  * shows nothing instead of taking the screen down; it is fetched again the next time it is
  * drawn.
  */
 import { createElement, use, type ComponentType, type ReactNode } from 'react';
 
-export interface LazyPart<P extends object> {
+export interface LazyPiece<P extends object> {
   (props: P): ReactNode;
-  /** Fetches the part's code; never fails. */
+  /** Fetches the piece's code; never fails. */
   preload(): Promise<unknown>;
 }
 
-const parts: LazyPart<never>[] = [];
+const pieces: LazyPiece<never>[] = [];
 
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+export function lazyPiece<P extends object>(load: () => Promise<ComponentType<P>>): LazyPiece<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P> | null> | undefined;
   const fetchCode = (): Promise<ComponentType<P> | null> => {
@@ -37,16 +37,16 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     pending = attempt;
     return attempt;
   };
-  const Part = (props: P): ReactNode => {
+  const Piece = (props: P): ReactNode => {
     const component = loaded ?? use(fetchCode());
     return component ? createElement(component, props) : null;
   };
-  const part = Object.assign(Part, { preload: fetchCode });
-  parts.push(part as LazyPart<never>);
-  return part;
+  const piece = Object.assign(Piece, { preload: fetchCode });
+  pieces.push(piece as LazyPiece<never>);
+  return piece;
 }
 
-/** Fetches the code of every part in the background, one after the other. */
-export async function preloadLazyParts(): Promise<void> {
-  for (const part of parts) await part.preload();
+/** Fetches the code of every piece in the background, one after the other. */
+export async function preloadShellPieces(): Promise<void> {
+  for (const piece of pieces) await piece.preload();
 }
