@@ -163,6 +163,11 @@ describe.each(REQUESTS)('a fault of $name', ({ path, expected }) => {
         await crashDialog(page).waitFor({ state: 'hidden' });
       }
       if (want.text !== null) {
+        // The screen first, then its message: a message read before a change of screen may
+        // have timed out by the time the screen is there.
+        await page
+          .locator(`[data-route="${want.screen}"]:not([hidden])`)
+          .waitFor({ timeout: 30_000 });
         await page.getByText(TEXT[want.text]).first().waitFor({ timeout: 30_000 });
       } else {
         await untilAnswered(path);
