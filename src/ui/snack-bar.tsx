@@ -3,7 +3,8 @@
  * seconds; messages shown meanwhile wait their turn. Error statuses map to fixed texts.
  */
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { lazyPiece } from '../core/lazy-shell';
+// In the first chunk: the message that the connection is lost must show without fetching code.
+import { SnackBarView } from './snack-bar-view';
 import { useBloc } from '../core/bloc-provider';
 import type { VelmoraState } from '../core/velmora-state';
 import type { S } from '../l10n/s';
@@ -108,9 +109,6 @@ export function useErrorMessages(...sources: StatusSource[]): void {
 export function useSnackBar(): SnackBarQueue {
   return useBloc(SnackBarQueue);
 }
-
-// The snack bar's component loads with the first message: most starts never show one.
-const SnackBarView = lazyPiece(() => import('./snack-bar-view').then((m) => m.SnackBarView));
 
 /** Shows the queued messages; the app root renders one. */
 export function SnackBarHost(props: { queue: SnackBarQueue }) {
