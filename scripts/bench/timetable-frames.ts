@@ -177,6 +177,9 @@ async function dayArea(page: Page) {
   return box;
 }
 
+/** A released day swipe settles in about a second; the view rests 100 ms later. */
+const SWIPE_TO_REST_MS = 1400;
+
 /** Pinch out and in, pan, fling, and swipe a day forward and back. */
 export async function timetableScript(cdp: CDPSession, page: Page): Promise<void> {
   const box = await dayArea(page);
@@ -195,11 +198,12 @@ export async function timetableScript(cdp: CDPSession, page: Page): Promise<void
     await touchPath(cdp, page, [{ x, y: y + 150 }], [{ x, y: y - 100 }], 6);
     await page.waitForTimeout(600);
   });
+  // Each swipe is followed until the day view rests: the work it does on landing counts.
   await phase(page, 'swipe', async () => {
     await touchPath(cdp, page, [{ x: x + 120, y }], [{ x: x - 120, y }], 12);
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(SWIPE_TO_REST_MS);
     await touchPath(cdp, page, [{ x: x - 120, y }], [{ x: x + 120, y }], 12);
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(SWIPE_TO_REST_MS);
   });
 }
 

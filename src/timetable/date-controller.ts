@@ -13,6 +13,11 @@ import { ValueNotifier } from './value-notifier';
 
 export const DATE_ANIMATION_MS = 200;
 
+/** How long the pages stay (nearly) still before the controller counts as at rest. */
+export const REST_DELAY_MS = 100;
+/** Moves smaller than this (in pages) do not count: a settling page creeps for a while. */
+const REST_TOLERANCE = 0.02;
+
 export interface DateControllerOptions {
   /** How many days are visible and how paging snaps (default: week-aligned, 7 days). */
   visibleRange?: VisibleDateRange;
@@ -32,6 +37,9 @@ export class DateController extends ValueNotifier<DatePageValueWithScrollActivit
   /** From the first visible date at 00:00 to the last one at 23:59:59.999. */
   readonly visibleDates: ValueNotifier<Interval>;
   private animation: RunningAnimation | null = null;
+  private readonly restWaiters = new Set<() => void>();
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
+  private restPage = Number.NaN;
   private readonly frames: FrameScheduler;
 
   constructor(options: DateControllerOptions = {}) {
@@ -44,6 +52,9 @@ export class DateController extends ValueNotifier<DatePageValueWithScrollActivit
     this.addListener(() => {
       this.date.value = this.value.date;
       this.visibleDates.value = this.value.visibleDates;
+      if (this.restWaiters.size && Math.abs(this.value.page - this.restPage) > REST_TOLERANCE) {
+        this.waitForRest();
+      }
     });
     this.value = this.value.copyWithActivity(
       range.getTargetPageForFocus(page(options.initialDate ?? today())),
@@ -103,7 +114,42 @@ export class DateController extends ValueNotifier<DatePageValueWithScrollActivit
     running.stop();
   }
 
+  /**
+   * Runs `callback` once the pages have stood still for a moment, so that work the moving pages
+   * do not need (building a neighbour page, marking the selected day) stays out of the frames of
+   * a swipe. Every callback waiting then runs in the same task: one render for all of them.
+   * Returns a function that cancels the wait.
+   */
+  runAtRest(callback: () => void): () => void {
+    this.assertAlive();
+    this.restWaiters.add(callback);
+    this.waitForRest();
+    return () => {
+      this.restWaiters.delete(callback);
+      if (!this.restWaiters.size) this.stopRestTimer();
+    };
+  }
+
+  private waitForRest(): void {
+    this.stopRestTimer();
+    this.restPage = this.value.page;
+    this.restTimer = setTimeout(() => {
+      this.restTimer = null;
+      if (this.isAnimating) return this.waitForRest();
+      const waiting = [...this.restWaiters];
+      this.restWaiters.clear();
+      for (const run of waiting) run();
+    }, REST_DELAY_MS);
+  }
+
+  private stopRestTimer(): void {
+    if (this.restTimer) clearTimeout(this.restTimer);
+    this.restTimer = null;
+  }
+
   override dispose(): void {
+    this.stopRestTimer();
+    this.restWaiters.clear();
     this.cancelAnimation();
     this.date.dispose();
     this.visibleDates.dispose();

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { DateController } from './date-controller';
+import { describe, expect, it, vi } from 'vitest';
+import { DateController, REST_DELAY_MS } from './date-controller';
 import { dateFromPage, datePage, today } from './date-utils';
 import type { FrameScheduler } from './simulations';
 import { VisibleDateRange } from './visible-date-range';
@@ -118,6 +118,43 @@ describe('DateController', () => {
     c.setPage(100.4);
     c.setPage(100.6);
     expect(seen).toEqual(['to 103', 'date 101']);
+  });
+
+  it('runs the work waiting for rest once the pages stand still, all of it at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { frames, advance } = manualFrames();
+      const c = new DateController({ visibleRange: oneDay(), initialDate: dateFromPage(100) });
+      const animated = new DateController({ visibleRange: oneDay(), frames });
+      const ran: string[] = [];
+      c.runAtRest(() => ran.push('first'));
+      const cancel = c.runAtRest(() => ran.push('cancelled'));
+      cancel();
+      vi.advanceTimersByTime(REST_DELAY_MS / 2);
+      // A real move starts the wait again; a page creeping into place does not.
+      c.setPage(100.5);
+      c.runAtRest(() => ran.push('second'));
+      vi.advanceTimersByTime(REST_DELAY_MS / 2);
+      c.setPage(100.505);
+      vi.advanceTimersByTime(REST_DELAY_MS / 2 - 1);
+      expect(ran).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(ran).toEqual(['first', 'second']);
+      vi.advanceTimersByTime(10 * REST_DELAY_MS);
+      expect(ran).toEqual(['first', 'second']);
+
+      // A page animation is not rest, however slowly it moves between frames.
+      void animated.animateToPage(animated.value.page + 1);
+      animated.runAtRest(() => ran.push('after the animation'));
+      vi.advanceTimersByTime(REST_DELAY_MS * 3);
+      expect(ran).toHaveLength(2);
+      advance(300);
+      await Promise.resolve();
+      vi.advanceTimersByTime(REST_DELAY_MS);
+      expect(ran).toEqual(['first', 'second', 'after the animation']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses to animate once disposed', () => {

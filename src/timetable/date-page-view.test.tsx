@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { DateController, DefaultDateController } from './date-controller';
+import { DateController, DefaultDateController, REST_DELAY_MS } from './date-controller';
 import { DatePageView } from './date-page-view';
 import { dateFromPage, datePage } from './date-utils';
 import { installResizeObserverStub } from './test-support';
@@ -46,6 +46,29 @@ describe('DatePageView', () => {
       (-1.2 * 100) / 7,
       6,
     );
+  });
+
+  it('builds a page coming into view at once, and a new neighbour only once the pages rest', () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, builder, built } = mount(1, 100);
+      builder.mockClear();
+      // Landing on 101: 101 and its left neighbour are built, the new right one waits.
+      act(() => controller.setPage(100.6));
+      act(() => controller.setPage(101));
+      expect(built()).toEqual([]);
+      act(() => vi.advanceTimersByTime(REST_DELAY_MS - 10));
+      expect(built()).toEqual([]);
+      act(() => vi.advanceTimersByTime(10));
+      expect(built()).toEqual([102]);
+      // Swiping on before the view rests: the page that comes into view cannot wait.
+      builder.mockClear();
+      act(() => controller.setPage(102));
+      act(() => controller.setPage(102.5));
+      expect(built()).toContain(103);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('needs a controller', () => {

@@ -68,6 +68,9 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       settle = null;
     };
 
+    // The page whose neighbours were last made inert: most frames of a swipe change nothing.
+    let inertFor = Number.NaN;
+    let cancelRest: (() => void) | null = null;
     const paint = () => {
       const v = controller.value;
       const count = v.visibleDayCount;
@@ -75,8 +78,24 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       if (shrinkWrap)
         viewport.style.height = `${shrinkWrapHeight(heights.current, v.page, count)}px`;
       const wanted = Math.floor(v.page) - KEPT_NEIGHBOURS;
-      if (wanted !== firstRef.current) setFirst(wanted);
-      markOffscreenInert(strip, v.page, count);
+      if (wanted !== firstRef.current) {
+        const built = firstRef.current;
+        const shownBuilt =
+          Math.floor(v.page) >= built && v.lastVisiblePage < built + count + 2 * KEPT_NEIGHBOURS;
+        // A page that comes into view is built at once; new neighbours wait until the pages rest.
+        if (!shownBuilt) setFirst(wanted);
+        else if (!cancelRest) {
+          cancelRest = controller.runAtRest(() => {
+            cancelRest = null;
+            setFirst(Math.floor(controller.value.page) - KEPT_NEIGHBOURS);
+          });
+        }
+      }
+      const shown = Math.round(v.page);
+      if (shown !== inertFor) {
+        inertFor = shown;
+        markOffscreenInert(strip, v.page, count);
+      }
     };
     relayout.current = paint;
 
@@ -132,6 +151,7 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
     paint();
     return () => {
       stopSettle();
+      cancelRest?.();
       if (wheelTimer) clearTimeout(wheelTimer);
       detach();
       viewport.removeEventListener('wheel', onWheel);

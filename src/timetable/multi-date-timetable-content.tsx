@@ -139,28 +139,43 @@ function HourLines(props: { style: DividerStyle; reach: number }): ReactNode {
   );
 }
 
-/** The lines between day pages, moved with the date controller without a render. */
+/**
+ * The lines between day pages, moved with the date controller without a render: a strip one day
+ * wider on either side, shifted by a transform, so a scroll frame repaints nothing.
+ */
 function DayLines(props: { controller: DateController; style: DividerStyle }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
   const { controller, style } = props;
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    const strip = stripRef.current;
+    if (!el || !strip) return;
     // The width comes from the resize observer, so a scroll frame never forces a layout.
     let width = el.clientWidth;
+    let count = 0;
+    const size = () => {
+      count = controller.value.visibleDayCount;
+      const w = width / count;
+      strip.style.width = `${width + 2 * w}px`;
+      strip.style.backgroundSize = `${w}px 100%`;
+    };
     const paint = () => {
       const v = controller.value;
-      const w = width / v.visibleDayCount;
+      if (v.visibleDayCount !== count) size();
+      const w = width / count;
       const f = ((v.page % 1) + 1) % 1;
-      el.style.backgroundSize = `${w}px 100%`;
-      el.style.backgroundPosition = `${(1 - f) * w - style.width / 2}px 0`;
+      const shift = ((((1 - f) * w - style.width / 2) % w) + w) % w;
+      strip.style.transform = `translateX(${shift - w}px)`;
     };
     const resize = new ResizeObserver(() => {
       width = el.clientWidth;
+      size();
       paint();
     });
     resize.observe(el);
     controller.addListener(paint);
+    size();
     paint();
     return () => {
       resize.disconnect();
@@ -172,13 +187,20 @@ function DayLines(props: { controller: DateController; style: DividerStyle }): R
       ref={ref}
       aria-hidden
       data-day-lines=""
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'none',
-        backgroundRepeat: 'repeat-x',
-        backgroundImage: `linear-gradient(to right, ${style.color} 0px, ${style.color} ${style.width}px, transparent ${style.width}px)`,
-      }}
-    />
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}
+    >
+      <div
+        ref={stripRef}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          willChange: 'transform',
+          backgroundRepeat: 'repeat-x',
+          backgroundImage: `linear-gradient(to right, ${style.color} 0px, ${style.color} ${style.width}px, transparent ${style.width}px)`,
+        }}
+      />
+    </div>
   );
 }

@@ -44,6 +44,11 @@ export function nowIndicatorGeometry(args: {
   };
 }
 
+function setSize(el: HTMLElement, side: 'width' | 'height', px: number): void {
+  const value = `${px}px`;
+  if (el.style[side] !== value) el.style[side] = value;
+}
+
 /** Delay until the line has moved half a physical pixel. */
 export function nowTickDelay(dayHeight: number, devicePixelRatio: number): number {
   return (MS_PER_DAY * 0.5) / (devicePixelRatio * dayHeight);
@@ -94,10 +99,13 @@ export function NowIndicator(props: {
       if (!g) return;
       const topPercent = (timeOfDay(current) / MS_PER_DAY) * 100;
       line.style.top = dot.style.top = `${topPercent}%`;
-      line.style.left = `${g.lineLeft}px`;
-      line.style.width = `${g.lineRight - g.lineLeft}px`;
-      dot.style.left = `${g.dotX}px`;
-      dot.style.width = dot.style.height = `${2 * g.radius}px`;
+      // Moved by transforms, and sized only when the size changes: a frame of a swipe then
+      // repaints neither of them.
+      line.style.transform = `translateX(${g.lineLeft}px)`;
+      setSize(line, 'width', g.lineRight - g.lineLeft);
+      dot.style.transform = `translateX(${g.dotX}px) translate(-50%, -50%)`;
+      setSize(dot, 'width', 2 * g.radius);
+      setSize(dot, 'height', 2 * g.radius);
       if (H > 0) {
         timer = setTimeout(
           () => {
@@ -132,10 +140,12 @@ export function NowIndicator(props: {
         hidden
         style={{
           position: 'absolute',
+          left: 0,
           height: lw,
           marginTop: -lw / 2,
           background: style.lineColor,
           pointerEvents: 'none',
+          willChange: 'transform',
         }}
       />
       <div
@@ -144,10 +154,11 @@ export function NowIndicator(props: {
         hidden
         style={{
           position: 'absolute',
+          left: 0,
           borderRadius: '50%',
           background: style.shape.color,
-          transform: 'translate(-50%, -50%)',
           pointerEvents: 'none',
+          willChange: 'transform',
         }}
       />
     </>

@@ -91,13 +91,18 @@ export default function SchedulePage(): ReactNode {
   // The header follows the day view: the selected day moves to its middle.
   useEffect(() => {
     const { content, header } = controllers;
+    // The selected day is marked once the days rest: drawing it mid-swipe would cost frames.
+    let cancelMark: (() => void) | null = null;
     const onDate = () => {
-      const d = content.date.value;
-      setSelected(d);
-      void animateHeaderTo(header, d);
+      void animateHeaderTo(header, content.date.value);
+      cancelMark ??= content.runAtRest(() => {
+        cancelMark = null;
+        setSelected(content.date.value);
+      });
     };
     content.date.addListener(onDate);
     return () => {
+      cancelMark?.();
       content.date.removeListener(onDate);
       content.cancelAnimation();
       header.cancelAnimation();

@@ -154,7 +154,9 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
   const lastShown = addDays(selected, shownDays - 1);
   const goToDay = (step: number) => {
     // Presses during a move step on from where the move goes, not from where it started.
-    const from = content.isAnimating && pendingDay.current ? pendingDay.current : selected;
+    // The day shown, not the marked one: the mark follows only once the days rest.
+    const from =
+      content.isAnimating && pendingDay.current ? pendingDay.current : content.date.value;
     // With several days side by side the last ones stay in view, so the first day stops earlier.
     const target = stepDay(from, step, today, addDays(lastDay, -(shownDays - 1)));
     if (sameDay(target, from)) return;
