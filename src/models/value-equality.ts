@@ -50,13 +50,17 @@ export function valueEquals(a: unknown, b: unknown): boolean {
  * Whether two maps hold the same keys in the same order with equal values: a fetched map that
  * is the same as the one held can be dropped for it, so nothing drawn from it is drawn again.
  */
-export function sameEntriesInOrder<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
+export function sameEntriesInOrder<K, V>(
+  a: ReadonlyMap<K, V>,
+  b: ReadonlyMap<K, V>,
+  same: (x: V, y: V) => boolean = valueEquals,
+): boolean {
   if (a === b) return true;
   if (a.size !== b.size) return false;
   const other = b.entries();
   for (const [k, v] of a) {
     const next = other.next();
-    if (next.done || !Object.is(next.value[0], k) || !valueEquals(v, next.value[1])) return false;
+    if (next.done || !Object.is(next.value[0], k) || !same(v, next.value[1])) return false;
   }
   return true;
 }

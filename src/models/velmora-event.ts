@@ -174,6 +174,28 @@ export class VelmoraEvent extends ShapedRecord {
     return courseColor(this.courseId) ?? prefs.notFoundColor;
   }
 
+  /**
+   * Equal, or different only where the cache form cannot tell: a null course id or description
+   * reads back from the cache as "". A fetched event the same as its cached copy in this sense
+   * shows the same tile and the same details.
+   */
+  sameAsCached(other: VelmoraEvent): boolean {
+    if (this === other) return true;
+    return (
+      this.startMs === other.startMs &&
+      this.endMs === other.endMs &&
+      this.id === other.id &&
+      this.title === other.title &&
+      (this.courseId ?? '') === (other.courseId ?? '') &&
+      (this.description ?? '') === (other.description ?? '') &&
+      this.room === other.room &&
+      this.canceled === other.canceled &&
+      this.backgroundColor === other.backgroundColor &&
+      this.categories.length === other.categories.length &&
+      this.categories.every((c, i) => c === other.categories[i])
+    );
+  }
+
   /** The cache form: one JSON object, keys in a fixed order. */
 
   /**

@@ -43,6 +43,8 @@ describe('VelmoraEvent cache form', () => {
     expect(back.courseId).toBe('');
     expect(back.description).toBe('');
     expect(back.equals(ev({ courseId: '', description: '' }))).toBe(true);
+    // Not equal, but the same as what was written: a fetch of it changes nothing on screen.
+    expect(back.sameAsCached(ev({ courseId: null, description: null }))).toBe(true);
   });
 
   it('writes the keys in their fixed order, times without zone', () => {
@@ -103,6 +105,14 @@ describe('VelmoraEvent cache form', () => {
       { end: new Date(Date.UTC(2024, 4, 13, 11, 46)) },
     ];
     for (const o of other) expect(ev(o).equals(ev())).toBe(false);
+    // The same, except for the null and "" the cache cannot tell apart.
+    const none = ev({ courseId: null, description: null });
+    for (const o of other) {
+      const changed = ev({ courseId: null, description: null, ...o });
+      const blank = o.courseId === null || o.description === null;
+      expect(changed.sameAsCached(none)).toBe(blank);
+      expect(ev(o).sameAsCached(ev())).toBe(false);
+    }
   });
 });
 

@@ -22,7 +22,8 @@ function screenWithTiles(): HTMLElement {
     '<div data-route="/schedule"><header id="bar" class="css-used">Schedule</header>' +
     '<div role="button" tabindex="0" aria-label="Lecture, 10:15" data-event-id="e1" ' +
     'class="css-used" onclick="alert(1)"><span data-event-title="">Lecture</span></div>' +
-    '<script>alert(2)</script><label for="x" name="n">Room</label></div>';
+    '<script>alert(2)</script><label for="x" name="n">Room</label>' +
+    '<div inert style="width: 10px"><span>Next day</span></div></div>';
   return document.querySelector('[data-route]')!;
 }
 
@@ -42,6 +43,9 @@ describe('the picture of the schedule screen', () => {
     // A marker a style rule selects on stays; the others go.
     expect(html).toContain('<span data-event-title="">Lecture</span>');
     expect(html).not.toContain('data-event-id');
+    // A page out of view keeps its box, not its content.
+    expect(html).toContain('<div inert="" style="width: 10px"></div>');
+    expect(html).not.toContain('Next day');
     for (const gone of [
       'id=',
       'tabindex',

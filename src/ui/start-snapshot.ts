@@ -76,9 +76,20 @@ function isDroppedAttribute(name: string, styled: ReadonlySet<string>): boolean 
   );
 }
 
+/**
+ * A deep copy of `node`, except that pages out of view (inert) keep their box but not their
+ * content: nothing of it is seen, and a crowded neighbour day would cost its whole copy.
+ */
+function cloneShown(node: Node): Node {
+  const copy = node.cloneNode(false);
+  if (node instanceof Element && node.hasAttribute('inert')) return copy;
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    copy.appendChild(cloneShown(child));
+  }
+  return copy;
+}
+
 function sanitize(root: Element, styled: ReadonlySet<string>): void {
-  // Pages out of view (inert) keep their box but not their content: nothing of it is seen.
-  for (const el of root.querySelectorAll('[inert]')) el.replaceChildren();
   for (const el of [root, ...root.querySelectorAll('*')]) {
     if (el.localName === 'script' || el.localName === 'iframe' || el.localName === 'object') {
       el.remove();
@@ -127,7 +138,7 @@ export interface SnapshotOwner {
 export function takeStartSnapshot(screen: Element, owner: SnapshotOwner): StartSnapshot {
   const doc = screen.ownerDocument;
   const win = doc.defaultView ?? window;
-  const clone = screen.cloneNode(true) as Element;
+  const clone = cloneShown(screen) as Element;
   // The styles are chosen by class before the markers go; the markers they select on stay.
   const css = usedCss(doc, clone);
   sanitize(clone, styledAttributes(css));

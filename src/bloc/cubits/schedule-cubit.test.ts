@@ -121,6 +121,9 @@ describe('ScheduleCubit.fetchSchedule', () => {
 
   it.each([
     ['the same events', [mk('a', ''), mk('b', '')], true],
+    // The server sends null where the cache reads back "": the same tiles.
+    ['the same events with null descriptions', [mk('a', null), mk('b', null)], true],
+    ['a description where none was', [mk('a', 'new'), mk('b', null)], false],
     ['another description', [mk('a', ''), mk('b', 'new')], false],
     ['another order', [mk('b', ''), mk('a', '')], false],
     ['one more event', [mk('a', ''), mk('b', ''), mk('c', '')], false],

@@ -53,8 +53,10 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
       held: (st) => st.schedule !== undefined,
       loadCache: () => this.loadScheduleCache(),
       withData: (st, schedule) => st.copyWith({ schedule }),
+      // Held events read from the cache count as the same as fetched ones they were written from.
       sameAsHeld: (st, schedule) =>
-        st.schedule !== undefined && sameEntriesInOrder(st.schedule, schedule),
+        st.schedule !== undefined &&
+        sameEntriesInOrder(st.schedule, schedule, (a, b) => a.sameAsCached(b)),
       // The cached sessions need the cached memberships for their colours.
       afterCache: () => void this.coursesCubit.loadCachedCourses(),
       force,
