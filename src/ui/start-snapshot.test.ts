@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  MAX_PICTURE_ELEMENTS,
   SNAPSHOT_ELEMENT_ID,
   SNAPSHOT_STORAGE_KEY,
   USER_CACHE_STORAGE_KEY,
@@ -35,7 +36,7 @@ afterEach(() => {
 
 describe('the picture of the schedule screen', () => {
   it('keeps markup, text and used styles, and drops ids, names, focus stops, markers and code', () => {
-    const shot = takeStartSnapshot(screenWithTiles(), { user: 'u1', day: '2026-12-20' });
+    const shot = takeStartSnapshot(screenWithTiles(), { user: 'u1', day: '2026-12-20' })!;
     const html = shot.html;
     expect(html).toContain('Lecture');
     expect(html).toContain('Schedule');
@@ -64,7 +65,7 @@ describe('the picture of the schedule screen', () => {
   });
 
   it('is painted by the boot script for its own user and day, and replaced by the app', () => {
-    const shot = takeStartSnapshot(screenWithTiles(), { user: 'u1', day: localDay(new Date()) });
+    const shot = takeStartSnapshot(screenWithTiles(), { user: 'u1', day: localDay(new Date()) })!;
     storeStartSnapshot(shot);
     localStorage.setItem(
       USER_CACHE_STORAGE_KEY,
@@ -85,6 +86,20 @@ describe('the picture of the schedule screen', () => {
     );
     window.eval(BOOT);
     expect(document.getElementById(SNAPSHOT_ELEMENT_ID)).toBeNull();
+  });
+
+  it('takes no picture of a screen too crowded for one; pages out of view do not count', () => {
+    const screen = screenWithTiles();
+    const tiles = (n: number) => '<div class="css-used"><span>Event</span></div>'.repeat(n);
+    const hidden = document.createElement('div');
+    hidden.setAttribute('inert', '');
+    hidden.innerHTML = tiles(MAX_PICTURE_ELEMENTS);
+    screen.append(hidden);
+    expect(takeStartSnapshot(screen, { user: 'u1', day: '2026-12-20' })).not.toBeNull();
+    const shown = document.createElement('div');
+    shown.innerHTML = tiles(MAX_PICTURE_ELEMENTS / 2);
+    screen.append(shown);
+    expect(takeStartSnapshot(screen, { user: 'u1', day: '2026-12-20' })).toBeNull();
   });
 
   it('the boot script drops a record it cannot read', () => {

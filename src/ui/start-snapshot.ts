@@ -80,14 +80,25 @@ function isDroppedAttribute(name: string, styled: ReadonlySet<string>): boolean 
  * A deep copy of `node`, except that pages out of view (inert) keep their box but not their
  * content: nothing of it is seen, and a crowded neighbour day would cost its whole copy.
  */
-function cloneShown(node: Node): Node {
+function cloneShown(node: Node, budget: { elements: number }): Node | null {
   const copy = node.cloneNode(false);
-  if (node instanceof Element && node.hasAttribute('inert')) return copy;
+  if (node instanceof Element) {
+    if (--budget.elements < 0) return null;
+    if (node.hasAttribute('inert')) return copy;
+  }
   for (let child = node.firstChild; child; child = child.nextSibling) {
-    copy.appendChild(cloneShown(child));
+    const part = cloneShown(child, budget);
+    if (!part) return null;
+    copy.appendChild(part);
   }
   return copy;
 }
+
+/**
+ * The most elements a picture holds. A normal day screen has a few hundred; a day crowded with
+ * hundreds of events would cost more to copy, store and put back than the picture saves.
+ */
+export const MAX_PICTURE_ELEMENTS = 2000;
 
 function sanitize(root: Element, styled: ReadonlySet<string>): void {
   for (const el of [root, ...root.querySelectorAll('*')]) {
@@ -134,11 +145,15 @@ export interface SnapshotOwner {
   day: string;
 }
 
-/** The picture of `screen` (the element of the schedule route) for `owner`. */
-export function takeStartSnapshot(screen: Element, owner: SnapshotOwner): StartSnapshot {
+/**
+ * The picture of `screen` (the element of the schedule route) for `owner`, or null when what it
+ * shows has more than `MAX_PICTURE_ELEMENTS` elements.
+ */
+export function takeStartSnapshot(screen: Element, owner: SnapshotOwner): StartSnapshot | null {
   const doc = screen.ownerDocument;
   const win = doc.defaultView ?? window;
-  const clone = cloneShown(screen) as Element;
+  const clone = cloneShown(screen, { elements: MAX_PICTURE_ELEMENTS }) as Element | null;
+  if (!clone) return null;
   // The styles are chosen by class before the markers go; the markers they select on stay.
   const css = usedCss(doc, clone);
   sanitize(clone, styledAttributes(css));
@@ -240,7 +255,10 @@ export function useStartSnapshot(opts: StartSnapshotOptions): void {
         // Midnight passed, or a dialog is open: not the screen of the next start.
         if (localDay(new Date()) !== openedOn || document.querySelector('[role="dialog"]')) return;
         const t0 = performance.now();
-        storeStartSnapshot(takeStartSnapshot(screen, { user, day: openedOn }));
+        const shot = takeStartSnapshot(screen, { user, day: openedOn });
+        // Too crowded a screen for a picture: the next start shows none rather than an old one.
+        if (shot) storeStartSnapshot(shot);
+        else dropStartSnapshot();
         // For profiles and the bench: what taking the picture cost.
         performance.measure('velmora:start-picture', { start: t0 });
       };
