@@ -6,7 +6,6 @@
  *
  * Alone: `npx vite build && npx tsx scripts/bench/file-download.ts`.
  */
-import http from 'node:http';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../../server/index';
@@ -15,6 +14,7 @@ import { DEMO_COURSES, startStudipSim } from '../../sim/studip/index';
 import { readSettings } from '../../src/settings';
 import { findChromium } from '../chromium';
 import { median, withRatio, type Figure } from './figure';
+import { freePort } from './signed-in-stack';
 
 const V1 = '/studip/jsonapi.php/v1/';
 const BIG = 'Vorlesungsaufzeichnung komplett.mp4';
@@ -24,14 +24,6 @@ export interface FileDownloadContext {
   distDir: string;
   chromePath: string;
   runs?: number;
-}
-
-async function freePort(): Promise<number> {
-  const s = http.createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
-  const { port } = s.address() as { port: number };
-  await new Promise<void>((ok) => s.close(() => ok()));
-  return port;
 }
 
 async function signInToCourse(page: Page, appUrl: string): Promise<void> {

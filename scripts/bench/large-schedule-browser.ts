@@ -13,15 +13,12 @@
  * BENCH_LONG_TASKS=1 prints the longest animation frames of each visit with their scripts;
  * BENCH_PROFILE=<folder> writes a CPU profile of each visit there (open it in DevTools).
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer } from '../../server/index';
 import { studipControl } from '../../sim/studip/control';
-import { startStudipSim } from '../../sim/studip/index';
-import { readSettings } from '../../src/settings';
 import { CPU_THROTTLING, median, withRatio, type Figure } from './figure';
-import { freePort } from './schedule-startup';
+import { GERMAN_PHONE, startSignedInStack } from './signed-in-stack';
 
 export interface LargeScheduleBrowserContext {
   chromePath: string;
@@ -215,44 +212,16 @@ export async function measureLargeScheduleBrowser(
 ): Promise<Figure[]> {
   const runs = Math.min(3, Math.max(1, ctx.runs ?? 3));
   const verbose = process.env.BENCH_LONG_TASKS === '1';
-  const buildStudip = new URL(readSettings(process.env).studipUrl);
-  const appPort = await freePort();
-  const appUrl = `http://localhost:${appPort}`;
-  const sim = await startStudipSim({
-    port: 0,
-    testMode: true,
-    redirectUris: [`${appUrl}/oauth/callback`],
-    publicUrl: buildStudip.origin,
-  });
-  const server = await startServer({
-    port: appPort,
-    distDir: ctx.distDir,
-    settings: readSettings({ VELMORA_STUDIP_URL: sim.url }),
-  });
-  const control = studipControl(sim.url);
-  let browser: Browser | undefined;
+  const stack = await startSignedInStack(ctx.distDir, ctx.chromePath);
+  const { appUrl } = stack;
+  const control = studipControl(stack.simUrl);
   try {
-    browser = await chromium.launch({
-      executablePath: ctx.chromePath,
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        `--host-resolver-rules=MAP ${buildStudip.host} ${new URL(sim.url).host}`,
-      ],
-    });
-    const b = browser;
+    const b = stack.browser;
     /** Both scenarios in one fresh profile: the first sign-in, then the next start. */
     const scenarios = async (events: number) => {
       await control.reset();
       await control.setBulkEvents(events);
-      const context = await b.newContext({
-        viewport: { width: 412, height: 915 },
-        hasTouch: true,
-        locale: 'de-DE',
-        timezoneId: 'Europe/Berlin',
-      });
+      const context = await b.newContext(GERMAN_PHONE);
       try {
         const minTiles = events > 0 ? 500 : 1;
         const first = await visit(context, appUrl, true, minTiles, `${events}-first`);
@@ -300,8 +269,6 @@ export async function measureLargeScheduleBrowser(
       fig('next start (cached)', next, 'longestFrame'),
     ];
   } finally {
-    await browser?.close();
-    await server.close();
-    await sim.close();
+    await stack.close();
   }
 }

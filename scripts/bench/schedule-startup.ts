@@ -7,15 +7,12 @@
  * It starts its own Stud.IP simulator in test mode (for the delay fault and the sign-in) and
  * its own app server on the given build, and signs in once through the browser.
  */
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import http from 'node:http';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startServer } from '../../server/index';
 import { studipControl, type StudipControl } from '../../sim/studip/control';
-import { DEMO_USER_ID, startStudipSim } from '../../sim/studip/index';
-import { readSettings } from '../../src/settings';
+import { DEMO_USER_ID } from '../../sim/studip/index';
 import { CPU_THROTTLING, median, withRatio, type Figure } from './figure';
 import {
   PHONE_CONTEXT,
@@ -25,6 +22,7 @@ import {
   timetableScript,
   zoomScript,
 } from './timetable-frames';
+import { GERMAN_PHONE, startSignedInStack } from './signed-in-stack';
 import { BLANK_PAGE, initialScripts, staticImports, writeBlankPage } from './startup';
 
 export interface ScheduleStartupContext {
@@ -46,14 +44,6 @@ const SCHEDULE_TILE = '[data-route="/schedule"]:not([hidden]) [data-event-id]';
 const START_PICTURE = '#velmora-start-snapshot';
 const START_PICTURE_KEY = 'velmora.startSnapshot';
 const BLANK_CONTENT = '[data-route="blank"] p';
-
-export async function freePort(): Promise<number> {
-  const s = http.createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
-  const port = (s.address() as { port: number }).port;
-  await new Promise<void>((ok) => s.close(() => ok()));
-  return port;
-}
 
 // Runs in the page before its scripts: the time of the first frame after each selector matched.
 // Plain JavaScript text, since the TypeScript runner's helpers do not exist in the page.
@@ -166,41 +156,12 @@ export async function measureScheduleStartup(ctx: ScheduleStartupContext): Promi
   const runs = ctx.runs ?? 7;
   const delay = ctx.delayMs ?? 1500;
   writeBlankPage(ctx.distDir);
-  // Where the build sends the browser to sign in; the browser maps it to this simulator.
-  const buildStudip = new URL(readSettings(process.env).studipUrl);
-  const appPort = await freePort();
-  const appUrl = `http://localhost:${appPort}`;
-  const sim = await startStudipSim({
-    port: 0,
-    testMode: true,
-    redirectUris: [`${appUrl}/oauth/callback`],
-    publicUrl: buildStudip.origin,
-  });
-  const server = await startServer({
-    port: appPort,
-    distDir: ctx.distDir,
-    settings: readSettings({ VELMORA_STUDIP_URL: sim.url }),
-  });
-  let browser: Browser | undefined;
+  const stack = await startSignedInStack(ctx.distDir, ctx.chromePath);
+  const { appUrl, browser } = stack;
   try {
-    browser = await chromium.launch({
-      executablePath: ctx.chromePath,
-      headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        `--host-resolver-rules=MAP ${buildStudip.host} ${new URL(sim.url).host}`,
-      ],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      locale: 'de-DE',
-      timezoneId: 'Europe/Berlin',
-    });
+    const context = await browser.newContext(GERMAN_PHONE);
     await signIn(context, appUrl);
-    const control: StudipControl = studipControl(sim.url);
+    const control: StudipControl = studipControl(stack.simUrl);
     const api = '/studip/jsonapi.php/v1/';
     const slow = async (paths: string[]) => {
       await control.reset();
@@ -229,9 +190,7 @@ export async function measureScheduleStartup(ctx: ScheduleStartupContext): Promi
       : [];
     return [...scheduleSlow, ...allSlow, ...frames, scheduleRouteJsFigure(ctx.distDir)];
   } finally {
-    await browser?.close();
-    await server.close();
-    await sim.close();
+    await stack.close();
   }
 }
 

@@ -1,6 +1,7 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateEvents, TILES_PER_FRAME } from './date-events';
+import { BuiltOutOfView } from './date-page-view';
 import type { Event } from './event';
 
 afterEach(cleanup);
@@ -34,6 +35,19 @@ describe('DateEvents of a crowded day', () => {
     await settle(
       container,
       events(n).map((e) => e.key),
+    );
+  });
+
+  it('builds a day out of view after the first paint', async () => {
+    const { container } = render(
+      <BuiltOutOfView.Provider value={true}>
+        <DateEvents date={DAY} events={events(7)} eventBuilder={builder} />
+      </BuiltOutOfView.Provider>,
+    );
+    expect(shown(container)).toEqual([]);
+    await settle(
+      container,
+      events(7).map((e) => e.key),
     );
   });
 

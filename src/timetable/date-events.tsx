@@ -1,4 +1,5 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { BuiltOutOfView } from './date-page-view';
 import { eventKey, eventListsEqual, sortedByStartLength, type Event } from './event';
 import {
   placeDayEvents,
@@ -58,10 +59,12 @@ export const TILES_PER_FRAME = 30;
 /**
  * The first `TILES_PER_FRAME` placements, then after each painted frame as many more until all
  * are built: a day of hundreds of events never holds one frame for all of its tiles. What was
- * built once stays built, so a later change of the events updates them in one go.
+ * built once stays built, so a later change of the events updates them in one go. A day built
+ * out of view starts after the first paint: the days on screen come first.
  */
 function useBuiltInFrames<T>(placements: readonly T[]): readonly T[] {
-  const [built, setBuilt] = useState(TILES_PER_FRAME);
+  const outOfView = useContext(BuiltOutOfView);
+  const [built, setBuilt] = useState(outOfView ? 0 : TILES_PER_FRAME);
   const complete = built >= placements.length;
   useEffect(() => {
     if (complete) return;

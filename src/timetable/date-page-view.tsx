@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { dateFromPage } from './date-utils';
 import { useDefaultDateController, type DateController } from './date-controller';
 import { attachPointerRecognizer, HorizontalDragRecognizer } from './gestures';
@@ -20,6 +28,12 @@ export interface DatePageViewProps {
   className?: string;
   style?: CSSProperties;
 }
+
+/**
+ * True inside a page that was out of view when it was built: its content may build itself
+ * after the first paint, as nothing of it is seen before a swipe.
+ */
+export const BuiltOutOfView = createContext(false);
 
 /** The pages built besides the visible ones, on either side. */
 const KEPT_NEIGHBOURS = 1;
@@ -171,11 +185,13 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
   });
 
   const pages: ReactNode[] = [];
+  const { page: shownPage, lastVisiblePage } = controller.value;
   for (let p = first; p < first + n + 2 * KEPT_NEIGHBOURS; p++) {
     pages.push(
       <DayPage
         key={p}
         page={p}
+        outOfView={p < Math.floor(shownPage) || p > lastVisiblePage}
         offset={p - anchor}
         visibleDayCount={n}
         builder={props.builder}
@@ -223,6 +239,8 @@ function markOffscreenInert(strip: HTMLElement, page: number, visibleDayCount: n
 
 interface DayPageProps {
   page: number;
+  /** Out of view when first built (later changes do not matter). */
+  outOfView: boolean;
   offset: number;
   visibleDayCount: number;
   builder: (date: Date) => ReactNode;
@@ -246,6 +264,7 @@ const DayPage = memo(
       report();
       return () => ro.disconnect();
     }, [props.shrinkWrap]);
+    const [outOfView] = useState(props.outOfView);
     const width = 100 / props.visibleDayCount;
     return (
       <div
@@ -260,7 +279,9 @@ const DayPage = memo(
           contain: props.shrinkWrap ? 'layout paint style' : 'strict',
         }}
       >
-        {props.builder(dateFromPage(props.page))}
+        <BuiltOutOfView.Provider value={outOfView}>
+          {props.builder(dateFromPage(props.page))}
+        </BuiltOutOfView.Provider>
       </div>
     );
   },

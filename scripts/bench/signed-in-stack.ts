@@ -1,0 +1,83 @@
+/**
+ * The app served from a build with its own Stud.IP simulator, and a Chromium that sends the
+ * build's sign-in address to that simulator: what the browser figures of the start sign in to.
+ */
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import http from 'node:http';
+import { startServer } from '../../server/index';
+import { startStudipSim } from '../../sim/studip/index';
+import { readSettings } from '../../src/settings';
+
+/** A phone in German, as the start figures use it. */
+export const GERMAN_PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  hasTouch: true,
+  locale: 'de-DE',
+  timezoneId: 'Europe/Berlin',
+};
+
+export async function freePort(): Promise<number> {
+  const s = http.createServer();
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((ok) => s.close(() => ok()));
+  return port;
+}
+
+export interface SignedInStack {
+  appUrl: string;
+  /** The simulator's own address (for its test controls). */
+  simUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startSignedInStack(
+  distDir: string,
+  chromePath: string,
+): Promise<SignedInStack> {
+  // Where the build sends the browser to sign in; the browser maps it to this simulator.
+  const buildStudip = new URL(readSettings(process.env).studipUrl);
+  const appPort = await freePort();
+  const appUrl = `http://localhost:${appPort}`;
+  const sim = await startStudipSim({
+    port: 0,
+    testMode: true,
+    redirectUris: [`${appUrl}/oauth/callback`],
+    publicUrl: buildStudip.origin,
+  });
+  const server = await startServer({
+    port: appPort,
+    distDir,
+    settings: readSettings({ VELMORA_STUDIP_URL: sim.url }),
+  });
+  const stop = async () => {
+    await server.close();
+    await sim.close();
+  };
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromePath,
+      headless: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        `--host-resolver-rules=MAP ${buildStudip.host} ${new URL(sim.url).host}`,
+      ],
+    });
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return {
+    appUrl,
+    simUrl: sim.url,
+    browser,
+    close: async () => {
+      await browser.close();
+      await stop();
+    },
+  };
+}
