@@ -14,7 +14,7 @@ import { DEMO_COURSES, startStudipSim } from '../../sim/studip/index';
 import { readSettings } from '../../src/settings';
 import { findChromium } from '../chromium';
 import { median, withRatio, type Figure } from './figure';
-import { freePort } from './signed-in-stack';
+import { freePort } from '../launch';
 
 const V1 = '/studip/jsonapi.php/v1/';
 const BIG = 'Vorlesungsaufzeichnung komplett.mp4';

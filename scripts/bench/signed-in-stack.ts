@@ -3,10 +3,10 @@
  * build's sign-in address to that simulator: what the browser figures of the start sign in to.
  */
 import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
-import http from 'node:http';
 import { startServer } from '../../server/index';
 import { startStudipSim } from '../../sim/studip/index';
 import { readSettings } from '../../src/settings';
+import { freePort } from '../launch';
 
 /** A phone in German, as the start figures use it. */
 export const GERMAN_PHONE: BrowserContextOptions = {
@@ -15,14 +15,6 @@ export const GERMAN_PHONE: BrowserContextOptions = {
   locale: 'de-DE',
   timezoneId: 'Europe/Berlin',
 };
-
-export async function freePort(): Promise<number> {
-  const s = http.createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', () => ok()));
-  const port = (s.address() as { port: number }).port;
-  await new Promise<void>((ok) => s.close(() => ok()));
-  return port;
-}
 
 export interface SignedInStack {
   appUrl: string;
