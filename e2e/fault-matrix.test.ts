@@ -197,8 +197,8 @@ describe.each(REQUESTS)('a fault of $name', ({ path, expected }) => {
         }
       } else {
         // Never a blank screen: the login screen offers its two ways on.
-        expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
-        expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(
+        expect(await page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+        expect(await page.getByRole('button', { name: 'Continue without Login' }).isVisible()).toBe(
           true,
         );
       }

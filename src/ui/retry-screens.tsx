@@ -53,7 +53,7 @@ export function LoginRetryScreen(props: { route: RouteName }) {
       message={s.loginRequiredText}
       button={
         <RetryButton
-          label={s.login.toUpperCase()}
+          label={s.login}
           action={() => {
             setTargetRoute(props.route);
             void navigateTo('/login', router);

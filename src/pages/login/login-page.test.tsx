@@ -61,8 +61,8 @@ describe('LoginIndicator', () => {
     } else {
       expect(screen.getByText(SEn[shown.retry] as string)).toBeInTheDocument();
       expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
-        'TRY AGAIN',
-        'CONTINUE WITHOUT LOGIN',
+        'Try again',
+        'Continue without Login',
       ]);
     }
   });
@@ -109,9 +109,9 @@ describe('LoginIndicator', () => {
       </SLanguageProvider>,
     );
     expect(screen.getByText(SDe.loginError)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'NOCHMAL VERSUCHEN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Nochmal versuchen' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
-    await userEvent.click(screen.getByRole('button', { name: 'OHNE ANMELDUNG FORTFAHREN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Ohne Anmeldung fortfahren' }));
     expect(onContinue).toHaveBeenCalledTimes(1);
   });
 });
@@ -158,7 +158,7 @@ describe('LoginPage', () => {
     );
     expect(cubit.runs).toBe(0);
     expect(screen.getByText(SEn.loginSignedOut)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'LOGIN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(cubit.runs).toBe(1);
   });
 
@@ -180,10 +180,10 @@ describe('LoginPage', () => {
     setTargetRoute('/files');
     const cubit = renderPage();
     act(() => cubit.finish(S.authenticationError));
-    await userEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(cubit.runs).toBe(2);
     act(() => cubit.finish(S.authenticationError));
-    await userEvent.click(screen.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Continue without Login' }));
     expect(nav.navigateTo).toHaveBeenCalledWith('/files', expect.anything());
   });
 });

@@ -77,8 +77,8 @@ export function LoginIndicator(props: LoginIndicatorProps) {
   const hasUser = state.me != null;
   const buttons = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <RetryButton label={(signedOut ? s.login : s.loginTryAgain).toUpperCase()} action={onRetry} />
-      <RetryButton label={s.loginContinueWithout.toUpperCase()} action={onContinue} />
+      <RetryButton label={signedOut ? s.login : s.loginTryAgain} action={onRetry} />
+      <RetryButton label={s.loginContinueWithout} action={onContinue} />
     </Box>
   );
   if (signedOut && state.state === VelmoraState.notAuthenticated) {
