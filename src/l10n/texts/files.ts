@@ -20,6 +20,11 @@ export const filesEn = {
   filesWriteFailed: 'The file could not be saved on this device.',
   filesEmpty: 'This folder is empty.',
   filesWithoutSemester: 'Courses without a semester',
+  /** What an entry is, as a screen reader says it after the entry's name. */
+  filesKindFile: 'File',
+  filesKindFolder: 'Folder',
+  /** In the description of an entry that has details. */
+  filesDetailsHint: 'Details: context menu key or long press',
 };
 
 export const filesDe: Catalog<typeof filesEn> = {
@@ -41,4 +46,7 @@ export const filesDe: Catalog<typeof filesEn> = {
   filesWriteFailed: 'Die Datei konnte nicht auf diesem Gerät gespeichert werden.',
   filesEmpty: 'Dieser Ordner ist leer.',
   filesWithoutSemester: 'Kurse ohne Semester',
+  filesKindFile: 'Datei',
+  filesKindFolder: 'Ordner',
+  filesDetailsHint: 'Details: Kontextmenü-Taste oder lange drücken',
 };

@@ -12,6 +12,8 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } fro
 import { useId, useRef, type ReactNode } from 'react';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { useS } from '../../l10n/s';
+import { useAppLanguage } from '../../l10n/locale';
+import { fileEntryNames, folderEntryNames } from './entry-names';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
 import type { SemesterSection } from './files-entries';
@@ -31,6 +33,8 @@ interface EntryProps {
   /** None: a long press does nothing. */
   onDetails?: () => void;
   label?: string;
+  /** Read after the name: the entry's description, and how to show its details. */
+  description?: string;
   data?: Record<string, string>;
 }
 
@@ -46,6 +50,7 @@ function Entry(props: EntryProps): ReactNode {
     <ListItemButton
       {...props.data}
       aria-label={props.label}
+      aria-description={props.description}
       onClick={() => {
         // The click that ends a long press is not a tap.
         if (pressed.current) {
@@ -88,12 +93,14 @@ export function CourseEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
+  const s = useS();
   const a = props.course.attributes;
   return (
     <Entry
       icon={<BookOutlined />}
       title={a.formattedTitle}
       subtitle={a.subtitle}
+      description={s.filesDetailsHint}
       onTap={props.onTap}
       onDetails={props.onDetails}
       data={{ 'data-course-id': props.course.id }}
@@ -108,13 +115,16 @@ export function FolderEntry(props: {
 }): ReactNode {
   const s = useS();
   const a = props.folder.attributes;
+  const locale = useAppLanguage();
   const goUp = a.isGoUpFolder;
+  const names = goUp ? undefined : folderEntryNames(a, s, locale);
   return (
     <Entry
       icon={goUp ? <ArrowUpward /> : <FolderOpen />}
       title={a.name}
       subtitle={a.description ?? undefined}
-      label={goUp ? `${a.name} ${s.filesGoUp}` : undefined}
+      label={goUp ? `${a.name} ${s.filesGoUp}` : names?.label}
+      description={names?.description}
       onTap={props.onTap}
       onDetails={goUp ? undefined : props.onDetails}
       data={goUp ? { 'data-go-up': '' } : { 'data-folder-id': props.folder.id }}
@@ -130,10 +140,14 @@ export function FileEntry(props: {
   onDetails: () => void;
 }): ReactNode {
   const s = useS();
+  const locale = useAppLanguage();
   const a = props.file.attributes;
+  const names = fileEntryNames(a, s, locale, props.kept);
   return (
     <Entry
       icon={<InsertDriveFileOutlined />}
+      label={names.label}
+      description={names.description}
       title={
         <>
           {a.name}
