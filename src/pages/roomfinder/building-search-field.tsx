@@ -15,9 +15,11 @@ export const SEARCH_DEBOUNCE_MS = 400;
 
 export interface BuildingSearchFieldProps {
   onChoose: (building: Building) => void;
+  /** Whether the suggestion list is showing: what lies under it must not take the focus. */
+  onListShown?: (shown: boolean) => void;
 }
 
-export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
+export function BuildingSearchField({ onChoose, onListShown }: BuildingSearchFieldProps) {
   const s = useS();
   const id = useId();
   const listId = `${id}-list`;
@@ -81,8 +83,21 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
   };
 
   const expanded = open && suggestions.length > 0;
+  useEffect(() => {
+    onListShown?.(expanded);
+  }, [expanded, onListShown]);
+  useEffect(() => () => onListShown?.(false), [onListShown]);
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box
+      sx={{ flex: 1, minWidth: 0 }}
+      // The list closes when the focus leaves the field and the list (Tab on, a tap beside).
+      onBlurCapture={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) {
+          setOpen(false);
+          setActive(-1);
+        }
+      }}
+    >
       <InputBase
         fullWidth
         inputRef={input}
