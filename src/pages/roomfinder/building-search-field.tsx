@@ -5,7 +5,7 @@
  * Enter chooses, Escape closes it).
  */
 import { Box, InputBase, Paper } from '@mui/material';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useS } from '../../l10n/s';
 import { buildingTitle } from './building-dialog';
 import { searchBuildings } from './building-search';
@@ -83,10 +83,11 @@ export function BuildingSearchField({ onChoose, onListShown }: BuildingSearchFie
   };
 
   const expanded = open && suggestions.length > 0;
-  useEffect(() => {
+  // Before the next key press: Tab out of the search must find the map live again.
+  useLayoutEffect(() => {
     onListShown?.(expanded);
   }, [expanded, onListShown]);
-  useEffect(() => () => onListShown?.(false), [onListShown]);
+  useLayoutEffect(() => () => onListShown?.(false), [onListShown]);
   return (
     <Box
       sx={{ flex: 1, minWidth: 0 }}

@@ -39,7 +39,7 @@ import Text from 'ol/style/Text';
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { useReducedMotion } from '../../ui/motion';
 import type { LatLng } from '../../util/geo';
-import { buildingAt, buildings, type Building } from './buildings';
+import { LABEL_FONT, buildingAt, buildings, type Building } from './buildings';
 import { argbToCss } from './map-colors';
 import { TileLoadError, createTileFetcher, tileUrlTemplate, type TileFailure } from './tile-source';
 
@@ -87,8 +87,6 @@ export function closedRing(ring: readonly LatLng[]): number[][] {
   if (first && (first[0] !== last[0] || first[1] !== last[1])) coords.push([...first]);
   return coords;
 }
-
-const LABEL_FONT = '600 13px Roboto, system-ui, sans-serif';
 
 function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer; labels: VectorLayer } {
   const markerFeatures: Feature[] = [];
