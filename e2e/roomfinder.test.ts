@@ -507,8 +507,8 @@ describe('what the map draws', () => {
         const [sw, ne] = [at({ lat: b.south, lng: b.west }), at({ lat: b.north, lng: b.east })];
         return ne.x - sw.x < box.width - 120 && sw.y - ne.y < box.height - 120;
       };
-      while (!(await fits())) {
-        const zoom = (await viewOf(page)).zoom;
+      // At zoom 17 (or further out, for a large one) a view holds its neighbours as well.
+      for (let zoom = 18; zoom > 17 || !(await fits()); zoom--) {
         await map.focus();
         await page.keyboard.press('-');
         await waitForZoom(page, zoom - 1);

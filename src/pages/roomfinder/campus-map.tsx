@@ -6,7 +6,7 @@
 import 'ol/ol.css';
 import OlMap, { type FrameState } from 'ol/Map';
 import View from 'ol/View';
-import Feature from 'ol/Feature';
+import Feature, { type FeatureLike } from 'ol/Feature';
 import type ImageTile from 'ol/ImageTile';
 import TileState from 'ol/TileState';
 import Attribution from 'ol/control/Attribution';
@@ -88,6 +88,10 @@ export function closedRing(ring: readonly LatLng[]): number[][] {
   return coords;
 }
 
+/** The larger building's label first: it keeps its place where labels would overlap. */
+const byArea = (a: FeatureLike, b: FeatureLike) =>
+  (b.get('area') as number) - (a.get('area') as number);
+
 function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer; labels: VectorLayer } {
   const markerFeatures: Feature[] = [];
   const outlineFeatures: Feature[] = [];
@@ -137,7 +141,7 @@ function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer; labels
     labels: new VectorLayer({
       source: new VectorSource({ features: labelFeatures }),
       declutter: 'labels',
-      renderOrder: (a, b) => (b.get('area') as number) - (a.get('area') as number),
+      renderOrder: byArea,
     }),
   };
 }
@@ -149,7 +153,7 @@ function drawnLabels(frameState: FrameState | null): string {
   return tree
     .all()
     .map((e) => e.value)
-    .sort((a, b) => (b.get('area') as number) - (a.get('area') as number))
+    .sort(byArea)
     .map((f) => f.get('text') as string)
     .join(' ');
 }
