@@ -101,6 +101,7 @@ export function createMemoryPlatform(parts: Partial<PlatformParts> = {}): Memory
       clearPendingRequest: () => undefined,
     },
     offlineShell: { install: async () => undefined },
+    connectivity: { saysOffline: () => false },
     ...parts,
   }) as MemoryPlatform;
 }

@@ -16,6 +16,7 @@ import type { FileStore } from './file-store';
 import type { CacheStore } from './file-cache-store';
 import type { TextStore } from './text-store';
 import type { HttpCache } from './http-cache';
+import type { Connectivity } from './connectivity';
 
 export abstract class Platform {
   /** The typed key/value store (settings and data caches). */
@@ -39,6 +40,7 @@ export abstract class Platform {
   abstract readonly rootCertificates: RootCertificates;
   abstract readonly authBrowser: AuthBrowser;
   abstract readonly offlineShell: OfflineShell;
+  abstract readonly connectivity: Connectivity;
 }
 
 /** The fields of a platform record, for the factories that build one. */
