@@ -1,20 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { packageConstant } from './scripts/package-constant.ts';
 
 export default defineConfig({
   plugins: [react()],
-  // React is Preact's compatibility layer (see package.json); the test library reaches its test
-  // helpers through its ES build, which Vite resolves with these names.
-  resolve: {
-    alias: [
-      {
-        find: /^@testing-library\/react$/,
-        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
-      },
-      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
-    ],
-  },
-  define: { __VELMORA_RELEASE__: 'false' },
+  define: { __VELMORA_RELEASE__: 'false', __VELMORA_PACKAGE__: packageConstant() },
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',
@@ -29,6 +19,6 @@ export default defineConfig({
     // Component tests render whole screens; a busy machine must not fail them on time alone.
     testTimeout: 20_000,
     // The colour utilities import one module without its ".js" ending: let Vite resolve it.
-    server: { deps: { inline: ['@material/material-color-utilities', /@testing-library\/react/] } },
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });
