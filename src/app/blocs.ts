@@ -33,6 +33,8 @@ import { NewsRepo } from '../bloc/repos/news-repo';
 import { NewsCubit } from '../bloc/cubits/news-cubit';
 import { NewsState } from '../bloc/states';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
+import { FetchTimes } from '../bloc/fetch-times';
+import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
 
 /** What start-up opened before the container exists: the two views of the preferences store. */
 export interface AppStartup {
@@ -70,18 +72,27 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),
     bloc(SemestersCubit, (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo))),
     // State holders that build on them: schedule (menu and news join here)
-    bloc(
-      ScheduleCubit,
-      (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
-    ),
-    bloc(
-      MensaCubit,
-      (get) =>
-        new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
-          get(PrefService).value('mensa_source'),
-        ),
-    ),
-    bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo))),
+    // When each cache was filled, and what changed in the schedule between two fetches.
+    bloc(FetchTimes, (get) => new FetchTimes(get(StorageRepo))),
+    bloc(ScheduleChangesCubit, (get) => new ScheduleChangesCubit(get(StorageRepo))),
+    bloc(ScheduleCubit, (get) => {
+      const cubit = new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo));
+      get(FetchTimes).watch('schedule', cubit);
+      get(ScheduleChangesCubit).watch(cubit, () => get(LoginCubit).state.me?.id ?? null);
+      return cubit;
+    }),
+    bloc(MensaCubit, (get) => {
+      const cubit = new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
+        get(PrefService).value('mensa_source'),
+      );
+      get(FetchTimes).watch('mensa', cubit);
+      return cubit;
+    }),
+    bloc(NewsCubit, (get) => {
+      const cubit = new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo));
+      get(FetchTimes).watch('news', cubit);
+      return cubit;
+    }),
     // Signing out: every personal store, and every holder back to its first state.
     bloc(
       SignOut,
@@ -96,6 +107,8 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
             () => get(SemestersCubit).emit(new SemestersState()),
             () => get(ScheduleCubit).emit(new ScheduleState()),
             () => get(NewsCubit).emit(new NewsState()),
+            () => get(ScheduleChangesCubit).reset(),
+            () => get(FetchTimes).forgetPersonal(),
           ],
         }),
     ),

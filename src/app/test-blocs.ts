@@ -7,6 +7,20 @@ import { PrefService } from '../core/prefs';
 import { Router } from '../core/router';
 import { AboutRequests } from '../drawer/about-requests';
 import { SnackBarQueue } from '../ui/snack-bar';
+import { FetchTimes } from '../bloc/fetch-times';
+import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
+
+/** A store in memory for the holders that keep a little of their own. */
+function memoryStrings() {
+  const m = new Map<string, string>();
+  return {
+    getString: async (k: string) => m.get(k),
+    writeString: async (k: string, v: string) => {
+      m.set(k, v);
+      return { ok: true } as const;
+    },
+  };
+}
 
 export function testServices(
   opts: { prefService?: PrefService; router?: Router; messages?: SnackBarQueue } = {},
@@ -16,5 +30,7 @@ export function testServices(
     bloc(Router, () => opts.router ?? new Router(undefined)),
     bloc(SnackBarQueue, () => opts.messages ?? new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
+    bloc(FetchTimes, () => new FetchTimes(memoryStrings())),
+    bloc(ScheduleChangesCubit, () => new ScheduleChangesCubit(memoryStrings())),
   ];
 }
