@@ -153,6 +153,11 @@ export function ScreenFrame(props: ScreenFrameProps) {
                   ? visuallyHidden
                   : {
                       flex: 1,
+                      // A long title beside several actions ends in an ellipsis on a phone.
+                      minWidth: 0,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
                       ml: hasDrawer && !docked ? 1 : 0,
                       // Focus lands here on each screen change only to start reading here; the
                       // heading is not a control, and Tab never reaches it.
