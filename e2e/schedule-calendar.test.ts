@@ -115,10 +115,16 @@ it('says how old the schedule and the menu are once the clock has moved on', asy
   await page.locator('[data-event-id]').first().waitFor({ timeout: 20_000 });
   const fetchedAt = async (source: string) =>
     page.evaluate((src) => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith('fetch_timesV1'));
-      if (key === undefined) return null;
-      const times = JSON.parse(JSON.parse(localStorage.getItem(key)!).v) as Record<string, number>;
-      return times[src] ?? null;
+      const text = (suffix: string) => {
+        const key = Object.keys(localStorage).find((k) => k.endsWith(suffix));
+        return key === undefined ? null : (JSON.parse(localStorage.getItem(key)!).v as string);
+      };
+      if (src === 'mensa') {
+        const t = text('mensa_fetched_atV1');
+        return t === null ? null : Number(t);
+      }
+      const t = text('fetch_timesV1');
+      return t === null ? null : ((JSON.parse(t) as Record<string, number>)[src] ?? null);
     }, source);
   await expect.poll(() => fetchedAt('schedule'), { timeout: 20_000 }).not.toBeNull();
   const age = page.locator('[data-route="/schedule"]:not([hidden]) [data-age]');

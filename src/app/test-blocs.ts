@@ -7,6 +7,9 @@ import { PrefService } from '../core/prefs';
 import { Router } from '../core/router';
 import { AboutRequests } from '../drawer/about-requests';
 import { SnackBarQueue } from '../ui/snack-bar';
+import { StartPicture } from '../ui/start-snapshot';
+import { MemoryTextStore, Platform } from '../platform/index';
+import { createMemoryPlatform } from '../platform/memory-platform';
 import { FetchTimes } from '../bloc/fetch-times';
 import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
 
@@ -30,6 +33,8 @@ export function testServices(
     bloc(Router, () => opts.router ?? new Router(undefined)),
     bloc(SnackBarQueue, () => opts.messages ?? new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
+    bloc(StartPicture, () => new StartPicture(new MemoryTextStore())),
+    bloc(Platform, () => createMemoryPlatform()),
     bloc(FetchTimes, () => new FetchTimes(memoryStrings())),
     bloc(ScheduleChangesCubit, () => new ScheduleChangesCubit(memoryStrings())),
   ];

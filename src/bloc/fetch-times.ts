@@ -1,6 +1,7 @@
 /**
  * When each cache was last filled from its server: the age the screens show. A fetch counts
  * when a holder goes from fetching to fetched (the server answered); reading the cache does not.
+ * The menu's time is nobody's and is kept apart from the student's, which go at sign-out.
  */
 import { CACHE_KEYS } from '../core/prefs';
 import { VelmoraState } from '../core/velmora-state';
@@ -14,9 +15,6 @@ export interface Watched<R> {
 }
 
 export type FetchSource = 'schedule' | 'mensa' | 'news' | 'courses';
-
-/** The menu is nobody's: its age outlives a sign-out. */
-const SHARED: readonly FetchSource[] = ['mensa'];
 
 export type FetchTimesState = Readonly<Partial<Record<FetchSource, number>>>;
 
@@ -33,6 +31,11 @@ function parseTimes(text: string | undefined): FetchTimesState {
   }
 }
 
+function parseTime(text: string | undefined): FetchTimesState {
+  const ms = text === undefined ? NaN : Number(text);
+  return Number.isFinite(ms) ? { mensa: ms } : {};
+}
+
 export class FetchTimes extends Cubit<FetchTimesState> {
   private readonly loaded: Promise<void>;
 
@@ -41,9 +44,13 @@ export class FetchTimes extends Cubit<FetchTimesState> {
     private readonly clock: () => number = Date.now,
   ) {
     super({});
-    this.loaded = storage.getString(CACHE_KEYS.fetchTimes).then((text) => {
+    this.loaded = Promise.all([
+      storage.getString(CACHE_KEYS.fetchTimes),
+      storage.getString(CACHE_KEYS.mensaFetchedAt),
+    ]).then(([own, menu]) => {
       // A fetch that ended while the store was read is newer than what it held.
-      this.emit({ ...parseTimes(text), ...this.state });
+      const { mensa: _ignored, ...personal } = parseTimes(own);
+      this.emit({ ...personal, ...parseTime(menu), ...this.state });
     });
   }
 
@@ -60,19 +67,21 @@ export class FetchTimes extends Cubit<FetchTimesState> {
 
   record(source: FetchSource, at: number = this.clock()): void {
     this.emit({ ...this.state, [source]: at });
-    void this.persist();
+    void this.persist(source);
   }
 
-  /** Forgets the times of the student's own caches; the menu's stays. */
-  forgetPersonal(): void {
-    this.emit(
-      Object.fromEntries(SHARED.flatMap((k) => (k in this.state ? [[k, this.state[k]]] : []))),
-    );
-    void this.persist();
+  /** Forgets the times of the student's own caches (their stored copy goes with them). */
+  reset(): void {
+    this.emit(this.state.mensa === undefined ? {} : { mensa: this.state.mensa });
   }
 
-  private async persist(): Promise<void> {
+  private async persist(source: FetchSource): Promise<void> {
     await this.loaded;
-    await this.storage.writeString(CACHE_KEYS.fetchTimes, JSON.stringify(this.state));
+    if (source === 'mensa') {
+      await this.storage.writeString(CACHE_KEYS.mensaFetchedAt, String(this.state.mensa));
+      return;
+    }
+    const { mensa: _menu, ...personal } = this.state;
+    await this.storage.writeString(CACHE_KEYS.fetchTimes, JSON.stringify(personal));
   }
 }

@@ -86,6 +86,7 @@ export const CACHE_KEYS = {
   mensaPlan: 'mensa_planV2',
   news: 'newsV2',
   fetchTimes: 'fetch_timesV1',
+  mensaFetchedAt: 'mensa_fetched_atV1',
   scheduleChanges: 'schedule_changesV1',
   calendarExport: 'calendar_exportV1',
 } as const;

@@ -112,7 +112,7 @@ describe('FetchTimes', () => {
     menu.emit({ state: VelmoraState.fetching });
     menu.emit({ state: VelmoraState.fetched });
     expect(times.state).toEqual({ schedule: 1000, mensa: 2000 });
-    times.forgetPersonal();
+    times.reset();
     expect(times.state).toEqual({ mensa: 2000 });
   });
 });

@@ -15,7 +15,7 @@ import { lazyPiece } from '../../core/lazy-shell';
 import { useS } from '../../l10n/s';
 import type { ScheduleChange } from '../../models/schedule-changes';
 import { wallClockNow, type VelmoraEvent } from '../../models/velmora-event';
-import { launcher } from '../../platform/index';
+import { Platform } from '../../platform/index';
 import { HoverHint } from '../../ui/hover-hint';
 import { useSnackBar } from '../../ui/snack-bar';
 import { addDays } from '../../timetable';
@@ -47,6 +47,7 @@ export function ScheduleActions(props: ScheduleActionsProps): ReactNode {
   const s = useS();
   const changesCubit = useBloc(ScheduleChangesCubit);
   const snack = useSnackBar();
+  const { launcher } = useBloc(Platform);
   const { changes, unseen } = useCubitState(changesCubit);
   const [open, setOpen] = useState(false);
   // Mounted from the first opening on, so that it can fade out when closed.
