@@ -23,6 +23,7 @@ import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
 import { SignOut } from '../bloc/sign-out';
+import { eraseStartSnapshot } from '../ui/start-snapshot';
 import { fileStore } from '../platform/index';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
@@ -66,7 +67,13 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     bloc(MensaRepo, () => new MensaRepo()),
     bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
-    bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession))),
+    bloc(
+      LoginCubit,
+      (get) =>
+        new LoginCubit(get(StorageRepo), get(StudIPSession), undefined, undefined, {
+          forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
+        }),
+    ),
     bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),
     bloc(SemestersCubit, (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo))),
     // State holders that build on them: schedule (menu and news join here)
@@ -90,6 +97,7 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
           storage: get(StorageRepo),
           erasePictures: () => get(CacheManager).emptyCache(),
           eraseDownloads: () => fileStore.eraseAll(),
+          extra: [async () => eraseStartSnapshot()],
           resets: [
             () => get(LoginCubit).forgetUser(),
             () => get(CoursesCubit).emit(new CoursesState()),

@@ -41,6 +41,7 @@ import { LoginCubit } from '../bloc/cubits/login-cubit';
 import { chooseFirstRoute, type StartFacts } from './startup';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
+const hasAbandonedSignIn = (): boolean => authBrowser.hasAbandonedSignIn();
 import {
   appBarColors,
   appTheme,
@@ -63,6 +64,7 @@ export function startFacts(
     autoLogin: prefs.value('auto_login'),
     autoLoginSkipped: autoLoginSkippedThisSession(),
     returnedFromSignIn: hasCapturedRedirect(),
+    leftSignIn: hasAbandonedSignIn(),
     ...session,
   };
 }
@@ -200,13 +202,14 @@ function usePreloadedShell(): void {
 export const START_SNAPSHOT_LONGEST_MS = 6000;
 
 /**
- * The picture of the schedule stays while the login under way leads to the schedule; it goes
- * as soon as another screen is on top, the login fails, or the start takes too long.
+ * The picture of the schedule stays only while the schedule is the screen; it goes as soon as
+ * another screen is on top (the login screen too: who signs in there is not known yet), the
+ * login fails, or the start takes too long.
  */
 function useStartSnapshotHandOver(top: string | undefined): void {
   const login = useBloc(LoginCubit);
   useEffect(() => {
-    if (top !== undefined && top !== '/login' && top !== '/schedule') releaseStartSnapshot();
+    if (top !== undefined && top !== '/schedule') releaseStartSnapshot();
   }, [top]);
   useEffect(
     () =>

@@ -68,6 +68,23 @@ describe('SignOut', () => {
     expect(facility.setCrashReportUser).toHaveBeenCalledWith(null);
   });
 
+  it('another student signing in erases all of the one before but the new token', async () => {
+    const d = await usedDevice();
+    const reset = vi.fn();
+    await new SignOut({
+      storage: d.storage,
+      resets: [reset],
+      eraseToken: () => eraseStudIPToken({ store: d.store, serverBase: SERVER }),
+      erasePictures: async () => d.pictures.clear(),
+      eraseDownloads: async () => d.downloads.clear(),
+    }).forgetPreviousUser();
+    expect(d.store.entries.has(TOKEN_KEY)).toBe(true);
+    expect([...d.provider.texts.keys()]).toEqual([]);
+    expect([...d.provider.lists.keys()]).toEqual(['mensa_planV2']);
+    expect(d.pictures.size + d.downloads.size).toBe(0);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
   it('erases every other part when one fails, and says that it did not finish', async () => {
     const d = await usedDevice();
     const reset = vi.fn();

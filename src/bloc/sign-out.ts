@@ -33,12 +33,12 @@ export class SignOutIncompleteError extends Error {
 }
 
 export class SignOut {
-  private readonly erasers: readonly Eraser[];
+  private readonly token: Eraser;
+  private readonly data: readonly Eraser[];
 
   constructor(private readonly parts: SignOutParts) {
-    this.erasers = [
-      // The token first: whatever fails later, nobody can act as the student any more.
-      parts.eraseToken ?? (() => eraseStudIPToken()),
+    this.token = parts.eraseToken ?? (() => eraseStudIPToken());
+    this.data = [
       () => parts.storage.eraseAccountCaches(),
       parts.erasePictures,
       parts.eraseDownloads,
@@ -48,7 +48,20 @@ export class SignOut {
 
   /** Erases everything, each part even when another fails; fails when one did. */
   async signOut(): Promise<void> {
-    const outcomes = await Promise.allSettled(this.erasers.map((erase) => erase()));
+    // The token first: whatever fails later, nobody can act as the student any more.
+    await this.erase([this.token, ...this.data]);
+  }
+
+  /**
+   * Another student has signed in: everything kept of the one before goes, all but the new
+   * student's token. Fails when a part could not be erased.
+   */
+  async forgetPreviousUser(): Promise<void> {
+    await this.erase(this.data);
+  }
+
+  private async erase(erasers: readonly Eraser[]): Promise<void> {
+    const outcomes = await Promise.allSettled(erasers.map((erase) => erase()));
     for (const reset of this.parts.resets) reset();
     setCrashReportUser(null);
     const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));

@@ -703,15 +703,18 @@ describe('without leave to open the sign-in page', () => {
     ['no token is stored', async () => undefined],
     ['the refresh of an expiring token is refused', seedRefused],
     ['a 401 is followed by a refused refresh', seedPersistent401],
-  ])('%s: the request fails as a session that has ended, and nothing leaves', async (_w, arrange) => {
-    const u = setup(undefined, () => false);
-    await arrange(u);
-    const e = await failure(u.client.apiGet('users/me'));
-    expect(e).toBeInstanceOf(SignInRequiredException);
-    expect(e).toBeInstanceOf(SessionInvalidException);
-    expect(u.browser.opened).toEqual([]);
-    expect(u.probes).toEqual([]);
-  });
+  ])(
+    '%s: the request fails as a session that has ended, and nothing leaves',
+    async (_w, arrange) => {
+      const u = setup(undefined, () => false);
+      await arrange(u);
+      const e = await failure(u.client.apiGet('users/me'));
+      expect(e).toBeInstanceOf(SignInRequiredException);
+      expect(e).toBeInstanceOf(SessionInvalidException);
+      expect(u.browser.opened).toEqual([]);
+      expect(u.probes).toEqual([]);
+    },
+  );
 
   it('is asked again after the server was checked: a cancel meanwhile keeps the app here', async () => {
     let allowed = true;
@@ -742,9 +745,7 @@ describe('without leave to open the sign-in page', () => {
     u.server.expectCode('c9', await s256Challenge(verifier));
     await expect(u.client.apiGetJson('users/me')).resolves.toBeTruthy();
     expect(u.server.tokenCalls('authorization_code')).toHaveLength(1);
-    expect(u.server.apiCalls().map((c) => c.headers.get('Authorization'))).toEqual([
-      'Bearer at2',
-    ]);
+    expect(u.server.apiCalls().map((c) => c.headers.get('Authorization'))).toEqual(['Bearer at2']);
   });
 
   it('a page left without an answer counts as a cancelled sign-in, once', async () => {

@@ -193,6 +193,15 @@ export function dropStartSnapshot(storage: Storage = localStorage): void {
   }
 }
 
+/**
+ * Removes the stored picture and, at once, the one on screen: it belongs to a user who is no
+ * longer the one signed in, and must not stay for another frame.
+ */
+export function eraseStartSnapshot(doc: Document = document): void {
+  dropStartSnapshot(doc.defaultView?.localStorage);
+  doc.getElementById(SNAPSHOT_ELEMENT_ID)?.remove();
+}
+
 /** Whether the boot script put the picture on screen and it is still there. */
 export function startSnapshotShown(doc: Document = document): boolean {
   return doc.getElementById(SNAPSHOT_ELEMENT_ID) !== null;
