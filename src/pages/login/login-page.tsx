@@ -68,10 +68,6 @@ function failureMessage(state: LoginState, s: S): string {
   return s.loginError;
 }
 
-function Message(props: { text: string }) {
-  return <Typography sx={{ textAlign: 'center', p: 2 }}>{props.text}</Typography>;
-}
-
 export interface LoginIndicatorProps {
   state: LoginState;
   onRetry: () => void;
