@@ -5,12 +5,14 @@
  * sign-in page, and a login that keeps the student waiting.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { studipControl } from '../sim/studip/control';
 import { SIGN_IN_PAGE, setUpStack, signIn, visibleRoute, waitForRoute } from './harness';
 
 const s = setUpStack();
 const control = () => studipControl(s.stack.sims.urls.studip!);
+// Faults and lifetimes of one test never reach the next.
+afterEach(() => control().reset());
 
 const ENDED = 'Your Stud.IP session has ended. Please sign in again.';
 const LOGIN_REQUIRED = /You need to be logged in/;
@@ -112,7 +114,6 @@ describe('one student at a time', () => {
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(titles.filter((t) => stored.includes(t))).toEqual([]);
     expect(stored).not.toContain('Lena');
-    await control().reset();
   });
 });
 

@@ -39,6 +39,7 @@ import { authBrowser } from '../platform/index';
 import { releaseStartSnapshot } from '../ui/start-snapshot';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import { chooseFirstRoute, type StartFacts } from './startup';
+import { navigateTo } from '../util/navigation';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
 const hasAbandonedSignIn = (): boolean => authBrowser.hasAbandonedSignIn();
@@ -224,6 +225,22 @@ function useStartSnapshotHandOver(top: string | undefined): void {
   }, []);
 }
 
+/**
+ * A session found over while the student uses the app (its renewal refused) is said on the
+ * login screen, which waits for the student; nothing of it stays on screen.
+ */
+function useSessionEndedScreen(router: Router): void {
+  const login = useBloc(LoginCubit);
+  useEffect(
+    () =>
+      login.subscribe((state) => {
+        if (state.failure !== 'ended' || router.current?.name === '/login') return;
+        void navigateTo('/login', router);
+      }),
+    [login, router],
+  );
+}
+
 function RouteContent(props: { entry: RouteEntry }) {
   const { name, args } = props.entry;
   // No screen outside the route table.
@@ -289,6 +306,7 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
 
   useThemeTransition(brightness, reducedMotion);
   useStartSnapshotHandOver(stack.at(-1)?.name);
+  useSessionEndedScreen(r);
   usePreloadedShell();
 
   return (

@@ -86,6 +86,8 @@ export interface StudIPClientOptions {
    * Default: always.
    */
   mayOpenSignIn?: () => boolean;
+  /** Told each time a request fails because signing in again would need the sign-in page. */
+  onSignInRequired?: () => void;
 }
 
 /** A sign-in that ended without a token and without a fault: the user did not sign in. */
@@ -169,6 +171,7 @@ export class StudIPClient {
   private readonly serverOrigin: string;
   private readonly checkReachable: () => Promise<void>;
   private readonly mayOpenSignIn: () => boolean;
+  private readonly onSignInRequired: () => void;
 
   // Token work runs one at a time, and callers that ask for the same work while it is queued
   // or running share its outcome: requests started together make one refresh and open the
@@ -193,6 +196,7 @@ export class StudIPClient {
     this.serverOrigin = new URL(serverBase).origin;
     this.checkReachable = options.checkReachable ?? (() => this.probe());
     this.mayOpenSignIn = options.mayOpenSignIn ?? (() => true);
+    this.onSignInRequired = options.onSignInRequired ?? (() => undefined);
   }
 
   /** Any answer below 500 proves the server is there; 5xx (after the retries) is maintenance. */
@@ -406,6 +410,11 @@ export class StudIPClient {
     throw new OAuthProviderError(answer.error ?? 'Error', answer.errorDescription, answer.cause);
   }
 
+  private signInRequired(): SignInRequiredException {
+    this.onSignInRequired();
+    return new SignInRequiredException();
+  }
+
   private async authorizationFlow(): Promise<OAuthToken> {
     // The web build comes back here after a page load: continue the sign-in it started.
     let pending = this.browser.hasCapturedRedirect()
@@ -415,10 +424,10 @@ export class StudIPClient {
       if (this.browser.takeAbandonedSignIn()) {
         return cancelledSignIn('The sign-in page was left without an answer');
       }
-      if (!this.mayOpenSignIn()) throw new SignInRequiredException();
+      if (!this.mayOpenSignIn()) throw this.signInRequired();
       await this.checkReachable();
       // Asked again: the student may have cancelled while the server was slow to answer.
-      if (!this.mayOpenSignIn()) throw new SignInRequiredException();
+      if (!this.mayOpenSignIn()) throw this.signInRequired();
       pending = {
         state: randomAlphanumeric(STATE_LENGTH),
         codeVerifier: randomAlphanumeric(CODE_VERIFIER_LENGTH),

@@ -453,3 +453,29 @@ describe('leave to open the sign-in page', () => {
     },
   );
 });
+
+describe('a session that ends while the app is in use', () => {
+  it('is said once a screen finds it over: no user held, the way to sign in again open', async () => {
+    const { repo } = memoryStorage();
+    let ended: () => void = () => undefined;
+    const p = parts({ token: true });
+    const cubit = new LoginCubit(
+      repo,
+      undefined,
+      (_may, onSignInRequired) => {
+        ended = onSignInRequired;
+        return fakeClient(async () => meDocument);
+      },
+      0,
+      p,
+    );
+    await cubit.authenticate(false);
+    expect(cubit.state.state).toBe(VelmoraState.authenticated);
+    ended();
+    expect(cubit.state.failure).toBe('ended');
+    expect(cubit.state.me).toBeUndefined();
+    // Signing in again starts without the refused token.
+    await cubit.authenticate(true);
+    expect(p.calls.filter((c) => c === 'dropToken')).toHaveLength(1);
+  });
+});

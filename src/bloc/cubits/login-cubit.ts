@@ -22,8 +22,10 @@ import { RetryingClient } from '../../util/retrying-client';
  * The client of one login attempt: its own retrying HTTP client (503 retried 3 times), and
  * leave to open the sign-in page only while `mayOpenSignIn` says so.
  */
-const newStudIPClient = (mayOpenSignIn: () => boolean): StudIPClient =>
-  new StudIPClient(new RetryingClient(), { mayOpenSignIn });
+const newStudIPClient = (
+  mayOpenSignIn: () => boolean,
+  onSignInRequired: () => void,
+): StudIPClient => new StudIPClient(new RetryingClient(), { mayOpenSignIn, onSignInRequired });
 
 /**
  * Whether a login may leave for the sign-in page: `true` when the student asked for it (a
@@ -81,7 +83,10 @@ export class LoginCubit extends ErroringCubit<LoginState> {
     /** Where the client of each attempt is installed for the repositories. */
     private readonly session: StudIPSession = new StudIPSession(),
     /** Makes the client of one login attempt (tests pass a fake). */
-    private readonly createClient: (mayOpenSignIn: () => boolean) => StudIPClient = newStudIPClient,
+    private readonly createClient: (
+      mayOpenSignIn: () => boolean,
+      onSignInRequired: () => void,
+    ) => StudIPClient = newStudIPClient,
     private readonly patienceMs: number = CACHED_USER_PATIENCE_MS,
     parts: LoginParts = {},
   ) {
@@ -141,7 +146,10 @@ export class LoginCubit extends ErroringCubit<LoginState> {
     }
     try {
       // Only this attempt's own request may open the sign-in page, and only while it runs.
-      const client = this.createClient(() => leave && current());
+      const client = this.createClient(
+        () => leave && current(),
+        () => this.sessionEnded(attempt),
+      );
       this._setApiClient(client);
       const json = await client.apiGetJson('users/me');
       leave = false;
@@ -186,6 +194,20 @@ export class LoginCubit extends ErroringCubit<LoginState> {
     } finally {
       clearTimeout(patience);
     }
+  }
+
+  /**
+   * A read of the screens found the session of this attempt over (its renewal refused): the
+   * user is no longer held, and the app says so on the login screen. The login's own request
+   * ends through its own failure.
+   */
+  private sessionEnded(attempt: number): void {
+    if (attempt !== this.attempt || this.state.me == null) return;
+    if (this.state.state === VelmoraState.authenticating) return;
+    if (this.state.state === VelmoraState.loading) return;
+    this.attempt++;
+    this.refused = true;
+    this.emit(new LoginState(VelmoraState.authenticationError, undefined, 'ended'));
   }
 
   /** Ends the login under way (the student tapped Cancel): the sign-in counts as cancelled. */
