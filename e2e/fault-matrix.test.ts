@@ -198,8 +198,10 @@ describe.each(REQUESTS)('a fault of $name', ({ path, expected }) => {
           expect(titles).toEqual(cachedTitles);
         }
       } else {
-        // Never a blank screen: the login screen offers its two ways on.
-        expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
+        // Never a blank screen: the login screen offers its two ways on (a session that has
+        // ended is begun anew: LOGIN).
+        const again = want.text === 'ended' ? 'LOGIN' : 'TRY AGAIN';
+        expect(await page.getByRole('button', { name: again, exact: true }).isVisible()).toBe(true);
         expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(
           true,
         );

@@ -344,6 +344,23 @@ describe('one student at a time', () => {
     },
   );
 
+  it.each([
+    ['nobody signed in before', {}, []],
+    ['the user before cannot be read', { user_dataV2: '{"id":' }, ['forget']],
+  ])('%s: forgotten first only when there was someone', async (_w, stored, calls) => {
+    const p = parts();
+    const cubit = new LoginCubit(
+      memoryStorage(stored).repo,
+      undefined,
+      () => fakeClient(async () => otherUser),
+      0,
+      p,
+    );
+    await cubit.authenticate('first');
+    expect(cubit.state.state).toBe(VelmoraState.authenticated);
+    expect(p.calls).toEqual(calls);
+  });
+
   it('the same student again keeps everything', async () => {
     const { repo } = memoryStorage({
       user_dataV2: JSON.stringify({ ...JSON.parse(cachedUser), id: 'a1b2' }),

@@ -114,7 +114,10 @@ export class LoginCubit extends ErroringCubit<LoginState> {
     // before may be someone else, and nothing of theirs is shown meanwhile.
     const completing = this.parts.completingSignIn();
     let cachedId: string | null = null;
+    // A damaged entry still tells that someone signed in before.
+    let signedInBefore = false;
     try {
+      signedInBefore = (await this.storage.loadUserDataCache()) != null;
       const cached = await this._loadCachedMe();
       cachedId = cached?.id ?? null;
       if (cached && !completing) emit(this.state.copyWith({ me: cached }));
@@ -158,7 +161,7 @@ export class LoginCubit extends ErroringCubit<LoginState> {
       }
       const user = parseObject(json, readUserAttributes);
       if (!current()) return;
-      if (user.id !== cachedId) {
+      if (signedInBefore && user.id !== cachedId) {
         // Someone else: nothing of the user before may be shown to them, nor kept.
         await this.parts.forgetPreviousUser();
         if (!current()) return;
