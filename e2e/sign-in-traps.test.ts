@@ -7,6 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { studipControl } from '../sim/studip/control';
+import { expectNoAxeViolations } from './axe';
 import { SIGN_IN_PAGE, setUpStack, signIn, visibleRoute, waitForRoute } from './harness';
 
 const s = setUpStack();
@@ -165,6 +166,7 @@ describe('a session that has ended', () => {
     await page.goto(s.stack.appUrl);
     await endedScreen(page);
     expect(new URL(page.url()).origin).toBe(s.stack.appUrl);
+    await expectNoAxeViolations(page, 'the session has ended');
     // Later still there: the refusal came long ago, and nothing led away.
     await page.reload();
     await endedScreen(page);
