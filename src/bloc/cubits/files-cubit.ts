@@ -9,8 +9,8 @@ import type { FileStore } from '../../platform/index';
 import { compareBy } from '../../util/sort';
 import { safeFileName } from '../../util/file-name';
 import { ErroringCubit } from '../erroring-cubit';
-import { SocketException } from '../../core/errors';
-import type { Download } from '../providers/studip-provider';
+import { ServerUnavailableException, SocketException } from '../../core/errors';
+import type { Download, DownloadProgress } from '../providers/studip-provider';
 
 // How a download can fail, for the screens (which never reach the provider themselves).
 export { DownloadStatusError, NoStudIPClientError } from '../providers/studip-provider';
@@ -25,11 +25,16 @@ const byNameThenDate = compareBy<FolderResource | FileRefResource>((r) => r.attr
   (r) => r.attributes.changeDate,
 );
 
-/** How opening a file ended: freshly downloaded, or the kept copy while offline. */
-export type OpenOutcome = 'downloaded' | 'kept';
+/**
+ * How opening a file ended: freshly downloaded, or, with no connection or no server, the copy
+ * kept from the download that ended at `savedAt` (which may be outdated).
+ */
+export type OpenOutcome =
+  | { readonly kind: 'downloaded' }
+  | { readonly kind: 'kept'; readonly savedAt: Date };
 
 export interface OpenFileOptions {
-  onProgress: (percent: number) => void;
+  onProgress: DownloadProgress;
   /** Cancels the transfer; the partial file is removed. */
   signal?: AbortSignal;
   /** Whether the device says it is online; default: the browser's flag. */
@@ -93,42 +98,49 @@ export class FilesCubit extends ErroringCubit<FilesState> {
    */
   async downloadFile(
     file: FileRefResource,
-    onProgress: (percent: number) => void,
+    onProgress: DownloadProgress,
     signal?: AbortSignal,
   ): Promise<Download> {
     const request = this.repo.contentRequest(file.id, signal);
-    const name = safeFileName(file.attributes.name, file.id, file.attributes.mimeType);
+    const a = file.attributes;
+    const name = safeFileName(a.name, file.id, a.mimeType);
     const target = await this.store.create(file.id, name);
-    return this.repo.downloadFile(target, request, onProgress);
+    return this.repo.downloadFile(target, request, onProgress, {
+      size: a.filesize,
+      mimeType: a.mimeType,
+    });
   }
 
   /**
-   * Downloads the file and opens it. Offline, or when the connection fails, a copy kept from
-   * an earlier download is opened instead. Fails like the download (nothing of it kept).
+   * Downloads the file and opens it. Offline, or when the connection or the server fails, a
+   * copy kept from an earlier download is opened instead, and the outcome says from when.
+   * Fails like the download (nothing of it kept) when there is no such copy.
    */
   async openFile(file: FileRefResource, options: OpenFileOptions): Promise<OpenOutcome> {
     const online = options.online ?? browserOnline;
     const mimeType = file.attributes.mimeType;
-    if (!online() && (await this.keptOrNull(file)) !== null) {
+    const openKept = async (): Promise<OpenOutcome | null> => {
+      const copy = await this.store.keptCopy(file.id).catch(() => null);
+      if (copy === null) return null;
       await this.store.open(file.id, mimeType);
-      return 'kept';
+      return { kind: 'kept', savedAt: copy.savedAt };
+    };
+    if (!online()) {
+      const kept = await openKept();
+      if (kept !== null) return kept;
     }
     try {
       const download = await this.downloadFile(file, options.onProgress, options.signal);
       await download.done;
     } catch (e) {
-      if (e instanceof SocketException && (await this.keptOrNull(file)) !== null) {
-        await this.store.open(file.id, mimeType);
-        return 'kept';
+      if (e instanceof SocketException || e instanceof ServerUnavailableException) {
+        const kept = await openKept();
+        if (kept !== null) return kept;
       }
       throw e;
     }
     await this.store.open(file.id, mimeType);
-    return 'downloaded';
-  }
-
-  private keptOrNull(file: FileRefResource): Promise<string | null> {
-    return this.store.kept(file.id).catch(() => null);
+    return { kind: 'downloaded' };
   }
 
   /** The ids of the files of which a copy is kept on the device. */

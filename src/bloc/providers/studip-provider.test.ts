@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ClientException, SessionInvalidException } from '../../core/errors';
+import {
+  ClientException,
+  ServerUnavailableException,
+  SessionInvalidException,
+} from '../../core/errors';
 import type { StudIPClient } from '../../studip/studip-client';
 import {
   type DownloadTarget,
@@ -82,7 +86,9 @@ describe('StudIPDataProvider', () => {
 
   it.each([
     [401, SessionInvalidException],
-    [500, SessionInvalidException],
+    // A server error says nothing about the sign-in.
+    [500, ServerUnavailableException],
+    [503, ServerUnavailableException],
     [404, ClientException],
   ])('a download answered %d fails and drops the target', async (status, kind) => {
     const provider = providerWith(clientAnswering(() => new Response('no', { status })));

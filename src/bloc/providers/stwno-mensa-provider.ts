@@ -306,7 +306,7 @@ export function parseWeekAnswer(bytes: Uint8Array, status: number, uri: string):
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII = /[^\p{ASCII}]/u;
 
 /**
  * The files are Latin-1, but a copy saved as UTF-8 is served the same way. Latin-1 text with

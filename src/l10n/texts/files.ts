@@ -20,6 +20,11 @@ export const filesEn = {
   filesWriteFailed: 'The file could not be saved on this device.',
   filesEmpty: 'This folder is empty.',
   filesWithoutSemester: 'Courses without a semester',
+  /** A kept copy was opened because the download failed; it may be outdated. */
+  filesKeptCopy: 'Showing the copy downloaded on %s.',
+  filesTryAgain: 'Try again',
+  /** Bytes received so far and in all. */
+  filesDownloadBytes: '%s / %s',
 };
 
 export const filesDe: Catalog<typeof filesEn> = {
@@ -41,4 +46,7 @@ export const filesDe: Catalog<typeof filesEn> = {
   filesWriteFailed: 'Die Datei konnte nicht auf diesem Gerät gespeichert werden.',
   filesEmpty: 'Dieser Ordner ist leer.',
   filesWithoutSemester: 'Kurse ohne Semester',
+  filesKeptCopy: 'Angezeigt wird die am %s heruntergeladene Kopie.',
+  filesTryAgain: 'Erneut versuchen',
+  filesDownloadBytes: '%s / %s',
 };

@@ -23,10 +23,17 @@ import { fileStore } from '../../platform/index';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
-import { DownloadProgressDialog, EntryDetailsDialog, type EntryDetails } from './entry-dialogs';
+import {
+  DownloadProgressDialog,
+  EntryDetailsDialog,
+  KeptCopyNotice,
+  type EntryDetails,
+} from './entry-dialogs';
+import { formatDateTime, formatPrintf } from '../../util/format';
 import {
   courseDetailsText,
   downloadFailureText,
+  downloadSizeText,
   fileDetailsText,
   folderDetailsText,
   generateFolderList,
@@ -56,8 +63,17 @@ export function load(router: Router, target: FilesRouteArgs): void {
 }
 
 interface DownloadRun {
+  file: FileRefResource;
   progress: number;
+  done: number;
+  total: number | null;
   controller: AbortController;
+}
+
+/** A kept copy opened in place of a download that failed. */
+interface KeptNotice {
+  file: FileRefResource;
+  savedAt: Date;
 }
 
 export default function FilesPage(props: { args?: unknown }): ReactNode {
@@ -95,6 +111,7 @@ export function FilesScreen(props: {
   });
   const showDetails = (d: EntryDetails) => setDetails({ details: d, open: true });
   const [download, setDownload] = useState<DownloadRun | null>(null);
+  const [keptNotice, setKeptNotice] = useState<KeptNotice | null>(null);
   const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
 
   const updateKept = useCallback(() => void cubit.keptFiles().then(setKept), [cubit]);
@@ -118,18 +135,24 @@ export function FilesScreen(props: {
 
   const onFile = async (file: FileRefResource) => {
     const controller = new AbortController();
-    setDownload({ progress: 0, controller });
+    setKeptNotice(null);
+    setDownload({ file, progress: 0, done: 0, total: null, controller });
     try {
-      await cubit.openFile(file, {
+      const outcome = await cubit.openFile(file, {
         signal: controller.signal,
-        onProgress: (p) => {
+        onProgress: (p, bytes) => {
           const progress = Math.round(p);
+          const total = bytes?.total ?? null;
           // One update per visible step, not one per network piece.
           setDownload((d) =>
-            d && d.controller === controller && d.progress !== progress ? { ...d, progress } : d,
+            d && d.controller === controller && (d.progress !== progress || d.total !== total)
+              ? { ...d, progress, total, done: bytes?.done ?? d.done }
+              : d,
           );
         },
       });
+      // Never let an outdated copy pass for the current file.
+      if (outcome.kind === 'kept') setKeptNotice({ file, savedAt: outcome.savedAt });
     } catch (e) {
       if (!isExpectedDownloadFailure(e)) reportError(e, e instanceof Error ? e.stack : undefined);
       const text = downloadFailureText(s, e);
@@ -168,23 +191,32 @@ export function FilesScreen(props: {
               }
             />
           ) : (
-            <FolderList
-              folders={level.folders}
-              files={level.files}
-              wide={wide}
-              kept={kept}
-              emptyText={empty ? s.filesEmpty : null}
-              onFolder={(f) =>
-                f.attributes.isGoUpFolder ? router.pop() : load(router, { folder: f })
-              }
-              onFolderDetails={(f) =>
-                showDetails({ title: f.attributes.name, body: folderDetailsText(s, f) })
-              }
-              onFile={(f) => void onFile(f)}
-              onFileDetails={(f) =>
-                showDetails({ title: f.attributes.name, body: fileDetailsText(s, f) })
-              }
-            />
+            <>
+              {keptNotice !== null && (
+                <KeptCopyNotice
+                  text={formatPrintf(s.filesKeptCopy, formatDateTime(keptNotice.savedAt))}
+                  onRetry={() => void onFile(keptNotice.file)}
+                  onClose={() => setKeptNotice(null)}
+                />
+              )}
+              <FolderList
+                folders={level.folders}
+                files={level.files}
+                wide={wide}
+                kept={kept}
+                emptyText={empty ? s.filesEmpty : null}
+                onFolder={(f) =>
+                  f.attributes.isGoUpFolder ? router.pop() : load(router, { folder: f })
+                }
+                onFolderDetails={(f) =>
+                  showDetails({ title: f.attributes.name, body: folderDetailsText(s, f) })
+                }
+                onFile={(f) => void onFile(f)}
+                onFileDetails={(f) =>
+                  showDetails({ title: f.attributes.name, body: fileDetailsText(s, f) })
+                }
+              />
+            </>
           )}
         </PullToRefresh>
       )}
@@ -195,6 +227,16 @@ export function FilesScreen(props: {
       />
       <DownloadProgressDialog
         open={download !== null}
+        name={download?.file.attributes.name ?? ''}
+        size={
+          download === null
+            ? ''
+            : downloadSizeText(
+                s,
+                download.done,
+                download.total ?? (download.file.attributes.filesize || null),
+              )
+        }
         progress={download?.progress ?? 0}
         onCancel={() => download?.controller.abort()}
         onDone={() => setDownload(null)}
