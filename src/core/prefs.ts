@@ -85,6 +85,7 @@ export const CACHE_KEYS = {
   schedule: 'scheduleV2',
   mensaPlan: 'mensa_planV2',
   news: 'newsV2',
+  folders: 'filesFoldersV1',
 } as const;
 
 export type CacheKey = (typeof CACHE_KEYS)[keyof typeof CACHE_KEYS];

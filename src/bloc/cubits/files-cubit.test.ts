@@ -15,6 +15,9 @@ import {
 import type { StudIPClient } from '../../studip/studip-client';
 import type { CourseResource } from '../repos/courses-repo';
 import { FilesRepo, type FilesSource } from '../repos/files-repo';
+import { FolderCache, FOLDER_CACHE_LEVELS } from '../repos/folder-cache';
+import { MemoryStorageProvider } from '../repos/memory-storage';
+import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import type { CoursesCubit } from './courses-cubit';
 import { FilesCubit } from './files-cubit';
@@ -75,7 +78,11 @@ function server(answers: Record<string, Answer>, bodies: Record<string, () => Re
 const course = { id: 'c1' } as CourseResource;
 const asFolder = (id: string) => ({ id }) as FolderResource;
 
-function cubitWith(answers: Record<string, Answer>, bodies: Record<string, () => Response> = {}) {
+function cubitWith(
+  answers: Record<string, Answer>,
+  bodies: Record<string, () => Response> = {},
+  cache?: FolderCache,
+) {
   const { source, paths } = server(answers, bodies);
   const courses = { fetchCourses: vi.fn(async () => {}) };
   const semesters = { fetchSemesters: vi.fn(async () => {}) };
@@ -85,6 +92,7 @@ function cubitWith(answers: Record<string, Answer>, bodies: Record<string, () =>
     semesters as unknown as SemestersCubit,
     new FilesRepo(source),
     store,
+    cache,
   );
   const states: string[] = [];
   cubit.subscribe((s) => states.push(s.state.name));
@@ -217,6 +225,59 @@ const file = (id: string, name: string, extra: Record<string, unknown> = {}) =>
     type: 'file-refs',
     attributes: { ...fileJson(name, extra), name, mimeType: 'application/pdf', ...extra },
   }) as unknown as FileRefResource;
+
+describe('the levels seen before', () => {
+  const level = {
+    'folders/d/folders?page[limit]=10000': folders(folder('s', 'Sub')),
+    'folders/d/file-refs?page[limit]=10000': folders(fileRef('a', 'a.pdf'), fileRef('b', 'b.pdf')),
+  };
+  const down = {
+    'folders/d/folders?page[limit]=10000': new SocketException('offline'),
+    'folders/d/file-refs?page[limit]=10000': new SocketException('offline'),
+  };
+
+  it('shows a level seen before while the server does not answer, for the same user only', async () => {
+    const storage = new StorageRepo(new MemoryStorageProvider());
+    const cache = new FolderCache(storage);
+    await cubitWith(level, {}, cache).cubit.loadFolder(asFolder('d'), 'u1');
+
+    // A new screen of the same level, without a connection.
+    const { cubit, states } = cubitWith(down, {}, cache);
+    await cubit.loadFolder(asFolder('d'), 'u1');
+    expect([...cubit.state.folders.keys()]).toEqual(['s']);
+    expect([...cubit.state.files.keys()]).toEqual(['a', 'b']);
+    expect(states).toEqual(['fetching', 'fetching', 'httpError']);
+
+    const other = cubitWith(down, {}, cache).cubit;
+    await other.loadFolder(asFolder('d'), 'u2');
+    expect(other.state.files.size).toBe(0);
+
+    // Gone with the account's other caches at sign-out.
+    await storage.eraseAccountCaches();
+    const after = cubitWith(down, {}, cache).cubit;
+    await after.loadFolder(asFolder('d'), 'u1');
+    expect(after.state.files.size).toBe(0);
+  });
+
+  it("replaces the level seen with the server's answer, and keeps the most recent levels", async () => {
+    const cache = new FolderCache(new StorageRepo(new MemoryStorageProvider()));
+    await cubitWith(level, {}, cache).cubit.loadFolder(asFolder('d'), 'u1');
+    const changed = {
+      ...level,
+      'folders/d/file-refs?page[limit]=10000': folders(fileRef('c', 'c.pdf')),
+    };
+    const { cubit } = cubitWith(changed, {}, cache);
+    await cubit.loadFolder(asFolder('d'), 'u1');
+    expect([...cubit.state.files.keys()]).toEqual(['c']);
+    expect((await cache.load('u1', { folder: 'd' }))?.files.map((f) => f.id)).toEqual(['c']);
+
+    for (let i = 0; i < FOLDER_CACHE_LEVELS; i++) {
+      await cache.write('u1', { folder: `x${i}` }, { folders: [], files: [] });
+    }
+    expect(await cache.load('u1', { folder: 'd' })).toBeUndefined();
+    expect(await cache.load('u1', { folder: 'x0' })).toBeDefined();
+  });
+});
 
 describe('downloads', () => {
   const whole = bytes(3000);

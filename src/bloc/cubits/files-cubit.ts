@@ -16,6 +16,7 @@ import type { Download, DownloadProgress } from '../providers/studip-provider';
 export { DownloadStatusError, NoStudIPClientError } from '../providers/studip-provider';
 import type { CourseResource } from '../repos/courses-repo';
 import type { FilesRepo, FolderContent } from '../repos/files-repo';
+import type { FolderCache, FolderLevel } from '../repos/folder-cache';
 import { FilesState, VelmoraState } from '../states';
 import type { CoursesCubit } from './courses-cubit';
 import type { SemestersCubit } from './semesters-cubit';
@@ -30,8 +31,7 @@ const byNameThenDate = compareBy<FolderResource | FileRefResource>((r) => r.attr
  * kept from the download that ended at `savedAt` (which may be outdated).
  */
 export type OpenOutcome =
-  | { readonly kind: 'downloaded' }
-  | { readonly kind: 'kept'; readonly savedAt: Date };
+  { readonly kind: 'downloaded' } | { readonly kind: 'kept'; readonly savedAt: Date };
 
 export interface OpenFileOptions {
   onProgress: DownloadProgress;
@@ -49,9 +49,14 @@ export class FilesCubit extends ErroringCubit<FilesState> {
     private readonly semesters: SemestersCubit,
     private readonly repo: FilesRepo,
     private readonly store: FileStore,
+    /** The levels seen before, shown until (or instead of, offline) the server's answer. */
+    private readonly cache?: FolderCache,
   ) {
     super(new FilesState());
   }
+
+  /** Whether the level's content is on screen (from the cache or the server). */
+  private shown = false;
 
   /** The top level: semesters and own courses, fetched together; the maps stay untouched. */
   async loadCourses(userId: string): Promise<void> {
@@ -60,12 +65,12 @@ export class FilesCubit extends ErroringCubit<FilesState> {
     this.emit(this.state.copyWith({ state: VelmoraState.fetched }));
   }
 
-  loadCourseTopFolder(course: CourseResource): Promise<void> {
-    return this.load(() => this.repo.loadCourseTopFolder(course.id));
+  loadCourseTopFolder(course: CourseResource, userId: string | null = null): Promise<void> {
+    return this.load({ course: course.id }, userId, () => this.repo.loadCourseTopFolder(course.id));
   }
 
-  loadFolder(folder: FolderResource): Promise<void> {
-    return this.load(() => this.repo.loadFolder(folder.id));
+  loadFolder(folder: FolderResource, userId: string | null = null): Promise<void> {
+    return this.load({ folder: folder.id }, userId, () => this.repo.loadFolder(folder.id));
   }
 
   /** (Re)loads the level: a folder, else a course's root folder, else the courses. */
@@ -74,20 +79,50 @@ export class FilesCubit extends ErroringCubit<FilesState> {
     folder: FolderResource | null,
     userId: string | null,
   ): Promise<void> {
-    if (folder !== null) return this.loadFolder(folder);
-    if (course !== null) return this.loadCourseTopFolder(course);
+    if (folder !== null) return this.loadFolder(folder, userId);
+    if (course !== null) return this.loadCourseTopFolder(course, userId);
     if (userId !== null) return this.loadCourses(userId);
   }
 
-  private async load(read: () => Promise<FolderContent>): Promise<void> {
+  /** The level's content as the state's maps. */
+  private withContent(state: VelmoraState, content: FolderContent): FilesState {
+    const folders = idMap([...content.folders].sort(byNameThenDate));
+    const files = idMap([...content.files].sort(byNameThenDate));
+    return this.state.copyWith({ state, folders, files });
+  }
+
+  /**
+   * Shows the level as last seen (once, while nothing is shown), then the server's answer,
+   * which is kept for the next time. A failure keeps what is shown.
+   */
+  private async load(
+    level: FolderLevel,
+    userId: string | null,
+    read: () => Promise<FolderContent>,
+  ): Promise<void> {
     this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
+    const fetching = read();
+    // Whatever the order of the two, the server's answer is what stays.
+    fetching.catch(() => undefined);
+    if (!this.shown && userId !== null && this.cache !== undefined) {
+      const cached = await this.cache.load(userId, level).catch(() => undefined);
+      if (cached !== undefined && !this.shown) {
+        this.shown = true;
+        this.emit(this.withContent(VelmoraState.fetching, cached));
+      }
+    }
+    let content: FolderContent;
     try {
-      const content = await read();
-      const folders = idMap([...content.folders].sort(byNameThenDate));
-      const files = idMap([...content.files].sort(byNameThenDate));
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched, folders, files }));
+      content = await fetching;
+      this.shown = true;
+      this.emit(this.withContent(VelmoraState.fetched, content));
     } catch (e) {
       this.handleFetchError(e, e instanceof Error ? e.stack : undefined);
+      return;
+    }
+    if (userId !== null) {
+      // Not being able to keep it changes nothing on screen.
+      await this.cache?.write(userId, level, content).catch(() => undefined);
     }
   }
 

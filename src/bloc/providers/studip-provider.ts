@@ -85,8 +85,29 @@ export interface Download {
   readonly done: Promise<void>;
 }
 
+/**
+ * The user's own courses: the news and the schedule (Stud.IP 5.5 and later) ask for them, and
+ * the courses state right after. One answer serves them all.
+ */
+const OWN_COURSES_PATH = /^users\/[^/?]+\/courses\?page\[limit\]=10000$/;
+
+/** How long an answer of the own courses serves the requests after it. */
+export const SHARED_ANSWER_MS = 30_000;
+
+interface SharedAnswer {
+  readonly client: StudIPClient;
+  readonly answer: Promise<unknown>;
+  /** When it came; null while under way. */
+  at: number | null;
+}
+
 export class StudIPDataProvider {
-  constructor(private readonly session: StudIPSession) {}
+  private readonly shared = new Map<string, SharedAnswer>();
+
+  constructor(
+    private readonly session: StudIPSession,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private requireClient(): StudIPClient {
     const client = this.session.client;
@@ -94,8 +115,31 @@ export class StudIPDataProvider {
     return client;
   }
 
+  /**
+   * The JSON answer of an API path. The own courses are asked once for every holder that needs
+   * them in one refresh: a request under way, or answered within `SHARED_ANSWER_MS` by the same
+   * client, is shared; a failed one is not.
+   */
   async apiGetJson(path: string): Promise<unknown> {
-    return this.requireClient().apiGetJson(path);
+    const client = this.requireClient();
+    if (!OWN_COURSES_PATH.test(path)) return client.apiGetJson(path);
+    const hit = this.shared.get(path);
+    if (
+      hit !== undefined &&
+      hit.client === client &&
+      (hit.at === null || this.now() - hit.at < SHARED_ANSWER_MS)
+    ) {
+      return hit.answer;
+    }
+    const entry: SharedAnswer = { client, answer: client.apiGetJson(path), at: null };
+    this.shared.set(path, entry);
+    entry.answer.then(
+      () => (entry.at = this.now()),
+      () => {
+        if (this.shared.get(path) === entry) this.shared.delete(path);
+      },
+    );
+    return entry.answer;
   }
 
   /** The request for a file's content, to the signed-in user's server. */

@@ -3,7 +3,7 @@
  * semester, a course or folder screen one level of its folder tree. Each level is a route of
  * its own with its own `FilesCubit`; going down pushes a route, the go-up entry and Back pop it.
  */
-import { useMediaQuery } from '@mui/material';
+import { Typography, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { useRouter, type Router } from '../../core/router';
@@ -15,6 +15,8 @@ import { SemestersCubit } from '../../bloc/cubits/semesters-cubit';
 import { reportError } from '../../bloc/erroring-cubit';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { FilesRepo } from '../../bloc/repos/files-repo';
+import { FolderCache } from '../../bloc/repos/folder-cache';
+import { StorageRepo } from '../../bloc/repos/storage-repo';
 import { meOf } from '../../drawer/login-user';
 import { useS } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
@@ -50,11 +52,27 @@ export const FILES_ROUTE = '/files' as const;
 export interface FilesRouteArgs {
   course?: CourseResource;
   folder?: FolderResource;
+  /** The names of the levels above, from the course down (none for a course). */
+  trail?: readonly string[];
 }
 
-function argsOf(args: unknown): { course: CourseResource | null; folder: FolderResource | null } {
+interface LevelArgs {
+  course: CourseResource | null;
+  folder: FolderResource | null;
+  trail: readonly string[];
+}
+
+function argsOf(args: unknown): LevelArgs {
   const a = (typeof args === 'object' && args !== null ? args : {}) as FilesRouteArgs;
-  return { course: a.course ?? null, folder: a.folder ?? null };
+  const trail = Array.isArray(a.trail) ? a.trail.filter((t) => typeof t === 'string') : [];
+  return { course: a.course ?? null, folder: a.folder ?? null, trail };
+}
+
+/** The name of a level: its folder's, its course's, or none at the top. */
+function levelName(level: LevelArgs): string | null {
+  if (level.folder !== null) return level.folder.attributes.name;
+  if (level.course !== null) return level.course.attributes.formattedTitle;
+  return null;
 }
 
 /** Opens the level below: a new route with its own screen and state holder. */
@@ -77,15 +95,19 @@ interface KeptNotice {
 }
 
 export default function FilesPage(props: { args?: unknown }): ReactNode {
-  const [{ course, folder }] = useState(() => argsOf(props.args));
-  return <FilesScreen course={course} folder={folder} />;
+  const [level] = useState(() => argsOf(props.args));
+  return <FilesScreen course={level.course} folder={level.folder} trail={level.trail} />;
 }
 
 export function FilesScreen(props: {
   course: CourseResource | null;
   folder: FolderResource | null;
+  trail?: readonly string[];
 }): ReactNode {
   const { course, folder } = props;
+  const trail = props.trail ?? [];
+  const name = levelName({ course, folder, trail });
+  const path = name === null ? [] : [...trail, name];
   const s = useS();
   const loginCubit = useBloc(LoginCubit);
   const coursesCubit = useBloc(CoursesCubit);
@@ -94,7 +116,10 @@ export function FilesScreen(props: {
   const router = useRouter();
   const snackBar = useSnackBar();
   // One state holder per screen, for as long as the screen lives.
-  const [cubit] = useState(() => new FilesCubit(coursesCubit, semestersCubit, repo, fileStore));
+  const storage = useBloc(StorageRepo);
+  const [cubit] = useState(
+    () => new FilesCubit(coursesCubit, semestersCubit, repo, fileStore, new FolderCache(storage)),
+  );
   const login = useCubitState(loginCubit);
   const courses = useCubitState(coursesCubit);
   const semesters = useCubitState(semestersCubit);
@@ -166,15 +191,41 @@ export function FilesScreen(props: {
 
   const empty =
     files.state.finished && !files.state.isError && files.folders.size + files.files.size === 0;
+  // Known to have none, not merely not loaded (or failed to load).
+  const noCourses =
+    top &&
+    files.state.finished &&
+    courses.state.finished &&
+    !courses.state.isError &&
+    sections.length === 0;
+
+  const parent = trail.at(-1);
+  const goUpTitle = parent === undefined ? s.filesGoUpToCourses : formatPrintf(s.filesGoUp, parent);
 
   return (
     <ScreenFrame
       route={FILES_ROUTE}
-      title={s.filesTitle}
+      title={name ?? s.filesTitle}
       fillViewport
       refresh={{ busy: files.state.isLoading, action: () => void indicator.current?.show() }}
       errorSources={[cubit]}
     >
+      {me !== null && path.length > 0 && (
+        <Typography
+          data-files-path=""
+          variant="body2"
+          color="text.secondary"
+          sx={{
+            px: 2,
+            py: 1,
+            borderBottom: 1,
+            borderColor: 'divider',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {path.join(' / ')}
+        </Typography>
+      )}
       {me === null ? (
         CenteredRetryScreen.login(FILES_ROUTE)
       ) : (
@@ -182,7 +233,8 @@ export function FilesScreen(props: {
           {top ? (
             <HomeList
               sections={sections}
-              onCourse={(c) => load(router, { course: c })}
+              emptyText={noCourses ? s.filesNoCourses : null}
+              onCourse={(c) => load(router, { course: c, trail: [] })}
               onDetails={(c) =>
                 showDetails({
                   title: c.attributes.formattedTitle,
@@ -201,12 +253,15 @@ export function FilesScreen(props: {
               )}
               <FolderList
                 folders={level.folders}
+                goUpTitle={goUpTitle}
                 files={level.files}
                 wide={wide}
                 kept={kept}
                 emptyText={empty ? s.filesEmpty : null}
                 onFolder={(f) =>
-                  f.attributes.isGoUpFolder ? router.pop() : load(router, { folder: f })
+                  f.attributes.isGoUpFolder
+                    ? router.pop()
+                    : load(router, { folder: f, trail: path })
                 }
                 onFolderDetails={(f) =>
                   showDetails({ title: f.attributes.name, body: folderDetailsText(s, f) })
