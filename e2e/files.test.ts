@@ -683,7 +683,6 @@ describe('offline', () => {
     await context.clock.setFixedTime(NOW);
     await toAlgoDat(page);
     const name = 'Live-Mitschrift.txt';
-    const shown = await titles(page, '[data-folder-id], [data-file-id]');
     let tab = context.waitForEvent('page');
     await top(page)
       .getByRole('button', { name: new RegExp(`^${name}`) })
@@ -692,6 +691,7 @@ describe('offline', () => {
     await top(page)
       .locator(`[data-file-id="${id(name)}"] [data-kept]`)
       .waitFor();
+    const shown = await titles(page, '[data-folder-id], [data-file-id]');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

@@ -285,8 +285,7 @@ describe('downloads', () => {
 
   it.each([
     ['with a length', { 'Content-Length': '3000' }, 3000, [0, 33, 100]],
-    // The file-ref's size stands in for the missing length.
-    ['without a length', {}, 3000, [0, 33, 100]],
+    ['without a length', {}, 3000, [100]],
     ['without a length or a size', {}, 0, [100]],
   ])(
     'stores the served bytes %s under the safe name and opens them',

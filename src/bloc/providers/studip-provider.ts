@@ -148,6 +148,8 @@ export class StudIPDataProvider {
     return new Request(`${root}file-refs/${encodeURIComponent(fileId)}/content`, {
       method: 'GET',
       headers: { Accept: '*/*' },
+      // The file store keeps the file; the browser's cache must neither keep nor answer it.
+      cache: 'no-store',
       signal,
     });
   }
@@ -164,7 +166,7 @@ export class StudIPDataProvider {
   /**
    * Streams the answer to `request` into the target chunk by chunk, never holding the whole
    * file. `onProgress` gets the percentage received before each chunk when the answer states
-   * its length (or the file-ref its size), and 100 at the end. A 5xx, or an HTML page for a file
+   * its length, and 100 at the end. A 5xx, or an HTML page for a file
    * that is no HTML, is the server being unavailable; a body shorter than its length, or
    * without a length shorter than the file-ref's size, is a connection lost.
    */
@@ -204,12 +206,11 @@ export class StudIPDataProvider {
           throw new ServerUnavailableException('Stud.IP sent a page instead of the file');
         }
         const header = response.headers.get('Content-Length');
-        const stated = header === null ? NaN : Number.parseInt(header, 10);
-        const lengthKnown = Number.isFinite(stated) && stated > 0;
-        // Without a length, the size the file reference gives is what must arrive.
-        const length = lengthKnown ? stated : (expected.size ?? NaN);
+        const length = header === null ? NaN : Number.parseInt(header, 10);
         const known = Number.isFinite(length) && length > 0;
         const total = known ? length : null;
+        // Without a length, the size the file reference gives is what must arrive.
+        const size = expected.size ?? 0;
         let received = 0;
         const reader = response.body.getReader();
         // Whatever the client does with the signal, a cancel ends the reading here.
@@ -233,8 +234,9 @@ export class StudIPDataProvider {
           await target.write(value);
           received += value.length;
         }
-        if (known && received < length) {
-          throw new SocketException(`The body ended after ${received} of ${length} bytes`);
+        const due = known ? length : size;
+        if (received < due) {
+          throw new SocketException(`The body ended after ${received} of ${due} bytes`);
         }
         onProgress(100, { done: received, total: received });
         await target.close(contentType === '' ? {} : { contentType });

@@ -145,9 +145,8 @@ export function downloadFailureText(s: S, e: unknown): string | null {
   return s.fetchErrorText;
 }
 
-/** The size line of the download dialog: bytes so far and in all, or the file's size. */
-export function downloadSizeText(s: S, done: number, total: number | null): string {
-  if (total === null || total <= 0) return formatFileSize(done);
+/** The size line of the download dialog while the length is known: bytes so far and in all. */
+export function downloadSizeText(s: S, done: number, total: number): string {
   return formatPrintf(
     s.filesDownloadBytes,
     formatFileSize(Math.min(done, total)),

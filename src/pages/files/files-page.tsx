@@ -31,7 +31,7 @@ import {
   KeptCopyNotice,
   type EntryDetails,
 } from './entry-dialogs';
-import { formatDateTime, formatPrintf } from '../../util/format';
+import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
 import {
   courseDetailsText,
   downloadFailureText,
@@ -286,11 +286,9 @@ export function FilesScreen(props: {
         size={
           download === null
             ? ''
-            : downloadSizeText(
-                s,
-                download.done,
-                download.total ?? (download.file.attributes.filesize || null),
-              )
+            : download.total === null
+              ? formatFileSize(download.file.attributes.filesize)
+              : downloadSizeText(s, download.done, download.total)
         }
         progress={download?.progress ?? 0}
         onCancel={() => download?.controller.abort()}
