@@ -210,7 +210,8 @@ export function FilesScreen(props: {
       refresh={{ busy: files.state.isLoading, action: () => void indicator.current?.show() }}
       errorSources={[cubit]}
     >
-      {me !== null && path.length > 0 && (
+      {/* A course level's app bar names the course; deeper levels show the way there. */}
+      {me !== null && path.length > 1 && (
         <Typography
           data-files-path=""
           variant="body2"
@@ -225,6 +226,13 @@ export function FilesScreen(props: {
         >
           {path.join(' / ')}
         </Typography>
+      )}
+      {me !== null && keptNotice !== null && (
+        <KeptCopyNotice
+          text={formatPrintf(s.filesKeptCopy, formatDateTime(keptNotice.savedAt))}
+          onRetry={() => void onFile(keptNotice.file)}
+          onClose={() => setKeptNotice(null)}
+        />
       )}
       {me === null ? (
         CenteredRetryScreen.login(FILES_ROUTE)
@@ -244,13 +252,6 @@ export function FilesScreen(props: {
             />
           ) : (
             <>
-              {keptNotice !== null && (
-                <KeptCopyNotice
-                  text={formatPrintf(s.filesKeptCopy, formatDateTime(keptNotice.savedAt))}
-                  onRetry={() => void onFile(keptNotice.file)}
-                  onClose={() => setKeptNotice(null)}
-                />
-              )}
               <FolderList
                 folders={level.folders}
                 goUpTitle={goUpTitle}
