@@ -16,12 +16,12 @@ import { reportError } from '../../bloc/erroring-cubit';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { FilesRepo } from '../../bloc/repos/files-repo';
 import { FolderCache } from '../../bloc/repos/folder-cache';
+import { KeptFiles } from '../../bloc/repos/kept-files';
 import { StorageRepo } from '../../bloc/repos/storage-repo';
 import { meOf } from '../../drawer/login-user';
 import { useS } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
-import { fileStore } from '../../platform/index';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
@@ -117,8 +117,10 @@ export function FilesScreen(props: {
   const snackBar = useSnackBar();
   // One state holder per screen, for as long as the screen lives.
   const storage = useBloc(StorageRepo);
+  const keptFiles = useBloc(KeptFiles);
   const [cubit] = useState(
-    () => new FilesCubit(coursesCubit, semestersCubit, repo, fileStore, new FolderCache(storage)),
+    () =>
+      new FilesCubit(coursesCubit, semestersCubit, repo, keptFiles.store, new FolderCache(storage)),
   );
   const login = useCubitState(loginCubit);
   const courses = useCubitState(coursesCubit);
