@@ -16,6 +16,7 @@ import { type FolderResource, goUpFolder } from '../../models/folder-attributes'
 import { FileStoreError } from '../../platform/index';
 import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
 import { compareNaturalText, mergeSorted } from '../../util/sort';
+import { displayName } from '../../util/names';
 
 /** One semester of the top level with its courses in natural order. */
 export interface SemesterSection {
@@ -79,6 +80,14 @@ export function generateFolderList(state: FilesState): {
     files: mergeSorted([...state.files.values()], byName),
   };
 }
+
+/** How a course, folder or file is named on screen; a fallback label when its name is empty. */
+export const courseName = (s: S, c: CourseResource): string =>
+  displayName(c.attributes.formattedTitle, s.unnamedCourse);
+export const folderName = (s: S, f: FolderResource): string =>
+  displayName(f.attributes.name, s.unnamedFolder);
+export const fileName = (s: S, f: FileRefResource): string =>
+  displayName(f.attributes.name, s.unnamedFile);
 
 export function courseDetailsText(course: CourseResource): string {
   return `${course.attributes.subtitle}\n${course.attributes.description}`;

@@ -14,7 +14,7 @@ import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { useS } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
-import type { SemesterSection } from './files-entries';
+import { courseName, fileName, folderName, type SemesterSection } from './files-entries';
 
 /** How long a finger rests on an entry before its details show. */
 const LONG_PRESS_MS = 500;
@@ -88,11 +88,12 @@ export function CourseEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
+  const s = useS();
   const a = props.course.attributes;
   return (
     <Entry
       icon={<BookOutlined />}
-      title={a.formattedTitle}
+      title={courseName(s, props.course)}
       subtitle={a.subtitle}
       onTap={props.onTap}
       onDetails={props.onDetails}
@@ -112,7 +113,7 @@ export function FolderEntry(props: {
   return (
     <Entry
       icon={goUp ? <ArrowUpward /> : <FolderOpen />}
-      title={a.name}
+      title={goUp ? a.name : folderName(s, props.folder)}
       subtitle={a.description ?? undefined}
       label={goUp ? `${a.name} ${s.filesGoUp}` : undefined}
       onTap={props.onTap}
@@ -136,7 +137,7 @@ export function FileEntry(props: {
       icon={<InsertDriveFileOutlined />}
       title={
         <>
-          {a.name}
+          {fileName(s, props.file)}
           {props.kept && (
             <OfflinePin
               data-kept=""

@@ -26,6 +26,9 @@ import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
 import { DownloadProgressDialog, EntryDetailsDialog, type EntryDetails } from './entry-dialogs';
 import {
   courseDetailsText,
+  courseName,
+  fileName,
+  folderName,
   downloadFailureText,
   fileDetailsText,
   folderDetailsText,
@@ -162,7 +165,7 @@ export function FilesScreen(props: {
               onCourse={(c) => load(router, { course: c })}
               onDetails={(c) =>
                 showDetails({
-                  title: c.attributes.formattedTitle,
+                  title: courseName(s, c),
                   body: courseDetailsText(c),
                 })
               }
@@ -178,11 +181,11 @@ export function FilesScreen(props: {
                 f.attributes.isGoUpFolder ? router.pop() : load(router, { folder: f })
               }
               onFolderDetails={(f) =>
-                showDetails({ title: f.attributes.name, body: folderDetailsText(s, f) })
+                showDetails({ title: folderName(s, f), body: folderDetailsText(s, f) })
               }
               onFile={(f) => void onFile(f)}
               onFileDetails={(f) =>
-                showDetails({ title: f.attributes.name, body: fileDetailsText(s, f) })
+                showDetails({ title: fileName(s, f), body: fileDetailsText(s, f) })
               }
             />
           )}
