@@ -15,6 +15,7 @@ import { useS } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
 import { courseName, fileName, folderName, type SemesterSection } from './files-entries';
+import { plainTextOf } from '../news/news-content';
 
 /** How long a finger rests on an entry before its details show. */
 const LONG_PRESS_MS = 500;
@@ -114,7 +115,7 @@ export function FolderEntry(props: {
     <Entry
       icon={goUp ? <ArrowUpward /> : <FolderOpen />}
       title={goUp ? a.name : folderName(s, props.folder)}
-      subtitle={a.description ?? undefined}
+      subtitle={a.description ? plainTextOf(a.description) : undefined}
       label={goUp ? `${a.name} ${s.filesGoUp}` : undefined}
       onTap={props.onTap}
       onDetails={goUp ? undefined : props.onDetails}
@@ -148,7 +149,7 @@ export function FileEntry(props: {
           )}
         </>
       }
-      subtitle={a.description}
+      subtitle={plainTextOf(a.description)}
       trailing={
         props.wide && (
           <Box

@@ -23,18 +23,16 @@ import { fileStore } from '../../platform/index';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
-import { DownloadProgressDialog, EntryDetailsDialog, type EntryDetails } from './entry-dialogs';
+import { DownloadProgressDialog, EntryDetailsDialog } from './entry-dialogs';
 import {
-  courseDetailsText,
-  courseName,
-  fileName,
-  folderName,
+  courseDetails,
   downloadFailureText,
-  fileDetailsText,
-  folderDetailsText,
+  fileDetails,
+  folderDetails,
   generateFolderList,
   generateHomeSections,
   isExpectedDownloadFailure,
+  type EntryDetails,
 } from './files-entries';
 import { FolderList, HomeList } from './files-list';
 import { PullToRefresh, type PullToRefreshHandle } from '../../ui/pull-to-refresh';
@@ -163,12 +161,7 @@ export function FilesScreen(props: {
             <HomeList
               sections={sections}
               onCourse={(c) => load(router, { course: c })}
-              onDetails={(c) =>
-                showDetails({
-                  title: courseName(s, c),
-                  body: courseDetailsText(c),
-                })
-              }
+              onDetails={(c) => showDetails(courseDetails(s, c))}
             />
           ) : (
             <FolderList
@@ -180,13 +173,9 @@ export function FilesScreen(props: {
               onFolder={(f) =>
                 f.attributes.isGoUpFolder ? router.pop() : load(router, { folder: f })
               }
-              onFolderDetails={(f) =>
-                showDetails({ title: folderName(s, f), body: folderDetailsText(s, f) })
-              }
+              onFolderDetails={(f) => showDetails(folderDetails(s, f))}
               onFile={(f) => void onFile(f)}
-              onFileDetails={(f) =>
-                showDetails({ title: fileName(s, f), body: fileDetailsText(s, f) })
-              }
+              onFileDetails={(f) => showDetails(fileDetails(s, f))}
             />
           )}
         </PullToRefresh>
