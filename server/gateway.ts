@@ -423,7 +423,8 @@ export function forward(
         const compress = compressJsonAnswer(req, status, out);
         res.writeHead(status, out);
         // Status and headers go out now, not with the first body bytes: a slow body must not
-        // keep the app waiting for its first answer.
+        // keep the app waiting for its first answer, the app knows its own server answered, and
+        // a body cut off later reads as the far side's fault.
         res.flushHeaders();
         if (compress) up.pipe(compress).pipe(res);
         else up.pipe(res);
