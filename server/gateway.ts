@@ -17,6 +17,8 @@ export interface GatewayRoute {
   requestHeaders?: readonly string[];
   /** Pass the page's referrer on: a tile server's policy asks web apps to name their page. */
   forwardReferer?: boolean;
+  /** The answers are the signed-in student's: the browser may not keep them in its HTTP cache. */
+  personal?: boolean;
   /**
    * For a public service whose usage policy forbids bulk use (the tile server): the client's
    * query string is dropped (the route's own `query` is sent instead), a browser request from
@@ -291,11 +293,19 @@ function requestHeadersFor(
 }
 
 /** The upstream's answer headers of the allow-list; documents become downloads. */
-function responseHeadersFor(up: http.IncomingMessage): http.OutgoingHttpHeaders {
+function responseHeadersFor(
+  up: http.IncomingMessage,
+  route: GatewayRoute,
+): http.OutgoingHttpHeaders {
   const out: http.OutgoingHttpHeaders = {};
   for (const name of GATEWAY_RESPONSE_HEADERS) {
     const v = up.headers[name];
     if (v !== undefined) out[name] = v;
+  }
+  if (route.personal) {
+    // Whatever the upstream allows: on a shared device the disk cache would outlive sign-out.
+    out['cache-control'] = 'no-store';
+    delete out.expires;
   }
   if (!isInlineType(up.headers['content-type'])) {
     const given = up.headers['content-disposition'];
@@ -418,7 +428,7 @@ export function forward(
       (up) => {
         answered = true;
         clearTimeout(answerTimer);
-        const out = responseHeadersFor(up);
+        const out = responseHeadersFor(up, route);
         const status = up.statusCode ?? 502;
         const compress = compressJsonAnswer(req, status, out);
         res.writeHead(status, out);

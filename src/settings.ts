@@ -28,6 +28,12 @@ export const GATEWAY_PREFIX = {
 
 export type GatewayService = keyof typeof GATEWAY_PREFIX;
 
+/**
+ * Asked at sign-out (POST): the server answers `Clear-Site-Data: "cache"`, so the browser drops
+ * whatever its HTTP cache still holds of this site.
+ */
+export const CLEAR_HTTP_CACHE_PATH = '/gw/clear-http-cache';
+
 export interface VelmoraSettings {
   /** Scheme and host of the Stud.IP server, no trailing slash. */
   studipUrl: string;

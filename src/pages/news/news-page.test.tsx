@@ -91,7 +91,9 @@ function mount(login: LoginState, list: NewsResource[] = [], language: 'en' | 'd
         bloc(LoginCubit, () => new Cubit(login) as unknown as LoginCubit),
         bloc(NewsCubit, () => newsCubit as unknown as NewsCubit),
         bloc(CoursesCubit, () => courses as unknown as CoursesCubit),
-        bloc(CacheManager, () => createStudIPCacheManager({ client: undefined })),
+        bloc(CacheManager, () =>
+          createStudIPCacheManager({ client: undefined }, new MemoryCacheStore()),
+        ),
       ]}
     >
       <SLanguageProvider language={language}>
