@@ -11,6 +11,7 @@ import { mensaEn } from './texts/mensa';
 import { newsEn } from './texts/news';
 import { roomFinderEn } from './texts/roomfinder';
 import { namesEn } from './texts/names';
+import { freshnessEn } from './texts/freshness';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -27,6 +28,7 @@ export const SEn = {
   ...newsEn,
   ...roomFinderEn,
   ...namesEn,
+  ...freshnessEn,
 };
 
 export type S = typeof SEn;
