@@ -263,7 +263,8 @@ describe('very large content', () => {
       HTML_MARK + '<div>'.repeat(20_000) + 'innen' + '</div>'.repeat(20_000) + '<p>danach</p>',
       'innen',
     ],
-    ['200,000 lines of plain text', 'Zeile\n'.repeat(200_000), 'Zeile'],
+    ['2,500 lines of plain text', 'Zeile\n'.repeat(2_500), 'Zeile'],
+    ['a line of 150,000 characters', 'Wort '.repeat(30_000), 'Wort'],
   ])('%s is cut short before rendering, and says so', (_what, content, sample) => {
     const r = rendered(content);
     expect(r.shortened).toBe(true);
