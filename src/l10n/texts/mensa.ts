@@ -13,6 +13,8 @@ export const mensaEn = {
   /** The quick price of a meal whose price for the chosen group is not published. */
   mensaNoPrice: 'no price',
   mensaClose: 'Close',
+  /** Under the header of a day on which the canteen is closed. */
+  mensaClosed: 'Closed',
   mensaFetchError:
     'Sorry, the server is down at the moment. Please try again soon or change the mensa plan source in the settings.',
 };
@@ -28,6 +30,7 @@ export const mensaDe: Catalog<typeof mensaEn> = {
   mensaNone: 'keine',
   mensaNoPrice: 'kein Preis',
   mensaClose: 'Schließen',
+  mensaClosed: 'Geschlossen',
   mensaFetchError:
     'Der Server ist gerade leider nicht erreichbar. Probiere es demnächst doch noch einmal oder ändere die Mensaplan-Quelle in den Einstellungen.',
 };

@@ -67,6 +67,7 @@ describe('the files lists', () => {
       <SLanguageProvider language={language}>
         <FolderList
           folders={[folder('f1', ''), folder('f2', 'Alt\u202Eneu')]}
+          goUpTitle="Up"
           files={[file('d1', 'Rechnung\u202Efdp.exe'), file('d2', '\u2067')]}
           wide={false}
           kept={new Set()}
@@ -78,6 +79,7 @@ describe('the files lists', () => {
         />
         <HomeList
           sections={[{ semester: null, courses: [course('', ''), course('INF\u202E1', 'Kurs')] }]}
+          emptyText={null}
           onCourse={nothing}
           onDetails={nothing}
         />
