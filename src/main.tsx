@@ -19,7 +19,13 @@ import {
 import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './core/target-route';
 import { AppThemed, VelmoraApp, firstRoute, startFacts } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
-import { appInfo, captureOAuthCallback, offlineShell, shortcuts } from './platform/index';
+import {
+  appInfo,
+  captureOAuthCallback,
+  createPlatform,
+  offlineShell,
+  shortcuts,
+} from './platform/index';
 import { hasStoredStudIPToken } from './studip/studip-client';
 import { LoginCubit } from './bloc/cubits/login-cubit';
 import { ScheduleCubit } from './bloc/cubits/schedule-cubit';
@@ -56,8 +62,9 @@ async function main(): Promise<void> {
   const applicationParameters = { ...packageInfo };
 
   // 6–7. Legacy migration, both cached views of the store, the defaults.
-  const { prefService, cacheView } = await initPreferences();
-  const blocs = createAppContainer({ prefService, cacheView });
+  const platform = createPlatform();
+  const { prefService, cacheView } = await initPreferences(platform.preferences);
+  const blocs = createAppContainer({ platform, prefService, cacheView });
 
   // 8. The route to open after the login (or at once without automatic login).
   //    Back from the web sign-in, the route chosen before it holds; a reload or an opened

@@ -14,6 +14,12 @@ import type { Shortcuts } from './shortcuts';
 import type { RootCertificates } from './root-certificates';
 import type { OfflineShell } from './offline-shell';
 import type { FileStore } from './file-store';
+import type { Connectivity } from './connectivity';
+import { platformOf, type Platform } from './platform';
+import { MemoryCacheStore } from './file-cache-store';
+import { storageTextStore } from './text-store';
+import { IndexedDbCacheStore } from './web/file-cache-store';
+import { webHttpCache } from './web/http-cache';
 
 /**
  * Inside the Android shell, which puts its bridge on the page before the app's code runs. Read
@@ -37,7 +43,14 @@ export type * from './shortcuts';
 export type * from './root-certificates';
 export type * from './offline-shell';
 export type * from './file-store';
+export type * from './connectivity';
 export { FileStoreError } from './file-store';
+export type * from './file-cache-store';
+export { MemoryCacheStore } from './file-cache-store';
+export type * from './text-store';
+export type * from './http-cache';
+export { storageTextStore, MemoryTextStore } from './text-store';
+export { Platform } from './platform';
 /** The typed key/value store of the platform. */
 export const preferences: PreferencesBackend = isNativePlatform()
   ? native.nativePreferences
@@ -73,6 +86,10 @@ export const captureOAuthCallback = (): boolean =>
 /** The OAuth redirect URI of this build: "velmora://oauth_callback" on Android. */
 export const oauthRedirectUri = (): string =>
   isNativePlatform() ? native.NATIVE_REDIRECT_URI : web.webRedirectUri();
+/** Whether the device knows it has no network. */
+export const connectivity: Connectivity = isNativePlatform()
+  ? native.nativeConnectivity
+  : web.webConnectivity;
 /** The app's own files kept for starts without a connection. */
 export const offlineShell: OfflineShell = isNativePlatform()
   ? native.nativeOfflineShell
@@ -81,7 +98,7 @@ export const offlineShell: OfflineShell = isNativePlatform()
  * Downloaded course files: streamed to the device, kept, and opened. Loaded with the first
  * call, so that the filesystem code stays out of the start-up chunk.
  */
-export const fileStore: FileStore = (() => {
+function lazyFileStore(): FileStore {
   let loaded: Promise<FileStore> | undefined;
   const store = () =>
     (loaded ??= isNativePlatform()
@@ -95,4 +112,34 @@ export const fileStore: FileStore = (() => {
     remove: async (key) => (await store()).remove(key),
     eraseAll: async () => (await store()).eraseAll(),
   } satisfies FileStore;
-})();
+}
+
+export const fileStore: FileStore = lazyFileStore();
+
+/** Name of the picture cache's store (an IndexedDB database on the web and in the Android shell). */
+export const PICTURE_STORE_NAME = 'StudIPCache';
+
+/** The facilities of the platform the app runs on, for the composition root. */
+export function createPlatform(): Platform {
+  return platformOf({
+    preferences,
+    secureStore,
+    fileStore,
+    pictureStore:
+      typeof indexedDB === 'undefined'
+        ? new MemoryCacheStore()
+        : new IndexedDbCacheStore(PICTURE_STORE_NAME),
+    localTexts: storageTextStore(() => globalThis.localStorage),
+    sessionTexts: storageTextStore(() => globalThis.sessionStorage),
+    // Android asks Stud.IP directly, not through the gateway that could answer this.
+    httpCache: isNativePlatform() ? { clear: async () => undefined } : webHttpCache,
+    launcher,
+    appInfo,
+    crashReports,
+    shortcuts,
+    rootCertificates,
+    authBrowser,
+    offlineShell,
+    connectivity,
+  });
+}

@@ -6,7 +6,8 @@ import {
   SocketException,
 } from '../core/errors';
 import { isCanceledBrowser } from '../bloc/erroring-cubit';
-import type { AuthBrowser, SecureStore } from '../platform';
+import type { AuthBrowser } from '../platform';
+import { MemorySecureStore } from '../platform/memory-platform';
 import { RetryingClient, defaultRetryOptions } from '../util/retrying-client';
 import { OAuthToken, TokenStore, scopeKey, scopeNames } from './oauth-token';
 import { s256Challenge } from './pkce';
@@ -20,17 +21,7 @@ const AUTHORIZE_ENDPOINT = 'https://studip.test/studip//dispatch.php/api/oauth2/
 const REDIRECT = 'velmora://oauth_callback';
 const ME = `${SERVER}/studip/jsonapi.php/v1/users/me`;
 
-class MemoryStore implements SecureStore {
-  readonly entries = new Map<string, string>();
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async delete(key: string) {
-    this.entries.delete(key);
-  }
+class MemoryStore extends MemorySecureStore {
   stored(): Record<string, Record<string, unknown>> | null {
     const t = this.entries.get(TOKEN_ENDPOINT);
     return t === undefined ? null : (JSON.parse(t) as Record<string, Record<string, unknown>>);

@@ -105,6 +105,7 @@ export class LoginCubit extends ErroringCubit<LoginState> {
   /** Forgets the signed-in user (signing out); the next login starts from nothing. */
   forgetUser(): void {
     this.emit(LoginState.signedOut());
+    setCrashReportUser(null);
   }
 
   /** The user cached by the last successful login, or null. Throws on a damaged entry. */
