@@ -123,8 +123,12 @@ describe('the picture of the schedule screen', () => {
   describe('a tap before the app has taken over', () => {
     /** Boots with a stored picture; the live screen, when rendered, is `live`. */
     function bootWithPicture() {
-      const shot = takeStartSnapshot(screenWithTiles(), { user: 'u1', day: localDay(new Date()) })!;
-      storeStartSnapshot(shot);
+      const shot = takeStartSnapshot(
+        screenWithTiles(),
+        { user: 'u1', day: localDay(new Date()) },
+        local,
+      )!;
+      new StartPicture(local).store(shot);
       localStorage.setItem(
         USER_CACHE_STORAGE_KEY,
         JSON.stringify({ t: 'text', v: JSON.stringify({ id: 'u1', type: 'users' }) }),
