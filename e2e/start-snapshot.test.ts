@@ -76,7 +76,8 @@ afterAll(async () => {
 async function holdEntryChunk(context: BrowserContext, ms: number): Promise<void> {
   await context.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
     await new Promise((ok) => setTimeout(ok, ms));
-    await route.continue();
+    // The page may have gone meanwhile (the offline shell fetches the entry too).
+    await route.continue().catch(() => undefined);
   });
 }
 
