@@ -740,6 +740,20 @@ describe('the map buttons', () => {
     }
     expect(await zoomIn.evaluate((b) => b === document.activeElement)).toBe(true);
     expect(await page.getByRole('listbox').isVisible()).toBe(false);
+    // Open again, a press on the map beside the list closes it, and the map is live again.
+    await field.focus();
+    await page.getByRole('listbox').waitFor();
+    const list = (await page.getByRole('listbox').boundingBox())!;
+    const map = (await page.locator('.velmora-campus-map').boundingBox())!;
+    await page.mouse.click(
+      list.x + list.width / 2,
+      (list.y + list.height + map.y + map.height) / 2,
+    );
+    await page.getByRole('listbox').waitFor({ state: 'hidden' });
+    await page.locator('.velmora-campus-map').focus();
+    expect(
+      await page.locator('.velmora-campus-map').evaluate((m) => m === document.activeElement),
+    ).toBe(true);
     await context.close();
   });
 });
