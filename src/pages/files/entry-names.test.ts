@@ -44,24 +44,31 @@ describe('entry names', () => {
     );
 
   it('name a file by its shown name, then kind, size and date; the hint is the description', () => {
-    expect(fileEntryNames(file(), SDe, 'de', false)).toEqual({
+    expect(
+      fileEntryNames(file(), { name: 'Folien 1.pdf', description: '' }, SDe, 'de', false),
+    ).toEqual({
       label: 'Folien 1.pdf, PDF, 1,5 MB, 12.11.2026',
       description: 'Details: Kontextmenü-Taste oder lange drücken',
     });
   });
 
   it('add a kept copy to the name and the file description before the hint', () => {
-    expect(fileEntryNames(file({ description: 'Woche 1' }), SEn, 'en', true)).toEqual({
-      label: 'Folien 1.pdf, PDF, 1.5 MB, 11/12/2026, Saved on this device',
-      description: 'Woche 1. Details: context menu key or long press',
-    });
+    const shown = { name: 'Folien 1.pdf', description: 'Woche 1' };
+    expect(fileEntryNames(file({ description: '<b>Woche 1</b>' }), shown, SEn, 'en', true)).toEqual(
+      {
+        label: 'Folien 1.pdf, PDF, 1.5 MB, 11/12/2026, Saved on this device',
+        description: 'Woche 1. Details: context menu key or long press',
+      },
+    );
   });
 
   it('name a folder as a folder, with its date', () => {
     const folder = FolderAttributes.fromJson(
       folderJson('Übungen', { description: 'Blätter', chdate: '2026-11-12T09:00:00+01:00' }),
     );
-    expect(folderEntryNames(folder, SDe, 'de')).toEqual({
+    expect(
+      folderEntryNames(folder, { name: 'Übungen', description: 'Blätter' }, SDe, 'de'),
+    ).toEqual({
       label: 'Übungen, Ordner, 12.11.2026',
       description: 'Blätter. Details: Kontextmenü-Taste oder lange drücken',
     });

@@ -37,11 +37,18 @@ export interface EntryNames {
   description: string;
 }
 
+/** What the row shows: the entry's name and its description, both as plain text. */
+export interface ShownTexts {
+  name: string;
+  description: string;
+}
+
 const joined = (parts: readonly (string | null | undefined | false)[], glue: string) =>
   parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(glue);
 
 export function fileEntryNames(
   a: FileRefAttributes,
+  shown: ShownTexts,
   s: S,
   locale: string,
   kept: boolean,
@@ -49,7 +56,7 @@ export function fileEntryNames(
   return {
     label: joined(
       [
-        a.name,
+        shown.name,
         fileKind(a.name, s),
         spokenFileSize(a.filesize, locale),
         formatDate(a.changeDate, { locale }),
@@ -57,13 +64,18 @@ export function fileEntryNames(
       ],
       ', ',
     ),
-    description: joined([a.description, s.filesDetailsHint], '. '),
+    description: joined([shown.description, s.filesDetailsHint], '. '),
   };
 }
 
-export function folderEntryNames(a: FolderAttributes, s: S, locale: string): EntryNames {
+export function folderEntryNames(
+  a: FolderAttributes,
+  shown: ShownTexts,
+  s: S,
+  locale: string,
+): EntryNames {
   return {
-    label: joined([a.name, s.filesKindFolder, formatDate(a.changeDate, { locale })], ', '),
-    description: joined([a.description, s.filesDetailsHint], '. '),
+    label: joined([shown.name, s.filesKindFolder, formatDate(a.changeDate, { locale })], ', '),
+    description: joined([shown.description, s.filesDetailsHint], '. '),
   };
 }

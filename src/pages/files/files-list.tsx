@@ -16,7 +16,8 @@ import { useAppLanguage } from '../../l10n/locale';
 import { fileEntryNames, folderEntryNames } from './entry-names';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
-import type { SemesterSection } from './files-entries';
+import { courseName, fileName, folderName, type SemesterSection } from './files-entries';
+import { plainTextOf } from '../news/news-content';
 
 /** How long a finger rests on an entry before its details show. */
 const LONG_PRESS_MS = 500;
@@ -117,7 +118,7 @@ export function CourseEntry(props: {
   return (
     <Entry
       icon={<BookOutlined />}
-      title={a.formattedTitle}
+      title={courseName(s, props.course)}
       subtitle={a.subtitle}
       description={s.filesDetailsHint}
       onTap={props.onTap}
@@ -138,12 +139,16 @@ export function FolderEntry(props: {
   const a = props.folder.attributes;
   const locale = useAppLanguage();
   const goUp = a.isGoUpFolder;
-  const names = goUp ? undefined : folderEntryNames(a, s, locale);
+  const shown = {
+    name: folderName(s, props.folder),
+    description: a.description ? plainTextOf(a.description) : '',
+  };
+  const names = goUp ? undefined : folderEntryNames(a, shown, s, locale);
   return (
     <Entry
       icon={goUp ? <ArrowUpward /> : <FolderOpen />}
-      title={goUp ? props.goUpTitle : a.name}
-      subtitle={a.description ?? undefined}
+      title={goUp ? props.goUpTitle : shown.name}
+      subtitle={shown.description || undefined}
       label={names?.label}
       description={names?.description}
       onTap={props.onTap}
@@ -163,7 +168,8 @@ export function FileEntry(props: {
   const s = useS();
   const locale = useAppLanguage();
   const a = props.file.attributes;
-  const names = fileEntryNames(a, s, locale, props.kept);
+  const shown = { name: fileName(s, props.file), description: plainTextOf(a.description) };
+  const names = fileEntryNames(a, shown, s, locale, props.kept);
   return (
     <Entry
       icon={<InsertDriveFileOutlined />}
@@ -171,7 +177,7 @@ export function FileEntry(props: {
       description={names.description}
       title={
         <>
-          {a.name}
+          {shown.name}
           {props.kept && (
             <OfflinePin
               data-kept=""
@@ -182,7 +188,7 @@ export function FileEntry(props: {
           )}
         </>
       }
-      subtitle={a.description}
+      subtitle={shown.description}
       trailing={
         props.wide && (
           <Box
