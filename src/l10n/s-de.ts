@@ -13,6 +13,7 @@ import { mensaDe } from './texts/mensa';
 import { newsDe } from './texts/news';
 import { roomFinderDe } from './texts/roomfinder';
 import { freshnessDe } from './texts/freshness';
+import { searchDe } from './texts/search';
 
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
@@ -29,4 +30,5 @@ export const SDe: Catalog<S> = {
   ...newsDe,
   ...roomFinderDe,
   ...freshnessDe,
+  ...searchDe,
 };

@@ -11,6 +11,7 @@ import { mensaEn } from './texts/mensa';
 import { newsEn } from './texts/news';
 import { roomFinderEn } from './texts/roomfinder';
 import { freshnessEn } from './texts/freshness';
+import { searchEn } from './texts/search';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -27,6 +28,7 @@ export const SEn = {
   ...newsEn,
   ...roomFinderEn,
   ...freshnessEn,
+  ...searchEn,
 };
 
 export type S = typeof SEn;
