@@ -54,6 +54,7 @@ describe('the offline search', () => {
     ['a room', 'praxis', ['event:p1@2']],
     ['every word must match', 'zahnarzt suppe', []],
     ['nothing', '   ', []],
+    ['not yet: one letter', 'd', []],
   ])('finds %s ("%s")', async (_what, query, ids) => {
     const index = await SearchIndex.build(docs);
     expect(
@@ -77,7 +78,7 @@ describe('the offline search', () => {
 
   it('builds a large index in slices, giving the page its turn between them', async () => {
     let turns = 0;
-    const many = Array.from({ length: 2_100 }, (_, i) => ({ ...docs[0], id: `x${i}` }));
+    const many = Array.from({ length: 420 }, (_, i) => ({ ...docs[0], id: `x${i}` }));
     await SearchIndex.build(many, async () => {
       turns++;
     });

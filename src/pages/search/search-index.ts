@@ -58,8 +58,11 @@ const newIndex = () =>
     },
   });
 
+/** The shortest query that is searched. */
+export const MIN_QUERY = 2;
+
 /** How many documents are added between two turns of the page. */
-const SLICE = 500;
+const SLICE = 100;
 
 export class SearchIndex {
   private constructor(private readonly index: MiniSearch<SearchDoc>) {}
@@ -79,7 +82,8 @@ export class SearchIndex {
 
   /** The hits of a query, best first, at most `limit` of each kind. */
   search(query: string, limit = 20): SearchHit[] {
-    if (query.trim() === '') return [];
+    // One letter would match half of everything: the search starts with the second.
+    if (query.trim().length < MIN_QUERY) return [];
     const perKind = new Map<SearchKind, number>();
     const hits: SearchHit[] = [];
     for (const r of this.index.search(query)) {

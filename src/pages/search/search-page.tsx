@@ -11,7 +11,6 @@ import {
   ListItem,
   ListItemButton,
   ListItemText,
-  ListSubheader,
   Typography,
 } from '@mui/material';
 import { Suspense, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -65,6 +64,24 @@ type Opened =
   | { kind: 'event'; details: EventDetails }
   | { kind: 'news'; news: NewsResource }
   | { kind: 'dish'; meal: Meal };
+
+/** One kind's results: a heading, then its list. */
+function ResultGroup(props: { id: string; title: string; children: ReactNode }): ReactNode {
+  return (
+    <Box component="section" aria-labelledby={props.id}>
+      <Typography
+        id={props.id}
+        component="h2"
+        variant="overline"
+        color="text.secondary"
+        sx={{ display: 'block', px: 2, pt: 1 }}
+      >
+        {props.title}
+      </Typography>
+      <List dense>{props.children}</List>
+    </Box>
+  );
+}
 
 export default function SearchPage(): ReactNode {
   const s = useS();
@@ -241,15 +258,7 @@ export default function SearchPage(): ReactNode {
           </Typography>
         )}
         {groups.map(([kind, list]) => (
-          <List
-            key={kind}
-            aria-labelledby={`search-group-${kind}`}
-            subheader={
-              <ListSubheader id={`search-group-${kind}`} component="h2" sx={{ lineHeight: '40px' }}>
-                {KIND_TITLE[kind](s)}
-              </ListSubheader>
-            }
-          >
+          <ResultGroup key={kind} id={`search-group-${kind}`} title={KIND_TITLE[kind](s)}>
             {list.map((doc) => (
               <ListItem key={doc.id} disablePadding>
                 <ListItemButton onClick={() => open(doc)} data-search-kind={kind}>
@@ -257,17 +266,10 @@ export default function SearchPage(): ReactNode {
                 </ListItemButton>
               </ListItem>
             ))}
-          </List>
+          </ResultGroup>
         ))}
         {buildingsFound.length > 0 && (
-          <List
-            aria-labelledby="search-group-building"
-            subheader={
-              <ListSubheader id="search-group-building" component="h2" sx={{ lineHeight: '40px' }}>
-                {KIND_TITLE.building(s)}
-              </ListSubheader>
-            }
-          >
+          <ResultGroup id="search-group-building" title={KIND_TITLE.building(s)}>
             {buildingsFound.map((b) => (
               <ListItem key={b.abbreviation} disablePadding>
                 <ListItemButton
@@ -278,7 +280,7 @@ export default function SearchPage(): ReactNode {
                 </ListItemButton>
               </ListItem>
             ))}
-          </List>
+          </ResultGroup>
         )}
       </Box>
       {item?.kind === 'event' && (
