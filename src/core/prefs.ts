@@ -90,6 +90,7 @@ export const CACHE_KEYS = {
   scheduleChanges: 'schedule_changesV1',
   calendarExport: 'calendar_exportV1',
   seenFiles: 'seen_filesV1',
+  folders: 'filesFoldersV1',
 } as const;
 
 export type CacheKey = (typeof CACHE_KEYS)[keyof typeof CACHE_KEYS];

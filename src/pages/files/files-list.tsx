@@ -14,10 +14,29 @@ import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { useS } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
-import type { SemesterSection } from './files-entries';
+import { courseName, fileName, folderName, type SemesterSection } from './files-entries';
+import { plainTextOf } from '../news/news-content';
 
 /** How long a finger rests on an entry before its details show. */
 const LONG_PRESS_MS = 500;
+
+/**
+ * Swallows the click that ends a long press: it would land on what the press opened (the
+ * backdrop of the details, closing them at once). A new press ends the swallowing.
+ */
+function swallowReleaseClick(): void {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+}
 
 /** Semester header colour: the light-blue family, dark enough for white text. */
 export const SEMESTER_HEADER_COLOR = '#0277BD';
@@ -65,6 +84,7 @@ function Entry(props: EntryProps): ReactNode {
         clear();
         timer.current = setTimeout(() => {
           pressed.current = true;
+          swallowReleaseClick();
           onDetails();
         }, LONG_PRESS_MS);
       }}
@@ -88,11 +108,12 @@ export function CourseEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
+  const s = useS();
   const a = props.course.attributes;
   return (
     <Entry
       icon={<BookOutlined />}
-      title={a.formattedTitle}
+      title={courseName(s, props.course)}
       subtitle={a.subtitle}
       onTap={props.onTap}
       onDetails={props.onDetails}
@@ -103,6 +124,8 @@ export function CourseEntry(props: {
 
 export function FolderEntry(props: {
   folder: FolderResource;
+  /** The title of the go-up entry ("Up to <parent>"). */
+  goUpTitle: string;
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
@@ -112,9 +135,8 @@ export function FolderEntry(props: {
   return (
     <Entry
       icon={goUp ? <ArrowUpward /> : <FolderOpen />}
-      title={a.name}
-      subtitle={a.description ?? undefined}
-      label={goUp ? `${a.name} ${s.filesGoUp}` : undefined}
+      title={goUp ? props.goUpTitle : folderName(s, props.folder)}
+      subtitle={a.description ? plainTextOf(a.description) : undefined}
       onTap={props.onTap}
       onDetails={goUp ? undefined : props.onDetails}
       data={goUp ? { 'data-go-up': '' } : { 'data-folder-id': props.folder.id }}
@@ -136,7 +158,7 @@ export function FileEntry(props: {
       icon={<InsertDriveFileOutlined />}
       title={
         <>
-          {a.name}
+          {fileName(s, props.file)}
           {props.kept && (
             <OfflinePin
               data-kept=""
@@ -147,7 +169,7 @@ export function FileEntry(props: {
           )}
         </>
       }
-      subtitle={a.description}
+      subtitle={plainTextOf(a.description)}
       trailing={
         props.wide && (
           <Box
@@ -221,12 +243,19 @@ function Section(props: {
 
 export function HomeList(props: {
   sections: readonly SemesterSection[];
+  /** Shown when there is no course to list. */
+  emptyText: string | null;
   onCourse: (c: CourseResource) => void;
   onDetails: (c: CourseResource) => void;
 }): ReactNode {
   const s = useS();
   return (
     <>
+      {props.emptyText !== null && (
+        <Typography data-files-empty="" sx={{ p: 2 }} color="text.secondary">
+          {props.emptyText}
+        </Typography>
+      )}
       {props.sections.map((section) => (
         <Section
           key={section.semester?.id ?? ''}
@@ -243,6 +272,8 @@ export function HomeList(props: {
 export function FolderList(props: {
   folders: readonly FolderResource[];
   files: readonly FileRefResource[];
+  /** The title of the go-up entry ("Up to <parent>"). */
+  goUpTitle: string;
   wide: boolean;
   kept: ReadonlySet<string>;
   /** Shown under the go-up entry when the level holds nothing. */
@@ -258,6 +289,7 @@ export function FolderList(props: {
         <li key={f.id}>
           <FolderEntry
             folder={f}
+            goUpTitle={props.goUpTitle}
             onTap={() => props.onFolder(f)}
             onDetails={() => props.onFolderDetails(f)}
           />
