@@ -466,10 +466,10 @@ async function pixelsAt(page: Page, points: readonly Px[]): Promise<number[][]> 
   );
 }
 
-/** The boxes of what covers the map: its buttons and the snack bar. */
+/** The boxes of what covers the map: its buttons. */
 const coverRects = (page: Page): Promise<Rect[]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.ol-control, .MuiSnackbar-root')].map((e) => {
+    [...document.querySelectorAll('.ol-control')].map((e) => {
       const r = e.getBoundingClientRect();
       return { x: r.x - 2, y: r.y - 2, width: r.width + 4, height: r.height + 4 };
     }),
@@ -492,6 +492,12 @@ describe('what the map draws', () => {
       viewport: DESKTOP,
       extra: { hasTouch: false },
     });
+    // The map says once that its background is missing; its message and shadow come and go first.
+    const message = page.getByText(
+      'The map server is not answering: the map background is missing. Buildings and search still work.',
+    );
+    await message.waitFor({ timeout: 20_000 });
+    await message.waitFor({ state: 'detached', timeout: 20_000 });
     const map = page.locator('.velmora-campus-map');
     const unchecked = new Map(buildings().map((b) => [b.abbreviation, b]));
     const wrong: string[] = [];
@@ -588,17 +594,12 @@ describe('what the map draws', () => {
         page,
         samples.map((s) => s.p),
       );
-      // The snack bar may have come up meanwhile.
-      const coveredLater = await coverRects(page);
       const misses = new Map<string, { n: number; of: number; first: string }>();
       samples.forEach((s, i) => {
         const got = seen[i];
         const m = misses.get(s.abbr) ?? { n: 0, of: 0, first: '' };
         m.of++;
-        if (
-          !coveredLater.some((r) => inRect(s.p, r)) &&
-          got.some((v, k) => Math.abs(v - s.want[k]) > 3)
-        ) {
+        if (got.some((v, k) => Math.abs(v - s.want[k]) > 3)) {
           if (m.n++ === 0) m.first = `(${s.p.x},${s.p.y}) ${got.join(',')} for ${s.want.join(',')}`;
         }
         misses.set(s.abbr, m);
