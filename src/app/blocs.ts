@@ -28,7 +28,7 @@ import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
 import { SignOut, type PersonalData } from '../bloc/sign-out';
 import { Platform } from '../platform/index';
 import { eraseStudIPToken } from '../studip/studip-client';
-import { StartPicture } from '../ui/start-snapshot';
+import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
 import { KeptFiles } from '../bloc/repos/kept-files';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
@@ -75,7 +75,10 @@ export function appBlocs(
       { erase: (cache) => cache.emptyCache() },
     ),
     bloc(StartPicture, (get) => new StartPicture(get(Platform).localTexts), {
-      erase: (picture) => picture.drop(),
+      erase: (picture) => {
+        picture.drop();
+        removeStartSnapshotNow();
+      },
     }),
     bloc(KeptFiles, (get) => new KeptFiles(get(Platform).fileStore), {
       erase: (files) => files.eraseAll(),
@@ -99,9 +102,14 @@ export function appBlocs(
     bloc(MensaRepo, () => new MensaRepo()),
     bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
-    bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession)), {
-      reset: (login) => login.forgetUser(),
-    }),
+    bloc(
+      LoginCubit,
+      (get) =>
+        new LoginCubit(get(StorageRepo), get(StudIPSession), undefined, undefined, {
+          forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
+        }),
+      { reset: (login) => login.forgetUser() },
+    ),
     bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo)), {
       reset: (courses) => courses.emit(new CoursesState()),
     }),

@@ -96,6 +96,8 @@ export function createMemoryPlatform(parts: Partial<PlatformParts> = {}): Memory
     authBrowser: {
       authorize: unused('The sign-in browser'),
       hasCapturedRedirect: () => false,
+      hasAbandonedSignIn: () => false,
+      takeAbandonedSignIn: () => false,
       savePendingRequest: () => undefined,
       loadPendingRequest: () => null,
       clearPendingRequest: () => undefined,
