@@ -245,10 +245,13 @@ describe('a failing tile server', () => {
         'The map server is not answering: the map background is missing. Buildings and search still work.',
       )
       .waitFor({ timeout: 15_000 });
-    // Each tile was tried four times in all before the map gave up on it.
+    // The tile that failed first was tried four times in all before the map gave up on it, and no
+    // tile more often. (A straggler of the previous test's page may be logged once too.)
     const log = await tiles.requests();
-    const first = log[0].path;
-    expect(log.filter((r) => r.path === first).map((r) => r.status)).toEqual([503, 503, 503, 503]);
+    expect(new Set(log.map((r) => r.status))).toEqual(new Set([503]));
+    const attempts = new Map<string, number>();
+    for (const r of log) attempts.set(r.path, (attempts.get(r.path) ?? 0) + 1);
+    expect(Math.max(...attempts.values())).toBe(4);
     const at = await pixelOf(page, byAbbr('NK').marker.point);
     await page.touchscreen.tap(at.x, at.y);
     await page.getByRole('dialog', { name: 'Rezudazovivir (NK)' }).waitFor();
