@@ -121,6 +121,11 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       stopSettle();
       const sim = physics.createBallisticSimulation(position, velocity);
       if (!sim) return;
+      // With less motion asked for, a released swipe lands on its day at once.
+      if (reducedMotion()) {
+        position.setPixelsFromUser(sim.end - physics.applyBoundaryConditions(position, sim.end));
+        return;
+      }
       const running = simulate(sim, (px) => {
         const over = physics.applyBoundaryConditions(position, px);
         position.setPixelsFromUser(px - over);
@@ -222,6 +227,10 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       </div>
     </div>
   );
+}
+
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 /**

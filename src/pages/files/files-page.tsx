@@ -149,7 +149,12 @@ export function FilesScreen(props: {
       route={FILES_ROUTE}
       title={s.filesTitle}
       fillViewport
-      refresh={{ busy: files.state.isLoading, action: () => void indicator.current?.show() }}
+      // The login-required screen has nothing to refresh.
+      refresh={
+        me === null
+          ? undefined
+          : { busy: files.state.isLoading, action: () => void indicator.current?.show() }
+      }
       errorSources={[cubit]}
     >
       {me === null ? (
