@@ -62,34 +62,38 @@ interface Shown {
   pressed: string | null;
 }
 
-/** What the screen shows once both strips rest. */
-function shown(): Promise<Shown> {
-  return atRest(page, () =>
-    page.evaluate(() => {
-      // The box the day columns show through: the hours below the headers and all-day row.
-      const area = document
-        .querySelector('[data-schedule-days] [data-day-lines]')!
-        .getBoundingClientRect();
-      const cols = [...document.querySelectorAll<HTMLElement>('[data-day-column]')]
-        .map((el) => ({ day: el.dataset.dayColumn!, r: el.getBoundingClientRect() }))
-        .filter(({ r }) => r.left >= area.left - 1 && r.right <= area.right + 1 && r.width > 0)
-        .sort((a, b) => a.r.left - b.r.left);
-      const headers = [
-        ...document.querySelectorAll<HTMLElement>('[data-schedule-header] [data-date-header]'),
-      ].map((el) => ({ day: el.dataset.dateHeader!, r: el.getBoundingClientRect(), el }));
-      const over = (r: DOMRect) => {
-        const h = headers.filter(({ r: hr }) => {
-          const mid = hr.left + hr.width / 2;
-          return mid >= r.left && mid <= r.right && hr.bottom <= area.top + 1;
-        });
-        return h.length === 1 ? h[0].day : null;
-      };
-      return {
-        columns: cols.map((c) => c.day),
-        above: cols.map((c) => over(c.r)),
-        pressed: headers.find(({ el }) => el.getAttribute('aria-pressed') === 'true')?.day ?? null,
-      };
-    }),
+/** What the screen shows once both strips rest (and, given, with that many columns). */
+function shown(days?: number): Promise<Shown> {
+  return atRest(
+    page,
+    () =>
+      page.evaluate(() => {
+        // The box the day columns show through: the hours below the headers and all-day row.
+        const area = document
+          .querySelector('[data-schedule-days] [data-day-lines]')!
+          .getBoundingClientRect();
+        const cols = [...document.querySelectorAll<HTMLElement>('[data-day-column]')]
+          .map((el) => ({ day: el.dataset.dayColumn!, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.left >= area.left - 1 && r.right <= area.right + 1 && r.width > 0)
+          .sort((a, b) => a.r.left - b.r.left);
+        const headers = [
+          ...document.querySelectorAll<HTMLElement>('[data-schedule-header] [data-date-header]'),
+        ].map((el) => ({ day: el.dataset.dateHeader!, r: el.getBoundingClientRect(), el }));
+        const over = (r: DOMRect) => {
+          const h = headers.filter(({ r: hr }) => {
+            const mid = hr.left + hr.width / 2;
+            return mid >= r.left && mid <= r.right && hr.bottom <= area.top + 1;
+          });
+          return h.length === 1 ? h[0].day : null;
+        };
+        return {
+          columns: cols.map((c) => c.day),
+          above: cols.map((c) => over(c.r)),
+          pressed:
+            headers.find(({ el }) => el.getAttribute('aria-pressed') === 'true')?.day ?? null,
+        };
+      }),
+    { ready: (v) => days === undefined || v.columns.length === days },
   );
 }
 
@@ -112,14 +116,14 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     'at %i px the %i day columns stand under their own headers, before and after paging',
     async (width, days) => {
       await openSchedule(width, scheme);
-      expectHeadersOverColumns(await shown(), days, TODAY);
+      expectHeadersOverColumns(await shown(days), days, TODAY);
       const next = page.getByRole('button', { name: 'Next day' });
       for (let i = 0; i < 3; i++) await next.click();
-      expectHeadersOverColumns(await shown(), days, isoDay(3));
+      expectHeadersOverColumns(await shown(days), days, isoDay(3));
       // And back by one through the keyboard, as the day view's arrow keys do.
       await page.locator('[data-schedule-days]').focus();
       await page.keyboard.press('ArrowLeft');
-      expectHeadersOverColumns(await shown(), days, isoDay(2));
+      expectHeadersOverColumns(await shown(days), days, isoDay(2));
     },
   );
 
@@ -203,7 +207,7 @@ it('at 200 % text every title wraps or ends in an ellipsis, names stay whole, no
   await page.setViewportSize({ width: 1000, height: 900 });
   await shown();
   expect(await cutTitles()).toEqual([]);
-  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(await page.getByRole('dialog').allTextContents()).toEqual([]);
 });
 
 /** Drags the day view by `dx` pixels with one finger, a sample per frame, and lifts it. */
@@ -233,7 +237,8 @@ it('with less motion asked for, a released swipe lands on the next day at once',
       const view = el.closest('[data-date-page-view]')!.getBoundingClientRect();
       return Math.round(el.getBoundingClientRect().left - view.left);
     });
-  await drag(cdp, -120);
+  // Past the middle of the day: the next day, whatever speed the finger had.
+  await drag(cdp, -250);
   // The frame after the finger lifts already shows the next day in place.
   await frames(page, 2);
   expect(Math.abs(await offset())).toBeLessThanOrEqual(1);
@@ -255,4 +260,26 @@ it("focusing the after-midnight part of last night's session brings its early ho
   expect(await inView()).toBe(false);
   await part.focus();
   await expect.poll(inView).toBe(true);
+});
+
+it('at 200 % text on the phone a news title wraps inside its dialog', async () => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(`${s.stack.appUrl}/?shortcut=/news`);
+  const item = page
+    .locator('[data-route="/news"]:not([hidden]) [data-news-id]')
+    .filter({ hasText: 'Probeklausur' })
+    .getByRole('button');
+  await item.waitFor();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await item.click();
+  const title = page.getByRole('dialog').locator('h2');
+  await title.waitFor();
+  const fit = await title.evaluate((el) => ({
+    text: el.textContent,
+    sideways: el.scrollWidth - el.clientWidth,
+    inside:
+      el.getBoundingClientRect().right <=
+      el.closest('.MuiPaper-root')!.getBoundingClientRect().right + 1,
+  }));
+  expect(fit).toEqual({ text: 'Probeklausur Datenbanksysteme', sideways: 0, inside: true });
 });

@@ -54,13 +54,19 @@ export function MultiDateTimetableContent(props: MultiDateTimetableContentProps)
         </div>
       )}
       {!props.hideTimeIndicators && (
-        <div style={{ gridRow: 2, gridColumn: 1, padding: `0 ${LABEL_PADDING}px`, minHeight: 0 }}>
+        <div
+          data-timetable-labels=""
+          style={{ gridRow: 2, gridColumn: 1, padding: `0 ${LABEL_PADDING}px`, minHeight: 0 }}
+        >
           <TimeZoom>
             <TimeIndicators.hours />
           </TimeZoom>
         </div>
       )}
-      <div style={{ position: 'relative', gridRow: 2, gridColumn: 2, minWidth: 0, minHeight: 0 }}>
+      <div
+        data-timetable-days=""
+        style={{ position: 'relative', gridRow: 2, gridColumn: 2, minWidth: 0, minHeight: 0 }}
+      >
         <DayLines controller={dateController} style={theme.dateDividersStyle} />
         <TimeZoom overflowLeft={props.hideTimeIndicators ? 0 : LABEL_PADDING}>
           <HourLines
