@@ -61,9 +61,7 @@ const withDemo = process.env.VELMORA_BUILD_DEMO === '1';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    // React here is Preact's compatibility layer (package.json), which React's fast refresh cannot
-    // patch: in development a changed file reloads the page instead.
-    react({ refreshExclude: /./ }),
+    react(),
     serviceWorkerPlugin(import.meta.dirname),
     manifestPlugin(),
     precompressPlugin(),

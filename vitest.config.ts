@@ -3,17 +3,6 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  // React is Preact's compatibility layer (see package.json); the test library reaches its test
-  // helpers through its ES build, which Vite resolves with these names.
-  resolve: {
-    alias: [
-      {
-        find: /^@testing-library\/react$/,
-        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
-      },
-      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
-    ],
-  },
   define: { __VELMORA_RELEASE__: 'false' },
   test: {
     include: [
@@ -29,6 +18,6 @@ export default defineConfig({
     // Component tests render whole screens; a busy machine must not fail them on time alone.
     testTimeout: 20_000,
     // The colour utilities import one module without its ".js" ending: let Vite resolve it.
-    server: { deps: { inline: ['@material/material-color-utilities', /@testing-library\/react/] } },
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -251,6 +251,9 @@ export function forward(
         const out = responseHeadersFor(up);
         const compress = compressJsonAnswer(req, out);
         res.writeHead(up.statusCode ?? 502, out);
+        // Status and headers go out now, not with the first compressed piece: the app then
+        // knows its own server answered, and a body cut off later reads as the far side's fault.
+        res.flushHeaders();
         if (compress) up.pipe(compress).pipe(res);
         else up.pipe(res);
         up.on('error', () => res.destroy());

@@ -2,7 +2,8 @@
  * The screen of each named route, each loaded with its own chunk on first use. To put a
  * screen in place, point its line at the screen's module.
  */
-import { createElement, use, type ComponentType } from 'react';
+import { createElement, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { codeOnFirstUse, useLoadedCode } from '../core/lazy-shell';
 import type { RouteName } from '../core/routes';
 
 /** What a route's screen receives: the arguments it was pushed with. */
@@ -12,27 +13,28 @@ export interface RoutePageProps {
 
 /** A screen loaded with its own chunk; `preload` fetches the chunk ahead of the first render. */
 export interface RoutePage {
-  (props: RoutePageProps): ReturnType<typeof createElement>;
+  (props: RoutePageProps): ReturnType<typeof createElement> | null;
   preload(): Promise<unknown>;
 }
 
 /**
- * Like `React.lazy`, but a screen whose chunk was preloaded renders at once instead of
- * suspending (React holds a revealed boundary back for a moment, which start-up would pay).
+ * Like `React.lazy`, but the screen does not suspend: it draws nothing until its chunk is there
+ * and then draws itself at once (React holds a revealed Suspense boundary back for a moment,
+ * which every start and every first visit of a screen would pay). A chunk that failed to load
+ * fails the screen; the screen opened again fetches it again.
  */
 function routePage(load: () => Promise<{ default: ComponentType<RoutePageProps> }>): RoutePage {
-  let loaded: ComponentType<RoutePageProps> | undefined;
-  let pending: Promise<ComponentType<RoutePageProps>> | undefined;
+  const code = codeOnFirstUse(() => load().then((m) => m.default), true);
+  const Page = (props: RoutePageProps) => {
+    useState(() => void code.fetch());
+    const component = useLoadedCode(code);
+    const failure = useSyncExternalStore(code.subscribe, code.failure, code.failure);
+    if (component) return createElement(component, props);
+    if (failure !== undefined) throw failure;
+    return null;
+  };
   const preload = () =>
-    (pending ??= load().then(
-      (m) => (loaded = m.default),
-      (e: unknown) => {
-        // A chunk that failed to load is fetched again on the next try.
-        pending = undefined;
-        throw e;
-      },
-    ));
-  const Page = (props: RoutePageProps) => createElement(loaded ?? use(preload()), props);
+    code.fetch().then((component) => component ?? Promise.reject(code.failure()));
   return Object.assign(Page, { preload });
 }
 

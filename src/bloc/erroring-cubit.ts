@@ -11,7 +11,7 @@ import {
   ServerUnavailableException,
   SessionInvalidException,
   SocketException,
-  deviceIsOffline,
+  isDeviceOffline,
   isStorageFull,
 } from '../core/errors';
 import { VelmoraState, type StatusRecord } from './states';
@@ -47,12 +47,12 @@ function stackOf(error: unknown, stack?: string): string | undefined {
 
 /**
  * The status of an expected failure of the connection or the server, or null for any other
- * failure. Without a network the device says so; with one, a lost or timed-out connection
- * means the server does not answer.
+ * failure. A request that did not reach the app's own server, or a device without a network,
+ * is offline; a lost or timed-out connection further on means the server does not answer.
  */
 export function unreachableStatus(error: unknown): VelmoraState | null {
   if (error instanceof SocketException) {
-    return deviceIsOffline() ? VelmoraState.offline : VelmoraState.httpError;
+    return isDeviceOffline(error) ? VelmoraState.offline : VelmoraState.httpError;
   }
   if (error instanceof ServerUnavailableException) return VelmoraState.serverUnavailable;
   return null;

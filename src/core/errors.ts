@@ -45,9 +45,17 @@ export class ClientException extends Error {
  * that happens to be a `TypeError` is never mistaken for being offline.
  */
 export class SocketException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /**
+   * True when the request never reached the app's own server (the same-origin gateway): then
+   * this device has no working connection, whatever `navigator.onLine` says. False when the
+   * far side failed (the gateway's upstream, a body that broke off, a direct request).
+   */
+  readonly deviceOffline: boolean;
+
+  constructor(message: string, options?: { cause?: unknown; deviceOffline?: boolean }) {
     super(message, options);
     this.name = 'SocketException';
+    this.deviceOffline = options?.deviceOffline ?? false;
   }
 }
 
@@ -82,8 +90,17 @@ export function isStorageFull(error: unknown): boolean {
   return error instanceof PlatformError && error.code === 'QUOTA_EXCEEDED';
 }
 
-/** Whether the device says it has no network at all (the web's `navigator.onLine`). */
-export function deviceIsOffline(): boolean {
+/**
+ * Whether the device itself says it has no network at all (the web's `navigator.onLine`, the
+ * Android shell's network status). Only `false` is worth anything: a Wi-Fi without internet,
+ * a captive portal or a dead cell link all report a network.
+ */
+export function deviceSaysOffline(): boolean {
   const nav = globalThis.navigator as Navigator | undefined;
   return nav !== undefined && nav.onLine === false;
+}
+
+/** Whether a failed connection means this device is offline, rather than a server being down. */
+export function isDeviceOffline(error: SocketException): boolean {
+  return error.deviceOffline || deviceSaysOffline();
 }

@@ -1,31 +1,56 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyPiece, preloadShellPieces } from './lazy-shell';
 
 const Hello = (props: { name: string }) => <p>Hello {props.name}</p>;
 
+/** A code fetch the test settles by hand. */
+function deferredLoad() {
+  let settle!: { resolve: (c: typeof Hello) => void; reject: (e: Error) => void };
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Hello>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+  );
+  return { load, settle: () => settle };
+}
+
+// A suspending piece would show the boundary's fallback and, once its code is there, stay
+// behind it for a moment more: a piece never suspends, so "loading" never shows.
+const inBoundary = (node: React.ReactNode) => <Suspense fallback={<p>loading</p>}>{node}</Suspense>;
+
+afterEach(cleanup);
+
 describe('lazyPiece', () => {
-  it('shows nothing while its code cannot be fetched, and fetches it again on the next render', async () => {
-    const load = vi
-      .fn<() => Promise<typeof Hello>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(Hello);
+  it('draws itself in the render after its code arrives, without suspending', async () => {
+    const { load, settle } = deferredLoad();
     const Piece = lazyPiece(load);
-    const view = (n: string) => (
-      <Suspense fallback={<p>loading</p>}>
-        <Piece name={n} />
-      </Suspense>
+    render(inBoundary(<Piece name="a" />));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('loading')).toBeNull();
+    await act(async () => settle().resolve(Hello));
+    expect(screen.getByText('Hello a')).toBeInTheDocument();
+    expect(screen.queryByText('loading')).toBeNull();
+  });
+
+  it('shows nothing while its code cannot be fetched, and fetches it again on the next render', async () => {
+    const { load, settle } = deferredLoad();
+    const Piece = lazyPiece(load);
+    const { rerender } = render(inBoundary(<Piece name="a" />));
+    await act(async () =>
+      settle().reject(new TypeError('Failed to fetch dynamically imported module')),
     );
-    const { rerender } = render(view('a'));
-    await act(async () => {});
     expect(screen.queryByText(/Hello/)).toBeNull();
     expect(screen.queryByText('loading')).toBeNull();
-    // A later render (the next message, the next opening) tries again.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    rerender(view('b'));
-    expect(await screen.findByText('Hello b')).toBeInTheDocument();
+    // The failure itself does not fetch again (no loop while offline)…
+    expect(load).toHaveBeenCalledTimes(1);
+    // …a later render (the next message, the next opening) does.
+    rerender(inBoundary(<Piece name="b" />));
     expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => settle().resolve(Hello));
+    expect(screen.getByText('Hello b')).toBeInTheDocument();
   });
 
   it('is fetched ahead by the preload, which never fails', async () => {
@@ -35,12 +60,9 @@ describe('lazyPiece', () => {
     lazyPiece<object>(() => Promise.reject(new Error('offline')));
     await expect(preloadShellPieces()).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledTimes(1);
-    // Already fetched: it renders at once, without a fallback.
-    render(
-      <Suspense fallback={<p>loading</p>}>
-        <Piece name="c" />
-      </Suspense>,
-    );
+    // Already fetched: it renders at once.
+    render(inBoundary(<Piece name="c" />));
     expect(screen.getByText('Hello c')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,6 +14,7 @@ import type { Shortcuts } from './shortcuts';
 import type { RootCertificates } from './root-certificates';
 import type { OfflineShell } from './offline-shell';
 import type { FileStore } from './file-store';
+import type { Connectivity } from './connectivity';
 
 /**
  * Inside the Android shell, which puts its bridge on the page before the app's code runs. Read
@@ -37,6 +38,7 @@ export type * from './shortcuts';
 export type * from './root-certificates';
 export type * from './offline-shell';
 export type * from './file-store';
+export type * from './connectivity';
 export { FileStoreError } from './file-store';
 /** The typed key/value store of the platform. */
 export const preferences: PreferencesBackend = isNativePlatform()
@@ -73,6 +75,10 @@ export const captureOAuthCallback = (): boolean =>
 /** The OAuth redirect URI of this build: "velmora://oauth_callback" on Android. */
 export const oauthRedirectUri = (): string =>
   isNativePlatform() ? native.NATIVE_REDIRECT_URI : web.webRedirectUri();
+/** Whether the device knows it has no network. */
+export const connectivity: Connectivity = isNativePlatform()
+  ? native.nativeConnectivity
+  : web.webConnectivity;
 /** The app's own files kept for starts without a connection. */
 export const offlineShell: OfflineShell = isNativePlatform()
   ? native.nativeOfflineShell

@@ -26,4 +26,5 @@ export const nativeRootCertificates = absent(
 export const nativeSecureStore = absent('secure store') as typeof Native.nativeSecureStore;
 export const nativeAuthBrowser = absent('sign-in browser') as typeof Native.nativeAuthBrowser;
 export const nativeOfflineShell = absent('offline shell') as typeof Native.nativeOfflineShell;
+export const nativeConnectivity = absent('connectivity') as typeof Native.nativeConnectivity;
 export const NATIVE_REDIRECT_URI: typeof Native.NATIVE_REDIRECT_URI = 'velmora://oauth_callback';

@@ -110,6 +110,48 @@ describe('RetryingClient behind the gateway', () => {
   });
 });
 
+describe('RetryingClient: this device offline, or the far side down', () => {
+  const own = `${location.origin}/api/studip/users/me`;
+  const failed: HttpFetch = () => Promise.reject(new TypeError('Failed to fetch'));
+  const cutOff: HttpFetch = async () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        pull: (c) => c.error(new TypeError('network error')),
+      }),
+    );
+  const gatewayDown: HttpFetch = async () =>
+    new Response('', { status: 502, headers: { [GATEWAY_ERROR_HEADER]: 'unreachable' } });
+
+  // The device's flag says "online" in every row but the last: that proves nothing.
+  it.each([
+    ['no answer from our own server', failed, own, false, true],
+    ['no answer from our own server, by a relative address', failed, '/api/x', false, true],
+    ['no answer from a service asked directly', failed, 'https://studip.test/api', false, false],
+    [
+      'no answer from a service, the device without a network',
+      failed,
+      'https://s.test/',
+      true,
+      true,
+    ],
+    ['our own server answered, its body broke off', cutOff, own, false, false],
+    ['the gateway could not reach the service', gatewayDown, own, false, false],
+  ])('%s', async (_what, inner, url, saysOffline, deviceOffline) => {
+    const client = new RetryingClient(inner, defaultRetryOptions, {
+      saysOffline: () => saysOffline,
+    });
+    const error = await client
+      .fetch(url)
+      .then(readText)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(SocketException);
+    expect((error as SocketException).deviceOffline).toBe(deviceOffline);
+  });
+});
+
 describe('RetryingClient time limits', () => {
   const limits = { connectMs: 1000, totalMs: 3000, idleMs: 800 };
   const client = (inner: HttpFetch) =>

@@ -8,6 +8,7 @@
  */
 
 import { SocketException, TimeoutException } from '../core/errors';
+import { connectivity, type Connectivity } from '../platform';
 
 /** Set by the same-origin gateway on its own answer when the service cannot be reached. */
 export const GATEWAY_ERROR_HEADER = 'X-Velmora-Gateway-Error';
@@ -68,13 +69,28 @@ export interface RetryingRequestInit extends RequestInit {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A failure of the connection as the socket error; the caller's own abort stays as it is. */
-function asConnectionError(e: unknown, what?: string): unknown {
+function asConnectionError(e: unknown, what?: string, deviceOffline = false): unknown {
   if (e instanceof SocketException) return e;
   // fetch rejects with a TypeError when the network fails, also while a body is read.
   if (e instanceof TypeError) {
-    return new SocketException(what ? `${what}: ${e.message}` : e.message, { cause: e });
+    return new SocketException(what ? `${what}: ${e.message}` : e.message, {
+      cause: e,
+      deviceOffline,
+    });
   }
   return e;
+}
+
+/** Whether the request goes to the page's own server (in the web build, the gateway). */
+function toOwnOrigin(input: string | URL | Request): boolean {
+  const page = globalThis.location;
+  if (page === undefined || !/^https?:$/.test(page.protocol)) return false;
+  try {
+    const url = input instanceof Request ? input.url : input;
+    return new URL(url, page.href).origin === page.origin;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -166,6 +182,7 @@ export class RetryingClient {
   constructor(
     private readonly inner: HttpFetch = (input, init) => globalThis.fetch(input, init),
     private readonly options: RetryOptions = defaultRetryOptions,
+    private readonly device: Connectivity = connectivity,
   ) {}
 
   /** Sends the request, repeating it on a retryable answer. Bodies must be re-sendable (text, bytes, form data). */
@@ -218,7 +235,10 @@ export class RetryingClient {
       if (controller.signal.aborted && controller.signal.reason instanceof TimeoutException) {
         throw controller.signal.reason;
       }
-      throw asConnectionError(e);
+      // No answer at all from our own server: this device cannot reach it, whatever its flag
+      // says. A direct request to a service may fail on either side; the device's status tells.
+      const offline = toOwnOrigin(input) || this.device.saysOffline();
+      throw asConnectionError(e, undefined, offline);
     } finally {
       clearTimeout(timer);
     }

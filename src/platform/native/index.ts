@@ -8,3 +8,4 @@ export { nativeRootCertificates } from './root-certificates';
 export { nativeSecureStore } from './secure-store';
 export { nativeAuthBrowser, NATIVE_REDIRECT_URI } from './auth-browser';
 export { nativeOfflineShell } from './offline-shell';
+export { nativeConnectivity } from './connectivity';

@@ -8,3 +8,4 @@ export { webRootCertificates } from './root-certificates';
 export { webSecureStore } from './secure-store';
 export { webAuthBrowser, webRedirectUri } from './auth-browser';
 export { webOfflineShell } from './offline-shell';
+export { webConnectivity } from './connectivity';
