@@ -267,11 +267,22 @@ const DayPage = memo(
     useLayoutEffect(() => {
       const el = ref.current;
       if (!props.shrinkWrap || !el) return;
-      const report = () => onHeight.current(el.offsetHeight);
-      const ro = new ResizeObserver(report);
+      onHeight.current(el.offsetHeight);
+      // A later change of height (a longer label, larger text) takes effect in the next frame:
+      // the view's new height would otherwise resize what other observers watch within the
+      // same round of notifications, which the browser reports as a loop.
+      let frame = 0;
+      const ro = new ResizeObserver((entries) => {
+        const height = entries[entries.length - 1].borderBoxSize[0]?.blockSize;
+        if (height === undefined) return;
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => onHeight.current(height));
+      });
       ro.observe(el);
-      report();
-      return () => ro.disconnect();
+      return () => {
+        cancelAnimationFrame(frame);
+        ro.disconnect();
+      };
     }, [props.shrinkWrap]);
     const [outOfView] = useState(props.outOfView);
     const width = 100 / props.visibleDayCount;
