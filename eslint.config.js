@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
 import layers from './eslint-rules/layers.js';
 
 // Module boundaries: the week view stands alone, only the platform index picks an
@@ -48,7 +49,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
     plugins: { velmora: { rules: { layers } } },
-    rules: { 'velmora/layers': 'error' },
+    // Anchored here, whatever folder ESLint runs in.
+    rules: { 'velmora/layers': ['error', { srcDir: path.join(import.meta.dirname, 'src') }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -120,7 +122,12 @@ export default tseslint.config(
               message: 'Screens reach data through state holders, never providers.',
             },
             {
-              group: ['**/platform/web/**', '**/platform/native/**'],
+              group: [
+                '**/platform/web/**',
+                '**/platform/native/**',
+                '**/platform/web',
+                '**/platform/native',
+              ],
               message: 'Import the platform facilities from platform/index.',
             },
           ],

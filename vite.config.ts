@@ -5,6 +5,7 @@ import { webManifest } from './src/app/web-manifest.ts';
 import { precompressPlugin } from './server/compression.ts';
 import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
+import { packageConstant } from './scripts/package-constant.ts';
 import {
   GATEWAY_PREFIX,
   gatewayUpstreams,
@@ -70,6 +71,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __VELMORA_ENV__: JSON.stringify(velmoraEnv()),
     __VELMORA_RELEASE__: JSON.stringify(mode === 'production'),
+    __VELMORA_PACKAGE__: packageConstant(),
   },
   // The dev server stands in for the gateway of server/ (the built app is served by server/).
   server: {

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { packageConstant } from './scripts/package-constant.ts';
 
 export default defineConfig({
   plugins: [react()],
-  define: { __VELMORA_RELEASE__: 'false' },
+  define: { __VELMORA_RELEASE__: 'false', __VELMORA_PACKAGE__: packageConstant() },
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

@@ -228,14 +228,13 @@ describe('methods', () => {
 });
 
 describe('answers', () => {
-  it('pass only the listed headers: validators and caching, no cookies, CORS, redirects or banner', async () => {
+  it('pass only the listed headers: validators, no cookies, CORS, redirects or banner', async () => {
     const r = await fetch(`${app.url}${API}/echo`);
     expect(Object.fromEntries(r.headers)).toMatchObject({
       'content-type': 'application/vnd.api+json',
       'content-length': '2',
       etag: '"v1"',
       'last-modified': 'Sat, 19 Dec 2026 10:00:00 GMT',
-      'cache-control': 'private, max-age=60',
       'content-disposition': 'attachment; filename="x.json"',
     });
     for (const name of [
@@ -249,6 +248,33 @@ describe('answers', () => {
     ]) {
       expect(r.headers.get(name), name).toBeNull();
     }
+  });
+
+  it.each([
+    ['a Stud.IP answer', `${API}/echo`, 'GET', 'no-store'],
+    ['a Stud.IP document', `${API}/page`, 'GET', 'no-store'],
+    ['a token answer', TOKEN, 'POST', 'no-store'],
+    ['a map tile', '/gw/tiles/1/2/3.png', 'GET', 'private, max-age=60'],
+  ])(
+    '%s may be kept by the browser only when it is nobody’s',
+    async (_what, path, method, kept) => {
+      const r = await fetch(`${app.url}${path}`, {
+        method,
+        body: method === 'POST' ? 'a=1' : undefined,
+      });
+      expect(r.headers.get('cache-control')).toBe(kept);
+      await r.body?.cancel();
+    },
+  );
+
+  it('asks the browser to drop its HTTP cache of the site when asked by POST, and only then', async () => {
+    const r = await fetch(`${app.url}/gw/clear-http-cache`, { method: 'POST' });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('clear-site-data')).toBe('"cache"');
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    const get = await fetch(`${app.url}/gw/clear-http-cache`);
+    expect(get.status).toBe(405);
+    expect(get.headers.get('clear-site-data')).toBeNull();
   });
 
   it.each([

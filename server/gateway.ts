@@ -17,6 +17,8 @@ export interface GatewayRoute {
   requestHeaders?: readonly string[];
   /** Pass the page's referrer on: a tile server's policy asks web apps to name their page. */
   forwardReferer?: boolean;
+  /** The answers are the signed-in student's: the browser may not keep them in its HTTP cache. */
+  personal?: boolean;
 }
 
 /** Which upstream paths each service may be asked for. Everything else is refused. */
@@ -159,11 +161,19 @@ function requestHeadersFor(
 }
 
 /** The upstream's answer headers of the allow-list; documents become downloads. */
-function responseHeadersFor(up: http.IncomingMessage): http.OutgoingHttpHeaders {
+function responseHeadersFor(
+  up: http.IncomingMessage,
+  route: GatewayRoute,
+): http.OutgoingHttpHeaders {
   const out: http.OutgoingHttpHeaders = {};
   for (const name of GATEWAY_RESPONSE_HEADERS) {
     const v = up.headers[name];
     if (v !== undefined) out[name] = v;
+  }
+  if (route.personal) {
+    // Whatever the upstream allows: on a shared device the disk cache would outlive sign-out.
+    out['cache-control'] = 'no-store';
+    delete out.expires;
   }
   const type = up.headers['content-type'];
   if (typeof type === 'string' && ACTIVE_TYPES.test(type)) {
@@ -248,7 +258,7 @@ export function forward(
       (up) => {
         answered = true;
         clearTimeout(answerTimer);
-        const out = responseHeadersFor(up);
+        const out = responseHeadersFor(up, route);
         const compress = compressJsonAnswer(req, out);
         res.writeHead(up.statusCode ?? 502, out);
         // Status and headers go out now, not with the first compressed piece: the app then

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import {
+  CLEAR_HTTP_CACHE_PATH,
   GATEWAY_PREFIX,
   gatewayUpstreams,
   readSettings,
@@ -102,6 +103,7 @@ export function gatewayRoutes(s: VelmoraSettings): GatewayRoute[] {
     post: GATEWAY_POST[k],
     requestHeaders: GATEWAY_REQUEST_HEADERS[k],
     forwardReferer: k === 'tiles',
+    personal: k === 'studip',
   }));
 }
 
@@ -128,6 +130,22 @@ export function createServer(opts: ServerOptions): http.Server {
     const q = raw.indexOf('?');
     const pathname = q < 0 ? raw : raw.slice(0, q);
     const search = q < 0 ? '' : raw.slice(q);
+
+    if (pathname === CLEAR_HTTP_CACHE_PATH) {
+      // POST only: a GET could be made by any page that links here.
+      if (req.method !== 'POST') {
+        res.writeHead(405, { ...GATEWAY_ANSWER_HEADERS, Allow: 'POST' }).end();
+        return;
+      }
+      res
+        .writeHead(204, {
+          ...GATEWAY_ANSWER_HEADERS,
+          'Cache-Control': 'no-store',
+          'Clear-Site-Data': '"cache"',
+        })
+        .end();
+      return;
+    }
 
     if (pathname.startsWith('/gw/')) {
       const m = matchGateway(routes, pathname);

@@ -19,7 +19,13 @@ import {
 import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './core/target-route';
 import { AppThemed, VelmoraApp, firstRoute, startFacts } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
-import { appInfo, captureOAuthCallback, offlineShell, shortcuts } from './platform/index';
+import {
+  appInfo,
+  captureOAuthCallback,
+  createPlatform,
+  offlineShell,
+  shortcuts,
+} from './platform/index';
 import { hasStoredStudIPToken } from './studip/studip-client';
 import { LoginCubit } from './bloc/cubits/login-cubit';
 import { ScheduleCubit } from './bloc/cubits/schedule-cubit';
@@ -56,8 +62,9 @@ async function main(): Promise<void> {
   const applicationParameters = { ...packageInfo };
 
   // 6–7. Legacy migration, both cached views of the store, the defaults.
-  const { prefService, cacheView } = await initPreferences();
-  const blocs = createAppContainer({ prefService, cacheView });
+  const platform = createPlatform();
+  const { prefService, cacheView } = await initPreferences(platform.preferences);
+  const blocs = createAppContainer({ platform, prefService, cacheView });
 
   // 8. The route to open after the login (or at once without automatic login).
   //    Back from the web sign-in, the route chosen before it holds; a reload or an opened
@@ -83,7 +90,8 @@ async function main(): Promise<void> {
     hasToken: signedInBefore && (await hasStoredStudIPToken().catch(() => false)),
   });
   const first = firstRoute(prefService, facts);
-  if (checksSignInInBackground(facts)) {
+  const background = checksSignInInBackground(facts);
+  if (background) {
     void checkSignInInBackground(
       blocs.get(LoginCubit),
       blocs.get(Router),
@@ -91,8 +99,10 @@ async function main(): Promise<void> {
     );
   }
   // A start on the schedule draws the cached events in its first render.
+  //    Only for the login in the background: without it no user is held, and nothing cached
+  //    of the last one is read.
   const cachedSchedule =
-    signedInBefore && first === '/schedule' ? blocs.get(ScheduleCubit).showCachedSchedule() : null;
+    background && first === '/schedule' ? blocs.get(ScheduleCubit).showCachedSchedule() : null;
   if (isRouteName(first)) await ROUTE_PAGES[first].preload().catch(() => undefined);
   await cachedSchedule;
   // Only for someone who has signed in before: a first visit goes to the sign-in page and

@@ -28,6 +28,12 @@ export const GATEWAY_PREFIX = {
 
 export type GatewayService = keyof typeof GATEWAY_PREFIX;
 
+/**
+ * Asked at sign-out (POST): the server answers `Clear-Site-Data: "cache"`, so the browser drops
+ * whatever its HTTP cache still holds of this site.
+ */
+export const CLEAR_HTTP_CACHE_PATH = '/gw/clear-http-cache';
+
 export interface VelmoraSettings {
   /** Scheme and host of the Stud.IP server, no trailing slash. */
   studipUrl: string;
@@ -66,7 +72,7 @@ export const SETTING_VARS = {
   openMensaUrl: ['VELMORA_OPENMENSA_URL', `http://localhost:${SIM_PORTS.openmensa}`],
   openMensaCanteenId: ['VELMORA_OPENMENSA_CANTEEN_ID', '196'],
   tileUrl: ['VELMORA_TILE_URL', `http://localhost:${SIM_PORTS.tiles}/{z}/{x}/{y}.png`],
-  osmUrl: ['VELMORA_OSM_URL', ''],
+  osmUrl: ['VELMORA_OSM_URL', 'https://www.openstreetmap.org'],
   sentryDsn: ['VELMORA_SENTRY_DSN', ''],
   bugReportEmail: ['VELMORA_BUG_REPORT_EMAIL', ''],
   downloadUrl: ['VELMORA_DOWNLOAD_URL', ''],

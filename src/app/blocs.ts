@@ -5,6 +5,9 @@
  * semesters, then the holders that build on them). A factory gets its dependencies with
  * `get(Type)`; nothing is created before its first lookup. The files screens own their state
  * holders and are not listed here.
+ *
+ * Every registration that keeps anything of the student declares how it forgets it (`erase`
+ * for what is on the device, `reset` for what is in memory); signing out runs exactly these.
  */
 import { CachedPreferences, PrefService } from '../core/prefs';
 import { Router } from '../core/router';
@@ -22,8 +25,11 @@ import { FilesRepo } from '../bloc/repos/files-repo';
 import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
-import { SignOut } from '../bloc/sign-out';
-import { fileStore } from '../platform/index';
+import { SignOut, type PersonalData } from '../bloc/sign-out';
+import { Platform } from '../platform/index';
+import { eraseStudIPToken } from '../studip/studip-client';
+import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
+import { KeptFiles } from '../bloc/repos/kept-files';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
 import { ScheduleState } from '../bloc/cubits/schedule-cubit';
@@ -34,25 +40,55 @@ import { NewsCubit } from '../bloc/cubits/news-cubit';
 import { NewsState } from '../bloc/states';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
 
-/** What start-up opened before the container exists: the two views of the preferences store. */
+/**
+ * What start-up opened before the container exists: the platform and the two views of the
+ * preferences store.
+ */
 export interface AppStartup {
+  readonly platform: Platform;
   readonly prefService: PrefService;
   readonly cacheView: CachedPreferences;
 }
 
-export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
+export function appBlocs(
+  startup: AppStartup,
+  /** The container that holds these registrations, which erases what they declare. */
+  container: PersonalData,
+): readonly BlocRegistration[] {
   return [
-    // Services
+    // Services. The signed-in session first: whatever fails later at sign-out, nobody can act
+    // as the student any more once its token is gone.
+    bloc(Platform, () => startup.platform, {
+      erase: (platform) => platform.httpCache.clear(),
+    }),
+    bloc(StudIPSession, () => new StudIPSession(), {
+      erase: () => eraseStudIPToken({ store: startup.platform.secureStore }),
+      reset: (session) => session.uninstall(),
+    }),
     bloc(PrefService, () => startup.prefService),
     bloc(Router, () => new Router()),
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
-    bloc(StudIPSession, () => new StudIPSession()),
-    bloc(CacheManager, (get) => createStudIPCacheManager(get(StudIPSession))),
+    bloc(
+      CacheManager,
+      (get) => createStudIPCacheManager(get(StudIPSession), get(Platform).pictureStore),
+      { erase: (cache) => cache.emptyCache() },
+    ),
+    bloc(StartPicture, (get) => new StartPicture(get(Platform).localTexts), {
+      erase: (picture) => {
+        picture.drop();
+        removeStartSnapshotNow();
+      },
+    }),
+    bloc(KeptFiles, (get) => new KeptFiles(get(Platform).fileStore), {
+      erase: (files) => files.eraseAll(),
+    }),
     // Data providers and repositories
     bloc(SharedStorageDataProvider, () => new SharedStorageDataProvider(startup.cacheView)),
     bloc(StudIPDataProvider, (get) => new StudIPDataProvider(get(StudIPSession))),
-    bloc(StorageRepo, (get) => new StorageRepo(get(SharedStorageDataProvider))),
+    bloc(StorageRepo, (get) => new StorageRepo(get(SharedStorageDataProvider)), {
+      erase: (storage) => storage.eraseAccountCaches(),
+    }),
     bloc(
       ScheduleRepo,
       (get) =>
@@ -66,13 +102,25 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
     bloc(MensaRepo, () => new MensaRepo()),
     bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
-    bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession))),
-    bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo))),
-    bloc(SemestersCubit, (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo))),
+    bloc(
+      LoginCubit,
+      (get) =>
+        new LoginCubit(get(StorageRepo), get(StudIPSession), undefined, undefined, {
+          forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
+        }),
+      { reset: (login) => login.forgetUser() },
+    ),
+    bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo)), {
+      reset: (courses) => courses.emit(new CoursesState()),
+    }),
+    bloc(SemestersCubit, (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo)), {
+      reset: (semesters) => semesters.emit(new SemestersState()),
+    }),
     // State holders that build on them: schedule (menu and news join here)
     bloc(
       ScheduleCubit,
       (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
+      { reset: (schedule) => schedule.emit(new ScheduleState()) },
     ),
     bloc(
       MensaCubit,
@@ -81,24 +129,11 @@ export function appBlocs(startup: AppStartup): readonly BlocRegistration[] {
           get(PrefService).value('mensa_source'),
         ),
     ),
-    bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo))),
-    // Signing out: every personal store, and every holder back to its first state.
-    bloc(
-      SignOut,
-      (get) =>
-        new SignOut({
-          storage: get(StorageRepo),
-          erasePictures: () => get(CacheManager).emptyCache(),
-          eraseDownloads: () => fileStore.eraseAll(),
-          resets: [
-            () => get(LoginCubit).forgetUser(),
-            () => get(CoursesCubit).emit(new CoursesState()),
-            () => get(SemestersCubit).emit(new SemestersState()),
-            () => get(ScheduleCubit).emit(new ScheduleState()),
-            () => get(NewsCubit).emit(new NewsState()),
-          ],
-        }),
-    ),
+    bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo)), {
+      reset: (news) => news.emit(new NewsState()),
+    }),
+    // Signing out and a change of user: what the registrations above declare.
+    bloc(SignOut, () => new SignOut(container, [StudIPSession])),
   ];
 }
 
@@ -107,5 +142,9 @@ export function createAppContainer(
   startup: AppStartup,
   overrides: readonly BlocRegistration[] = [],
 ): BlocContainer {
-  return new BlocContainer([...appBlocs(startup), ...overrides]);
+  const container: BlocContainer = new BlocContainer([
+    ...appBlocs(startup, { forgetPersonalData: (o) => container.forgetPersonalData(o) }),
+    ...overrides,
+  ]);
+  return container;
 }

@@ -7,6 +7,7 @@ import { Router } from '../core/router';
 import { setTargetRoute } from '../core/target-route';
 import { VelmoraBlocProvider } from './bloc-provider';
 import { createAppContainer } from './blocs';
+import { createPlatform } from '../platform/index';
 import { VelmoraApp } from './velmora-app';
 
 // Every route shows an empty screen on the shared frame, each with its own drawer.
@@ -31,7 +32,9 @@ afterEach(cleanup);
 describe('the about dialog', () => {
   it('opens once with two screens mounted, each carrying a drawer', async () => {
     const router = new Router(undefined);
-    const container = createAppContainer({ prefService, cacheView }, [bloc(Router, () => router)]);
+    const container = createAppContainer({ platform: createPlatform(), prefService, cacheView }, [
+      bloc(Router, () => router),
+    ]);
     render(
       <VelmoraBlocProvider container={container}>
         <VelmoraApp />

@@ -7,6 +7,8 @@ import { PrefService } from '../core/prefs';
 import { Router } from '../core/router';
 import { AboutRequests } from '../drawer/about-requests';
 import { SnackBarQueue } from '../ui/snack-bar';
+import { StartPicture } from '../ui/start-snapshot';
+import { MemoryTextStore } from '../platform/index';
 
 export function testServices(
   opts: { prefService?: PrefService; router?: Router; messages?: SnackBarQueue } = {},
@@ -16,5 +18,6 @@ export function testServices(
     bloc(Router, () => opts.router ?? new Router(undefined)),
     bloc(SnackBarQueue, () => opts.messages ?? new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
+    bloc(StartPicture, () => new StartPicture(new MemoryTextStore())),
   ];
 }

@@ -4,6 +4,7 @@ import { initPreferences, type CachedPreferences, type PrefService } from '../co
 import { bloc } from '../core/bloc-provider';
 import { VelmoraBlocProvider } from './bloc-provider';
 import { createAppContainer } from './blocs';
+import { createPlatform } from '../platform/index';
 
 let prefService: PrefService;
 let cacheView: CachedPreferences;
@@ -83,7 +84,9 @@ afterEach(() => {
 
 async function start() {
   const router = new Router(undefined);
-  const container = createAppContainer({ prefService, cacheView }, [bloc(Router, () => router)]);
+  const container = createAppContainer({ platform: createPlatform(), prefService, cacheView }, [
+    bloc(Router, () => router),
+  ]);
   render(
     <VelmoraBlocProvider container={container}>
       <VelmoraApp />

@@ -1,91 +1,71 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { SecureStore } from '../platform/index';
-import { eraseStudIPToken } from '../studip/studip-client';
-import { MemoryStorageProvider } from './repos/memory-storage';
-import { StorageRepo } from './repos/storage-repo';
+import { describe, expect, it } from 'vitest';
+import { bloc, BlocContainer } from '../core/bloc-provider';
 import { SignOut, SignOutIncompleteError } from './sign-out';
 
-const facility = vi.hoisted(() => ({ setCrashReportUser: vi.fn(), reportError: vi.fn() }));
-vi.mock('../core/crash/facility', () => facility);
-
-const SERVER = 'https://app.test/gw/studip';
-const TOKEN_KEY = `${SERVER}/studip//dispatch.php/api/oauth2/token`;
-
-function secureStore(): SecureStore & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    read: async (k) => entries.get(k) ?? null,
-    write: async (k, v) => void entries.set(k, v),
-    delete: async (k) => void entries.delete(k),
-  };
+class Token {
+  value: string | null = 'at-1';
+}
+class Downloads {
+  files = new Set(['Blatt 1.pdf']);
+}
+class Pictures {
+  failing = true;
+}
+class Holder {
+  user: string | null = 'u1';
+}
+class NeverAsked {
+  user: string | null = 'u1';
 }
 
-/** A device after a session: token, account caches, the menu, pictures and downloads. */
-async function usedDevice() {
-  const provider = new MemoryStorageProvider();
-  const storage = new StorageRepo(provider);
-  await storage.writeUserDataCache('{"id":"u1"}');
-  await storage.writeCoursesCache(['{"id":"c1"}']);
-  await storage.writeCourseMembershipsCache(['{"id":"m1"}']);
-  await storage.writeExtraCoursesCache(['{"id":"c9"}']);
-  await storage.writeSemestersCache(['{"id":"s1"}']);
-  await storage.writeScheduleCache(['{"id":"e1"}']);
-  await storage.writeNewsCache(['{"id":"n1"}']);
-  await storage.writeMensaPlanCache(['{"day":"mon"}']);
-  const store = secureStore();
-  store.entries.set(TOKEN_KEY, '{"_default_":{"access_token":"at"}}');
-  store.entries.set('another-key', 'kept');
-  const pictures = new Set(['avatar_normal.png']);
-  const downloads = new Set(['Blatt 1.pdf']);
+function device() {
   const erased: string[] = [];
-  return { provider, storage, store, pictures, downloads, erased };
+  const registrations = [
+    bloc(Token, () => new Token(), {
+      erase: async (t) => {
+        erased.push('token');
+        t.value = null;
+      },
+    }),
+    bloc(Pictures, () => new Pictures(), {
+      erase: async (p) => {
+        if (p.failing) throw new DOMException('blocked', 'InvalidStateError');
+      },
+    }),
+    bloc(Downloads, () => new Downloads(), { erase: async (d) => d.files.clear() }),
+    bloc(Holder, () => new Holder(), { reset: (h) => (h.user = null) }),
+    bloc(NeverAsked, () => new NeverAsked(), { reset: (h) => (h.user = null) }),
+  ];
+  const container = new BlocContainer(registrations);
+  return { container, erased, signOut: new SignOut(container, [Token]) };
 }
 
-describe('SignOut', () => {
-  it('erases the token, the account caches, the pictures and the downloads, and forgets the user', async () => {
-    const d = await usedDevice();
-    const reset = vi.fn();
-    const fileStore = vi.fn(async () => void d.erased.push('file store'));
-    await new SignOut({
-      storage: d.storage,
-      resets: [reset],
-      eraseToken: () => eraseStudIPToken({ store: d.store, serverBase: SERVER }),
-      erasePictures: async () => d.pictures.clear(),
-      eraseDownloads: async () => d.downloads.clear(),
-      extra: [fileStore],
-    }).signOut();
-
-    expect(d.store.entries.has(TOKEN_KEY)).toBe(false);
-    expect(d.store.entries.get('another-key')).toBe('kept');
-    expect([...d.provider.texts.keys()]).toEqual([]);
-    // Only the canteen menu, which is nobody's, stays.
-    expect([...d.provider.lists.keys()]).toEqual(['mensa_planV2']);
-    expect(d.pictures.size).toBe(0);
-    expect(d.downloads.size).toBe(0);
-    expect(d.erased).toEqual(['file store']);
-    expect(reset).toHaveBeenCalledTimes(1);
-    expect(facility.setCrashReportUser).toHaveBeenCalledWith(null);
-  });
-
-  it('erases every other part when one fails, and says that it did not finish', async () => {
-    const d = await usedDevice();
-    const reset = vi.fn();
-    const signOut = new SignOut({
-      storage: d.storage,
-      resets: [reset],
-      eraseToken: () => eraseStudIPToken({ store: d.store, serverBase: SERVER }),
-      erasePictures: async () => {
-        throw new DOMException('blocked', 'InvalidStateError');
-      },
-      eraseDownloads: async () => d.downloads.clear(),
-    });
-    const failure = await signOut.signOut().catch((e: unknown) => e);
+describe('signing out through the container', () => {
+  it('erases every other store when one fails, resets the holders, and says it did not finish', async () => {
+    const d = device();
+    const holder = d.container.get(Holder);
+    const failure = await d.signOut.signOut().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SignOutIncompleteError);
     expect((failure as SignOutIncompleteError).failures).toHaveLength(1);
-    expect(d.store.entries.has(TOKEN_KEY)).toBe(false);
-    expect(d.provider.texts.size).toBe(0);
-    expect(d.downloads.size).toBe(0);
-    expect(reset).toHaveBeenCalledTimes(1);
+    // Stores are erased although nothing asked for them in this run.
+    expect(d.container.get(Token).value).toBeNull();
+    expect(d.container.get(Downloads).files.size).toBe(0);
+    expect(holder.user).toBeNull();
+    // A holder nothing had created holds nothing: it is not created to be reset.
+    expect(d.container.has(NeverAsked)).toBe(false);
+
+    // Signing out again tries everything again, and finishes once every part can be erased.
+    d.container.get(Pictures).failing = false;
+    await expect(d.signOut.signOut()).resolves.toBeUndefined();
+  });
+
+  it('a change of user forgets the previous one but keeps the sign-in under way', async () => {
+    const d = device();
+    d.container.get(Pictures).failing = false;
+    const holder = d.container.get(Holder);
+    await d.signOut.forgetPreviousUser();
+    expect(d.container.get(Token).value).toBe('at-1');
+    expect(d.container.get(Downloads).files.size).toBe(0);
+    expect(holder.user).toBeNull();
   });
 });

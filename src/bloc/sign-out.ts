@@ -1,27 +1,14 @@
 /**
- * Signing out: on a shared computer nothing of the student may stay behind. Erases the
- * stored token, the cached account data (user, courses, schedule, news), the picture cache
- * and the downloaded files, and forgets the user in every state holder.
+ * Signing out: on a shared computer nothing of the student may stay behind. What is erased and
+ * reset is what the container's registrations declare as personal (`bloc(…, …, { erase, reset })`
+ * in `app/blocs.ts`): the token, the cached account data, the picture cache, the downloads, the
+ * start picture, and every state holder that showed any of it.
  */
-import { setCrashReportUser } from '../core/crash/facility';
-import { eraseStudIPToken } from '../studip/studip-client';
-import type { StorageRepo } from './repos/storage-repo';
+import type { BlocType, ForgetOptions } from '../core/bloc-provider';
 
-/** One thing to erase; erasing what is not there is no error. */
-export type Eraser = () => Promise<void>;
-
-export interface SignOutParts {
-  storage: Pick<StorageRepo, 'eraseAccountCaches'>;
-  /** Forget the data held in memory (each state holder back to its first state). */
-  resets: readonly (() => void)[];
-  /** Default: the stored Stud.IP token. */
-  eraseToken?: Eraser;
-  /** The authenticated picture cache ("StudIPCache"). */
-  erasePictures: Eraser;
-  /** The downloaded files. */
-  eraseDownloads: Eraser;
-  /** Further stores of personal data. */
-  extra?: readonly Eraser[];
+/** What signing out needs of the container. */
+export interface PersonalData {
+  forgetPersonalData(options?: ForgetOptions): Promise<unknown[]>;
 }
 
 /** Some part could not be erased; the others were. Signing out again tries them all again. */
@@ -33,25 +20,24 @@ export class SignOutIncompleteError extends Error {
 }
 
 export class SignOut {
-  private readonly erasers: readonly Eraser[];
+  constructor(
+    private readonly personal: PersonalData,
+    /** What a change of user keeps: the sign-in under way (the new user's token and client). */
+    private readonly signInParts: readonly BlocType<unknown>[] = [],
+  ) {}
 
-  constructor(private readonly parts: SignOutParts) {
-    this.erasers = [
-      // The token first: whatever fails later, nobody can act as the student any more.
-      parts.eraseToken ?? (() => eraseStudIPToken()),
-      () => parts.storage.eraseAccountCaches(),
-      parts.erasePictures,
-      parts.eraseDownloads,
-      ...(parts.extra ?? []),
-    ];
+  /** Erases everything of the student, each part even when another fails; fails when one did. */
+  async signOut(): Promise<void> {
+    const failures = await this.personal.forgetPersonalData();
+    if (failures.length > 0) throw new SignOutIncompleteError(failures);
   }
 
-  /** Erases everything, each part even when another fails; fails when one did. */
-  async signOut(): Promise<void> {
-    const outcomes = await Promise.allSettled(this.erasers.map((erase) => erase()));
-    for (const reset of this.parts.resets) reset();
-    setCrashReportUser(null);
-    const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));
+  /**
+   * Another user has just signed in on this device: everything of the previous one goes, as at
+   * sign-out, but the new sign-in (its token and client) stays.
+   */
+  async forgetPreviousUser(): Promise<void> {
+    const failures = await this.personal.forgetPersonalData({ except: this.signInParts });
     if (failures.length > 0) throw new SignOutIncompleteError(failures);
   }
 }

@@ -7,7 +7,13 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { BlocContainer, type BlocRegistration, type BlocType } from './bloc-registry';
 
 export { bloc, BlocContainer } from './bloc-registry';
-export type { BlocLookup, BlocRegistration, BlocType } from './bloc-registry';
+export type {
+  BlocLookup,
+  BlocRegistration,
+  BlocType,
+  ForgetOptions,
+  Forgetting,
+} from './bloc-registry';
 
 const BlocContext = createContext<BlocContainer | null>(null);
 

@@ -48,7 +48,7 @@ function manager(service: FileService, clock: { now: number }, store = new Memor
 
 describe('CacheManager', () => {
   it('has the Stud.IP cache settings', () => {
-    const cache = createStudIPCacheManager({ client: undefined });
+    const cache = createStudIPCacheManager({ client: undefined }, new MemoryCacheStore());
     expect(cache.config).toMatchObject({
       key: 'StudIPCache',
       stalePeriodMs: 2_592_000_000,

@@ -5,6 +5,10 @@
  * a request until they are stale.
  */
 import { serviceBase, studipFetchUrl } from '../settings';
+import type { CachedFile, CacheStore } from '../platform/index';
+
+export type { CachedFile, CacheStore } from '../platform/index';
+export { MemoryCacheStore } from '../platform/index';
 
 /** What the file service needs of the Stud.IP client: an authenticated streamed request. */
 export interface AuthenticatedSender {
@@ -17,27 +21,6 @@ export interface FileService {
   readonly concurrentFetches: number;
   /** Fetches `url` with the cache manager's extra headers (conditional requests). */
   get(url: string, headers: Record<string, string>): Promise<Response>;
-}
-
-/** One stored file with its bookkeeping. */
-export interface CachedFile {
-  url: string;
-  blob: Blob;
-  /** Until when (ms since the epoch) the file is served without a new fetch. */
-  validTill: number;
-  /** Last use (ms since the epoch); the least recently used files are dropped first. */
-  touched: number;
-  eTag?: string;
-  lastModified?: string;
-}
-
-/** Where a cache manager keeps its files. */
-export interface CacheStore {
-  get(url: string): Promise<CachedFile | undefined>;
-  put(file: CachedFile): Promise<void>;
-  delete(urls: readonly string[]): Promise<void>;
-  /** Bookkeeping of every stored file (what eviction needs). */
-  list(): Promise<Pick<CachedFile, 'url' | 'touched'>[]>;
 }
 
 export interface DownloadProgress {
@@ -236,101 +219,6 @@ async function readWithProgress(
   return new Blob(chunks, { type });
 }
 
-/** Keeps files in memory: for runtimes without IndexedDB (unit tests). */
-export class MemoryCacheStore implements CacheStore {
-  private readonly files = new Map<string, CachedFile>();
-
-  async get(url: string): Promise<CachedFile | undefined> {
-    return this.files.get(url);
-  }
-
-  async put(file: CachedFile): Promise<void> {
-    this.files.set(file.url, file);
-  }
-
-  async delete(urls: readonly string[]): Promise<void> {
-    for (const u of urls) this.files.delete(u);
-  }
-
-  async list(): Promise<Pick<CachedFile, 'url' | 'touched'>[]> {
-    return [...this.files.values()].map(({ url, touched }) => ({ url, touched }));
-  }
-}
-
-const FILES_STORE = 'files';
-
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-/** Keeps files in an IndexedDB database named after the cache, one record per address. */
-export class IndexedDbCacheStore implements CacheStore {
-  private db: Promise<IDBDatabase> | undefined;
-
-  constructor(
-    private readonly name: string,
-    private readonly factory: IDBFactory = indexedDB,
-  ) {}
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = this.factory.open(this.name, 1);
-      r.onupgradeneeded = () => {
-        r.result.createObjectStore(FILES_STORE, { keyPath: 'url' });
-      };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error ?? new Error('IndexedDB open failed'));
-    }).catch((e: unknown) => {
-      this.db = undefined;
-      throw e;
-    });
-    return this.db;
-  }
-
-  private async tx<T>(
-    mode: IDBTransactionMode,
-    work: (s: IDBObjectStore) => IDBRequest<T> | void,
-  ): Promise<T | undefined> {
-    const db = await this.open();
-    const t = db.transaction(FILES_STORE, mode);
-    const r = work(t.objectStore(FILES_STORE));
-    const done = new Promise<void>((resolve, reject) => {
-      t.oncomplete = () => resolve();
-      t.onerror = () => reject(t.error ?? new Error('IndexedDB transaction failed'));
-      t.onabort = () => reject(t.error ?? new Error('IndexedDB transaction aborted'));
-    });
-    const result = r ? await request(r) : undefined;
-    await done;
-    return result;
-  }
-
-  async get(url: string): Promise<CachedFile | undefined> {
-    return (await this.tx('readonly', (s) => s.get(url) as IDBRequest<CachedFile | undefined>)) as
-      CachedFile | undefined;
-  }
-
-  async put(file: CachedFile): Promise<void> {
-    await this.tx('readwrite', (s) => {
-      s.put(file);
-    });
-  }
-
-  async delete(urls: readonly string[]): Promise<void> {
-    if (urls.length === 0) return;
-    await this.tx('readwrite', (s) => {
-      for (const u of urls) s.delete(u);
-    });
-  }
-
-  async list(): Promise<Pick<CachedFile, 'url' | 'touched'>[]> {
-    const all = (await this.tx('readonly', (s) => s.getAll() as IDBRequest<CachedFile[]>)) ?? [];
-    return all.map(({ url, touched }) => ({ url, touched }));
-  }
-}
-
 /**
  * Where the app fetches a file address the Stud.IP server handed out, or null when it lies
  * outside the server: the user's token goes nowhere else.
@@ -368,18 +256,19 @@ export const STUDIP_CACHE_STALE_MS = 30 * 24 * 60 * 60 * 1000;
 export const STUDIP_CACHE_MAX_FILES = 200;
 export const STUDIP_CACHE_KEY = 'StudIPCache';
 
-/** The app's authenticated file cache ("StudIPCache"); the composition root creates one. */
-export function createStudIPCacheManager(session: {
-  readonly client: AuthenticatedSender | undefined;
-}): CacheManager {
+/**
+ * The app's authenticated file cache ("StudIPCache") over the platform's store of that name;
+ * the composition root creates one.
+ */
+export function createStudIPCacheManager(
+  session: { readonly client: AuthenticatedSender | undefined },
+  store: CacheStore,
+): CacheManager {
   return new CacheManager({
     key: STUDIP_CACHE_KEY,
     stalePeriodMs: STUDIP_CACHE_STALE_MS,
     maxNrOfCacheObjects: STUDIP_CACHE_MAX_FILES,
     fileService: new StudIPHttpFileService(session),
-    store:
-      typeof indexedDB === 'undefined'
-        ? new MemoryCacheStore()
-        : new IndexedDbCacheStore(STUDIP_CACHE_KEY),
+    store,
   });
 }

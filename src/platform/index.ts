@@ -15,6 +15,11 @@ import type { RootCertificates } from './root-certificates';
 import type { OfflineShell } from './offline-shell';
 import type { FileStore } from './file-store';
 import type { Connectivity } from './connectivity';
+import { platformOf, type Platform } from './platform';
+import { MemoryCacheStore } from './file-cache-store';
+import { storageTextStore } from './text-store';
+import { IndexedDbCacheStore } from './web/file-cache-store';
+import { webHttpCache } from './web/http-cache';
 
 /**
  * Inside the Android shell, which puts its bridge on the page before the app's code runs. Read
@@ -40,6 +45,12 @@ export type * from './offline-shell';
 export type * from './file-store';
 export type * from './connectivity';
 export { FileStoreError } from './file-store';
+export type * from './file-cache-store';
+export { MemoryCacheStore } from './file-cache-store';
+export type * from './text-store';
+export type * from './http-cache';
+export { storageTextStore, MemoryTextStore } from './text-store';
+export { Platform } from './platform';
 /** The typed key/value store of the platform. */
 export const preferences: PreferencesBackend = isNativePlatform()
   ? native.nativePreferences
@@ -87,7 +98,7 @@ export const offlineShell: OfflineShell = isNativePlatform()
  * Downloaded course files: streamed to the device, kept, and opened. Loaded with the first
  * call, so that the filesystem code stays out of the start-up chunk.
  */
-export const fileStore: FileStore = (() => {
+function lazyFileStore(): FileStore {
   let loaded: Promise<FileStore> | undefined;
   const store = () =>
     (loaded ??= isNativePlatform()
@@ -101,4 +112,34 @@ export const fileStore: FileStore = (() => {
     remove: async (key) => (await store()).remove(key),
     eraseAll: async () => (await store()).eraseAll(),
   } satisfies FileStore;
-})();
+}
+
+export const fileStore: FileStore = lazyFileStore();
+
+/** Name of the picture cache's store (an IndexedDB database on the web and in the Android shell). */
+export const PICTURE_STORE_NAME = 'StudIPCache';
+
+/** The facilities of the platform the app runs on, for the composition root. */
+export function createPlatform(): Platform {
+  return platformOf({
+    preferences,
+    secureStore,
+    fileStore,
+    pictureStore:
+      typeof indexedDB === 'undefined'
+        ? new MemoryCacheStore()
+        : new IndexedDbCacheStore(PICTURE_STORE_NAME),
+    localTexts: storageTextStore(() => globalThis.localStorage),
+    sessionTexts: storageTextStore(() => globalThis.sessionStorage),
+    // Android asks Stud.IP directly, not through the gateway that could answer this.
+    httpCache: isNativePlatform() ? { clear: async () => undefined } : webHttpCache,
+    launcher,
+    appInfo,
+    crashReports,
+    shortcuts,
+    rootCertificates,
+    authBrowser,
+    offlineShell,
+    connectivity,
+  });
+}

@@ -8,9 +8,12 @@ import {
   USER_CACHE_STORAGE_KEY,
   localDay,
   releaseStartSnapshot,
-  storeStartSnapshot,
+  StartPicture,
   takeStartSnapshot,
 } from './start-snapshot';
+import { storageTextStore } from '../platform/index';
+
+const local = storageTextStore(() => localStorage);
 
 const BOOT = readFileSync(join(import.meta.dirname, '../../public/boot.js'), 'utf8');
 
@@ -36,7 +39,7 @@ afterEach(() => {
 
 describe('the picture of the schedule screen', () => {
   it('keeps markup, text and used styles, and drops ids, names, focus stops, markers and code', () => {
-    const shot = takeStartSnapshot(screenWithTiles(), { user: 'u1', day: '2026-12-20' })!;
+    const shot = takeStartSnapshot(screenWithTiles(), { user: 'u1', day: '2026-12-20' }, local)!;
     const html = shot.html;
     expect(html).toContain('Lecture');
     expect(html).toContain('Schedule');
@@ -65,8 +68,12 @@ describe('the picture of the schedule screen', () => {
   });
 
   it('is painted by the boot script for its own user and day, and replaced by the app', () => {
-    const shot = takeStartSnapshot(screenWithTiles(), { user: 'u1', day: localDay(new Date()) })!;
-    storeStartSnapshot(shot);
+    const shot = takeStartSnapshot(
+      screenWithTiles(),
+      { user: 'u1', day: localDay(new Date()) },
+      local,
+    )!;
+    new StartPicture(local).store(shot);
     localStorage.setItem(
       USER_CACHE_STORAGE_KEY,
       JSON.stringify({ t: 'text', v: JSON.stringify({ id: 'u1', type: 'users' }) }),
@@ -95,11 +102,11 @@ describe('the picture of the schedule screen', () => {
     hidden.setAttribute('inert', '');
     hidden.innerHTML = tiles(MAX_PICTURE_ELEMENTS);
     screen.append(hidden);
-    expect(takeStartSnapshot(screen, { user: 'u1', day: '2026-12-20' })).not.toBeNull();
+    expect(takeStartSnapshot(screen, { user: 'u1', day: '2026-12-20' }, local)).not.toBeNull();
     const shown = document.createElement('div');
     shown.innerHTML = tiles(MAX_PICTURE_ELEMENTS / 2);
     screen.append(shown);
-    expect(takeStartSnapshot(screen, { user: 'u1', day: '2026-12-20' })).toBeNull();
+    expect(takeStartSnapshot(screen, { user: 'u1', day: '2026-12-20' }, local)).toBeNull();
   });
 
   it('the boot script drops a record it cannot read', () => {

@@ -9,7 +9,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { PREF_KEYS } from '../core/prefs';
-import { WEB_PREFS_PREFIX } from '../platform/index';
+import { useBloc } from '../core/bloc-provider';
+import { WEB_PREFS_PREFIX, type TextStore } from '../platform/index';
 
 export const SNAPSHOT_STORAGE_KEY = 'velmora.startSnapshot';
 export const SNAPSHOT_ELEMENT_ID = 'velmora-start-snapshot';
@@ -149,7 +150,11 @@ export interface SnapshotOwner {
  * The picture of `screen` (the element of the schedule route) for `owner`, or null when what it
  * shows has more than `MAX_PICTURE_ELEMENTS` elements.
  */
-export function takeStartSnapshot(screen: Element, owner: SnapshotOwner): StartSnapshot | null {
+export function takeStartSnapshot(
+  screen: Element,
+  owner: SnapshotOwner,
+  storage: Pick<TextStore, 'get'>,
+): StartSnapshot | null {
   const doc = screen.ownerDocument;
   const win = doc.defaultView ?? window;
   const clone = cloneShown(screen, { elements: MAX_PICTURE_ELEMENTS }) as Element | null;
@@ -157,7 +162,6 @@ export function takeStartSnapshot(screen: Element, owner: SnapshotOwner): StartS
   // The styles are chosen by class before the markers go; the markers they select on stay.
   const css = usedCss(doc, clone);
   sanitize(clone, styledAttributes(css));
-  const storage = win.localStorage;
   const prefKeys = prefStorageKeys();
   return {
     v: SNAPSHOT_VERSION,
@@ -169,28 +173,38 @@ export function takeStartSnapshot(screen: Element, owner: SnapshotOwner): StartS
     systemDark: win.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
     languages: [...(win.navigator.languages ?? [])].join(','),
     prefKeys,
-    prefs: prefKeys.map((k) => storage.getItem(k)),
+    prefs: prefKeys.map((k) => storage.get(k)),
     background: win.getComputedStyle(doc.body).backgroundColor,
     css,
     html: clone.innerHTML,
   };
 }
 
-/** Stores the picture; a full store only costs the early paint. */
-export function storeStartSnapshot(snapshot: StartSnapshot, storage: Storage = localStorage): void {
-  try {
-    storage.setItem(SNAPSHOT_STORAGE_KEY, JSON.stringify(snapshot));
-  } catch {
-    dropStartSnapshot(storage);
+/**
+ * The stored start picture. It shows the student's schedule, so it is personal data: signing
+ * out drops it (its registration in the container says so).
+ */
+export class StartPicture {
+  constructor(readonly storage: TextStore) {}
+
+  /** Stores the picture; a full store only costs the early paint. */
+  store(snapshot: StartSnapshot): void {
+    this.storage.set(SNAPSHOT_STORAGE_KEY, JSON.stringify(snapshot));
+    // A refused write leaves no picture rather than an older one.
+    if (this.storage.get(SNAPSHOT_STORAGE_KEY) === null) this.drop();
+  }
+
+  drop(): void {
+    this.storage.remove(SNAPSHOT_STORAGE_KEY);
   }
 }
 
-export function dropStartSnapshot(storage: Storage = localStorage): void {
-  try {
-    storage.removeItem(SNAPSHOT_STORAGE_KEY);
-  } catch {
-    /* nothing stored */
-  }
+/**
+ * Removes the picture on screen at once: it belongs to a user who is no longer the one signed
+ * in, and must not stay for another frame.
+ */
+export function removeStartSnapshotNow(doc: Document = document): void {
+  doc.getElementById(SNAPSHOT_ELEMENT_ID)?.remove();
 }
 
 /** Whether the boot script put the picture on screen and it is still there. */
@@ -231,6 +245,7 @@ export interface StartSnapshotOptions {
  */
 export function useStartSnapshot(opts: StartSnapshotOptions): void {
   const { route, user, ready, version } = opts;
+  const picture = useBloc(StartPicture);
   const interacted = useRef(false);
   const [openedOn] = useState(() => localDay(new Date()));
   useEffect(() => {
@@ -255,10 +270,10 @@ export function useStartSnapshot(opts: StartSnapshotOptions): void {
         // Midnight passed, or a dialog is open: not the screen of the next start.
         if (localDay(new Date()) !== openedOn || document.querySelector('[role="dialog"]')) return;
         const t0 = performance.now();
-        const shot = takeStartSnapshot(screen, { user, day: openedOn });
+        const shot = takeStartSnapshot(screen, { user, day: openedOn }, picture.storage);
         // Too crowded a screen for a picture: the next start shows none rather than an old one.
-        if (shot) storeStartSnapshot(shot);
-        else dropStartSnapshot();
+        if (shot) picture.store(shot);
+        else picture.drop();
         // For profiles and the bench: what taking the picture cost.
         performance.measure('velmora:start-picture', { start: t0 });
       };
@@ -272,5 +287,5 @@ export function useStartSnapshot(opts: StartSnapshotOptions): void {
     };
     // The values of `version` are the dependencies.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [route, user, ready, openedOn, ...version]);
+  }, [route, user, ready, openedOn, picture, ...version]);
 }

@@ -18,6 +18,11 @@ export class StudIPSession {
     this.current = client;
   }
 
+  /** Drops the client (signing out): it holds the student's token in memory. */
+  uninstall(): void {
+    this.current = undefined;
+  }
+
   /** The installed client, or undefined while nobody has tried to sign in since the start. */
   get client(): StudIPClient | undefined {
     return this.current;

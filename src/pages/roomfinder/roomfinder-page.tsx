@@ -27,6 +27,11 @@ export default function RoomFinderPage(): ReactNode {
   const snackBar = useSnackBar();
   const map = useRef<CampusMapHandle>(null);
   const [searching, setSearching] = useState(false);
+  // The open suggestion list covers the map and its buttons: they are inert meanwhile.
+  const mapBox = useRef<HTMLDivElement>(null);
+  const onListShown = useCallback((shown: boolean) => {
+    if (mapBox.current) mapBox.current.inert = shown;
+  }, []);
   const [dialog, setDialog] = useState<{ building: Building | null; open: boolean }>({
     building: null,
     open: false,
@@ -42,7 +47,7 @@ export default function RoomFinderPage(): ReactNode {
     [snackBar],
   );
   const onCopyright = useCallback((url: string) => void launchUri(new URL(url)), []);
-  const copyrightUrl = settings.osmUrl ? `${settings.osmUrl}/copyright` : null;
+  const copyrightUrl = `${settings.osmUrl}/copyright`;
 
   return (
     <ScreenFrame
@@ -55,6 +60,7 @@ export default function RoomFinderPage(): ReactNode {
         searching && (
           <BuildingSearchField
             onChoose={(b) => map.current?.moveTo(b.center, SEARCH_RESULT_ZOOM)}
+            onListShown={onListShown}
           />
         )
       }
@@ -80,10 +86,16 @@ export default function RoomFinderPage(): ReactNode {
         )
       }
     >
-      <Box sx={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+      <Box ref={mapBox} sx={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
         <CampusMap
           ref={map}
           label={s.roomFinderMap}
+          controlNames={{
+            zoomIn: s.roomFinderZoomIn,
+            zoomOut: s.roomFinderZoomOut,
+            resetRotation: s.roomFinderResetRotation,
+            attributions: s.roomFinderAttributions,
+          }}
           copyrightUrl={copyrightUrl}
           onBuilding={onBuilding}
           onCopyright={onCopyright}

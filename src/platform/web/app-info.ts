@@ -1,4 +1,3 @@
-import { name, version } from '../../../package.json';
 import type { AppInfo, DeviceInfo, PackageInfo } from '../app-info';
 
 // Set by the build; unit tests and builds without it get "1".
@@ -9,8 +8,8 @@ export const webAppInfo = {
   async packageInfo(): Promise<PackageInfo> {
     return {
       appName: 'Velmora',
-      packageName: name,
-      version,
+      packageName: __VELMORA_PACKAGE__.name,
+      version: __VELMORA_PACKAGE__.version,
       buildNumber:
         typeof __VELMORA_BUILD_NUMBER__ === 'undefined' ? '1' : String(__VELMORA_BUILD_NUMBER__),
     };

@@ -1,9 +1,10 @@
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { PlatformError } from '../../core/errors';
 import type { SecureStore } from '../secure-store';
 
 const DB_NAME = 'velmora-secure-store';
-const KEYS = 'keys';
-const VALUES = 'values';
+const KEYS = 'keys' as const;
+const VALUES = 'values' as const;
 const KEY_ID = 'aes-gcm-256';
 
 interface Sealed {
@@ -11,19 +12,9 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function request<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
+interface SecureSchema extends DBSchema {
+  keys: { key: string; value: CryptoKey };
+  values: { key: string; value: Sealed };
 }
 
 function unavailable(e: unknown): PlatformError {
@@ -40,7 +31,7 @@ function unavailable(e: unknown): PlatformError {
  * additional data, so sealed values cannot be swapped between names.
  */
 export class WebSecureStore implements SecureStore {
-  private db: Promise<IDBDatabase> | undefined;
+  private db: Promise<IDBPDatabase<SecureSchema>> | undefined;
   private key: Promise<CryptoKey> | undefined;
 
   constructor(
@@ -48,22 +39,22 @@ export class WebSecureStore implements SecureStore {
     private readonly dbName = DB_NAME,
   ) {}
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+  private open(): Promise<IDBPDatabase<SecureSchema>> {
+    this.db ??= (async () => {
       let r: IDBOpenDBRequest;
       try {
         r = this.factory().open(this.dbName, 1);
       } catch (e) {
-        reject(unavailable(e));
-        return;
+        throw unavailable(e);
       }
       r.onupgradeneeded = () => {
         r.result.createObjectStore(KEYS);
         r.result.createObjectStore(VALUES);
       };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(unavailable(r.error));
-    }).catch((e: unknown) => {
+      return (wrap(r) as Promise<IDBPDatabase<SecureSchema>>).catch((e: unknown) => {
+        throw unavailable(e);
+      });
+    })().catch((e: unknown) => {
       this.db = undefined;
       throw e;
     });
@@ -74,8 +65,7 @@ export class WebSecureStore implements SecureStore {
     this.key ??= (async () => {
       const db = await this.open();
       // Every start after the first finds its key: generating one costs time at each start.
-      const stored = (await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))) as
-        CryptoKey | undefined;
+      const stored = await db.get(KEYS, KEY_ID);
       if (stored !== undefined) return stored;
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -83,15 +73,10 @@ export class WebSecureStore implements SecureStore {
       ]);
       // Get-or-put in one transaction, so two tabs starting together end with one key.
       const tx = db.transaction(KEYS, 'readwrite');
-      const store = tx.objectStore(KEYS);
-      let key = fresh;
-      const get = store.get(KEY_ID);
-      get.onsuccess = () => {
-        if (get.result === undefined) store.put(fresh, KEY_ID);
-        else key = get.result as CryptoKey;
-      };
-      await done(tx);
-      return key;
+      const found = await tx.store.get(KEY_ID);
+      if (found === undefined) void tx.store.put(fresh, KEY_ID);
+      await tx.done;
+      return found ?? fresh;
     })().catch((e: unknown) => {
       this.key = undefined;
       throw e;
@@ -101,8 +86,7 @@ export class WebSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const db = await this.open();
-    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
-      Sealed | undefined;
+    const sealed = await db.get(VALUES, key);
     if (sealed === undefined) return null;
     // Outside the guard below: a key that cannot be had just now (a busy or blocked store)
     // fails this read, and the token stays for the next one.
@@ -139,17 +123,11 @@ export class WebSecureStore implements SecureStore {
       await this.cryptoKey(),
       new TextEncoder().encode(value),
     );
-    const db = await this.open();
-    const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).put({ iv, data } satisfies Sealed, key);
-    await done(tx);
+    await (await this.open()).put(VALUES, { iv, data }, key);
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(VALUES, 'readwrite');
-    tx.objectStore(VALUES).delete(key);
-    await done(tx);
+    await (await this.open()).delete(VALUES, key);
   }
 }
 
