@@ -54,8 +54,6 @@ export default function RoomFinderPage(): ReactNode {
       route="/roomfinder"
       title={s.roomFinderTitle}
       fillViewport
-      // The map's attribution button sits at its bottom edge.
-      bottomControls={40}
       search={
         searching && (
           <BuildingSearchField
