@@ -39,6 +39,8 @@ import { NewsRepo } from '../bloc/repos/news-repo';
 import { NewsCubit } from '../bloc/cubits/news-cubit';
 import { NewsState } from '../bloc/states';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
+import { FetchTimes } from '../bloc/fetch-times';
+import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
 
 /**
  * What start-up opened before the container exists: the platform and the two views of the
@@ -117,21 +119,41 @@ export function appBlocs(
       reset: (semesters) => semesters.emit(new SemestersState()),
     }),
     // State holders that build on them: schedule (menu and news join here)
+    // When each cache was filled, and what changed in the schedule between two fetches.
+    bloc(FetchTimes, (get) => new FetchTimes(get(StorageRepo)), {
+      // The stored copy goes with the account's caches; the menu's time stays.
+      reset: (times) => times.reset(),
+    }),
+    bloc(ScheduleChangesCubit, (get) => new ScheduleChangesCubit(get(StorageRepo)), {
+      // The stored copy and the export's ledger go with the account's caches.
+      reset: (changes) => changes.reset(),
+    }),
     bloc(
       ScheduleCubit,
-      (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
+      (get) => {
+        const cubit = new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo));
+        get(FetchTimes).watch('schedule', cubit);
+        get(ScheduleChangesCubit).watch(cubit, () => get(LoginCubit).state.me?.id ?? null);
+        return cubit;
+      },
       { reset: (schedule) => schedule.emit(new ScheduleState()) },
     ),
-    bloc(
-      MensaCubit,
-      (get) =>
-        new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
-          get(PrefService).value('mensa_source'),
-        ),
-    ),
-    bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo)), {
-      reset: (news) => news.emit(new NewsState()),
+    bloc(MensaCubit, (get) => {
+      const cubit = new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
+        get(PrefService).value('mensa_source'),
+      );
+      get(FetchTimes).watch('mensa', cubit);
+      return cubit;
     }),
+    bloc(
+      NewsCubit,
+      (get) => {
+        const cubit = new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo));
+        get(FetchTimes).watch('news', cubit);
+        return cubit;
+      },
+      { reset: (news) => news.emit(new NewsState()) },
+    ),
     // Signing out and a change of user: what the registrations above declare.
     bloc(SignOut, () => new SignOut(container, [StudIPSession])),
   ];

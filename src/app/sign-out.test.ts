@@ -23,7 +23,12 @@ const STUDENT = 'Lena Müller';
 const NOT_PERSONAL = new Set<unknown>([MensaCubit]);
 
 /** Settings of the device and the menu stay; every other key was the student's. */
-const KEPT_KEYS = new Set<string>([...PREF_KEYS, CACHE_KEYS.mensaPlan, LEGACY_MIGRATION_KEY]);
+const KEPT_KEYS = new Set<string>([
+  ...PREF_KEYS,
+  CACHE_KEYS.mensaPlan,
+  CACHE_KEYS.mensaFetchedAt,
+  LEGACY_MIGRATION_KEY,
+]);
 
 async function usedDevice(overrides: readonly BlocRegistration[] = []) {
   const platform = createMemoryPlatform();

@@ -85,6 +85,10 @@ export const CACHE_KEYS = {
   schedule: 'scheduleV2',
   mensaPlan: 'mensa_planV2',
   news: 'newsV2',
+  fetchTimes: 'fetch_timesV1',
+  mensaFetchedAt: 'mensa_fetched_atV1',
+  scheduleChanges: 'schedule_changesV1',
+  calendarExport: 'calendar_exportV1',
 } as const;
 
 export type CacheKey = (typeof CACHE_KEYS)[keyof typeof CACHE_KEYS];

@@ -79,6 +79,7 @@ export function createMemoryPlatform(parts: Partial<PlatformParts> = {}): Memory
       canLaunch: async () => true,
       launch: async () => true,
       share: async () => 'unavailable',
+      shareFile: async () => 'downloaded',
     },
     appInfo: {
       packageInfo: async () => ({

@@ -62,6 +62,9 @@ export class StorageRepo {
       CACHE_KEYS.semesters,
       CACHE_KEYS.schedule,
       CACHE_KEYS.news,
+      CACHE_KEYS.scheduleChanges,
+      CACHE_KEYS.fetchTimes,
+      CACHE_KEYS.calendarExport,
     ];
     await Promise.all(keys.map((k) => this.provider.remove(k)));
   }

@@ -18,6 +18,7 @@ import { useS } from '../../l10n/s';
 import type { NewsResource } from '../../models/news-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
+import { FetchTimes } from '../../bloc/fetch-times';
 import { RefreshIndicator, type RefreshIndicatorHandle } from '../schedule/refresh-indicator';
 import { NewsContentDialog } from './news-content-dialog';
 import { NewsWidget, type CourseTitleOf } from './news-widget';
@@ -45,6 +46,7 @@ export function NewsList(props: NewsListProps): ReactNode {
 
 export default function NewsPage(): ReactNode {
   const s = useS();
+  const fetchTimes = useCubitState(useBloc(FetchTimes));
   const loginCubit = useBloc(LoginCubit);
   const newsCubit = useBloc(NewsCubit);
   const coursesCubit = useBloc(CoursesCubit);
@@ -93,6 +95,7 @@ export default function NewsPage(): ReactNode {
       }
       errorSources={[loginCubit, newsCubit, coursesCubit]}
       fillViewport
+      fetchedAt={me === null ? null : (fetchTimes.news ?? null)}
     >
       {me === null ? (
         CenteredRetryScreen.login(NEWS_ROUTE)
