@@ -262,13 +262,15 @@ const DayPage = memo(
     const ref = useRef<HTMLDivElement>(null);
     const onHeight = useRef(props.onHeight);
     onHeight.current = props.onHeight;
-    // Measured before the first paint: the view takes its height in the same frame as its
-    // pages, so nothing below it moves once they are on screen.
+    const [outOfView] = useState(props.outOfView);
+    // A page in view is measured before the first paint: the view takes its height in the
+    // same frame as its pages, so nothing below it moves once they are on screen. A page built
+    // out of view waits for the observer's report after that frame's layout: reading its
+    // height now would force a layout in the middle of the commit, for a page nobody sees.
     useLayoutEffect(() => {
       const el = ref.current;
       if (!props.shrinkWrap || !el) return;
-      onHeight.current(el.offsetHeight);
-      // A later change of height (a longer label, larger text) takes effect in the next frame:
+      // A later height (and the first of a page out of view) takes effect in the next frame:
       // the view's new height would otherwise resize what other observers watch within the
       // same round of notifications, which the browser reports as a loop.
       let frame = 0;
@@ -279,12 +281,12 @@ const DayPage = memo(
         frame = requestAnimationFrame(() => onHeight.current(height));
       });
       ro.observe(el);
+      if (!outOfView) onHeight.current(el.offsetHeight);
       return () => {
         cancelAnimationFrame(frame);
         ro.disconnect();
       };
-    }, [props.shrinkWrap]);
-    const [outOfView] = useState(props.outOfView);
+    }, [props.shrinkWrap, outOfView]);
     const width = 100 / props.visibleDayCount;
     return (
       <div

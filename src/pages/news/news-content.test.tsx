@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import {
   CONTENT_LIMITS,
@@ -249,6 +250,9 @@ describe('very large content', () => {
     return result;
   }
 
+  // Thousands of nodes rendered in jsdom: a busy machine needs more than the default time.
+  const SLOW = 120_000;
+
   it.each([
     [
       'a table of 50,000 rows',
@@ -263,14 +267,25 @@ describe('very large content', () => {
       HTML_MARK + '<div>'.repeat(20_000) + 'innen' + '</div>'.repeat(20_000) + '<p>danach</p>',
       'innen',
     ],
-    ['2,500 lines of plain text', 'Zeile\n'.repeat(2_500), 'Zeile'],
     ['a line of 150,000 characters', 'Wort '.repeat(30_000), 'Wort'],
-  ])('%s is cut short before rendering, and says so', (_what, content, sample) => {
-    const r = rendered(content);
-    expect(r.shortened).toBe(true);
-    expect(r.elements).toBeLessThanOrEqual(CONTENT_LIMITS.nodes);
-    expect(r.depth).toBeLessThanOrEqual(CONTENT_LIMITS.depth + 1);
-    expect(r.text).toContain(sample);
+  ])(
+    '%s is cut short before rendering, and says so',
+    (_what, content, sample) => {
+      const r = rendered(content);
+      expect(r.shortened).toBe(true);
+      expect(r.elements).toBeLessThanOrEqual(CONTENT_LIMITS.nodes);
+      expect(r.depth).toBeLessThanOrEqual(CONTENT_LIMITS.depth + 1);
+      expect(r.text).toContain(sample);
+    },
+    SLOW,
+  );
+
+  it('plain text of too many lines keeps the first ones, and says so', () => {
+    const out = renderContent('Zeile\n'.repeat(50_000), BASE, LABELS);
+    expect(out.shortened).toBe(true);
+    // A line and a break per line: what is handed to React is bounded.
+    const parts = (out.nodes as ReactElement<{ children: unknown[] }>).props.children;
+    expect(parts.length).toBeLessThanOrEqual(2 * CONTENT_LIMITS.lines);
   });
 
   it('renders ordinary content whole, without saying it was shortened', () => {

@@ -276,7 +276,8 @@ describe('NewsContentDialog', () => {
     ['en', 'This news item is too long to show in full: it has been shortened here.'],
     ['de', 'Diese Neuigkeit ist zu lang, um sie ganz zu zeigen: Sie wurde hier gekürzt.'],
   ] as const)('says in %s when an item was too large to show whole', (language, note) => {
-    const huge = '<!--HTML--><table>' + '<tr><td>Zeile</td></tr>'.repeat(20_000) + '</table>';
+    // Over the size limit, yet one text to render.
+    const huge = '<!--HTML--><p>' + 'Wort '.repeat(60_000) + '</p>';
     const { rerender } = render(
       <SLanguageProvider language={language}>
         <NewsContentDialog news={news('x', { title: 'T', content: huge })} open onClose={() => undefined} />
