@@ -149,6 +149,10 @@ const FIGURES: FigureGroup[] = [
     run: async (ctx) => (await import('./mensa')).measureMensa(ctx.distDir),
   },
   {
+    name: 'search',
+    run: async (ctx) => (await import('./search')).measureSearch(ctx.runs),
+  },
+  {
     name: 'large schedule',
     run: async (ctx) => [await (await import('./large-schedule')).measureLargeSchedule(ctx.runs)],
   },
