@@ -162,7 +162,6 @@ export function ScreenFrame(props: ScreenFrameProps) {
     screen,
   });
   const messages = useBloc(SnackBarQueue);
-  const active = view?.top ?? true;
   const drawerWidth = hasDrawer ? frameDrawer.width : 0;
   const overDrawer = hasDrawer && !docked && drawerOpen;
   const bottomControls = props.bottomControls ?? 0;
