@@ -80,7 +80,12 @@ describe('messages and the drawer', () => {
       width: 304,
     };
     return (
-      <BlocProvider registrations={[bloc(SnackBarQueue, () => props.queue)]}>
+      <BlocProvider
+        registrations={[
+          bloc(SnackBarQueue, () => props.queue),
+          bloc(Router, () => new Router(undefined)),
+        ]}
+      >
         <SLanguageProvider language="en">
           <FrameDrawerProvider value={drawer}>
             <ScreenFrame route="/schedule" leading={props.leading} bottomControls={40}>
