@@ -212,8 +212,8 @@ export function FilesScreen(props: {
       refresh={{ busy: files.state.isLoading, action: () => void indicator.current?.show() }}
       errorSources={[cubit]}
     >
-      {/* A course level's app bar names the course; deeper levels show the way there. */}
-      {me !== null && path.length > 1 && (
+      {/* The whole way there, also where the app bar has to shorten a long title. */}
+      {me !== null && path.length > 0 && (
         <Typography
           data-files-path=""
           variant="body2"
