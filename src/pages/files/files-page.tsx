@@ -19,7 +19,7 @@ import { FolderCache } from '../../bloc/repos/folder-cache';
 import { KeptFiles } from '../../bloc/repos/kept-files';
 import { StorageRepo } from '../../bloc/repos/storage-repo';
 import { meOf } from '../../drawer/login-user';
-import { useS } from '../../l10n/s';
+import { useS, type S } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
@@ -29,10 +29,12 @@ import { DownloadProgressDialog, EntryDetailsDialog, KeptCopyNotice } from './en
 import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
 import {
   courseDetails,
+  courseName,
   downloadFailureText,
   downloadSizeText,
   fileDetails,
   folderDetails,
+  folderName,
   generateFolderList,
   generateHomeSections,
   isExpectedDownloadFailure,
@@ -64,10 +66,10 @@ function argsOf(args: unknown): LevelArgs {
   return { course: a.course ?? null, folder: a.folder ?? null, trail };
 }
 
-/** The name of a level: its folder's, its course's, or none at the top. */
-function levelName(level: LevelArgs): string | null {
-  if (level.folder !== null) return level.folder.attributes.name;
-  if (level.course !== null) return level.course.attributes.formattedTitle;
+/** The name of a level as the lists show it: its folder's, its course's, or none at the top. */
+function levelName(s: S, level: LevelArgs): string | null {
+  if (level.folder !== null) return folderName(s, level.folder);
+  if (level.course !== null) return courseName(s, level.course);
   return null;
 }
 
@@ -102,9 +104,9 @@ export function FilesScreen(props: {
 }): ReactNode {
   const { course, folder } = props;
   const trail = props.trail ?? [];
-  const name = levelName({ course, folder, trail });
-  const path = name === null ? [] : [...trail, name];
   const s = useS();
+  const name = levelName(s, { course, folder, trail });
+  const path = name === null ? [] : [...trail, name];
   const loginCubit = useBloc(LoginCubit);
   const coursesCubit = useBloc(CoursesCubit);
   const semestersCubit = useBloc(SemestersCubit);
