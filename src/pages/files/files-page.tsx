@@ -49,7 +49,9 @@ export const FILES_ROUTE = '/files' as const;
 
 /** What a files route is pushed with: the course or the folder it shows. */
 export interface FilesRouteArgs {
+  /** The course of the level, also on the folder levels below its root. */
   course?: CourseResource;
+  /** The folder shown; none on a course's root level. */
   folder?: FolderResource;
   /** The names of the levels above, from the course down (none for a course). */
   trail?: readonly string[];
@@ -264,7 +266,7 @@ export function FilesScreen(props: {
                 onFolder={(f) =>
                   f.attributes.isGoUpFolder
                     ? router.pop()
-                    : load(router, { folder: f, trail: path })
+                    : load(router, { course: course ?? undefined, folder: f, trail: path })
                 }
                 onFolderDetails={(f) => showDetails(folderDetails(s, f))}
                 onFile={(f) => void onFile(f)}
