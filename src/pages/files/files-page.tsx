@@ -216,7 +216,12 @@ export function FilesScreen(props: {
       route={FILES_ROUTE}
       title={name ?? s.filesTitle}
       fillViewport
-      refresh={{ busy: files.state.isLoading, action: () => void indicator.current?.show() }}
+      // The login-required screen has nothing to refresh.
+      refresh={
+        me === null
+          ? undefined
+          : { busy: files.state.isLoading, action: () => void indicator.current?.show() }
+      }
       errorSources={[cubit]}
     >
       {/* The whole way there, also where the app bar has to shorten a long title. */}
