@@ -37,7 +37,6 @@ export interface PrefTypes {
   news_auto_sync: boolean;
   mensa_diet: string;
   mensa_avoid: string[];
-  mensa_only_edible: boolean;
 }
 
 export type PrefKey = keyof PrefTypes;
@@ -75,7 +74,6 @@ export const PREF_DEFAULTS: { readonly [K in PrefKey]: TypedOf<PrefTypes[K]> } =
   // to avoid, by their English names.
   mensa_diet: { t: 'text', v: 'none' },
   mensa_avoid: { t: 'list', v: [] },
-  mensa_only_edible: { t: 'bool', v: false },
 };
 
 export const PREF_KEYS = Object.keys(PREF_DEFAULTS) as readonly PrefKey[];

@@ -73,7 +73,7 @@ export default function MensaPage(): ReactNode {
   useFirstRefresh(indicator);
 
   const food = useFoodPrefs();
-  const onlyEdible = usePref('mensa_only_edible');
+  const [onlyEdible, setOnlyEdible] = useState(false);
   const judged = judgeMenu(daysFromToday(state.mensaPlanOrEmpty, new Date()), food, onlyEdible);
 
   return (
@@ -89,7 +89,7 @@ export default function MensaPage(): ReactNode {
           <OnlyEdibleChip
             on={onlyEdible}
             hidden={judged.hidden}
-            onToggle={() => void prefs.setBool('mensa_only_edible', !onlyEdible)}
+            onToggle={() => setOnlyEdible((on) => !on)}
             s={s}
           />
         )}
