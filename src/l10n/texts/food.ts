@@ -10,7 +10,8 @@ export const foodEn = {
   foodDietVegan: 'Vegan',
   foodAvoid: 'Avoid',
   foodAvoidNothing: 'Nothing',
-  foodAvoidHint: 'Dishes that contain one of these are marked with a warning.',
+  foodAvoidHint:
+    'Dishes that contain one of these get a warning; dishes whose source gives no allergen data say so.',
   foodAllergenGluten: 'Gluten',
   foodAllergenCrustaceans: 'Crustaceans',
   foodAllergenEggs: 'Eggs',
@@ -41,7 +42,8 @@ export const foodDe: Catalog<typeof foodEn> = {
   foodDietVegan: 'Vegan',
   foodAvoid: 'Meiden',
   foodAvoidNothing: 'Nichts',
-  foodAvoidHint: 'Gerichte, die eines davon enthalten, werden mit einer Warnung markiert.',
+  foodAvoidHint:
+    'Gerichte, die eines davon enthalten, bekommen eine Warnung; Gerichte ohne Allergenangaben der Quelle sind eigens markiert.',
   foodAllergenGluten: 'Gluten',
   foodAllergenCrustaceans: 'Krebstiere',
   foodAllergenEggs: 'Eier',
