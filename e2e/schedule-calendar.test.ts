@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { studipControl } from '../sim/studip/control';
 import { DEMO_USER_ID } from '../sim/studip/index';
+import { expectNoAxeViolations } from './axe';
 import { openDrawer, setUpStack, signIn } from './harness';
 
 const s = setUpStack();
@@ -86,9 +87,11 @@ it('exports every event of the 16 days, and a session cancelled later is a chang
   await page.getByRole('button', { name: 'Refresh' }).click();
   const badge = page.getByRole('button', { name: /^Changes, \d+ new$/ });
   await badge.waitFor({ timeout: 20_000 });
+  await expectNoAxeViolations(page, 'the schedule with a change unseen');
   await badge.click();
   const list = page.getByRole('dialog', { name: 'Changes since the last sync' });
   await list.getByText(`Cancelled: ${target.title}`).first().waitFor();
+  await expectNoAxeViolations(page, 'the changes list', '[role="dialog"]');
   await list.getByRole('button', { name: 'Close' }).click();
   await list.waitFor({ state: 'hidden' });
   // Seen: the badge has gone.
@@ -150,4 +153,35 @@ it('says how old the schedule and the menu are once the clock has moved on', asy
   await expect
     .poll(() => page.locator('[data-route="/mensa"]:not([hidden]) [data-age]').textContent())
     .toBe(`Updated yesterday ${time}`);
+});
+
+it('shows a change in German and in the dark, axe clean, and opens its session', async () => {
+  const { page } = await s.page({ locale: 'de-DE', colorScheme: 'dark' });
+  await page.goto(s.stack.appUrl);
+  await signIn(page);
+  await page.locator('[data-event-id]').first().waitFor({ timeout: 20_000 });
+  await expect
+    .poll(async () => (await heldEvents(page)).length, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const today = new Date().toISOString().slice(0, 10);
+  const target = (await heldEvents(page)).find(
+    (e) =>
+      !e.canceled &&
+      e.courseId !== DEMO_USER_ID &&
+      e.courseId !== '' &&
+      e.start.slice(0, 10) > today,
+  )!;
+  await studipControl(s.stack.sims.urls.studip!).cancelEvent(target.id);
+  await page.getByRole('button', { name: 'Aktualisieren' }).click();
+  const badge = page.getByRole('button', { name: /^Änderungen, \d+ neu$/ });
+  await badge.waitFor({ timeout: 20_000 });
+  await expectNoAxeViolations(page, 'the schedule with a change unseen, dark');
+  await badge.click();
+  const list = page.getByRole('dialog', { name: 'Änderungen seit dem letzten Abgleich' });
+  const line = list.getByRole('button', { name: new RegExp(`^Abgesagt: ${target.title}`) }).first();
+  await line.waitFor();
+  await expectNoAxeViolations(page, 'the changes list, dark', '[role="dialog"]');
+  await line.click();
+  // The session's own dialog, with its title.
+  await page.getByRole('dialog', { name: target.title }).waitFor();
 });

@@ -51,7 +51,7 @@ export class StorageRepo {
 
   /**
    * Removes everything cached of the signed-in account: the user, courses, memberships,
-   * semesters, schedule and news. The canteen menu is nobody's and stays.
+   * semesters, schedule, news and the folder levels seen. The canteen menu is nobody's and stays.
    */
   async eraseAccountCaches(): Promise<void> {
     const keys = [
@@ -65,6 +65,7 @@ export class StorageRepo {
       CACHE_KEYS.scheduleChanges,
       CACHE_KEYS.fetchTimes,
       CACHE_KEYS.calendarExport,
+      CACHE_KEYS.folders,
     ];
     await Promise.all(keys.map((k) => this.provider.remove(k)));
   }
@@ -95,6 +96,10 @@ export class StorageRepo {
   loadMensaPlanCache = () => this.getStringList(CACHE_KEYS.mensaPlan);
   writeMensaPlanCache = (items: readonly string[]) =>
     this.writeStringList(CACHE_KEYS.mensaPlan, items);
+
+  /** The folder levels seen, one JSON text each (see `FolderCache`). */
+  loadFoldersCache = () => this.getStringList(CACHE_KEYS.folders);
+  writeFoldersCache = (items: readonly string[]) => this.writeStringList(CACHE_KEYS.folders, items);
 
   loadNewsCache = () => this.getStringList(CACHE_KEYS.news);
   writeNewsCache = (items: readonly string[]) => this.writeStringList(CACHE_KEYS.news, items);
