@@ -13,6 +13,7 @@ import { mensaDe } from './texts/mensa';
 import { foodDe } from './texts/food';
 import { newsDe } from './texts/news';
 import { roomFinderDe } from './texts/roomfinder';
+import { namesDe } from './texts/names';
 import { freshnessDe } from './texts/freshness';
 
 /** The German text catalogue: the build fails when a text is missing here. */
@@ -30,5 +31,6 @@ export const SDe: Catalog<S> = {
   ...foodDe,
   ...newsDe,
   ...roomFinderDe,
+  ...namesDe,
   ...freshnessDe,
 };

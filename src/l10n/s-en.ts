@@ -11,6 +11,7 @@ import { mensaEn } from './texts/mensa';
 import { foodEn } from './texts/food';
 import { newsEn } from './texts/news';
 import { roomFinderEn } from './texts/roomfinder';
+import { namesEn } from './texts/names';
 import { freshnessEn } from './texts/freshness';
 
 /** The English text catalogue. Each feature's table is merged in here. */
@@ -28,6 +29,7 @@ export const SEn = {
   ...foodEn,
   ...newsEn,
   ...roomFinderEn,
+  ...namesEn,
   ...freshnessEn,
 };
 

@@ -6,6 +6,7 @@
 import { List } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
+import { CacheManager } from '../../core/studip-cache-manager';
 import { PrefService } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
 import { useCubitState } from '../../bloc/cubit';
@@ -57,6 +58,7 @@ export default function NewsPage(): ReactNode {
 
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
+  const cacheManager = useBloc(CacheManager);
   const indicator = useRef<RefreshIndicatorHandle>(null);
   const [dialog, setDialog] = useState<{ news: NewsResource | null; open: boolean }>({
     news: null,
@@ -102,6 +104,7 @@ export default function NewsPage(): ReactNode {
         </RefreshIndicator>
       )}
       <NewsContentDialog
+        cacheManager={cacheManager}
         news={dialog.news}
         open={dialog.open}
         onClose={() => setDialog((d) => ({ ...d, open: false }))}
