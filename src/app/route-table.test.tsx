@@ -17,12 +17,13 @@ const withLibrary: Record<string, RouteInfo> = {
 describe('the route table', () => {
   it('a route added to it appears in the drawer, the shortcuts, the manifest and the start options', () => {
     const drawer = drawerItemsOf(withLibrary);
-    expect(drawer.slice(0, 7).map((i) => [i.name, i.route])).toEqual([
+    expect(drawer.slice(0, 8).map((i) => [i.name, i.route])).toEqual([
       ['schedule', '/schedule'],
       ['mensaPlan', '/mensa'],
       ['files', '/files'],
       ['roomFinder', '/roomfinder'],
       ['news', '/news'],
+      ['search', '/search'],
       ['library', '/library'],
       ['divider1', null],
     ]);

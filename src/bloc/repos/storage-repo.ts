@@ -64,6 +64,7 @@ export class StorageRepo {
       CACHE_KEYS.news,
       CACHE_KEYS.scheduleChanges,
       CACHE_KEYS.fetchTimes,
+      CACHE_KEYS.seenFiles,
       CACHE_KEYS.calendarExport,
       CACHE_KEYS.folders,
     ];
