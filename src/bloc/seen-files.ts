@@ -50,15 +50,22 @@ function parseSeen(text: string | undefined): SeenEntry[] {
   }
 }
 
-export class SeenFiles extends Cubit<ReadonlyMap<string, SeenEntry>> {
+/** The names seen, by Stud.IP id, oldest first. */
+export class SeenFilesState {
+  constructor(readonly entries: ReadonlyMap<string, SeenEntry> = new Map()) {}
+}
+
+export class SeenFiles extends Cubit<SeenFilesState> {
   private readonly places = new Map<string, SeenPlace>();
   private readonly loaded: Promise<void>;
 
   constructor(private readonly storage: Pick<StorageRepo, 'getString' | 'writeString'>) {
-    super(new Map());
+    super(new SeenFilesState());
     this.loaded = storage.getString(CACHE_KEYS.seenFiles).then((text) => {
       const stored = new Map(parseSeen(text).map((e) => [e.key, e]));
-      this.emit(new Map([...stored, ...this.state]));
+      if (stored.size === 0) return;
+      // Names recorded while the store was read are the newer ones.
+      this.emit(new SeenFilesState(new Map([...stored, ...this.state.entries])));
     });
   }
 
@@ -74,7 +81,7 @@ export class SeenFiles extends Cubit<ReadonlyMap<string, SeenEntry>> {
     folders: ReadonlyMap<string, FolderResource>,
     files: ReadonlyMap<string, FileRefResource>,
   ): void {
-    const next = new Map(this.state);
+    const next = new Map(this.state.entries);
     const title = course.attributes.formattedTitle;
     let changed = false;
     const add = (key: string, kind: SeenEntry['kind'], name: string, place: SeenPlace) => {
@@ -89,15 +96,18 @@ export class SeenFiles extends Cubit<ReadonlyMap<string, SeenEntry>> {
     for (const f of files.values()) add(f.id, 'file', f.attributes.name, { course, folder });
     if (!changed) return;
     while (next.size > MAX) next.delete(next.keys().next().value!);
-    this.emit(next);
+    this.emit(new SeenFilesState(next));
     void this.loaded.then(() =>
-      this.storage.writeString(CACHE_KEYS.seenFiles, JSON.stringify([...this.state.values()])),
+      this.storage.writeString(
+        CACHE_KEYS.seenFiles,
+        JSON.stringify([...this.state.entries.values()]),
+      ),
     );
   }
 
   /** Forgets every name (the stored copy goes with the account's caches). */
   reset(): void {
     this.places.clear();
-    this.emit(new Map());
+    this.emit(new SeenFilesState());
   }
 }

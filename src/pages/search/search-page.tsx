@@ -98,7 +98,7 @@ export default function SearchPage(): ReactNode {
   const news = useCubitState(newsCubit);
   const mensa = useCubitState(mensaCubit);
   const seenFiles = useBloc(SeenFiles);
-  const seen = useCubitState(seenFiles);
+  const seen = useCubitState(seenFiles).entries;
   const me = login.me ?? null;
 
   // What the device holds, read from the caches where this run has not read them yet.
