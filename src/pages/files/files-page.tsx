@@ -212,7 +212,12 @@ export function FilesScreen(props: {
       route={FILES_ROUTE}
       title={name ?? s.filesTitle}
       fillViewport
-      refresh={{ busy: files.state.isLoading, action: () => void indicator.current?.show() }}
+      // The login-required screen has nothing to refresh.
+      refresh={
+        me === null
+          ? undefined
+          : { busy: files.state.isLoading, action: () => void indicator.current?.show() }
+      }
       errorSources={[cubit]}
     >
       {/* A course level's app bar names the course; deeper levels show the way there. */}

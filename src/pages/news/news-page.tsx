@@ -89,7 +89,12 @@ export default function NewsPage(): ReactNode {
     <ScreenFrame
       route={NEWS_ROUTE}
       title={s.newsTitle}
-      refresh={{ busy: news.state.isLoading, action: () => void indicator.current?.show() }}
+      // The login-required screen has nothing to refresh.
+      refresh={
+        me === null
+          ? undefined
+          : { busy: news.state.isLoading, action: () => void indicator.current?.show() }
+      }
       errorSources={[loginCubit, newsCubit, coursesCubit]}
       fillViewport
       fetchedAt={me === null ? null : (fetchTimes.news ?? null)}
