@@ -19,6 +19,8 @@ import { showErrorMessage, useSnackBar, type SnackBarQueue } from '../../ui/snac
 import { MealDetailsDialog } from './meal-details-dialog';
 import { MensaList } from './mensa-list';
 import { daysFromToday } from './mensa-menu';
+import { FoodMarks, judgeMenu, OnlyEdibleChip, useFoodPrefs } from './food-marks';
+import { hasFoodPrefs } from '../../bloc/food-safety';
 import { PullToRefresh, type PullToRefreshHandle } from '../../ui/pull-to-refresh';
 import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 
@@ -70,7 +72,9 @@ export default function MensaPage(): ReactNode {
   );
   useFirstRefresh(indicator);
 
-  const days = daysFromToday(state.mensaPlanOrEmpty, new Date());
+  const food = useFoodPrefs();
+  const [onlyEdible, setOnlyEdible] = useState(false);
+  const judged = judgeMenu(daysFromToday(state.mensaPlanOrEmpty, new Date()), food, onlyEdible);
 
   return (
     <ScreenFrame
@@ -81,8 +85,20 @@ export default function MensaPage(): ReactNode {
       fetchedAt={fetchTimes.mensa ?? null}
     >
       <PullToRefresh ref={indicator} onRefresh={refresh} label={s.mensaTitle}>
+        {hasFoodPrefs(food) && (
+          <OnlyEdibleChip
+            on={onlyEdible}
+            hidden={judged.hidden}
+            onToggle={() => setOnlyEdible((on) => !on)}
+            s={s}
+          />
+        )}
         <MensaList
-          days={days}
+          days={judged.days}
+          marks={(meal) => {
+            const verdict = judged.verdicts.get(meal);
+            return verdict && <FoodMarks verdict={verdict} prefs={food} s={s} />;
+          }}
           locale={locale}
           s={s}
           wide={wide}
