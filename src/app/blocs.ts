@@ -68,7 +68,13 @@ export function appBlocs(
       erase: () => eraseStudIPToken({ store: startup.platform.secureStore }),
       reset: (session) => session.uninstall(),
     }),
-    bloc(PrefService, () => startup.prefService),
+    bloc(PrefService, () => startup.prefService, {
+      // The device's settings stay; what the student eats and cannot eat is theirs.
+      erase: async (prefs) => {
+        await prefs.setString('mensa_diet', 'none');
+        await prefs.setStringList('mensa_avoid', []);
+      },
+    }),
     bloc(Router, () => new Router()),
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
