@@ -93,7 +93,12 @@ function shown(days?: number): Promise<Shown> {
             headers.find(({ el }) => el.getAttribute('aria-pressed') === 'true')?.day ?? null,
         };
       }),
-    { ready: (v) => days === undefined || v.columns.length === days },
+    {
+      // One column alone: the selected day's mark follows once the days rest, a frame later.
+      ready: (v) =>
+        days === undefined ||
+        (v.columns.length === days && (days !== 1 || v.pressed === v.columns[0])),
+    },
   );
 }
 
