@@ -77,8 +77,9 @@ export function appBlocs(
     bloc(StartPicture, (get) => new StartPicture(get(Platform).localTexts), {
       erase: (picture) => picture.drop(),
     }),
-    bloc(KeptFiles, (get) => new KeptFiles(get(Platform).fileStore), {
+    bloc(KeptFiles, (get) => new KeptFiles(get(Platform).fileStore, get(Platform).locks), {
       erase: (files) => files.eraseAll(),
+      reset: (files) => files.abortAll(),
     }),
     // Data providers and repositories
     bloc(SharedStorageDataProvider, () => new SharedStorageDataProvider(startup.cacheView)),
@@ -125,7 +126,7 @@ export function appBlocs(
       reset: (news) => news.emit(new NewsState()),
     }),
     // Signing out and a change of user: what the registrations above declare.
-    bloc(SignOut, () => new SignOut(container, [StudIPSession])),
+    bloc(SignOut, (get) => new SignOut(container, [StudIPSession], get(Platform).tabs)),
   ];
 }
 

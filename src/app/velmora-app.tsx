@@ -28,6 +28,7 @@ import { useReducedMotion } from '../ui/motion';
 import { AboutRequests } from '../drawer/about-requests';
 import { drawerItemOfRoute } from '../drawer/drawer-item';
 import { DrawerMenuButton } from '../drawer/drawer-menu-button';
+import { useSignOutElsewhere } from '../drawer/sign-out-elsewhere';
 import {
   documentTitle,
   FrameDrawerProvider,
@@ -287,6 +288,7 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   useThemeTransition(brightness, reducedMotion);
   useStartSnapshotHandOver(stack.at(-1)?.name);
   usePreloadedShell();
+  useSignOutElsewhere();
 
   return (
     <SLanguageProvider language={language}>

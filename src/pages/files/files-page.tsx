@@ -19,7 +19,7 @@ import { meOf } from '../../drawer/login-user';
 import { useS } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
-import { fileStore } from '../../platform/index';
+import { KeptFiles } from '../../bloc/repos/kept-files';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
@@ -78,7 +78,10 @@ export function FilesScreen(props: {
   const router = useRouter();
   const snackBar = useSnackBar();
   // One state holder per screen, for as long as the screen lives.
-  const [cubit] = useState(() => new FilesCubit(coursesCubit, semestersCubit, repo, fileStore));
+  const keptFiles = useBloc(KeptFiles);
+  const [cubit] = useState(
+    () => new FilesCubit(coursesCubit, semestersCubit, repo, keptFiles.store),
+  );
   const login = useCubitState(loginCubit);
   const courses = useCubitState(coursesCubit);
   const semesters = useCubitState(semestersCubit);
@@ -120,16 +123,19 @@ export function FilesScreen(props: {
     const controller = new AbortController();
     setDownload({ progress: 0, controller });
     try {
-      await cubit.openFile(file, {
-        signal: controller.signal,
-        onProgress: (p) => {
-          const progress = Math.round(p);
-          // One update per visible step, not one per network piece.
-          setDownload((d) =>
-            d && d.controller === controller && d.progress !== progress ? { ...d, progress } : d,
-          );
-        },
-      });
+      // A sign-out, here or in another tab, aborts it.
+      await keptFiles.run(controller, () =>
+        cubit.openFile(file, {
+          signal: controller.signal,
+          onProgress: (p) => {
+            const progress = Math.round(p);
+            // One update per visible step, not one per network piece.
+            setDownload((d) =>
+              d && d.controller === controller && d.progress !== progress ? { ...d, progress } : d,
+            );
+          },
+        }),
+      );
     } catch (e) {
       if (!isExpectedDownloadFailure(e)) reportError(e, e instanceof Error ? e.stack : undefined);
       const text = downloadFailureText(s, e);
