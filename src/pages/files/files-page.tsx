@@ -4,7 +4,7 @@
  * its own with its own `FilesCubit`; going down pushes a route, the go-up entry and Back pop it.
  */
 import { useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { useRouter, type Router } from '../../core/router';
 import { useCubitState } from '../../bloc/cubit';
@@ -34,8 +34,9 @@ import {
   isExpectedDownloadFailure,
 } from './files-entries';
 import { FolderList, HomeList } from './files-list';
-import { PullToRefresh, type PullToRefreshHandle } from '../../ui/pull-to-refresh';
-import { useFirstRefresh } from '../../ui/first-refresh';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { useDialogState } from '../../ui/dialog-state';
+import { useScreenRefresh } from '../../ui/first-refresh';
 
 export const FILES_ROUTE = '/files' as const;
 
@@ -91,12 +92,8 @@ export function FilesScreen(props: {
   const top = course === null && folder === null;
 
   const wide = useMediaQuery('(min-width: 601px)');
-  const indicator = useRef<PullToRefreshHandle>(null);
-  const [details, setDetails] = useState<{ details: EntryDetails | null; open: boolean }>({
-    details: null,
-    open: false,
-  });
-  const showDetails = (d: EntryDetails) => setDetails({ details: d, open: true });
+  const details = useDialogState<EntryDetails>();
+  const showDetails = details.show;
   const [download, setDownload] = useState<DownloadRun | null>(null);
   const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -111,7 +108,7 @@ export function FilesScreen(props: {
   );
 
   // After the first frame with a user, the indicator loads the level (once).
-  useFirstRefresh(indicator, userId !== null);
+  const { indicator, frame } = useScreenRefresh(files.state.isLoading, userId !== null);
 
   const sections = useMemo(
     () => (top ? generateHomeSections(courses.coursesOrEmpty, semesters.semestersOrEmpty) : []),
@@ -155,7 +152,7 @@ export function FilesScreen(props: {
       route={FILES_ROUTE}
       title={s.filesTitle}
       fillViewport
-      refresh={{ busy: files.state.isLoading, action: () => void indicator.current?.show() }}
+      refresh={frame}
       errorSources={[cubit]}
     >
       {me === null ? (
@@ -194,11 +191,7 @@ export function FilesScreen(props: {
           )}
         </PullToRefresh>
       )}
-      <EntryDetailsDialog
-        details={details.details}
-        open={details.open}
-        onClose={() => setDetails((d) => ({ ...d, open: false }))}
-      />
+      <EntryDetailsDialog details={details.value} open={details.open} onClose={details.close} />
       <DownloadProgressDialog
         open={download !== null}
         progress={download?.progress ?? 0}

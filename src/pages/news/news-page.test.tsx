@@ -21,7 +21,7 @@ import { readUserAttributes } from '../../models/user-attributes';
 import { SnackBarHost, SnackBarQueue } from '../../ui/snack-bar';
 import { NewsContentDialog } from './news-content-dialog';
 import NewsPage from './news-page';
-import { PULL_DISTANCE_PX } from './pull-to-refresh';
+import { PULL_DISTANCE_PX } from '../../ui/pull-to-refresh';
 import { newsSubtitleLines } from './news-widget';
 
 const user = JsonApiResource.fromJson(

@@ -4,7 +4,7 @@
  * when "news_auto_sync" is on) and on every later refresh.
  */
 import { List } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
@@ -18,11 +18,11 @@ import { useS } from '../../l10n/s';
 import type { NewsResource } from '../../models/news-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
-import { RefreshIndicator, type RefreshIndicatorHandle } from '../schedule/refresh-indicator';
 import { NewsContentDialog } from './news-content-dialog';
 import { NewsWidget, type CourseTitleOf } from './news-widget';
-import { PullToRefresh } from './pull-to-refresh';
-import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { useDialogState } from '../../ui/dialog-state';
+import { useScreenRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 
 export const NEWS_ROUTE = '/news' satisfies RouteName;
 
@@ -55,11 +55,7 @@ export default function NewsPage(): ReactNode {
 
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
-  const indicator = useRef<RefreshIndicatorHandle>(null);
-  const [dialog, setDialog] = useState<{ news: NewsResource | null; open: boolean }>({
-    news: null,
-    open: false,
-  });
+  const dialog = useDialogState<NewsResource>();
 
   const userId = me?.id ?? null;
   const refresh = useSyncedRefresh(
@@ -72,37 +68,31 @@ export default function NewsPage(): ReactNode {
     ),
   );
   // After the first frame with a user, the indicator runs the first refresh (once).
-  useFirstRefresh(indicator, userId !== null);
+  const { indicator, frame } = useScreenRefresh(news.state.isLoading, userId !== null);
 
   const allCourses = courses.allCourses;
   const courseTitle = useCallback<CourseTitleOf>(
     (id) => allCourses.get(id)?.attributes.formattedTitle ?? null,
     [allCourses],
   );
-  const onOpen = useCallback((n: NewsResource) => setDialog({ news: n, open: true }), []);
+  const onOpen = dialog.show;
 
   return (
     <ScreenFrame
       route={NEWS_ROUTE}
       title={s.newsTitle}
-      refresh={{ busy: news.state.isLoading, action: () => void indicator.current?.show() }}
+      refresh={frame}
       errorSources={[loginCubit, newsCubit, coursesCubit]}
       fillViewport
     >
       {me === null ? (
         CenteredRetryScreen.login(NEWS_ROUTE)
       ) : (
-        <RefreshIndicator ref={indicator} onRefresh={refresh}>
-          <PullToRefresh onPull={() => void indicator.current?.show()}>
-            <NewsList news={news.newsOrEmpty} courseTitle={courseTitle} onOpen={onOpen} />
-          </PullToRefresh>
-        </RefreshIndicator>
+        <PullToRefresh ref={indicator} onRefresh={refresh} label={s.newsTitle}>
+          <NewsList news={news.newsOrEmpty} courseTitle={courseTitle} onOpen={onOpen} />
+        </PullToRefresh>
       )}
-      <NewsContentDialog
-        news={dialog.news}
-        open={dialog.open}
-        onClose={() => setDialog((d) => ({ ...d, open: false }))}
-      />
+      <NewsContentDialog news={dialog.value} open={dialog.open} onClose={dialog.close} />
     </ScreenFrame>
   );
 }

@@ -11,6 +11,7 @@ import { useS } from '../../l10n/s';
 import { settings } from '../../settings';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
+import { useDialogState } from '../../ui/dialog-state';
 import { launchUri, launchUriForce } from '../../util/navigation';
 import { BuildingDialog } from './building-dialog';
 import { BuildingSearchField } from './building-search-field';
@@ -27,12 +28,8 @@ export default function RoomFinderPage(): ReactNode {
   const snackBar = useSnackBar();
   const map = useRef<CampusMapHandle>(null);
   const [searching, setSearching] = useState(false);
-  const [dialog, setDialog] = useState<{ building: Building | null; open: boolean }>({
-    building: null,
-    open: false,
-  });
-
-  const onBuilding = useCallback((building: Building) => setDialog({ building, open: true }), []);
+  const dialog = useDialogState<Building>();
+  const onBuilding = dialog.show;
   const onTileFailure = useCallback(
     (failure: TileFailure) =>
       showSnackBar(
@@ -89,9 +86,9 @@ export default function RoomFinderPage(): ReactNode {
         />
       </Box>
       <BuildingDialog
-        building={dialog.building}
+        building={dialog.value}
         open={dialog.open}
-        onClose={() => setDialog((d) => ({ ...d, open: false }))}
+        onClose={dialog.close}
         onOpenMap={(uri) => void launchUriForce(uri)}
       />
     </ScreenFrame>
