@@ -6,7 +6,13 @@
 import { describe, expect, it } from 'vitest';
 import { appBlocs, createAppContainer } from './blocs';
 import { bloc, type BlocContainer, type BlocRegistration } from '../core/bloc-provider';
-import { CACHE_KEYS, LEGACY_MIGRATION_KEY, PREF_KEYS, initPreferences } from '../core/prefs';
+import {
+  CACHE_KEYS,
+  LEGACY_MIGRATION_KEY,
+  PREF_KEYS,
+  SHARED_CACHE_KEYS,
+  initPreferences,
+} from '../core/prefs';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
 import { MemoryTabs } from '../platform/index';
 import { KeptFiles } from '../bloc/repos/kept-files';
@@ -25,7 +31,7 @@ const STUDENT = 'Lena Müller';
 const NOT_PERSONAL = new Set<unknown>([MensaCubit]);
 
 /** Settings of the device and the menu stay; every other key was the student's. */
-const KEPT_KEYS = new Set<string>([...PREF_KEYS, CACHE_KEYS.mensaPlan, LEGACY_MIGRATION_KEY]);
+const KEPT_KEYS = new Set<string>([...PREF_KEYS, ...SHARED_CACHE_KEYS, LEGACY_MIGRATION_KEY]);
 
 async function usedDevice(
   overrides: readonly BlocRegistration[] = [],
