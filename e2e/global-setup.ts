@@ -16,7 +16,6 @@ export default function setup(project: TestProject) {
         VELMORA_BUILD_DEMO: '1',
         VELMORA_STUDIP_URL: `http://${E2E_HOSTS.studip}`,
         VELMORA_SENTRY_DSN: E2E_SENTRY_DSN,
-        VELMORA_OSM_URL: `http://${E2E_HOSTS.osm}`,
         VELMORA_BUG_REPORT_EMAIL: 'bugs@velmora.test',
         VELMORA_DOWNLOAD_URL: 'https://velmora.test/download',
         VELMORA_CAMPUS_PORTAL_URL: 'https://campus.velmora.test/',

@@ -156,8 +156,9 @@ afterEach(async () => {
 export async function phonePage(
   browser: Browser,
   options: PhoneOptions = {},
+  extra: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(phoneContextOptions(options));
+  const context = await browser.newContext(phoneContextOptions(options, extra));
   if (inTest) openedInTest.push(context);
   const page = await context.newPage();
   return { context, page };

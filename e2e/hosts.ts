@@ -2,7 +2,6 @@
 export const E2E_HOSTS = {
   studip: 'studip.velmora.test',
   sentry: 'sentry.velmora.test',
-  osm: 'osm.velmora.test',
 } as const;
 
 export const E2E_SENTRY_DSN = `http://e2epublickey@${E2E_HOSTS.sentry}/1`;

@@ -1,17 +1,25 @@
 /**
  * The room finder in a real browser against the tile simulator: tiles through the retrying
- * client with the browser's own identity, search moving the map, taps on buildings and beside
- * them, the maps link of the web, the copyright link, a map without a connection, and axe in
- * light and dark.
+ * client with the browser's own identity, what the map draws (every outline whole, labels that
+ * do not overlap), search moving the map, taps on buildings and beside them, the maps link of
+ * the web, the copyright link, a map without a connection, a page that never widens, the map's
+ * buttons, reduced motion, and axe in light and dark.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tilesControl, type TilesControl } from '../sim/tiles/control';
-import { buildingAt, buildings } from '../src/pages/roomfinder/buildings';
+import { LABEL_FONT, buildingAt, buildings } from '../src/pages/roomfinder/buildings';
 import type { LatLng } from '../src/util/geo';
 import { expectNoAxeViolations } from './axe';
-import { atRest, frames, launchBrowser, phonePage, startStack, type Stack } from './harness';
-import { E2E_HOSTS } from './hosts';
+import {
+  atRest,
+  frames,
+  launchBrowser,
+  phonePage,
+  startStack,
+  type PhoneOptions,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -35,9 +43,9 @@ const opened = (page: Page) =>
 
 /** Opens the room finder as the first screen, recording the pages it opens in new tabs. */
 async function openRoomFinder(
-  options: { colorScheme?: 'light' | 'dark'; clock?: boolean } = {},
+  options: PhoneOptions & { clock?: boolean; extra?: BrowserContextOptions } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(browser, options);
+  const { context, page } = await phonePage(browser, options, options.extra);
   // A clock the test can run on (it keeps real time until paused).
   if (options.clock) await page.clock.install();
   await page.addInitScript(() => {
@@ -58,7 +66,7 @@ async function openRoomFinder(
     };
   });
   await page.goto(stack.appUrl);
-  await page.getByRole('heading', { name: 'Velmora Room finder' }).waitFor();
+  await page.getByRole('heading', { name: /^Velmora R(oom finder|aumfinder)$/ }).waitFor();
   await page.locator('.velmora-campus-map canvas').first().waitFor();
   return { context, page };
 }
@@ -91,17 +99,27 @@ const mercator = (p: LatLng) => ({
   y: R * Math.log(Math.tan(Math.PI / 4 + (p.lat * Math.PI) / 360)),
 });
 
-/** The page position of a geographic point on the unrotated map. */
-async function pixelOf(page: Page, point: LatLng): Promise<{ x: number; y: number }> {
+type Px = { x: number; y: number };
+
+/** The page positions of geographic points in the unrotated map's current view. */
+async function projector(page: Page): Promise<(point: LatLng) => Px> {
   const view = await viewOf(page);
   expect(view.rotation).toBe(0);
   const box = (await page.locator('.velmora-campus-map').boundingBox())!;
   const resolution = (2 * Math.PI * R) / 256 / 2 ** view.zoom;
-  const [p, c] = [mercator(point), mercator(view.center)];
-  return {
-    x: box.x + box.width / 2 + (p.x - c.x) / resolution,
-    y: box.y + box.height / 2 - (p.y - c.y) / resolution,
+  const c = mercator(view.center);
+  return (point) => {
+    const p = mercator(point);
+    return {
+      x: box.x + box.width / 2 + (p.x - c.x) / resolution,
+      y: box.y + box.height / 2 - (p.y - c.y) / resolution,
+    };
   };
+}
+
+/** The page position of a geographic point on the unrotated map. */
+async function pixelOf(page: Page, point: LatLng): Promise<Px> {
+  return (await projector(page))(point);
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -123,10 +141,14 @@ const byAbbr = (a: string) => buildings().find((b) => b.abbreviation === a)!;
 
 async function expectCenteredOn(page: Page, abbr: string): Promise<void> {
   await waitForZoom(page, 18);
-  const { center } = await viewOf(page);
   const want = byAbbr(abbr).center;
-  expect(center.lat).toBeCloseTo(want.lat, 5);
-  expect(center.lng).toBeCloseTo(want.lng, 5);
+  // The view is published when the move has been drawn.
+  await expect
+    .poll(async () => {
+      const { center } = await viewOf(page);
+      return Math.max(Math.abs(center.lat - want.lat), Math.abs(center.lng - want.lng));
+    })
+    .toBeLessThan(5e-6);
 }
 
 describe('tiles', () => {
@@ -350,7 +372,7 @@ describe('taps', () => {
     await context.close();
   });
 
-  it('opens the copyright page from the collapsed attribution', async () => {
+  it('opens the OpenStreetMap copyright page from the collapsed attribution by default', async () => {
     const { context, page } = await openRoomFinder();
     const link = page.getByRole('link', { name: 'OpenStreetMap contributors' });
     expect(await link.isVisible()).toBe(false);
@@ -358,8 +380,10 @@ describe('taps', () => {
     expect(await page.locator('.ol-attribution').textContent()).toContain(
       '© OpenStreetMap contributors',
     );
+    // Underlined, as a link must look where the licence asks for one.
+    expect(await link.evaluate((a) => getComputedStyle(a).textDecorationLine)).toBe('underline');
     await link.click();
-    expect(await opened(page)).toEqual([`http://${E2E_HOSTS.osm}/copyright`]);
+    expect(await opened(page)).toEqual(['https://www.openstreetmap.org/copyright']);
     await context.close();
   });
 });
@@ -382,6 +406,381 @@ describe('accessibility', () => {
       document.getAnimations().every((a) => a.playState !== 'running'),
     );
     await expectNoAxeViolations(page, `room finder dialog (${colorScheme})`);
+    await context.close();
+  });
+});
+
+const DESKTOP = { width: 1440, height: 900 };
+const byTitle = (page: Page, b: { name: string; abbreviation: string }) =>
+  page.getByRole('option', { name: `${b.name} (${b.abbreviation})`, exact: true });
+
+/** Whether the point lies inside the ring (even-odd). */
+function inRing(p: Px, ring: readonly Px[]): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [a, b] = [ring[i], ring[j]];
+    if (p.y < a.y !== p.y < b.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x)
+      inside = !inside;
+  }
+  return inside;
+}
+
+/** The distance from the point to the ring's nearest edge. */
+function edgeDistance(p: Px, ring: readonly Px[]): number {
+  let best = Infinity;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [a, b] = [ring[j], ring[i]];
+    const [dx, dy] = [b.x - a.x, b.y - a.y];
+    const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy)));
+    best = Math.min(best, Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy));
+  }
+  return best;
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+const inRect = (p: Px, r: Rect) =>
+  p.x >= r.x && p.x <= r.x + r.width && p.y >= r.y && p.y <= r.y + r.height;
+
+/** The colours of the page's pixels at the points (whole page pixels), as the screen shows them. */
+async function pixelsAt(page: Page, points: readonly Px[]): Promise<number[][]> {
+  const png = await page.screenshot();
+  return page.evaluate(
+    async ({ b64, pts }) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const d = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      return pts.map(({ x, y }) => {
+        const i = (y * bitmap.width + x) * 4;
+        return [d[i], d[i + 1], d[i + 2]];
+      });
+    },
+    { b64: png.toString('base64'), pts: points },
+  );
+}
+
+/** The boxes of what covers the map: its buttons and the snack bar. */
+const coverRects = (page: Page): Promise<Rect[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.ol-control, .MuiSnackbar-root')].map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x - 2, y: r.y - 2, width: r.width + 4, height: r.height + 4 };
+    }),
+  );
+
+const BACKGROUND = [0xe0, 0xe0, 0xe0];
+/** A half-transparent ARGB fill over the map's background, as the canvas blends it. */
+function blended(argb: number): number[] {
+  const alpha = Math.round((((argb >>> 24) & 0xff) / 255) * 1000) / 1000;
+  return [16, 8, 0].map((shift, i) =>
+    Math.round(BACKGROUND[i] + (((argb >>> shift) & 0xff) - BACKGROUND[i]) * alpha),
+  );
+}
+
+describe('what the map draws', () => {
+  it('fills every outline to each corner, and leaves courtyards and the ground beside bare', async () => {
+    // No background: what is not an outline shows the map's own grey.
+    await tiles.fault({ path: '/', kind: '503' });
+    const { context, page } = await openRoomFinder({
+      viewport: DESKTOP,
+      extra: { hasTouch: false },
+    });
+    const map = page.locator('.velmora-campus-map');
+    const unchecked = new Map(buildings().map((b) => [b.abbreviation, b]));
+    const wrong: string[] = [];
+    while (unchecked.size > 0) {
+      const [next] = unchecked.values();
+      await search(page, next.name);
+      await byTitle(page, next).click();
+      await expectCenteredOn(page, next.abbreviation);
+      const box = (await map.boundingBox())!;
+      const fits = async () => {
+        const at = await projector(page);
+        const b = next.bounds;
+        const [sw, ne] = [at({ lat: b.south, lng: b.west }), at({ lat: b.north, lng: b.east })];
+        return ne.x - sw.x < box.width - 120 && sw.y - ne.y < box.height - 120;
+      };
+      // At zoom 17 (or further out, for a large one) a view holds its neighbours as well.
+      for (let zoom = 18; zoom > 17 || !(await fits()); zoom--) {
+        await map.focus();
+        await page.keyboard.press('-');
+        await waitForZoom(page, zoom - 1);
+      }
+      await frames(page, 3);
+
+      const at = await projector(page);
+      const shapes = buildings().map((b) => ({
+        b,
+        rings: [b.polygon.points, ...(b.polygon.holePoints ?? [])].map((r) => r.map(at)),
+        marker: at(b.marker.point),
+        label: at(b.polygon.labelPosition),
+      }));
+      const covers = await coverRects(page);
+      const clear = (p: Px) =>
+        inRect(p, { x: box.x + 2, y: box.y + 2, width: box.width - 4, height: box.height - 4 }) &&
+        !covers.some((r) => inRect(p, r));
+      // Beside every edge the canvas smooths; markers and labels lie over the fill.
+      const plain = (p: Px) =>
+        shapes.every(
+          (s) =>
+            Math.hypot(p.x - s.marker.x, p.y - s.marker.y) > 13 &&
+            !inRect(p, {
+              x: s.label.x - 5 * s.b.polygon.label.length - 6,
+              y: s.label.y - 12,
+              width: 10 * s.b.polygon.label.length + 12,
+              height: 24,
+            }) &&
+            s.rings.every((r) => edgeDistance(p, r) > 2),
+        );
+      const fills = (s: (typeof shapes)[number], p: Px) =>
+        inRing(p, s.rings[0]) && !s.rings.slice(1).some((h) => inRing(p, h));
+
+      const samples: { p: Px; abbr: string; want: number[] }[] = [];
+      for (const s of shapes) {
+        if (!unchecked.has(s.b.abbreviation)) continue;
+        const xs = s.rings[0].map((p) => p.x);
+        const ys = s.rings[0].map((p) => p.y);
+        const [x0, x1, y0, y1] = [
+          Math.min(...xs) - 8,
+          Math.max(...xs) + 8,
+          Math.min(...ys) - 8,
+          Math.max(...ys) + 8,
+        ];
+        // Only outlines wholly in the clear part of this view are judged here.
+        const corners = [
+          { x: x0, y: y0 },
+          { x: x1, y: y1 },
+          { x: x0, y: y1 },
+          { x: x1, y: y0 },
+        ];
+        const inView = corners.every((p) =>
+          inRect(p, { x: box.x + 2, y: box.y + 2, width: box.width - 4, height: box.height - 4 }),
+        );
+        const covered = covers.some(
+          (r) => x0 < r.x + r.width && r.x < x1 && y0 < r.y + r.height && r.y < y1,
+        );
+        // The building the view was moved to is judged in it; others only when nothing covers them.
+        if (s.b !== next && (!inView || covered)) continue;
+        expect(inView, s.b.abbreviation).toBe(true);
+        unchecked.delete(s.b.abbreviation);
+        for (let y = Math.ceil(y0); y < y1; y += 2) {
+          for (let x = Math.ceil(x0); x < x1; x += 2) {
+            const p = { x: x + 0.5, y: y + 0.5 };
+            if (!clear(p) || !plain(p)) continue;
+            const under = shapes.filter((o) => fills(o, p));
+            if (under.length > 1) continue;
+            samples.push({
+              p: { x, y },
+              abbr: s.b.abbreviation,
+              want: under.length ? blended(under[0].b.polygon.color) : BACKGROUND,
+            });
+          }
+        }
+      }
+      const seen = await pixelsAt(
+        page,
+        samples.map((s) => s.p),
+      );
+      // The snack bar may have come up meanwhile.
+      const coveredLater = await coverRects(page);
+      const misses = new Map<string, { n: number; of: number; first: string }>();
+      samples.forEach((s, i) => {
+        const got = seen[i];
+        const m = misses.get(s.abbr) ?? { n: 0, of: 0, first: '' };
+        m.of++;
+        if (
+          !coveredLater.some((r) => inRect(s.p, r)) &&
+          got.some((v, k) => Math.abs(v - s.want[k]) > 3)
+        ) {
+          if (m.n++ === 0) m.first = `(${s.p.x},${s.p.y}) ${got.join(',')} for ${s.want.join(',')}`;
+        }
+        misses.set(s.abbr, m);
+      });
+      for (const [abbr, m] of misses) {
+        expect(m.of, abbr).toBeGreaterThan(20);
+        if (m.n) wrong.push(`${abbr}: ${m.n} of ${m.of} pixels, first ${m.first}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+    await context.close();
+  });
+
+  /** The labels on screen with their boxes, as measured in the page's own font. */
+  async function shownLabels(page: Page): Promise<{ text: string; box: Rect }[]> {
+    const texts = ((await page.locator('.velmora-campus-map').getAttribute('data-labels')) ?? '')
+      .split(' ')
+      .filter(Boolean);
+    const widths = await page.evaluate(
+      ({ font, texts }) => {
+        const g = new OffscreenCanvas(1, 1).getContext('2d')!;
+        g.font = font;
+        return texts.map((t) => g.measureText(t).width);
+      },
+      { font: LABEL_FONT, texts },
+    );
+    const at = await projector(page);
+    return texts.map((text, i) => {
+      const c = at(buildings().find((b) => b.polygon.label === text)!.polygon.labelPosition);
+      return { text, box: { x: c.x - widths[i] / 2, y: c.y - 8, width: widths[i], height: 16 } };
+    });
+  }
+  const overlaps = (a: Rect, b: Rect) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  it('shows no two labels on top of each other, and the ones left out closer in', async () => {
+    const { context, page } = await openRoomFinder();
+    await expect.poll(async () => (await shownLabels(page)).length).toBeGreaterThan(10);
+    const start = await shownLabels(page);
+    const piled = start.flatMap((a, i) =>
+      start
+        .slice(i + 1)
+        .filter((b) => overlaps(a.box, b.box))
+        .map((b) => `${a.text}/${b.text}`),
+    );
+    expect(piled).toEqual([]);
+    const names = start.map((l) => l.text);
+    expect(names.includes('FIM') && names.includes('ZIM')).toBe(false);
+    // Larger buildings keep their labels.
+    expect(names).toEqual(expect.arrayContaining(['NK', 'FIM', 'SP']));
+
+    for (const [abbr, together] of [
+      ['FIM', ['FIM', 'ZIM']],
+      ['HK14', ['HK14', 'HK14b', 'HK14d', 'HK12']],
+    ] as const) {
+      await search(page, byAbbr(abbr).name);
+      await byTitle(page, byAbbr(abbr)).click();
+      await expectCenteredOn(page, abbr);
+      await expect
+        .poll(async () => (await shownLabels(page)).map((l) => l.text))
+        .toEqual(expect.arrayContaining([...together]));
+    }
+    await context.close();
+  });
+});
+
+describe('the page', () => {
+  it('keeps its width and place through the search and a building dialog', async () => {
+    // A phone browser widens its layout to whatever sticks out.
+    const { context, page } = await openRoomFinder({ extra: { isMobile: true } });
+    const header = page.locator('header');
+    const layout = () =>
+      page.evaluate(() => ({
+        width: innerWidth,
+        scrollWidth: document.documentElement.scrollWidth,
+        padding: getComputedStyle(document.body).paddingRight,
+        header: document.querySelector('header')!.getBoundingClientRect().width,
+      }));
+    const want = { width: 412, scrollWidth: 412, padding: '0px', header: 412 };
+    expect(await layout()).toEqual(want);
+    await search(page, 'isa');
+    await expect.poll(() => options(page).allTextContents()).toContain('Innsteg-Aula (ISA)');
+    expect(await layout()).toEqual(want);
+    await page.getByRole('option', { name: 'Innsteg-Aula (ISA)' }).click();
+    await expectCenteredOn(page, 'ISA');
+    expect(await layout()).toEqual(want);
+    const at = await pixelOf(page, byAbbr('ISA').center);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.getByRole('dialog', { name: 'Innsteg-Aula (ISA)' }).waitFor();
+    expect(await layout()).toEqual(want);
+    expect((await header.boundingBox())!.x).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the map buttons', () => {
+  it.each([
+    ['de-DE', DESKTOP, ['Vergrößern', 'Verkleinern', 'Quellenangaben']],
+    ['en-US', undefined, ['Zoom in', 'Zoom out', 'Attributions']],
+  ] as const)('are named in %s and at least 44 px square', async (locale, viewport, names) => {
+    const { context, page } = await openRoomFinder({ locale, viewport });
+    for (const name of names) {
+      const button = page.getByRole('button', { name, exact: true });
+      const box = (await button.boundingBox())!;
+      expect(box.width, name).toBeGreaterThanOrEqual(44);
+      expect(box.height, name).toBeGreaterThanOrEqual(44);
+    }
+    await context.close();
+  });
+
+  it('leave nothing that takes the focus under the open suggestion list', async () => {
+    const { context, page } = await openRoomFinder({ viewport: DESKTOP });
+    await page.getByRole('button', { name: 'Search buildings...' }).click();
+    await expect.poll(() => options(page).count()).toBe(38);
+    const field = page.getByRole('combobox', { name: 'Search buildings...' });
+    expect(await field.getAttribute('aria-expanded')).toBe('true');
+    const underList = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[role="listbox"]')!;
+        const l = list.getBoundingClientRect();
+        const focusable = 'a[href], button, input, [tabindex]:not([tabindex="-1"])';
+        return [...document.querySelectorAll<HTMLElement>(focusable)]
+          .filter((e) => !list.contains(e) && !e.closest('[inert]') && e.checkVisibility())
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.left < l.right && l.left < r.right && r.top < l.bottom && l.top < r.bottom;
+          })
+          .map((e) => e.getAttribute('aria-label') ?? e.className);
+      });
+    expect(await underList()).toEqual([]);
+    // Tab leaves the field, the list and the search: the list closes before the map's turn.
+    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+    for (let i = 0; i < 5 && !(await zoomIn.evaluate((b) => b === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+      const focusInSearch = await page.evaluate(
+        () => document.activeElement?.closest('header') !== null,
+      );
+      if (!focusInSearch) expect(await field.getAttribute('aria-expanded')).toBe('false');
+    }
+    expect(await zoomIn.evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(await page.getByRole('listbox').isVisible()).toBe(false);
+    // Open again, a press on the map beside the list closes it, and the map is live again.
+    await field.focus();
+    await page.getByRole('listbox').waitFor();
+    const list = (await page.getByRole('listbox').boundingBox())!;
+    const map = (await page.locator('.velmora-campus-map').boundingBox())!;
+    await page.mouse.click(
+      list.x + list.width / 2,
+      (list.y + list.height + map.y + map.height) / 2,
+    );
+    await page.getByRole('listbox').waitFor({ state: 'hidden' });
+    await page.locator('.velmora-campus-map').focus();
+    expect(
+      await page.locator('.velmora-campus-map').evaluate((m) => m === document.activeElement),
+    ).toBe(true);
+    await context.close();
+  });
+});
+
+describe('reduced motion', () => {
+  it.each([
+    ['reduce', true],
+    ['no-preference', false],
+  ] as const)('with %s, the arrow keys and + jump: %s', async (reducedMotion, jumps) => {
+    const { context, page } = await openRoomFinder({ clock: true, extra: { reducedMotion } });
+    const map = page.locator('.velmora-campus-map');
+    await map.focus();
+    const before = await viewOf(page);
+    // The page's clock stands still but for one frame's time after each press.
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.keyboard.press('ArrowRight');
+    await page.clock.runFor(20);
+    const panned = (await viewOf(page)).center.lng > before.center.lng;
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await page.clock.runFor(20);
+    const zoomed = (await viewOf(page)).zoom === before.zoom + 1;
+    expect({ panned, zoomed }).toEqual({ panned: jumps, zoomed: jumps });
+    // Animated or not, both arrive.
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await waitForZoom(page, before.zoom + 1);
+    expect((await viewOf(page)).center.lng).toBeGreaterThan(before.center.lng);
     await context.close();
   });
 });

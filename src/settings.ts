@@ -72,7 +72,7 @@ export const SETTING_VARS = {
   openMensaUrl: ['VELMORA_OPENMENSA_URL', `http://localhost:${SIM_PORTS.openmensa}`],
   openMensaCanteenId: ['VELMORA_OPENMENSA_CANTEEN_ID', '196'],
   tileUrl: ['VELMORA_TILE_URL', `http://localhost:${SIM_PORTS.tiles}/{z}/{x}/{y}.png`],
-  osmUrl: ['VELMORA_OSM_URL', ''],
+  osmUrl: ['VELMORA_OSM_URL', 'https://www.openstreetmap.org'],
   sentryDsn: ['VELMORA_SENTRY_DSN', ''],
   bugReportEmail: ['VELMORA_BUG_REPORT_EMAIL', ''],
   downloadUrl: ['VELMORA_DOWNLOAD_URL', ''],

@@ -163,10 +163,12 @@ export function ScreenFrame(props: ScreenFrameProps) {
   );
 }
 
+// In pixels: a bare 1 in `sx` means 100 %, and a full-width heading moved right by the menu
+// button would widen the page.
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',

@@ -7,6 +7,10 @@ export const roomFinderEn = {
   roomFinderAddress: 'Address: %s',
   roomFinderOpenMaps: 'Open in Google Maps',
   roomFinderCloseSearch: 'Close search',
+  roomFinderZoomIn: 'Zoom in',
+  roomFinderZoomOut: 'Zoom out',
+  roomFinderResetRotation: 'Reset rotation',
+  roomFinderAttributions: 'Attributions',
   roomFinderMap:
     'Campus map. Arrow keys move it, plus and minus zoom, Enter opens the building in the middle.',
   roomFinderTilesOffline:
@@ -21,6 +25,10 @@ export const roomFinderDe: Catalog<typeof roomFinderEn> = {
   roomFinderAddress: 'Adresse: %s',
   roomFinderOpenMaps: 'In Google Maps öffnen',
   roomFinderCloseSearch: 'Suche schließen',
+  roomFinderZoomIn: 'Vergrößern',
+  roomFinderZoomOut: 'Verkleinern',
+  roomFinderResetRotation: 'Nach Norden ausrichten',
+  roomFinderAttributions: 'Quellenangaben',
   roomFinderMap:
     'Campusplan. Pfeiltasten verschieben ihn, Plus und Minus zoomen, Enter öffnet das Gebäude in der Mitte.',
   roomFinderTilesOffline:

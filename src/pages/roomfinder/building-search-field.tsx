@@ -5,7 +5,7 @@
  * Enter chooses, Escape closes it).
  */
 import { Box, InputBase, Paper } from '@mui/material';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useS } from '../../l10n/s';
 import { buildingTitle } from './building-dialog';
 import { searchBuildings } from './building-search';
@@ -15,9 +15,11 @@ export const SEARCH_DEBOUNCE_MS = 400;
 
 export interface BuildingSearchFieldProps {
   onChoose: (building: Building) => void;
+  /** Whether the suggestion list is showing: what lies under it must not take the focus. */
+  onListShown?: (shown: boolean) => void;
 }
 
-export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
+export function BuildingSearchField({ onChoose, onListShown }: BuildingSearchFieldProps) {
   const s = useS();
   const id = useId();
   const listId = `${id}-list`;
@@ -81,8 +83,22 @@ export function BuildingSearchField({ onChoose }: BuildingSearchFieldProps) {
   };
 
   const expanded = open && suggestions.length > 0;
+  // Before the next key press: Tab out of the search must find the map live again.
+  useLayoutEffect(() => {
+    onListShown?.(expanded);
+  }, [expanded, onListShown]);
+  useLayoutEffect(() => () => onListShown?.(false), [onListShown]);
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box
+      sx={{ flex: 1, minWidth: 0 }}
+      // The list closes when the focus leaves the field and the list (Tab on, a tap beside).
+      onBlurCapture={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) {
+          setOpen(false);
+          setActive(-1);
+        }
+      }}
+    >
       <InputBase
         fullWidth
         inputRef={input}

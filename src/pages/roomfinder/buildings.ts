@@ -18,6 +18,9 @@ const BLACK = 0x80000000;
 
 export const MARKER_COLOR = 0xfff44336;
 
+/** The font of the outlines' labels. */
+export const LABEL_FONT = '600 13px Roboto, system-ui, sans-serif';
+
 /** A building's outline as the map draws it: filled, no border, labelled at its centroid. */
 export interface MapPolygon {
   readonly points: readonly LatLng[];

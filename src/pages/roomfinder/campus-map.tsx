@@ -4,9 +4,9 @@
  * building hit test; a handle moves the map from outside.
  */
 import 'ol/ol.css';
-import OlMap from 'ol/Map';
+import OlMap, { type FrameState } from 'ol/Map';
 import View from 'ol/View';
-import Feature from 'ol/Feature';
+import Feature, { type FeatureLike } from 'ol/Feature';
 import type ImageTile from 'ol/ImageTile';
 import TileState from 'ol/TileState';
 import Attribution from 'ol/control/Attribution';
@@ -14,8 +14,18 @@ import Rotate from 'ol/control/Rotate';
 import Zoom from 'ol/control/Zoom';
 import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
+import Kinetic from 'ol/Kinetic';
 import DblClickDragZoom from 'ol/interaction/DblClickDragZoom';
-import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import DoubleClickZoom from 'ol/interaction/DoubleClickZoom';
+import DragPan from 'ol/interaction/DragPan';
+import DragRotate from 'ol/interaction/DragRotate';
+import DragZoom from 'ol/interaction/DragZoom';
+import type Interaction from 'ol/interaction/Interaction';
+import KeyboardPan from 'ol/interaction/KeyboardPan';
+import KeyboardZoom from 'ol/interaction/KeyboardZoom';
+import MouseWheelZoom from 'ol/interaction/MouseWheelZoom';
+import PinchRotate from 'ol/interaction/PinchRotate';
+import PinchZoom from 'ol/interaction/PinchZoom';
 import TileLayer from 'ol/layer/Tile';
 import VectorLayer from 'ol/layer/Vector';
 import { fromLonLat, toLonLat } from 'ol/proj';
@@ -27,8 +37,9 @@ import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
 import Text from 'ol/style/Text';
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { useReducedMotion } from '../../ui/motion';
 import type { LatLng } from '../../util/geo';
-import { buildingAt, buildings, type Building } from './buildings';
+import { LABEL_FONT, buildingAt, buildings, type Building } from './buildings';
 import { argbToCss } from './map-colors';
 import { TileLoadError, createTileFetcher, tileUrlTemplate, type TileFailure } from './tile-source';
 
@@ -43,12 +54,21 @@ export interface CampusMapHandle {
   moveTo(center: LatLng, zoom: number): void;
 }
 
+/** The names of the map's buttons, in the UI's language. */
+export interface MapControlNames {
+  zoomIn: string;
+  zoomOut: string;
+  resetRotation: string;
+  attributions: string;
+}
+
 export interface CampusMapProps {
   ref?: Ref<CampusMapHandle>;
   /** Accessible name of the map, with its keyboard use. */
   label: string;
-  /** The copyright page of the map data; none: the attribution is plain text. */
-  copyrightUrl: string | null;
+  controlNames: MapControlNames;
+  /** The copyright page of the map data. */
+  copyrightUrl: string;
   onBuilding: (building: Building) => void;
   onCopyright: (url: string) => void;
   /** The first tile that could not be loaded in this map's life, with why. */
@@ -57,9 +77,25 @@ export interface CampusMapProps {
 
 const toCoord = (p: LatLng) => fromLonLat([p.lng, p.lat]);
 
-function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer } {
+/**
+ * A ring as the map's renderer wants it: closed, its last point the first again. An open ring
+ * loses its first corner when a fill is drawn without a stroke.
+ */
+export function closedRing(ring: readonly LatLng[]): number[][] {
+  const coords = ring.map(toCoord);
+  const [first, last] = [coords[0], coords[coords.length - 1]];
+  if (first && (first[0] !== last[0] || first[1] !== last[1])) coords.push([...first]);
+  return coords;
+}
+
+/** The larger building's label first: it keeps its place where labels would overlap. */
+const byArea = (a: FeatureLike, b: FeatureLike) =>
+  (b.get('area') as number) - (a.get('area') as number);
+
+function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer; labels: VectorLayer } {
   const markerFeatures: Feature[] = [];
   const outlineFeatures: Feature[] = [];
+  const labelFeatures: Feature[] = [];
   for (const b of buildings()) {
     const m = b.marker;
     const marker = new Feature(new Point(toCoord(m.point)));
@@ -75,27 +111,71 @@ function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer } {
     markerFeatures.push(marker);
 
     const p = b.polygon;
-    const rings = [p.points, ...(p.holePoints ?? [])].map((ring) => ring.map(toCoord));
-    const outline = new Feature(new Polygon(rings));
-    outline.setStyle([
-      new Style({ fill: new Fill({ color: argbToCss(p.color) }) }),
+    const shape = new Polygon([p.points, ...(p.holePoints ?? [])].map(closedRing));
+    const outline = new Feature(shape);
+    outline.setStyle(new Style({ fill: new Fill({ color: argbToCss(p.color) }) }));
+    outlineFeatures.push(outline);
+
+    const label = new Feature({
+      geometry: new Point(toCoord(p.labelPosition)),
+      area: shape.getArea(),
+    });
+    label.set('text', p.label);
+    label.setStyle(
       new Style({
-        geometry: new Point(toCoord(p.labelPosition)),
         text: new Text({
           text: p.label,
-          font: '600 13px Roboto, system-ui, sans-serif',
+          font: LABEL_FONT,
           fill: new Fill({ color: '#000000' }),
           stroke: new Stroke({ color: '#ffffff', width: 3 }),
-          overflow: true,
         }),
       }),
-    ]);
-    outlineFeatures.push(outline);
+    );
+    labelFeatures.push(label);
   }
   return {
     markers: new VectorLayer({ source: new VectorSource({ features: markerFeatures }) }),
     outlines: new VectorLayer({ source: new VectorSource({ features: outlineFeatures }) }),
+    // Labels that would overlap are left out, the larger building's first; closer in, where
+    // there is room, the others appear.
+    labels: new VectorLayer({
+      source: new VectorSource({ features: labelFeatures }),
+      declutter: 'labels',
+      renderOrder: byArea,
+    }),
   };
+}
+
+/** The labels the last frame drew, in their order of priority. */
+function drawnLabels(frameState: FrameState | null): string {
+  const tree = frameState?.declutter?.labels;
+  if (!tree) return '';
+  return tree
+    .all()
+    .map((e) => e.value)
+    .sort(byArea)
+    .map((f) => f.get('text') as string)
+    .join(' ');
+}
+
+/**
+ * The gestures and keys of the map (those of OpenLayers' defaults, in their order, and the
+ * double-tap drag zoom), with the animation each movement ends in: when the user asks for less
+ * motion, keys, buttons, wheel and double tap jump, and a fling does not glide on.
+ */
+function mapInteractions(duration: number | undefined): Interaction[] {
+  return [
+    new DragRotate({ duration }),
+    new DoubleClickZoom({ duration }),
+    new DragPan({ kinetic: duration === 0 ? undefined : new Kinetic(-0.005, 0.05, 100) }),
+    new PinchRotate({ duration }),
+    new PinchZoom({ duration }),
+    new KeyboardPan({ duration }),
+    new KeyboardZoom({ duration }),
+    new MouseWheelZoom({ duration }),
+    new DragZoom({ duration }),
+    new DblClickDragZoom({ duration }),
+  ];
 }
 
 /** Keeps the map's view readable for tests and assistive tools: zoom, centre, rotation. */
@@ -127,7 +207,11 @@ export function CampusMap(props: CampusMapProps) {
     },
   }));
 
+  // One view for the life of the screen: a map rebuilt for other texts or motion keeps its place.
+  const viewRef = useRef<View | null>(null);
+  const reducedMotion = useReducedMotion();
   const { copyrightUrl } = props;
+  const { zoomIn, zoomOut, resetRotation, attributions } = props.controlNames;
   useEffect(() => {
     const target = el.current;
     if (!target) return;
@@ -137,9 +221,7 @@ export function CampusMap(props: CampusMapProps) {
       url: tileUrlTemplate(),
       tileSize: 256,
       maxZoom: 19,
-      attributions: copyrightUrl
-        ? `© <a href="${encodeURI(copyrightUrl)}" class="velmora-copyright">OpenStreetMap contributors</a>`
-        : '© OpenStreetMap contributors',
+      attributions: `© <a href="${encodeURI(copyrightUrl)}" class="velmora-copyright">OpenStreetMap contributors</a>`,
       attributionsCollapsible: true,
       tileLoadFunction: (tile, src) => {
         const image = (tile as ImageTile).getImage() as HTMLImageElement;
@@ -161,24 +243,46 @@ export function CampusMap(props: CampusMapProps) {
         );
       },
     });
-    const { markers, outlines } = buildingLayers();
-    const view = new View({
+    const { markers, outlines, labels } = buildingLayers();
+    const view = (viewRef.current ??= new View({
       projection: 'EPSG:3857',
       center: toCoord(INITIAL_CENTER),
       zoom: INITIAL_ZOOM,
       rotation: 0,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
+    }));
+    view.cancelAnimations();
+    const duration = reducedMotion ? 0 : undefined;
+    const zoom = new Zoom({
+      duration,
+      zoomInTipLabel: zoomIn,
+      zoomOutTipLabel: zoomOut,
+    });
+    const rotate = new Rotate({ duration, tipLabel: resetRotation });
+    const attribution = new Attribution({
+      collapsible: true,
+      collapsed: true,
+      tipLabel: attributions,
     });
     const olMap = new OlMap({
       target,
       view,
       // Only the tiles on screen: no lower-zoom preloading, no bulk loading.
-      layers: [new TileLayer({ source: tiles, preload: 0 }), markers, outlines],
-      controls: [new Zoom(), new Rotate(), new Attribution({ collapsible: true, collapsed: true })],
-      interactions: defaultInteractions().extend([new DblClickDragZoom()]),
+      layers: [new TileLayer({ source: tiles, preload: 0 }), markers, outlines, labels],
+      controls: [zoom, rotate, attribution],
+      interactions: mapInteractions(duration),
     });
     map.current = olMap;
+    // The buttons' names, not only their tips: a screen reader would read "+" and "i".
+    for (const [selector, name] of [
+      ['.ol-zoom-in', zoomIn],
+      ['.ol-zoom-out', zoomOut],
+      ['.ol-rotate-reset', resetRotation],
+      ['.ol-attribution button', attributions],
+    ]) {
+      target.querySelector(selector)?.setAttribute('aria-label', name);
+    }
 
     const tapAt = (coordinate: number[]) => {
       const [lng, lat] = toLonLat(coordinate);
@@ -187,6 +291,11 @@ export function CampusMap(props: CampusMapProps) {
     };
     olMap.on('singleclick', (e) => tapAt(e.coordinate));
     olMap.on('moveend', () => publishView(target, view));
+    // The labels the decluttering left on screen, readable like the view.
+    olMap.on('postrender', (e) => {
+      const shown = drawnLabels(e.frameState);
+      if (target.dataset.labels !== shown) target.dataset.labels = shown;
+    });
     publishView(target, view);
 
     // The copyright link opens through the app's launcher, not as a navigation of the page.
@@ -220,7 +329,7 @@ export function CampusMap(props: CampusMapProps) {
       olMap.dispose();
       map.current = null;
     };
-  }, [copyrightUrl]);
+  }, [copyrightUrl, reducedMotion, zoomIn, zoomOut, resetRotation, attributions]);
 
   return (
     <div

@@ -28,6 +28,11 @@ export default function RoomFinderPage(): ReactNode {
   const snackBar = useSnackBar();
   const map = useRef<CampusMapHandle>(null);
   const [searching, setSearching] = useState(false);
+  // The open suggestion list covers the map and its buttons: they are inert meanwhile.
+  const mapBox = useRef<HTMLDivElement>(null);
+  const onListShown = useCallback((shown: boolean) => {
+    if (mapBox.current) mapBox.current.inert = shown;
+  }, []);
   const dialog = useDialogState<Building>();
   const onBuilding = dialog.show;
   const onTileFailure = useCallback(
@@ -39,7 +44,7 @@ export default function RoomFinderPage(): ReactNode {
     [snackBar],
   );
   const onCopyright = useCallback((url: string) => void launchUri(new URL(url)), []);
-  const copyrightUrl = settings.osmUrl ? `${settings.osmUrl}/copyright` : null;
+  const copyrightUrl = `${settings.osmUrl}/copyright`;
 
   return (
     <ScreenFrame
@@ -50,6 +55,7 @@ export default function RoomFinderPage(): ReactNode {
         searching && (
           <BuildingSearchField
             onChoose={(b) => map.current?.moveTo(b.center, SEARCH_RESULT_ZOOM)}
+            onListShown={onListShown}
           />
         )
       }
@@ -75,10 +81,16 @@ export default function RoomFinderPage(): ReactNode {
         )
       }
     >
-      <Box sx={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+      <Box ref={mapBox} sx={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
         <CampusMap
           ref={map}
           label={s.roomFinderMap}
+          controlNames={{
+            zoomIn: s.roomFinderZoomIn,
+            zoomOut: s.roomFinderZoomOut,
+            resetRotation: s.roomFinderResetRotation,
+            attributions: s.roomFinderAttributions,
+          }}
           copyrightUrl={copyrightUrl}
           onBuilding={onBuilding}
           onCopyright={onCopyright}
