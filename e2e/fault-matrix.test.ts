@@ -19,6 +19,7 @@ const TEXT = {
   maintenance:
     'Stud.IP is not available at the moment (maintenance or overload). Please try again later.',
   refused: 'Stud.IP did not accept your sign-in. Please sign in again.',
+  ended: 'Your Stud.IP session has ended. Please sign in again.',
   unknown: 'Unknown error. Please try again soon',
   loginError: 'An error occurred while logging in.',
 } as const;
@@ -72,8 +73,9 @@ const REQUESTS: { name: string; path: string; expected: Record<Fault, Outcome> }
     path: 'users/me',
     expected: {
       ...DATA_REQUEST,
-      // A refused session is the one failure that keeps the student on the login screen.
-      '401 always': { screen: '/login', text: 'refused' },
+      // A refused session is the one failure that takes the student to the login screen,
+      // which says that the session has ended.
+      '401 always': { screen: '/login', text: 'ended' },
       'wrong shape': { screen: '/login', text: 'loginError', crash: true },
     },
   },
@@ -196,8 +198,10 @@ describe.each(REQUESTS)('a fault of $name', ({ path, expected }) => {
           expect(titles).toEqual(cachedTitles);
         }
       } else {
-        // Never a blank screen: the login screen offers its two ways on.
-        expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
+        // Never a blank screen: the login screen offers its two ways on (a session that has
+        // ended is begun anew: LOGIN).
+        const again = want.text === 'ended' ? 'LOGIN' : 'TRY AGAIN';
+        expect(await page.getByRole('button', { name: again, exact: true }).isVisible()).toBe(true);
         expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(
           true,
         );

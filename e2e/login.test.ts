@@ -317,18 +317,6 @@ describe('signed in through the simulator', () => {
     }
   });
 
-  it('opens the sign-in page again once the refresh token is revoked', async () => {
-    const u = await signedIn(s);
-    await control().expireAccessTokens();
-    await control().revokeRefreshTokens();
-    const page = await u.context.newPage();
-    await page.goto(s.stack.appUrl);
-    await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
-    // Signing in again brings the user back.
-    await signIn(page);
-    await waitForRoute(page, '/schedule');
-  });
-
   describe('with the server down', () => {
     // Its own stack: the test stops the simulators.
     const down = setUpStack();

@@ -4,12 +4,26 @@
  * The picture is shown only when everything it depends on is unchanged (src/ui/start-snapshot.ts
  * writes these fields): the cached user, the day, the window size, the build, the settings, the
  * system colour scheme and the languages. Anything else, or anything unreadable: nothing shown.
+ * Nor while this tab has a sign-in under way (whoever signs in may be someone else) or has gone
+ * on without a login (no user's schedule is shown then).
  */
 (function () {
   'use strict';
   var KEY = 'velmora.startSnapshot';
   var USER_KEY = 'velmora.pref.user_dataV2';
   var ELEMENT_ID = 'velmora-start-snapshot';
+  // Written by src/platform/web/auth-browser.ts and src/core/target-route.ts.
+  var SIGN_IN_PENDING_KEY = 'velmora.oauth.pending';
+  var NO_AUTO_LOGIN_KEY = 'velmora.noAutoLogin';
+
+  function tabAllows() {
+    try {
+      var session = window.sessionStorage;
+      return session.getItem(SIGN_IN_PENDING_KEY) === null && session.getItem(NO_AUTO_LOGIN_KEY) !== '1';
+    } catch (e) {
+      return false;
+    }
+  }
 
   function pad(n) {
     return (n < 10 ? '0' : '') + n;
@@ -49,7 +63,7 @@
     var raw = storage.getItem(KEY);
     if (!raw) return;
     var snapshot = JSON.parse(raw);
-    if (!snapshot || !current(snapshot, storage)) return;
+    if (!snapshot || !tabAllows() || !current(snapshot, storage)) return;
     var el = document.createElement('div');
     el.id = ELEMENT_ID;
     // A picture only: not focusable, not announced, not in the way of a tap.

@@ -90,7 +90,8 @@ async function main(): Promise<void> {
     hasToken: signedInBefore && (await hasStoredStudIPToken().catch(() => false)),
   });
   const first = firstRoute(prefService, facts);
-  if (checksSignInInBackground(facts)) {
+  const background = checksSignInInBackground(facts);
+  if (background) {
     void checkSignInInBackground(
       blocs.get(LoginCubit),
       blocs.get(Router),
@@ -98,8 +99,10 @@ async function main(): Promise<void> {
     );
   }
   // A start on the schedule draws the cached events in its first render.
+  //    Only for the login in the background: without it no user is held, and nothing cached
+  //    of the last one is read.
   const cachedSchedule =
-    signedInBefore && first === '/schedule' ? blocs.get(ScheduleCubit).showCachedSchedule() : null;
+    background && first === '/schedule' ? blocs.get(ScheduleCubit).showCachedSchedule() : null;
   if (isRouteName(first)) await ROUTE_PAGES[first].preload().catch(() => undefined);
   await cachedSchedule;
   // Only for someone who has signed in before: a first visit goes to the sign-in page and

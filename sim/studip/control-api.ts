@@ -255,6 +255,8 @@ export interface ControlTarget {
   /** Gives the demo student this many extra personal dates over the 16 days (until reset). */
   setBulkEvents(count: number): void;
   bulkEvents(): number;
+  /** Cancels the course date of this id (every occurrence), until reset. */
+  cancelEvent(id: string): void;
   expireAccessTokens(): void;
   revokeRefreshTokens(): void;
   setLifetimes(l: { access?: number; code?: number; refresh?: number }): Record<string, number>;
@@ -373,6 +375,12 @@ export function handleControl(
         }
         t.setBulkEvents(count);
         return send(res, 200, { ok: true, count: t.bulkEvents() });
+      }
+      case 'POST /__sim/cancel-event': {
+        const id = parseBody(body).id;
+        if (typeof id !== 'string' || id === '') throw new BadControl('"id" must be a date id');
+        t.cancelEvent(id);
+        return send(res, 200, { ok: true });
       }
       case 'POST /__sim/tokens/expire-access':
         t.expireAccessTokens();

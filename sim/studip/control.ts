@@ -24,6 +24,8 @@ export interface StudipControl {
   version(): Promise<StudipVersion>;
   /** Gives the demo student `count` extra personal dates over the 16 days (0 = none); until reset. */
   setBulkEvents(count: number): Promise<void>;
+  /** Cancels the course date of this id, as a lecturer would; until reset. */
+  cancelEvent(id: string): Promise<void>;
   expireAccessTokens(): Promise<void>;
   revokeRefreshTokens(): Promise<void>;
   /** Lifetimes in seconds of tokens issued from now on. */
@@ -56,6 +58,7 @@ export function studipControl(simUrl: string): StudipControl {
     setVersion: async (version) => void (await call('POST', 'version', { version })),
     version: async () => ((await call('GET', 'version')) as { version: StudipVersion }).version,
     setBulkEvents: async (count) => void (await call('POST', 'bulk-events', { count })),
+    cancelEvent: async (id) => void (await call('POST', 'cancel-event', { id })),
     expireAccessTokens: async () => void (await call('POST', 'tokens/expire-access', {})),
     revokeRefreshTokens: async () => void (await call('POST', 'tokens/revoke-refresh', {})),
     setLifetimes: async (l) => void (await call('POST', 'tokens/lifetimes', l)),

@@ -67,6 +67,20 @@ function notFound(res: http.ServerResponse): void {
   res.end(body);
 }
 
+/** The demo data with the course dates of these ids cancelled. */
+function withCancelled(data: DemoData, ids: ReadonlySet<string>): DemoData {
+  if (ids.size === 0) return data;
+  const events = new Map(
+    [...data.events].map(([owner, list]) => [
+      owner,
+      list.map((e) =>
+        ids.has(e.id) && e.ownerType === 'courses' ? { ...e, isCancelled: true } : e,
+      ),
+    ]),
+  );
+  return { ...data, events };
+}
+
 /** The demo data with `count` more personal dates of the demo student, all events by start. */
 function withBulk(data: DemoData, count: number): DemoData {
   if (count === 0) return data;
@@ -85,11 +99,15 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
 
   // Extra personal dates of the demo student (test mode, for load measurements).
   let bulk = 0;
+  // Course dates cancelled by the tests (test mode), by date id.
+  const cancelled = new Set<string>();
   let cached: { key: string; data: DemoData } | null = null;
   const data = () => {
     const t = now();
-    const key = `${fixedNow ?? 'real'}:${dayKey(berlinDay(t))}:${bulk}`;
-    if (cached?.key !== key) cached = { key, data: withBulk(generateDemoData(t), bulk) };
+    const key = `${fixedNow ?? 'real'}:${dayKey(berlinDay(t))}:${bulk}:${[...cancelled].join()}`;
+    if (cached?.key !== key) {
+      cached = { key, data: withCancelled(withBulk(generateDemoData(t), bulk), cancelled) };
+    }
     return cached.data;
   };
 
@@ -120,6 +138,9 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
       bulk = count;
     },
     bulkEvents: () => bulk,
+    cancelEvent: (id) => {
+      cancelled.add(id);
+    },
     expireAccessTokens: () => tokens.expireAllAccess(),
     revokeRefreshTokens: () => tokens.revokeAllRefresh(),
     setLifetimes: (l) => {
@@ -136,6 +157,7 @@ export async function startStudipSim(opts: StudipSimOptions): Promise<RunningStu
       tokens.lifetimes = { ...DEFAULT_LIFETIMES };
       version = startVersion;
       bulk = 0;
+      cancelled.clear();
     },
   };
 

@@ -28,7 +28,7 @@ import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
 import { SignOut, type PersonalData } from '../bloc/sign-out';
 import { Platform } from '../platform/index';
 import { eraseStudIPToken } from '../studip/studip-client';
-import { StartPicture } from '../ui/start-snapshot';
+import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
 import { KeptFiles } from '../bloc/repos/kept-files';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
@@ -39,6 +39,8 @@ import { NewsRepo } from '../bloc/repos/news-repo';
 import { NewsCubit } from '../bloc/cubits/news-cubit';
 import { NewsState } from '../bloc/states';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
+import { FetchTimes } from '../bloc/fetch-times';
+import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
 
 /**
  * What start-up opened before the container exists: the platform and the two views of the
@@ -75,7 +77,10 @@ export function appBlocs(
       { erase: (cache) => cache.emptyCache() },
     ),
     bloc(StartPicture, (get) => new StartPicture(get(Platform).localTexts), {
-      erase: (picture) => picture.drop(),
+      erase: (picture) => {
+        picture.drop();
+        removeStartSnapshotNow();
+      },
     }),
     bloc(KeptFiles, (get) => new KeptFiles(get(Platform).fileStore, get(Platform).locks), {
       erase: (files) => files.eraseAll(),
@@ -100,9 +105,14 @@ export function appBlocs(
     bloc(MensaRepo, () => new MensaRepo()),
     bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
-    bloc(LoginCubit, (get) => new LoginCubit(get(StorageRepo), get(StudIPSession)), {
-      reset: (login) => login.forgetUser(),
-    }),
+    bloc(
+      LoginCubit,
+      (get) =>
+        new LoginCubit(get(StorageRepo), get(StudIPSession), undefined, undefined, {
+          forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
+        }),
+      { reset: (login) => login.forgetUser() },
+    ),
     bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo)), {
       reset: (courses) => courses.emit(new CoursesState()),
     }),
@@ -110,21 +120,41 @@ export function appBlocs(
       reset: (semesters) => semesters.emit(new SemestersState()),
     }),
     // State holders that build on them: schedule (menu and news join here)
+    // When each cache was filled, and what changed in the schedule between two fetches.
+    bloc(FetchTimes, (get) => new FetchTimes(get(StorageRepo)), {
+      // The stored copy goes with the account's caches; the menu's time stays.
+      reset: (times) => times.reset(),
+    }),
+    bloc(ScheduleChangesCubit, (get) => new ScheduleChangesCubit(get(StorageRepo)), {
+      // The stored copy and the export's ledger go with the account's caches.
+      reset: (changes) => changes.reset(),
+    }),
     bloc(
       ScheduleCubit,
-      (get) => new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo)),
+      (get) => {
+        const cubit = new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo));
+        get(FetchTimes).watch('schedule', cubit);
+        get(ScheduleChangesCubit).watch(cubit, () => get(LoginCubit).state.me?.id ?? null);
+        return cubit;
+      },
       { reset: (schedule) => schedule.emit(new ScheduleState()) },
     ),
-    bloc(
-      MensaCubit,
-      (get) =>
-        new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
-          get(PrefService).value('mensa_source'),
-        ),
-    ),
-    bloc(NewsCubit, (get) => new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo)), {
-      reset: (news) => news.emit(new NewsState()),
+    bloc(MensaCubit, (get) => {
+      const cubit = new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
+        get(PrefService).value('mensa_source'),
+      );
+      get(FetchTimes).watch('mensa', cubit);
+      return cubit;
     }),
+    bloc(
+      NewsCubit,
+      (get) => {
+        const cubit = new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo));
+        get(FetchTimes).watch('news', cubit);
+        return cubit;
+      },
+      { reset: (news) => news.emit(new NewsState()) },
+    ),
     // Signing out and a change of user: what the registrations above declare.
     bloc(SignOut, (get) => new SignOut(container, [StudIPSession], get(Platform).tabs)),
   ];

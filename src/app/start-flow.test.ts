@@ -4,6 +4,7 @@ import {
   PlatformError,
   ServerUnavailableException,
   SessionInvalidException,
+  SignInRequiredException,
   SocketException,
 } from '../core/errors';
 import { Router } from '../core/router';
@@ -37,9 +38,19 @@ describe('the first route of a start', () => {
     hasToken: boolean,
     returnedFromSignIn: boolean,
     autoLoginSkipped = false,
-  ): StartFacts => ({ autoLogin, hasCachedUser, hasToken, returnedFromSignIn, autoLoginSkipped });
+    leftSignIn = false,
+  ): StartFacts => ({
+    autoLogin,
+    hasCachedUser,
+    hasToken,
+    returnedFromSignIn,
+    autoLoginSkipped,
+    leftSignIn,
+  });
 
-  // autoLogin, cached user, token, callback, skipped → first route, login in the background
+  // autoLogin, cached user, token, callback, skipped, sign-in page left → first route, login
+  // in the background. What the login screen then does (sign in, or say that the session has
+  // ended) is its own table, in login-cubit.test.ts ("leave to open the sign-in page").
   it.each([
     [facts(true, true, true, false), '/news', true],
     [facts(true, true, false, false), '/login', false],
@@ -56,6 +67,13 @@ describe('the first route of a start', () => {
     // "Continue without Login" or a sign-out earlier in this tab holds.
     [facts(true, true, true, false, true), '/news', false],
     [facts(true, false, false, false, true), '/news', false],
+    [facts(true, true, false, false, true), '/news', false],
+    [facts(false, true, false, false, true), '/news', false],
+    // Back from the sign-in page without an answer: the login screen says it was cancelled.
+    [facts(true, false, false, false, false, true), '/login', false],
+    [facts(true, true, true, false, false, true), '/login', false],
+    [facts(false, true, false, false, true, true), '/login', false],
+    [facts(false, false, false, false, false, true), '/login', false],
   ])('%o opens %s (background login: %s)', (f, route, background) => {
     expect(chooseFirstRoute(f, '/news')).toBe(route);
     expect(checksSignInInBackground(f)).toBe(background);
@@ -114,8 +132,21 @@ describe('the login in the background', () => {
   async function startOn(route: '/schedule' | '/news', answer: () => Promise<unknown>) {
     const storage = new StorageRepo(new MemoryStorageProvider());
     await storage.writeUserDataCache(cachedUser);
-    const client = { apiGetJson: vi.fn(answer) } as unknown as StudIPClient;
-    const login = new LoginCubit(storage, undefined, () => client, 1000);
+    const leave: boolean[] = [];
+    const forgotten: string[] = [];
+    const client = (mayOpenSignIn: () => boolean) =>
+      ({
+        apiGetJson: vi.fn(() => {
+          leave.push(mayOpenSignIn());
+          return answer();
+        }),
+      }) as unknown as StudIPClient;
+    const login = new LoginCubit(storage, undefined, client, 1000, {
+      hasStoredToken: async () => true,
+      dropToken: async () => undefined,
+      forgetPreviousUser: async () => void forgotten.push('everything'),
+      completingSignIn: () => false,
+    });
     const router = new Router(undefined);
     router.replaceAll(route);
     const messages = new SnackBarQueue();
@@ -123,7 +154,7 @@ describe('the login in the background', () => {
       const text = messages.current?.text;
       return typeof text === 'function' ? text(lookupS('en')) : (text ?? null);
     };
-    return { login, router, messages, shown };
+    return { login, router, messages, shown, leave, forgotten };
   }
 
   const DOWN = 'Sorry, the server is down at the moment. Please try again soon.';
@@ -132,6 +163,12 @@ describe('the login in the background', () => {
 
   it.each([
     ['a refused session', () => Promise.reject(new SessionInvalidException('401')), '/login', null],
+    [
+      'a lapsed session (its renewal refused)',
+      () => Promise.reject(new SignInRequiredException()),
+      '/login',
+      null,
+    ],
     ['a sign-in closed in the browser', () => Promise.reject(canceled), '/login', null],
     ['no answer', () => Promise.reject(new SocketException('Failed to fetch')), '/news', DOWN],
     [
@@ -142,10 +179,36 @@ describe('the login in the background', () => {
     ],
     ['a signed-in user', () => Promise.resolve(me), '/news', null],
   ])('%s ends on %s with the message %j', async (_, answer, route, message) => {
-    const { login, router, messages, shown } = await startOn('/news', answer);
+    const { login, router, messages, shown, leave } = await startOn('/news', answer);
     await checkSignInInBackground(login, router, messages);
     expect(router.entries.map((e) => e.name)).toEqual([route]);
     expect(shown()).toBe(message);
+    // Whatever the answer, this login never leaves for the sign-in page by itself.
+    expect(leave).toEqual([false]);
+  });
+
+  it.each([
+    ['refused', () => Promise.reject(new SessionInvalidException('401'))],
+    ['lapsed', () => Promise.reject(new SignInRequiredException())],
+  ])(
+    'a %s session is said on the login screen, without its user, and waits there',
+    async (_w, answer) => {
+      const { login, router } = await startOn('/schedule', answer);
+      await checkSignInInBackground(login, router, new SnackBarQueue());
+      expect(login.state.failure).toBe('ended');
+      expect(login.state.me).toBeUndefined();
+      expect(router.entries.map((e) => e.name)).toEqual(['/login']);
+    },
+  );
+
+  it('another student answering forgets the one before first, and stays on the route', async () => {
+    const { login, router, forgotten } = await startOn('/schedule', () =>
+      Promise.resolve({ data: { ...me.data, id: 'zz99' } }),
+    );
+    await checkSignInInBackground(login, router, new SnackBarQueue());
+    expect(forgotten).toEqual(['everything']);
+    expect((login.state.me as { id: string }).id).toBe('zz99');
+    expect(router.entries.map((e) => e.name)).toEqual(['/schedule']);
   });
 
   it('tells once when the server keeps it waiting, and still obeys a late refusal', async () => {

@@ -49,6 +49,8 @@ export interface StartFacts {
   autoLoginSkipped: boolean;
   /** The page was opened on the sign-in callback. */
   returnedFromSignIn: boolean;
+  /** The page was opened again after its sign-in page was left without an answer (Back). */
+  leftSignIn?: boolean;
   /** A user is cached from an earlier login. */
   hasCachedUser: boolean;
   /** A Stud.IP token is stored. */
@@ -63,6 +65,7 @@ export interface StartFacts {
 export function checksSignInInBackground(facts: StartFacts): boolean {
   return (
     !facts.returnedFromSignIn &&
+    facts.leftSignIn !== true &&
     facts.autoLogin &&
     !facts.autoLoginSkipped &&
     facts.hasCachedUser &&
@@ -70,9 +73,12 @@ export function checksSignInInBackground(facts: StartFacts): boolean {
   );
 }
 
-/** The first route: "/login" whenever the login screen has to run the login, else `target`. */
+/**
+ * The first route: "/login" whenever the login screen has to run the login or tell how the
+ * sign-in page was left, else `target`.
+ */
 export function chooseFirstRoute(facts: StartFacts, target: RouteName): RouteName {
-  if (facts.returnedFromSignIn) return '/login';
+  if (facts.returnedFromSignIn || facts.leftSignIn === true) return '/login';
   if (!facts.autoLogin || facts.autoLoginSkipped) return target;
   return checksSignInInBackground(facts) ? target : '/login';
 }
@@ -80,7 +86,8 @@ export function chooseFirstRoute(facts: StartFacts, target: RouteName): RouteNam
 /**
  * The login of a start on the target route. Without a connection or with Stud.IP down the
  * student stays where they are, with the cached data, and is told once why it may be old; a
- * refused session goes to the login screen, which signs in again.
+ * refused or lapsed session goes to the login screen, which says so and waits for the
+ * student: this login never leaves for the sign-in page.
  */
 export async function checkSignInInBackground(
   login: LoginCubit,
@@ -95,7 +102,7 @@ export async function checkSignInInBackground(
     showErrorMessage(messages)(next);
   });
   try {
-    await login.authenticate();
+    await login.authenticate(false);
   } finally {
     off();
   }

@@ -8,7 +8,22 @@ import { Router } from '../core/router';
 import { AboutRequests } from '../drawer/about-requests';
 import { SnackBarQueue } from '../ui/snack-bar';
 import { StartPicture } from '../ui/start-snapshot';
-import { MemoryTextStore } from '../platform/index';
+import { MemoryTextStore, Platform } from '../platform/index';
+import { createMemoryPlatform } from '../platform/memory-platform';
+import { FetchTimes } from '../bloc/fetch-times';
+import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
+
+/** A store in memory for the holders that keep a little of their own. */
+function memoryStrings() {
+  const m = new Map<string, string>();
+  return {
+    getString: async (k: string) => m.get(k),
+    writeString: async (k: string, v: string) => {
+      m.set(k, v);
+      return { ok: true } as const;
+    },
+  };
+}
 
 export function testServices(
   opts: { prefService?: PrefService; router?: Router; messages?: SnackBarQueue } = {},
@@ -19,5 +34,8 @@ export function testServices(
     bloc(SnackBarQueue, () => opts.messages ?? new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
     bloc(StartPicture, () => new StartPicture(new MemoryTextStore())),
+    bloc(Platform, () => createMemoryPlatform()),
+    bloc(FetchTimes, () => new FetchTimes(memoryStrings())),
+    bloc(ScheduleChangesCubit, () => new ScheduleChangesCubit(memoryStrings())),
   ];
 }

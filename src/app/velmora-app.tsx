@@ -40,8 +40,10 @@ import { authBrowser } from '../platform/index';
 import { releaseStartSnapshot } from '../ui/start-snapshot';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import { chooseFirstRoute, type StartFacts } from './startup';
+import { navigateTo } from '../util/navigation';
 
 const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
+const hasAbandonedSignIn = (): boolean => authBrowser.hasAbandonedSignIn();
 import {
   appBarColors,
   appTheme,
@@ -64,6 +66,7 @@ export function startFacts(
     autoLogin: prefs.value('auto_login'),
     autoLoginSkipped: autoLoginSkippedThisSession(),
     returnedFromSignIn: hasCapturedRedirect(),
+    leftSignIn: hasAbandonedSignIn(),
     ...session,
   };
 }
@@ -201,13 +204,14 @@ function usePreloadedShell(): void {
 export const START_SNAPSHOT_LONGEST_MS = 6000;
 
 /**
- * The picture of the schedule stays while the login under way leads to the schedule; it goes
- * as soon as another screen is on top, the login fails, or the start takes too long.
+ * The picture of the schedule stays only while the schedule is the screen; it goes as soon as
+ * another screen is on top (the login screen too: who signs in there is not known yet), the
+ * login fails, or the start takes too long.
  */
 function useStartSnapshotHandOver(top: string | undefined): void {
   const login = useBloc(LoginCubit);
   useEffect(() => {
-    if (top !== undefined && top !== '/login' && top !== '/schedule') releaseStartSnapshot();
+    if (top !== undefined && top !== '/schedule') releaseStartSnapshot();
   }, [top]);
   useEffect(
     () =>
@@ -220,6 +224,22 @@ function useStartSnapshotHandOver(top: string | undefined): void {
     const timer = setTimeout(releaseStartSnapshot, START_SNAPSHOT_LONGEST_MS);
     return () => clearTimeout(timer);
   }, []);
+}
+
+/**
+ * A session found over while the student uses the app (its renewal refused) is said on the
+ * login screen, which waits for the student; nothing of it stays on screen.
+ */
+function useSessionEndedScreen(router: Router): void {
+  const login = useBloc(LoginCubit);
+  useEffect(
+    () =>
+      login.subscribe((state) => {
+        if (state.failure !== 'ended' || router.current?.name === '/login') return;
+        void navigateTo('/login', router);
+      }),
+    [login, router],
+  );
 }
 
 function RouteContent(props: { entry: RouteEntry }) {
@@ -287,6 +307,7 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
 
   useThemeTransition(brightness, reducedMotion);
   useStartSnapshotHandOver(stack.at(-1)?.name);
+  useSessionEndedScreen(r);
   usePreloadedShell();
   useSignOutElsewhere();
 

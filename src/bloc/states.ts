@@ -30,9 +30,10 @@ export type IdMap<T = unknown> = ReadonlyMap<string, T>;
 
 /**
  * Why a login ended without a session, where the login screen says so: the student did not
- * sign in (closed or cancelled the sign-in page), or Stud.IP refused the session.
+ * sign in (closed or cancelled the sign-in page), the session stored before was refused or
+ * can no longer be renewed (it has ended), or Stud.IP refused the sign-in just made.
  */
-export type LoginFailure = 'cancelled' | 'refused';
+export type LoginFailure = 'cancelled' | 'ended' | 'refused';
 
 export class LoginState extends BlocState implements StatusRecord<LoginState> {
   /** The signed-in user; undefined before a login. */

@@ -8,6 +8,17 @@ export class SessionInvalidException extends Error {
   }
 }
 
+/**
+ * The stored session cannot be used any more (no token, refresh refused) and nobody asked to
+ * sign in: the app does not leave for the sign-in page by itself.
+ */
+export class SignInRequiredException extends SessionInvalidException {
+  constructor(message = 'The Stud.IP session has ended; signing in again needs the student') {
+    super(message);
+    this.name = 'SignInRequiredException';
+  }
+}
+
 /** A failure of the OAuth 2.0 flow; `cause` holds the underlying error. */
 export class OAuthError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {

@@ -12,6 +12,7 @@ import { filesDe } from './texts/files';
 import { mensaDe } from './texts/mensa';
 import { newsDe } from './texts/news';
 import { roomFinderDe } from './texts/roomfinder';
+import { freshnessDe } from './texts/freshness';
 
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
@@ -27,4 +28,5 @@ export const SDe: Catalog<S> = {
   ...mensaDe,
   ...newsDe,
   ...roomFinderDe,
+  ...freshnessDe,
 };

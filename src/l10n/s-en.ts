@@ -10,6 +10,7 @@ import { filesEn } from './texts/files';
 import { mensaEn } from './texts/mensa';
 import { newsEn } from './texts/news';
 import { roomFinderEn } from './texts/roomfinder';
+import { freshnessEn } from './texts/freshness';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -25,6 +26,7 @@ export const SEn = {
   ...mensaEn,
   ...newsEn,
   ...roomFinderEn,
+  ...freshnessEn,
 };
 
 export type S = typeof SEn;

@@ -15,6 +15,12 @@ export interface AuthBrowser {
   authorize(url: string, redirectUri: string): Promise<string>;
   /** Whether an answer captured at start-up waits to be taken by the next `authorize`. */
   hasCapturedRedirect(): boolean;
+  /**
+   * Whether this start follows a sign-in page that was left without an answer (Back from it).
+   * `take` answers it once and forgets the sign-in that was under way.
+   */
+  hasAbandonedSignIn(): boolean;
+  takeAbandonedSignIn(): boolean;
   /** Keeps the client's pending-request record across the page load of the browser step. */
   savePendingRequest(record: string): void;
   loadPendingRequest(): string | null;

@@ -80,6 +80,7 @@ export function createMemoryPlatform(parts: Partial<PlatformParts> = {}): Memory
       canLaunch: async () => true,
       launch: async () => true,
       share: async () => 'unavailable',
+      shareFile: async () => 'downloaded',
     },
     appInfo: {
       packageInfo: async () => ({
@@ -97,6 +98,8 @@ export function createMemoryPlatform(parts: Partial<PlatformParts> = {}): Memory
     authBrowser: {
       authorize: unused('The sign-in browser'),
       hasCapturedRedirect: () => false,
+      hasAbandonedSignIn: () => false,
+      takeAbandonedSignIn: () => false,
       savePendingRequest: () => undefined,
       loadPendingRequest: () => null,
       clearPendingRequest: () => undefined,

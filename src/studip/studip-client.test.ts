@@ -3,6 +3,7 @@ import {
   PlatformError,
   ServerUnavailableException,
   SessionInvalidException,
+  SignInRequiredException,
   SocketException,
 } from '../core/errors';
 import { isCanceledBrowser } from '../bloc/erroring-cubit';
@@ -40,14 +41,30 @@ class FakeBrowser implements AuthBrowser {
   constructor(public redirect: Redirect = approve) {}
   async authorize(url: string) {
     const u = new URL(url);
+    if (this.captured !== null) {
+      const answer = this.captured;
+      this.captured = null;
+      return answer;
+    }
     this.opened.push(u);
     await Promise.resolve();
     const r = this.redirect(u);
     if (r instanceof PlatformError) throw r;
     return r;
   }
+  /** An answer the page started with (back from the sign-in page). */
+  captured: string | null = null;
+  abandoned = false;
   hasCapturedRedirect() {
-    return false;
+    return this.captured !== null;
+  }
+  hasAbandonedSignIn() {
+    return this.abandoned;
+  }
+  takeAbandonedSignIn() {
+    const was = this.abandoned;
+    this.abandoned = false;
+    return was;
   }
   savePendingRequest(record: string) {
     this.pending = record;
@@ -153,7 +170,7 @@ class FakeStudIP {
   }
 }
 
-function setup(redirect?: Redirect) {
+function setup(redirect?: Redirect, mayOpenSignIn?: () => boolean) {
   const server = new FakeStudIP();
   const store = new MemoryStore();
   const browser = new FakeBrowser(redirect);
@@ -178,6 +195,7 @@ function setup(redirect?: Redirect) {
     redirectUri: REDIRECT,
     now: () => NOW,
     checkReachable: async () => void probes.push(browser.opened.length),
+    mayOpenSignIn,
   });
   /** Stores a token the server knows, expiring `inMs` from now (none: no expiry). */
   const seed = async (inMs: number | null, { refresh = true, type = 'Bearer' } = {}) => {
@@ -656,6 +674,79 @@ describe('token answers that must not lock anyone out', () => {
       'Bearer at1',
       'Bearer at2',
     ]);
+  });
+});
+
+describe('without leave to open the sign-in page', () => {
+  const seedRefused = async (u: ReturnType<typeof setup>) => {
+    await u.seed(10_000);
+    u.server.tokenAnswers.push(() => Response.json({ error: 'invalid_grant' }, { status: 400 }));
+  };
+  const seedPersistent401 = async (u: ReturnType<typeof setup>) => {
+    await u.seed(3_600_000);
+    u.server.apiAnswers.push(
+      () => new Response(null, { status: 401 }),
+      () => new Response(null, { status: 401 }),
+    );
+    u.server.tokenAnswers.push(() => Response.json({ error: 'invalid_grant' }, { status: 400 }));
+  };
+  it.each([
+    ['no token is stored', async () => undefined],
+    ['the refresh of an expiring token is refused', seedRefused],
+    ['a 401 is followed by a refused refresh', seedPersistent401],
+  ])(
+    '%s: the request fails as a session that has ended, and nothing leaves',
+    async (_w, arrange) => {
+      const u = setup(undefined, () => false);
+      await arrange(u);
+      const e = await failure(u.client.apiGet('users/me'));
+      expect(e).toBeInstanceOf(SignInRequiredException);
+      expect(e).toBeInstanceOf(SessionInvalidException);
+      expect(u.browser.opened).toEqual([]);
+      expect(u.probes).toEqual([]);
+    },
+  );
+
+  it('is asked again after the server was checked: a cancel meanwhile keeps the app here', async () => {
+    let allowed = true;
+    const u = setup(undefined, () => allowed);
+    const client = new StudIPClient(u.http, {
+      store: u.store,
+      browser: u.browser,
+      serverBase: SERVER,
+      authorizeBase: 'https://studip.test',
+      redirectUri: REDIRECT,
+      now: () => NOW,
+      checkReachable: async () => void (allowed = false),
+      mayOpenSignIn: () => allowed,
+    });
+    await expect(client.apiGet('users/me')).rejects.toBeInstanceOf(SignInRequiredException);
+    expect(u.browser.opened).toEqual([]);
+  });
+
+  it('still completes the sign-in the page came back with, ahead of a token stored before', async () => {
+    const u = setup(undefined, () => false);
+    await u.seed(3_600_000);
+    // The sign-in that left this page: its pending request, then the answer.
+    const verifier = 'v'.repeat(100);
+    u.browser.savePendingRequest(
+      JSON.stringify({ state: 's9', codeVerifier: verifier, redirectUri: REDIRECT }),
+    );
+    u.browser.captured = `${REDIRECT}?code=c9&state=s9`;
+    u.server.expectCode('c9', await s256Challenge(verifier));
+    await expect(u.client.apiGetJson('users/me')).resolves.toBeTruthy();
+    expect(u.server.tokenCalls('authorization_code')).toHaveLength(1);
+    expect(u.server.apiCalls().map((c) => c.headers.get('Authorization'))).toEqual(['Bearer at2']);
+  });
+
+  it('a page left without an answer counts as a cancelled sign-in, once', async () => {
+    const u = setup();
+    u.browser.abandoned = true;
+    const e = await failure(u.client.apiGet('users/me'));
+    expect(isCanceledBrowser(e)).toBe(true);
+    expect(u.browser.opened).toEqual([]);
+    await u.client.apiGet('users/me');
+    expect(u.browser.opened).toHaveLength(1);
   });
 });
 

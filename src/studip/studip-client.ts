@@ -9,6 +9,7 @@ import {
   PlatformError,
   ServerUnavailableException,
   SessionInvalidException,
+  SignInRequiredException,
   SocketException,
 } from '../core/errors';
 import { registerSecret } from '../core/crash/scrub';
@@ -79,6 +80,14 @@ export interface StudIPClientOptions {
    * page. Default: an unauthenticated GET of the API root's discovery path.
    */
   checkReachable?: () => Promise<void>;
+  /**
+   * Whether this client may leave for the sign-in page when no usable token is left; read
+   * each time. When it may not, the request fails with `SignInRequiredException` instead.
+   * Default: always.
+   */
+  mayOpenSignIn?: () => boolean;
+  /** Told each time a request fails because signing in again would need the sign-in page. */
+  onSignInRequired?: () => void;
 }
 
 /** A sign-in that ended without a token and without a fault: the user did not sign in. */
@@ -161,6 +170,8 @@ export class StudIPClient {
   private readonly lock: (<T>(work: () => Promise<T>) => Promise<T>) | undefined;
   private readonly serverOrigin: string;
   private readonly checkReachable: () => Promise<void>;
+  private readonly mayOpenSignIn: () => boolean;
+  private readonly onSignInRequired: () => void;
 
   // Token work runs one at a time, and callers that ask for the same work while it is queued
   // or running share its outcome: requests started together make one refresh and open the
@@ -184,6 +195,8 @@ export class StudIPClient {
     this.lock = options.lock ?? defaultLock();
     this.serverOrigin = new URL(serverBase).origin;
     this.checkReachable = options.checkReachable ?? (() => this.probe());
+    this.mayOpenSignIn = options.mayOpenSignIn ?? (() => true);
+    this.onSignInRequired = options.onSignInRequired ?? (() => undefined);
   }
 
   /** Any answer below 500 proves the server is there; 5xx (after the retries) is maintenance. */
@@ -268,7 +281,13 @@ export class StudIPClient {
     if (first.status !== 401) return first;
     // The access token was refused before its time (revoked, or rotated by another request).
     const failed = token.accessToken ?? '';
-    const renewed = await this.share(`renew ${failed}`, () => this.renewAfterRefusal(failed));
+    let renewed: OAuthToken;
+    try {
+      renewed = await this.share(`renew ${failed}`, () => this.renewAfterRefusal(failed));
+    } catch (e) {
+      await first.body?.cancel().catch(() => undefined);
+      throw e;
+    }
     if (!renewed.isValid || renewed.accessToken === null) return first;
     await first.body?.cancel().catch(() => undefined);
     return this.http.fetch(this.withToken(request.clone(), renewed), { limits });
@@ -311,6 +330,8 @@ export class StudIPClient {
 
   /** The stored token, refreshed when it expires within 30 s; the browser step when none is left. */
   private async obtainToken(): Promise<OAuthToken> {
+    // Back from the sign-in page: its answer counts, not a token stored before it.
+    if (this.browser.hasCapturedRedirect()) return this.authorizationFlow();
     const stored = await this.tokens.read();
     if (stored === null) return this.authorizationFlow();
     if (!stored.isExpiring(this.now())) return stored;
@@ -389,13 +410,24 @@ export class StudIPClient {
     throw new OAuthProviderError(answer.error ?? 'Error', answer.errorDescription, answer.cause);
   }
 
+  private signInRequired(): SignInRequiredException {
+    this.onSignInRequired();
+    return new SignInRequiredException();
+  }
+
   private async authorizationFlow(): Promise<OAuthToken> {
     // The web build comes back here after a page load: continue the sign-in it started.
     let pending = this.browser.hasCapturedRedirect()
       ? readPendingRequest(this.browser.loadPendingRequest(), this.redirectUri)
       : null;
     if (pending === null) {
+      if (this.browser.takeAbandonedSignIn()) {
+        return cancelledSignIn('The sign-in page was left without an answer');
+      }
+      if (!this.mayOpenSignIn()) throw this.signInRequired();
       await this.checkReachable();
+      // Asked again: the student may have cancelled while the server was slow to answer.
+      if (!this.mayOpenSignIn()) throw this.signInRequired();
       pending = {
         state: randomAlphanumeric(STATE_LENGTH),
         codeVerifier: randomAlphanumeric(CODE_VERIFIER_LENGTH),

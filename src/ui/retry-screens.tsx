@@ -56,7 +56,8 @@ export function LoginRetryScreen(props: { route: RouteName }) {
           label={s.login.toUpperCase()}
           action={() => {
             setTargetRoute(props.route);
-            void navigateTo('/login', router);
+            // The student asked: the login screen signs in, opening the sign-in page if needed.
+            void navigateTo('/login', router, { signIn: true });
           }}
         />
       }

@@ -16,7 +16,9 @@ import {
 } from 'react';
 import { RouteViewContext } from '../core/router';
 import { ROUTES, type RouteName, type RouteInfo } from '../core/routes';
-import { useS } from '../l10n/s';
+import { useS, type S } from '../l10n/s';
+import { useAppLanguage } from '../l10n/locale';
+import { FRESH_MS, dataAgeText } from './data-age';
 import { RefreshIconButton } from './refresh-button';
 import { documentTitle, useScreenEntry } from './screen-entry';
 import { useErrorMessages, type StatusSource } from './snack-bar';
@@ -60,7 +62,29 @@ export interface ScreenFrameProps {
   errorSources?: readonly StatusSource[];
   /** The content fills the rest of the viewport (and scrolls itself) instead of growing the page. */
   fillViewport?: boolean;
+  /** When the data on screen came from its server (ms since the epoch); null when never. */
+  fetchedAt?: number | null;
   children?: ReactNode;
+}
+
+/** The clock, read again every half minute while `ticking` (the age on screen moves on). */
+function useNow(ticking: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!ticking) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    // Back in the front after a while: the age is read at once.
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') setNow(Date.now());
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [ticking]);
+  return now;
 }
 
 /** Whether the latest record of the holders is an error (a refresh that ended in one). */
@@ -84,7 +108,12 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const errorSources = props.errorSources ?? [];
-  useErrorMessages(...errorSources);
+  const language = useAppLanguage();
+  const fetchedAt = props.fetchedAt ?? null;
+  const now = useNow(fetchedAt !== null);
+  const age = (t: S) =>
+    fetchedAt === null ? null : dataAgeText(fetchedAt, Date.now(), t, language);
+  useErrorMessages(errorSources, age);
   const failed = useLastFailed(errorSources);
   const route: RouteInfo = ROUTES[props.route];
   const hasDrawer = frameDrawer !== null && route.drawer !== null;
@@ -124,6 +153,11 @@ export function ScreenFrame(props: ScreenFrameProps) {
                   ? visuallyHidden
                   : {
                       flex: 1,
+                      // A long title beside several actions ends in an ellipsis on a phone.
+                      minWidth: 0,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
                       ml: hasDrawer && !docked ? 1 : 0,
                       // Focus lands here on each screen change only to start reading here; the
                       // heading is not a control, and Tab never reaches it.
@@ -133,6 +167,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
             >
               {title}
             </Typography>
+
             {props.search}
             {props.refresh && (
               <RefreshIconButton
@@ -143,6 +178,16 @@ export function ScreenFrame(props: ScreenFrameProps) {
             )}
             {props.actions}
           </Toolbar>
+          {fetchedAt !== null && now - fetchedAt >= FRESH_MS && (
+            <Typography
+              variant="caption"
+              component="p"
+              data-age
+              sx={{ px: { xs: 2, sm: 3 }, pb: 0.5, mt: -1, lineHeight: 1.4 }}
+            >
+              {dataAgeText(fetchedAt, now, s, language)}
+            </Typography>
+          )}
         </AppBar>
         <Box
           component="main"

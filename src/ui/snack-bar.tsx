@@ -2,7 +2,7 @@
  * The one way screens show a short message: a snack bar at the bottom of the screen for four
  * seconds; messages shown meanwhile wait their turn. Error statuses map to fixed texts.
  */
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 // In the first chunk: the message that the connection is lost must show without fetching code.
 import { SnackBarView } from './snack-bar-view';
 import { useBloc } from '../core/bloc-provider';
@@ -86,19 +86,35 @@ export interface StatusSource {
  */
 export function showErrorMessage(
   queue: SnackBarQueue,
+  age?: (s: S) => string | null,
 ): (record: { readonly state: VelmoraState }) => void {
   return (record) => {
     if (!record.state.isError) return;
     const state = record.state;
-    queue.show((s) => errorMessageOf(state, s) ?? '');
+    queue.show((s) => {
+      const text = errorMessageOf(state, s) ?? '';
+      // Kept data on screen: the student is told how old it is.
+      const kept = AGED.has(state.name) ? age?.(s) : null;
+      return kept ? `${text} ${kept}.` : text;
+    });
   };
 }
 
+/** The statuses whose message says that the data on screen is what was kept. */
+const AGED = new Set(['offline', 'httpError', 'serverUnavailable']);
+
 /** While the calling screen is mounted, each error status of the holders shows its message. */
-export function useErrorMessages(...sources: StatusSource[]): void {
+export function useErrorMessages(
+  sources: readonly StatusSource[],
+  age?: (s: S) => string | null,
+): void {
   const queue = useBloc(SnackBarQueue);
+  // Read when a message shows: the age then, not when the screen was opened.
+  const ageNow = useRef(age);
+  ageNow.current = age;
   useEffect(() => {
-    const off = sources.map((source) => source.subscribe(showErrorMessage(queue)));
+    const aged = (s: S) => ageNow.current?.(s) ?? null;
+    const off = sources.map((source) => source.subscribe(showErrorMessage(queue, aged)));
     return () => off.forEach((f) => f());
     // The holders are app-wide objects; their identity is what matters.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -199,6 +199,14 @@ export class StartPicture {
   }
 }
 
+/**
+ * Removes the picture on screen at once: it belongs to a user who is no longer the one signed
+ * in, and must not stay for another frame.
+ */
+export function removeStartSnapshotNow(doc: Document = document): void {
+  doc.getElementById(SNAPSHOT_ELEMENT_ID)?.remove();
+}
+
 /** Whether the boot script put the picture on screen and it is still there. */
 export function startSnapshotShown(doc: Document = document): boolean {
   return doc.getElementById(SNAPSHOT_ELEMENT_ID) !== null;

@@ -115,6 +115,7 @@ function fakeLauncher(
       return true;
     },
     share: async () => 'unavailable',
+    shareFile: async () => 'downloaded',
   };
 }
 

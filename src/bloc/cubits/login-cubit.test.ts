@@ -4,6 +4,7 @@ import {
   PlatformError,
   ServerUnavailableException,
   SessionInvalidException,
+  SignInRequiredException,
   SocketException,
 } from '../../core/errors';
 import type { SharedStorageDataProvider } from '../providers/shared-storage-provider';
@@ -75,6 +76,23 @@ function record(cubit: LoginCubit) {
 }
 
 const names = (states: LoginState[]) => states.map((s) => s.state.name);
+
+/** The login's parts, recorded: no token stored unless said, nothing completing. */
+function parts(o: { token?: boolean; completing?: boolean; forget?: () => Promise<void> } = {}) {
+  const calls: string[] = [];
+  return {
+    calls,
+    hasStoredToken: async () => o.token ?? false,
+    dropToken: async () => void calls.push('dropToken'),
+    forgetPreviousUser: async () => {
+      calls.push('forget');
+      await o.forget?.();
+    },
+    completingSignIn: () => o.completing ?? false,
+  };
+}
+
+const otherUser = { data: { ...meDocument.data, id: 'b9' } };
 
 beforeEach(() => {
   facility.reportError.mockReset();
@@ -210,17 +228,26 @@ describe('LoginCubit.authenticate', () => {
   });
 
   it.each([
-    ['the browser closed by the user', canceled, 'cancelled'],
-    ['a refused session', new SessionInvalidException(), 'refused'],
-    ['another OAuth error', new OAuthError('invalid_client'), undefined],
-  ])('tells the screen why the login ended: %s', async (_what, error, failure) => {
-    const cubit = new LoginCubit(memoryStorage().repo, undefined, () =>
-      fakeClient(async () => {
-        throw error;
-      }),
+    ['the browser closed by the user', canceled, 'first', 'cancelled'],
+    ['a refused session stored before', new SessionInvalidException(), 'first', 'ended'],
+    ['a session that can no longer be renewed', new SignInRequiredException(), false, 'ended'],
+    ['a refused sign-in just made', new SessionInvalidException(), true, 'refused'],
+    ['another OAuth error', new OAuthError('invalid_client'), 'first', undefined],
+  ] as const)('tells the screen why the login ended: %s', async (_what, error, leave, failure) => {
+    const cubit = new LoginCubit(
+      memoryStorage({ user_dataV2: cachedUser }).repo,
+      undefined,
+      () =>
+        fakeClient(async () => {
+          throw error;
+        }),
+      undefined,
+      parts(),
     );
-    await cubit.authenticate();
+    await cubit.authenticate(leave);
     expect(cubit.state.failure).toBe(failure);
+    // Once the session has ended, nothing of its user is held any more.
+    if (failure === 'ended') expect(cubit.state.me).toBeUndefined();
     // The next attempt starts without the old reason.
     const next = new LoginCubit(memoryStorage().repo, undefined, () =>
       fakeClient(async () => meDocument),
@@ -288,5 +315,184 @@ describe('LoginCubit.authenticate', () => {
     await cubit.authenticate();
     expect(session.client).toBe(clients[1]);
     expect(clients[1].apiGetJson).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('one student at a time', () => {
+  it.each([
+    ['a start on the target route', false, false],
+    ['a start back from the sign-in page', 'first', true],
+  ] as const)(
+    '%s where another student signs in: all of the one before is forgotten before the new one is shown',
+    async (_w, leave, completing) => {
+      const { repo } = memoryStorage({ user_dataV2: cachedUser });
+      const p = parts({ completing });
+      const seen: string[] = [];
+      const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => otherUser), 0, {
+        ...p,
+        forgetPreviousUser: async () => {
+          seen.push('forget');
+          await p.forgetPreviousUser();
+        },
+      });
+      cubit.subscribe((st) => seen.push(`${st.state.name} ${st.me?.id ?? '-'}`));
+      await cubit.authenticate(leave);
+      expect(seen.at(-1)).toBe('authenticated b9');
+      expect(seen.indexOf('forget')).toBeLessThan(seen.indexOf('authenticated b9'));
+      // Back from the sign-in page, the user cached before is never put in the state.
+      expect(seen.some((x) => x.endsWith(' old1'))).toBe(!completing);
+    },
+  );
+
+  it.each([
+    ['nobody signed in before', {}, []],
+    ['the user before cannot be read', { user_dataV2: '{"id":' }, ['forget']],
+  ])('%s: forgotten first only when there was someone', async (_w, stored, calls) => {
+    const p = parts();
+    const cubit = new LoginCubit(
+      memoryStorage(stored).repo,
+      undefined,
+      () => fakeClient(async () => otherUser),
+      0,
+      p,
+    );
+    await cubit.authenticate('first');
+    expect(cubit.state.state).toBe(VelmoraState.authenticated);
+    expect(p.calls).toEqual(calls);
+  });
+
+  it('the same student again keeps everything', async () => {
+    const { repo } = memoryStorage({
+      user_dataV2: JSON.stringify({ ...JSON.parse(cachedUser), id: 'a1b2' }),
+    });
+    const p = parts();
+    const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => meDocument), 0, p);
+    await cubit.authenticate(false);
+    expect(cubit.state.state).toBe(VelmoraState.authenticated);
+    expect(p.calls).toEqual([]);
+  });
+
+  it('a student before who cannot be erased is not signed over: the new one is not shown', async () => {
+    const { repo } = memoryStorage({ user_dataV2: cachedUser });
+    const p = parts({
+      forget: async () => {
+        throw new Error('downloads not erased');
+      },
+    });
+    const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => otherUser), 0, p);
+    await cubit.authenticate(false);
+    expect(cubit.state.state).toBe(VelmoraState.authenticationError);
+    expect(cubit.state.me?.id).not.toBe('b9');
+    expect(facility.reportError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leave to open the sign-in page', () => {
+  // leave asked, cached user, stored token → may the login's own request open the page
+  it.each([
+    [true, true, true, true],
+    ['first', false, false, true],
+    ['first', true, false, false],
+    ['first', false, true, false],
+    ['first', true, true, false],
+    [false, false, false, false],
+  ] as const)('asked %s, cached user %s, token %s: %s', async (leave, cached, token, may) => {
+    const { repo } = memoryStorage(cached ? { user_dataV2: cachedUser } : {});
+    let seen: boolean | undefined;
+    let gate: () => boolean = () => true;
+    const cubit = new LoginCubit(
+      repo,
+      undefined,
+      (mayOpenSignIn) => {
+        gate = mayOpenSignIn;
+        return fakeClient(async () => {
+          seen = mayOpenSignIn();
+          return meDocument;
+        });
+      },
+      0,
+      parts({ token }),
+    );
+    await cubit.authenticate(leave);
+    expect(seen).toBe(may);
+    // Later reads through the same client never open it.
+    expect(gate()).toBe(false);
+  });
+
+  it('signing in after a refusal drops the refused token first', async () => {
+    const { repo } = memoryStorage({ user_dataV2: cachedUser });
+    const p = parts({ token: true });
+    const answers = [
+      async () => {
+        throw new SessionInvalidException();
+      },
+      async () => meDocument,
+    ];
+    const cubit = new LoginCubit(repo, undefined, () => fakeClient(answers.shift()!), 0, p);
+    await cubit.authenticate(false);
+    expect(cubit.state.failure).toBe('ended');
+    expect(p.calls).toEqual([]);
+    await cubit.authenticate(true);
+    expect(p.calls[0]).toBe('dropToken');
+    expect(cubit.state.state).toBe(VelmoraState.authenticated);
+  });
+
+  it.each([
+    ['Cancel', (c: LoginCubit) => c.cancel(), VelmoraState.authenticationError, 'old1'],
+    ['Continue without Login', (c: LoginCubit) => c.continueWithout(), null, undefined],
+  ] as const)(
+    '%s ends the login under way: its late answer changes nothing',
+    async (_w, act, status, me) => {
+      const { repo } = memoryStorage({ user_dataV2: cachedUser });
+      let answer: (v: unknown) => void = () => undefined;
+      let gate: () => boolean = () => false;
+      const cubit = new LoginCubit(
+        repo,
+        undefined,
+        (mayOpenSignIn) => {
+          gate = mayOpenSignIn;
+          return fakeClient(() => new Promise((ok) => (answer = ok)));
+        },
+        60_000,
+        parts(),
+      );
+      const done = cubit.authenticate(true);
+      await vi.waitFor(() => expect(cubit.state.state).toBe(VelmoraState.authenticating));
+      act(cubit);
+      expect(gate()).toBe(false);
+      const after = cubit.state;
+      answer(meDocument);
+      await done;
+      expect(cubit.state).toBe(after);
+      if (status) expect(cubit.state.state).toBe(status);
+      expect(cubit.state.me?.id).toBe(me);
+      if (status) expect(cubit.state.failure).toBe('cancelled');
+    },
+  );
+});
+
+describe('a session that ends while the app is in use', () => {
+  it('is said once a screen finds it over: no user held, the way to sign in again open', async () => {
+    const { repo } = memoryStorage();
+    let ended: () => void = () => undefined;
+    const p = parts({ token: true });
+    const cubit = new LoginCubit(
+      repo,
+      undefined,
+      (_may, onSignInRequired) => {
+        ended = onSignInRequired;
+        return fakeClient(async () => meDocument);
+      },
+      0,
+      p,
+    );
+    await cubit.authenticate(false);
+    expect(cubit.state.state).toBe(VelmoraState.authenticated);
+    ended();
+    expect(cubit.state.failure).toBe('ended');
+    expect(cubit.state.me).toBeUndefined();
+    // Signing in again starts without the refused token.
+    await cubit.authenticate(true);
+    expect(p.calls.filter((c) => c === 'dropToken')).toHaveLength(1);
   });
 });

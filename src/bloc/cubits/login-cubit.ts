@@ -11,14 +11,43 @@ import {
 } from '../../models/user-attributes';
 import { ErroringCubit, isCanceledBrowser, reportError } from '../erroring-cubit';
 import { SessionInvalidException, isStorageFull } from '../../core/errors';
+import { authBrowser } from '../../platform/index';
 import type { StorageRepo } from '../repos/storage-repo';
 import { LoginState, VelmoraState, type LoginFailure } from '../states';
 import { StudIPSession } from '../providers/studip-provider';
-import { StudIPClient } from '../../studip/studip-client';
+import { StudIPClient, eraseStudIPToken, hasStoredStudIPToken } from '../../studip/studip-client';
 import { RetryingClient } from '../../util/retrying-client';
 
-/** The client of one login attempt: its own retrying HTTP client (503 retried 3 times). */
-const newStudIPClient = (): StudIPClient => new StudIPClient(new RetryingClient());
+/**
+ * The client of one login attempt: its own retrying HTTP client (503 retried 3 times), and
+ * leave to open the sign-in page only while `mayOpenSignIn` says so.
+ */
+const newStudIPClient = (
+  mayOpenSignIn: () => boolean,
+  onSignInRequired: () => void,
+): StudIPClient => new StudIPClient(new RetryingClient(), { mayOpenSignIn, onSignInRequired });
+
+/**
+ * Whether a login may leave for the sign-in page: `true` when the student asked for it (a
+ * sign-in or try-again button), `'first'` only when nothing of an earlier session is stored
+ * (the first start), `false` never (the login of a start on the target route).
+ */
+export type SignInLeave = boolean | 'first';
+
+/** What the login needs beyond the store: the stored token, and forgetting another user. */
+export interface LoginParts {
+  /** Whether a Stud.IP token is stored. */
+  hasStoredToken?: () => Promise<boolean>;
+  /** Removes the stored token (signing in again after a refusal). */
+  dropToken?: () => Promise<void>;
+  /**
+   * Erases everything kept of the user signed in before (all but the new token) and resets
+   * every state holder; runs before a different user is shown.
+   */
+  forgetPreviousUser?: () => Promise<void>;
+  /** Whether this start came back from the sign-in page with its answer. */
+  completingSignIn?: () => boolean;
+}
 
 function stackOf(e: unknown): string | undefined {
   return e instanceof Error ? e.stack : undefined;
@@ -32,54 +61,113 @@ function stackOf(e: unknown): string | undefined {
  */
 export const CACHED_USER_PATIENCE_MS = 6000;
 
-function failureOf(error: unknown): LoginFailure | undefined {
+/**
+ * Why a login ended without a session: the student did not sign in, a session stored before
+ * was refused (it has ended), or Stud.IP refused the sign-in just made.
+ */
+function failureOf(error: unknown, signingIn: boolean): LoginFailure | undefined {
   if (isCanceledBrowser(error)) return 'cancelled';
-  if (error instanceof SessionInvalidException) return 'refused';
+  if (error instanceof SessionInvalidException) return signingIn ? 'refused' : 'ended';
   return undefined;
 }
 
 export class LoginCubit extends ErroringCubit<LoginState> {
+  /** Counts attempts; cancelling or going on without a login ends the one under way. */
+  private attempt = 0;
+  /** A stored session was refused: signing in again starts without its token. */
+  private refused = false;
+  private readonly parts: Required<LoginParts>;
+
   constructor(
     private readonly storage: StorageRepo,
     /** Where the client of each attempt is installed for the repositories. */
     private readonly session: StudIPSession = new StudIPSession(),
     /** Makes the client of one login attempt (tests pass a fake). */
-    private readonly createClient: () => StudIPClient = newStudIPClient,
+    private readonly createClient: (
+      mayOpenSignIn: () => boolean,
+      onSignInRequired: () => void,
+    ) => StudIPClient = newStudIPClient,
     private readonly patienceMs: number = CACHED_USER_PATIENCE_MS,
+    parts: LoginParts = {},
   ) {
     super(new LoginState());
+    this.parts = {
+      hasStoredToken: parts.hasStoredToken ?? (() => hasStoredStudIPToken()),
+      dropToken: parts.dropToken ?? (() => eraseStudIPToken()),
+      forgetPreviousUser: parts.forgetPreviousUser ?? (async () => undefined),
+      completingSignIn: parts.completingSignIn ?? (() => authBrowser.hasCapturedRedirect()),
+    };
   }
 
-  /** Runs one login; completes when it has ended and never throws (failures end in the state). */
-  async authenticate(): Promise<void> {
-    this.emit(this.state.copyWith({ state: VelmoraState.loading }));
+  /**
+   * Runs one login; completes when it has ended and never throws (failures end in the state).
+   * `signIn` says whether it may leave for the sign-in page (default: only on a first start).
+   */
+  async authenticate(signIn: SignInLeave = 'first'): Promise<void> {
+    const attempt = ++this.attempt;
+    const current = () => attempt === this.attempt;
+    const emit = (state: LoginState) => {
+      if (current()) this.emit(state);
+    };
+    emit(this.state.copyWith({ state: VelmoraState.loading }));
+    // Back from the sign-in page, whoever signed in there is not known yet: the user cached
+    // before may be someone else, and nothing of theirs is shown meanwhile.
+    const completing = this.parts.completingSignIn();
+    let cachedId: string | null = null;
+    // A damaged entry still tells that someone signed in before.
+    let signedInBefore = false;
     try {
+      signedInBefore = (await this.storage.loadUserDataCache()) != null;
       const cached = await this._loadCachedMe();
-      if (cached) this.emit(this.state.copyWith({ me: cached }));
+      cachedId = cached?.id ?? null;
+      if (cached && !completing) emit(this.state.copyWith({ me: cached }));
     } catch (e) {
       // A damaged cache entry costs only the early greeting.
       reportError(e, stackOf(e));
     }
-    this.emit(this.state.copyWith({ state: VelmoraState.authenticating }));
+    if (signIn === true && this.refused) {
+      // The refused token would only be refused again.
+      this.refused = false;
+      await this.parts.dropToken().catch((e: unknown) => reportError(e, stackOf(e)));
+    }
+    let leave =
+      signIn === true ||
+      (signIn === 'first' &&
+        cachedId === null &&
+        !(await this.parts.hasStoredToken().catch(() => true)));
+    if (!current()) return;
+    emit(this.state.copyWith({ state: VelmoraState.authenticating }));
     let ended = false;
     let patience: ReturnType<typeof setTimeout> | undefined;
     if (this.state.me != null) {
       patience = setTimeout(() => {
         // Still no answer: go on with the cached user, as without a connection.
         if (!ended && this.state.state === VelmoraState.authenticating) {
-          this.emit(this.state.copyWith({ state: VelmoraState.httpError }));
+          emit(this.state.copyWith({ state: VelmoraState.httpError }));
         }
       }, this.patienceMs);
     }
     try {
-      const client = this.createClient();
+      // Only this attempt's own request may open the sign-in page, and only while it runs.
+      const client = this.createClient(
+        () => leave && current(),
+        () => this.sessionEnded(attempt),
+      );
       this._setApiClient(client);
       const json = await client.apiGetJson('users/me');
+      leave = false;
       if (typeof json !== 'object' || json === null || Array.isArray(json)) {
         throw new TypeError('The answer to users/me is not a JSON object');
       }
       const user = parseObject(json, readUserAttributes);
+      if (!current()) return;
+      if (signedInBefore && user.id !== cachedId) {
+        // Someone else: nothing of the user before may be shown to them, nor kept.
+        await this.parts.forgetPreviousUser();
+        if (!current()) return;
+      }
       ended = true;
+      this.refused = false;
       this.emit(this.state.copyWith({ state: VelmoraState.authenticated, me: user }));
       this._setMe(user);
       const written = await this.storage.writeUserDataCache(
@@ -91,15 +179,55 @@ export class LoginCubit extends ErroringCubit<LoginState> {
         reportError(written.error, stackOf(written.error));
       }
     } catch (e) {
+      leave = false;
       ended = true;
+      if (!current()) return;
+      const signingIn = signIn === true || completing;
+      const failure = failureOf(e, signingIn);
       this.handleLoginError(e, stackOf(e));
-      const failure = failureOf(e);
       if (failure && this.state.state === VelmoraState.authenticationError) {
-        this.emit(this.state.copyWith({ failure }));
+        if (failure !== 'cancelled') this.refused = true;
+        // A session that has ended shows nothing of its user any more.
+        this.emit(
+          failure === 'ended'
+            ? new LoginState(VelmoraState.authenticationError, undefined, failure)
+            : this.state.copyWith({ failure }),
+        );
       }
     } finally {
       clearTimeout(patience);
     }
+  }
+
+  /**
+   * A read of the screens found the session of this attempt over (its renewal refused): the
+   * user is no longer held, and the app says so on the login screen. The login's own request
+   * ends through its own failure.
+   */
+  private sessionEnded(attempt: number): void {
+    if (attempt !== this.attempt || this.state.me == null) return;
+    if (this.state.state === VelmoraState.authenticating) return;
+    if (this.state.state === VelmoraState.loading) return;
+    this.attempt++;
+    this.refused = true;
+    this.emit(new LoginState(VelmoraState.authenticationError, undefined, 'ended'));
+  }
+
+  /** Ends the login under way (the student tapped Cancel): the sign-in counts as cancelled. */
+  cancel(): void {
+    this.attempt++;
+    this.emit(
+      new LoginState(VelmoraState.authenticationError, this.state.me ?? undefined, 'cancelled'),
+    );
+  }
+
+  /**
+   * Going on without a login: the attempt under way ends, and no user is held, so that the
+   * screens ask for a login instead of asking Stud.IP.
+   */
+  continueWithout(): void {
+    this.attempt++;
+    this.emit(LoginState.signedOut());
   }
 
   /** Forgets the signed-in user (signing out); the next login starts from nothing. */

@@ -12,6 +12,9 @@ export const loginEn = {
   loginAuthenticating: 'Authenticating...',
   loginError: 'An error occurred while logging in.',
   loginCancelled: 'The sign-in was cancelled.',
+  loginSessionEnded: 'Your Stud.IP session has ended. Please sign in again.',
+  /** Ends a login that keeps the student waiting. */
+  loginCancel: 'Cancel',
   loginSignedOut: 'You are signed out. Your data has been removed from this device.',
   signOut: 'Sign out',
   signOutConfirmTitle: 'Sign out?',
@@ -32,6 +35,8 @@ export const loginDe: Catalog<typeof loginEn> = {
   loginAuthenticating: 'Authentifiziere...',
   loginError: 'Bei der Anmeldung ist ein Fehler aufgetreten.',
   loginCancelled: 'Die Anmeldung wurde abgebrochen.',
+  loginSessionEnded: 'Deine Stud.IP-Sitzung ist abgelaufen. Bitte melde dich erneut an.',
+  loginCancel: 'Abbrechen',
   loginSignedOut: 'Du bist abgemeldet. Deine Daten wurden von diesem Gerät entfernt.',
   signOut: 'Abmelden',
   signOutConfirmTitle: 'Abmelden?',

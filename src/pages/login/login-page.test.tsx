@@ -50,6 +50,7 @@ describe('LoginIndicator', () => {
         state={new LoginState(status, withUser ? USER : undefined)}
         onRetry={() => undefined}
         onContinue={() => undefined}
+        onCancel={() => undefined}
       />,
     );
     if (shown === 'progress') {
@@ -57,7 +58,11 @@ describe('LoginIndicator', () => {
       expect(screen.queryByRole('button')).toBeNull();
     } else if (typeof shown === 'string') {
       expect(screen.getByText(SEn[shown] as string)).toBeInTheDocument();
-      expect(screen.queryByRole('button')).toBeNull();
+      // Waiting, however long: a way out from the first moment.
+      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+        'CANCEL',
+        'CONTINUE WITHOUT LOGIN',
+      ]);
     } else {
       expect(screen.getByText(SEn[shown.retry] as string)).toBeInTheDocument();
       expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -68,20 +73,41 @@ describe('LoginIndicator', () => {
   });
 
   it.each([
-    ['cancelled', 'loginCancelled'],
-    ['refused', 'authenticationErrorText'],
-  ] as const)('a login that was %s says so, with both buttons', (failure, text) => {
+    ['cancelled', 'loginCancelled', 'TRY AGAIN'],
+    ['refused', 'authenticationErrorText', 'TRY AGAIN'],
+    ['ended', 'loginSessionEnded', 'LOGIN'],
+  ] as const)('a login that was %s says so, with both buttons', (failure, text, first) => {
     render(
       <LoginIndicator
         state={new LoginState(S.authenticationError, USER, failure)}
         onRetry={() => undefined}
         onContinue={() => undefined}
+        onCancel={() => undefined}
       />,
     );
     expect(screen.getByText(SEn[text])).toBeInTheDocument();
     expect(screen.queryByText(SEn.loginError)).toBeNull();
     expect(screen.queryByText(/restart/)).toBeNull();
-    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      first,
+      'CONTINUE WITHOUT LOGIN',
+    ]);
+  });
+
+  it('says in German that the session has ended', () => {
+    render(
+      <SLanguageProvider language="de">
+        <LoginIndicator
+          state={new LoginState(S.authenticationError, undefined, 'ended')}
+          onRetry={() => undefined}
+          onContinue={() => undefined}
+          onCancel={() => undefined}
+        />
+      </SLanguageProvider>,
+    );
+    expect(
+      screen.getByText('Deine Stud.IP-Sitzung ist abgelaufen. Bitte melde dich erneut an.'),
+    ).toBeInTheDocument();
   });
 
   it('speaks of the device’s browser only on Android', () => {
@@ -90,6 +116,7 @@ describe('LoginIndicator', () => {
         state={new LoginState(S.authenticating)}
         onRetry={() => undefined}
         onContinue={() => undefined}
+        onCancel={() => undefined}
         web={false}
       />,
     );
@@ -105,6 +132,7 @@ describe('LoginIndicator', () => {
           state={new LoginState(S.authenticationError)}
           onRetry={onRetry}
           onContinue={onContinue}
+          onCancel={() => undefined}
         />
       </SLanguageProvider>,
     );
@@ -119,11 +147,13 @@ describe('LoginIndicator', () => {
 /** A login state holder whose runs the test ends by hand. */
 class ScriptedLogin extends LoginCubit {
   runs = 0;
+  readonly leaves: unknown[] = [];
   constructor() {
     super({} as StorageRepo);
   }
-  override async authenticate(): Promise<void> {
+  override async authenticate(signIn: boolean | 'first' = 'first'): Promise<void> {
     this.runs++;
+    this.leaves.push(signIn);
     this.emit(this.state.copyWith({ state: S.loading }));
   }
   finish(status: VelmoraState, me?: StudIPUser) {
@@ -131,11 +161,12 @@ class ScriptedLogin extends LoginCubit {
   }
 }
 
-function renderPage() {
+function renderPage(args?: unknown, before?: LoginState) {
   const cubit = new ScriptedLogin();
+  if (before) cubit.emit(before);
   render(
     <BlocProvider registrations={[...testServices(), bloc(LoginCubit, () => cubit)]}>
-      <LoginPage />
+      <LoginPage args={args} />
     </BlocProvider>,
   );
   return cubit;
@@ -147,6 +178,45 @@ describe('LoginPage', () => {
     expect(screen.getByRole('heading', { name: 'Velmora Login' })).toBeInTheDocument();
     expect(cubit.runs).toBe(1);
     expect(screen.getByText(SEn.loginSignInPage)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['at start', undefined, undefined, ['first']],
+    ['from a sign-in button', { signIn: true }, undefined, [true]],
+    [
+      'after a refusal at start',
+      undefined,
+      new LoginState(S.authenticationError, undefined, 'ended'),
+      [],
+    ],
+    [
+      'back from the sign-in page',
+      undefined,
+      new LoginState(S.authenticationError, undefined, 'cancelled'),
+      [],
+    ],
+    [
+      'from a sign-in button after a refusal',
+      { signIn: true },
+      new LoginState(S.authenticationError, undefined, 'ended'),
+      [true],
+    ],
+  ])('opened %s signs in with leave to open the sign-in page: %j', (_w, args, before, runs) => {
+    const cubit = renderPage(args, before);
+    expect(cubit.leaves).toEqual(runs);
+  });
+
+  it('Cancel ends the wait; Continue without Login drops the user and opens the target', async () => {
+    setTargetRoute('/news');
+    const cubit = renderPage();
+    const cancel = vi.spyOn(cubit, 'cancel');
+    await userEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(SEn.loginCancelled)).toBeInTheDocument();
+    act(() => cubit.finish(S.authenticating, USER));
+    await userEvent.click(screen.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }));
+    expect(cubit.state.me).toBeUndefined();
+    expect(nav.navigateTo).toHaveBeenCalledWith('/news', expect.anything());
   });
 
   it('after signing out waits for the student instead of signing in at once', async () => {

@@ -2,7 +2,7 @@
  * The screen of "/login": starts a login when it opens, tells the user what is happening, and
  * moves on to `targetRoute` as soon as a user is known.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,13 +20,24 @@ import { navigateTo } from '../../util/navigation';
 import { RetryButton, RetryScreen } from '../../ui/retry-screens';
 import { showErrorMessage, useSnackBar } from '../../ui/snack-bar';
 
-/** The route arguments of the login screen after signing out: no automatic sign-in. */
-export interface LoginPageArgs {
-  signedOut: true;
+/**
+ * The route arguments of the login screen: after signing out it waits for the student; from
+ * a sign-in button elsewhere it signs in at once, opening the sign-in page when needed.
+ */
+export type LoginPageArgs = { signedOut: true } | { signIn: true };
+
+function argOf(args: unknown, key: 'signedOut' | 'signIn'): boolean {
+  return (
+    typeof args === 'object' && args !== null && (args as Record<string, unknown>)[key] === true
+  );
 }
 
-function isSignedOutArgs(args: unknown): args is LoginPageArgs {
-  return typeof args === 'object' && args !== null && (args as LoginPageArgs).signedOut === true;
+/** A login that ended before this screen opened (a refusal at start), to be told, not redone. */
+function endedBefore(state: LoginState): boolean {
+  return (
+    state.state === VelmoraState.authenticationError &&
+    (state.failure === 'ended' || state.failure === 'cancelled')
+  );
 }
 
 /**
@@ -52,45 +63,76 @@ function failureMessage(state: LoginState, s: S): string {
     default:
   }
   if (state.failure === 'cancelled') return s.loginCancelled;
+  if (state.failure === 'ended') return s.loginSessionEnded;
   if (state.failure === 'refused') return s.authenticationErrorText;
   return s.loginError;
-}
-
-function Message(props: { text: string }) {
-  return <Typography sx={{ textAlign: 'center', p: 2 }}>{props.text}</Typography>;
 }
 
 export interface LoginIndicatorProps {
   state: LoginState;
   onRetry: () => void;
   onContinue: () => void;
+  /** Ends the login under way. */
+  onCancel: () => void;
   /** Signed out just now: say so and wait for the student instead of signing in. */
   signedOut?: boolean;
   /** The web build signs in on Stud.IP's page; Android in the device's browser. */
   web?: boolean;
 }
 
+function Buttons(props: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {props.children}
+    </Box>
+  );
+}
+
 /** What the screen shows for a login state. */
 export function LoginIndicator(props: LoginIndicatorProps) {
-  const { state, onRetry, onContinue, signedOut = false, web = !isNativePlatform() } = props;
+  const {
+    state,
+    onRetry,
+    onContinue,
+    onCancel,
+    signedOut = false,
+    web = !isNativePlatform(),
+  } = props;
   const s = useS();
   const hasUser = state.me != null;
+  const continueButton = (
+    <RetryButton label={s.loginContinueWithout.toUpperCase()} action={onContinue} />
+  );
+  // A session that is over is begun anew, not tried again.
+  const fresh = signedOut || state.failure === 'ended';
   const buttons = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <RetryButton label={(signedOut ? s.login : s.loginTryAgain).toUpperCase()} action={onRetry} />
-      <RetryButton label={s.loginContinueWithout.toUpperCase()} action={onContinue} />
-    </Box>
+    <Buttons>
+      <RetryButton label={(fresh ? s.login : s.loginTryAgain).toUpperCase()} action={onRetry} />
+      {continueButton}
+    </Buttons>
+  );
+  // However long the wait, the student can always stop it or go on without a login.
+  const waiting = (text: string) => (
+    <RetryScreen
+      message={text}
+      button={
+        <Buttons>
+          <RetryButton label={s.loginCancel.toUpperCase()} action={onCancel} />
+          {continueButton}
+        </Buttons>
+      }
+    />
   );
   if (signedOut && state.state === VelmoraState.notAuthenticated) {
     return <RetryScreen message={s.loginSignedOut} button={buttons} />;
   }
   switch (state.state) {
     case VelmoraState.notAuthenticated:
-      return <Message text={s.loginStarting} />;
+      return waiting(s.loginStarting);
     case VelmoraState.authenticating:
     case VelmoraState.loading:
-      if (hasUser) return <Message text={s.loginAuthenticating} />;
-      return <Message text={web ? s.loginSignInPage : s.loginBrowserOpen} />;
+      if (hasUser) return waiting(s.loginAuthenticating);
+      return waiting(web ? s.loginSignInPage : s.loginBrowserOpen);
     default:
   }
   if (canMoveOn(state)) return <CircularProgress />;
@@ -105,7 +147,8 @@ export default function LoginPage(props: { args?: unknown } = {}) {
   const state = useCubitState(cubit);
   const started = useRef(false);
   const movedOn = useRef(false);
-  const signedOut = isSignedOutArgs(props.args);
+  const signedOut = argOf(props.args, 'signedOut');
+  const asked = argOf(props.args, 'signIn');
 
   useEffect(() => {
     // Listen before the login starts, so that no status change is missed.
@@ -117,19 +160,22 @@ export default function LoginPage(props: { args?: unknown } = {}) {
       showErrorMessage(messages)(next);
       void navigateTo(targetRoute, router);
     });
-    if (!started.current && !signedOut) {
+    if (!started.current && !signedOut && (asked || !endedBefore(cubit.state))) {
       started.current = true;
-      void cubit.authenticate();
+      // Opened by a sign-in button: sign in. At start: leave for the sign-in page only on a
+      // first start; a session stored before that no longer works is said, not left.
+      void cubit.authenticate(asked ? true : 'first');
     }
     return unsubscribe;
-  }, [cubit, router, messages, signedOut]);
+  }, [cubit, router, messages, signedOut, asked]);
 
   const signIn = () => {
     started.current = true;
-    void cubit.authenticate();
+    void cubit.authenticate(true);
   };
   const continueWithout = () => {
     skipAutoLoginThisSession(true);
+    cubit.continueWithout();
     void navigateTo(targetRoute, router);
   };
 
@@ -151,6 +197,7 @@ export default function LoginPage(props: { args?: unknown } = {}) {
           state={state}
           onRetry={signIn}
           onContinue={continueWithout}
+          onCancel={() => cubit.cancel()}
           signedOut={signedOut && !started.current}
         />
       </Box>

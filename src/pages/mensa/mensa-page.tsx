@@ -14,6 +14,7 @@ import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
 import type { Meal } from '../../openmensa/menu';
 import { ScreenFrame } from '../../ui/screen-frame';
+import { FetchTimes } from '../../bloc/fetch-times';
 import { showErrorMessage, useSnackBar, type SnackBarQueue } from '../../ui/snack-bar';
 import { MealDetailsDialog } from './meal-details-dialog';
 import { MensaList } from './mensa-list';
@@ -33,6 +34,7 @@ export function showMensaError(queue: SnackBarQueue): (record: MensaState) => vo
 
 export default function MensaPage(): ReactNode {
   const s = useS();
+  const fetchTimes = useCubitState(useBloc(FetchTimes));
   const locale = useAppLanguage();
   const cubit = useBloc(MensaCubit);
   const state = useCubitState(cubit);
@@ -68,7 +70,13 @@ export default function MensaPage(): ReactNode {
   const days = daysFromToday(state.mensaPlanOrEmpty, new Date());
 
   return (
-    <ScreenFrame route="/mensa" title={s.mensaTitle} refresh={frame} fillViewport>
+    <ScreenFrame
+      route="/mensa"
+      title={s.mensaTitle}
+      refresh={frame}
+      fillViewport
+      fetchedAt={fetchTimes.mensa ?? null}
+    >
       <PullToRefresh ref={indicator} onRefresh={refresh} label={s.mensaTitle}>
         <MensaList
           days={days}

@@ -18,6 +18,7 @@ import { useS } from '../../l10n/s';
 import type { NewsResource } from '../../models/news-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
+import { FetchTimes } from '../../bloc/fetch-times';
 import { NewsContentDialog } from './news-content-dialog';
 import { NewsWidget, type CourseTitleOf } from './news-widget';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
@@ -45,6 +46,7 @@ export function NewsList(props: NewsListProps): ReactNode {
 
 export default function NewsPage(): ReactNode {
   const s = useS();
+  const fetchTimes = useCubitState(useBloc(FetchTimes));
   const loginCubit = useBloc(LoginCubit);
   const newsCubit = useBloc(NewsCubit);
   const coursesCubit = useBloc(CoursesCubit);
@@ -84,6 +86,7 @@ export default function NewsPage(): ReactNode {
       refresh={frame}
       errorSources={[loginCubit, newsCubit, coursesCubit]}
       fillViewport
+      fetchedAt={me === null ? null : (fetchTimes.news ?? null)}
     >
       {me === null ? (
         CenteredRetryScreen.login(NEWS_ROUTE)

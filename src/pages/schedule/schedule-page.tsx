@@ -27,6 +27,8 @@ import { addDays } from '../../timetable';
 import { ScheduleTimetable } from './schedule-timetable';
 import { useToday, useVisibleDays } from './schedule-days';
 import { useScreenRefresh, useSyncedRefresh } from '../../ui/first-refresh';
+import { FetchTimes } from '../../bloc/fetch-times';
+import { ScheduleActions } from './schedule-actions';
 
 export const SCHEDULE_ROUTE = '/schedule' satisfies RouteName;
 
@@ -47,6 +49,7 @@ export default function SchedulePage(): ReactNode {
   const login = useCubitState(loginCubit);
   const schedule = useCubitState(scheduleCubit);
   const courses = useCubitState(coursesCubit);
+  const fetchTimes = useCubitState(useBloc(FetchTimes));
   const me = meOf(login);
   const language = useAppLanguage();
   const s = useS();
@@ -168,6 +171,18 @@ export default function SchedulePage(): ReactNode {
       refresh={frame}
       errorSources={[scheduleCubit, coursesCubit]}
       fillViewport
+      fetchedAt={me === null ? null : (fetchTimes.schedule ?? null)}
+      actions={
+        me !== null && (
+          <ScheduleActions
+            events={schedule.scheduleOrEmpty}
+            today={today}
+            userId={me.id}
+            courses={allCourses}
+            onOpenEvent={onTapEvent}
+          />
+        )
+      }
     >
       {me === null ? (
         <Suspense fallback={null}>

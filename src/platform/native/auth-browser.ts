@@ -71,6 +71,15 @@ class NativeAuthBrowser implements AuthBrowser {
     return false;
   }
 
+  // The custom tab's closing ends its sign-in at once; no start follows a left page.
+  hasAbandonedSignIn(): boolean {
+    return false;
+  }
+
+  takeAbandonedSignIn(): boolean {
+    return false;
+  }
+
   // The app stays alive during the custom tab, so memory is enough.
   savePendingRequest(record: string): void {
     this.pending = record;

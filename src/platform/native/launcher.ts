@@ -1,6 +1,14 @@
 import { Browser } from '@capacitor/browser';
 import { Share } from '@capacitor/share';
-import type { LaunchMode, Launcher, ShareContent, ShareOutcome } from '../launcher';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type {
+  FileShareOutcome,
+  LaunchMode,
+  Launcher,
+  ShareContent,
+  ShareOutcome,
+  SharedFile,
+} from '../launcher';
 
 const NATIVE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'geo:']);
 
@@ -37,6 +45,22 @@ export class NativeLauncher implements Launcher {
     } catch {
       // The user closed the share sheet.
       return 'unavailable';
+    }
+  }
+
+  /** Written to the app's cache folder, then handed to Android's share sheet. */
+  async shareFile(file: SharedFile): Promise<FileShareOutcome> {
+    const written = await Filesystem.writeFile({
+      path: file.name,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    try {
+      await Share.share({ title: file.name, files: [written.uri] });
+      return 'shared';
+    } catch {
+      return 'cancelled';
     }
   }
 }

@@ -22,13 +22,13 @@ function memoryStorage(): Storage {
 }
 
 function page(href: string, storage = memoryStorage()) {
-  // The app's history entry is replaced by the sign-in page, never pushed.
+  // The sign-in page gets an entry of its own above the app's.
   const assign = vi.fn();
   const replaceState = vi.fn();
   const listeners: ((e: Event) => void)[] = [];
   const browser = new WebAuthBrowser({
     storage: () => storage,
-    location: () => ({ href, origin: new URL(href).origin, replace: assign }),
+    location: () => ({ href, origin: new URL(href).origin, assign }),
     history: () => ({ replaceState }),
     window: () =>
       ({

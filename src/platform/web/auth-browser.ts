@@ -22,7 +22,7 @@ function canceled(message: string): PlatformError {
 
 export interface WebAuthBrowserEnv {
   storage: () => Storage;
-  location: () => Pick<Location, 'href' | 'origin' | 'replace'>;
+  location: () => Pick<Location, 'href' | 'origin' | 'assign'>;
   history: () => Pick<History, 'replaceState'>;
   window: () => Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
@@ -80,6 +80,17 @@ export class WebAuthBrowser implements AuthBrowser {
     return this.env.storage().getItem(CAPTURED_REDIRECT_KEY) !== null;
   }
 
+  hasAbandonedSignIn(): boolean {
+    return this.abandonedAtStart;
+  }
+
+  takeAbandonedSignIn(): boolean {
+    if (!this.abandonedAtStart) return false;
+    this.abandonedAtStart = false;
+    this.env.storage().removeItem(PENDING_REQUEST_KEY);
+    return true;
+  }
+
   authorize(url: string, redirectUri: string): Promise<string> {
     const storage = this.env.storage();
     const captured = storage.getItem(CAPTURED_REDIRECT_KEY);
@@ -100,10 +111,9 @@ export class WebAuthBrowser implements AuthBrowser {
       if (!answered) return Promise.reject(canceled('The sign-in came back without an answer'));
       return Promise.resolve(captured);
     }
-    if (this.abandonedAtStart) {
+    if (this.takeAbandonedSignIn()) {
       // The user came back from the sign-in page without signing in: like closing the
       // browser. Opening the page again at once would trap the user in a loop.
-      this.abandonedAtStart = false;
       return Promise.reject(canceled('The sign-in page was left without an answer'));
     }
     return new Promise<string>((_resolve, reject) => {
@@ -116,9 +126,9 @@ export class WebAuthBrowser implements AuthBrowser {
         }
       };
       win.addEventListener('pageshow', onShow);
-      // Replacing the app's entry: Back after the sign-in leaves the app instead of showing
-      // the sign-in page again.
-      this.env.location().replace(url);
+      // A new entry: the app's own (its login screen) stays behind the sign-in page, so Back
+      // from there returns to the app. The callback's address replaces its entry at start.
+      this.env.location().assign(url);
     });
   }
 

@@ -1,4 +1,11 @@
-import type { LaunchMode, Launcher, ShareContent, ShareOutcome } from '../launcher';
+import type {
+  FileShareOutcome,
+  LaunchMode,
+  Launcher,
+  ShareContent,
+  ShareOutcome,
+  SharedFile,
+} from '../launcher';
 
 /** Schemes a browser hands to a page or to a registered handler. */
 const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'geo:']);
@@ -69,6 +76,32 @@ export class WebLauncher implements Launcher {
       }
     }
     return 'unavailable';
+  }
+
+  async shareFile(file: SharedFile): Promise<FileShareOutcome> {
+    const w = this.win();
+    const nav = w.navigator;
+    const shared = new File([file.text], file.name, { type: file.type });
+    if (typeof nav.share === 'function' && nav.canShare?.({ files: [shared] })) {
+      try {
+        await nav.share({ files: [shared], title: file.name });
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+        // Refused otherwise (no user gesture, policy): saved as a download instead.
+      }
+    }
+    const url = URL.createObjectURL(shared);
+    const a = w.document.createElement('a');
+    a.href = url;
+    a.download = file.name;
+    a.rel = 'noopener';
+    w.document.body.append(a);
+    a.click();
+    a.remove();
+    // The download has taken its copy once the click's task is over.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return 'downloaded';
   }
 }
 
