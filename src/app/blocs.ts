@@ -30,10 +30,13 @@ import { Platform } from '../platform/index';
 import { eraseStudIPToken } from '../studip/studip-client';
 import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
 import { KeptFiles } from '../bloc/repos/kept-files';
+import { TargetRoute } from '../core/target-route';
+import { RetryingClient } from '../util/retrying-client';
+import { CrashDialogQueue } from '../core/crash/crash-dialog-queue';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
 import { ScheduleState } from '../bloc/cubits/schedule-cubit';
-import { MensaRepo } from '../bloc/repos/mensa-repo';
+import { MensaRepo, menuSources } from '../bloc/repos/mensa-repo';
 import { MensaCubit } from '../bloc/cubits/mensa-cubit';
 import { NewsRepo } from '../bloc/repos/news-repo';
 import { NewsCubit } from '../bloc/cubits/news-cubit';
@@ -68,6 +71,13 @@ export function appBlocs(
       reset: (session) => session.uninstall(),
     }),
     bloc(PrefService, () => startup.prefService),
+    bloc(TargetRoute, (get) => new TargetRoute(get(Platform).sessionTexts)),
+    bloc(CrashDialogQueue, () => new CrashDialogQueue()),
+    // The menu and the map tiles share one retrying client; each login makes its own.
+    bloc(
+      RetryingClient,
+      (get) => new RetryingClient(undefined, undefined, get(Platform).connectivity),
+    ),
     bloc(Router, () => new Router()),
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
@@ -102,7 +112,7 @@ export function appBlocs(
     bloc(CoursesRepo, (get) => new CoursesRepo(get(StudIPDataProvider))),
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
     bloc(FilesRepo, (get) => new FilesRepo(get(StudIPDataProvider))),
-    bloc(MensaRepo, () => new MensaRepo()),
+    bloc(MensaRepo, (get) => new MensaRepo(menuSources(get(RetryingClient)))),
     bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
     bloc(

@@ -24,9 +24,15 @@ function memoryStrings() {
     },
   };
 }
+import { TargetRoute } from '../core/target-route';
 
 export function testServices(
-  opts: { prefService?: PrefService; router?: Router; messages?: SnackBarQueue } = {},
+  opts: {
+    prefService?: PrefService;
+    router?: Router;
+    messages?: SnackBarQueue;
+    target?: TargetRoute;
+  } = {},
 ): BlocRegistration[] {
   return [
     ...(opts.prefService ? [bloc(PrefService, () => opts.prefService!)] : []),
@@ -37,5 +43,6 @@ export function testServices(
     bloc(Platform, () => createMemoryPlatform()),
     bloc(FetchTimes, () => new FetchTimes(memoryStrings())),
     bloc(ScheduleChangesCubit, () => new ScheduleChangesCubit(memoryStrings())),
+    bloc(TargetRoute, () => opts.target ?? new TargetRoute(new MemoryTextStore())),
   ];
 }

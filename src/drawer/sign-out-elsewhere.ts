@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { SignOut } from '../bloc/sign-out';
 import { useBloc } from '../core/bloc-provider';
 import { useRouter } from '../core/router';
-import { skipAutoLoginThisSession } from '../core/target-route';
+import { TargetRoute } from '../core/target-route';
 import { navigateTo } from '../util/navigation';
 
 /**
@@ -13,12 +13,13 @@ import { navigateTo } from '../util/navigation';
 export function useSignOutElsewhere(): void {
   const signOut = useBloc(SignOut);
   const router = useRouter();
+  const target = useBloc(TargetRoute);
   useEffect(
     () =>
       signOut.onSignedOutElsewhere(() => {
-        skipAutoLoginThisSession(true);
+        target.skipAutoLogin(true);
         void navigateTo('/login', router, { signedOut: true });
       }),
-    [signOut, router],
+    [signOut, router, target],
   );
 }
