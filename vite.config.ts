@@ -57,6 +57,61 @@ function webOnlyPlugin(): Plugin {
   };
 }
 
+/**
+ * Names the chunks a start on the schedule needs beyond the entry (the schedule screen's, the
+ * event dialog's) in a meta element of index.html, in the order to fetch them: the boot script
+ * preloads them while it shows the start picture, instead of after the entry has run.
+ */
+function startChunksPlugin(): Plugin {
+  const wanted = [
+    'src/pages/schedule/schedule-page.tsx',
+    'src/pages/schedule/event-details-dialog.tsx',
+  ];
+  return {
+    name: 'velmora-start-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (start: string[], skip: ReadonlySet<string>) => {
+          const seen = new Set<string>();
+          const queue = [...start];
+          while (queue.length) {
+            const f = queue.shift()!;
+            if (seen.has(f) || skip.has(f)) continue;
+            seen.add(f);
+            queue.push(...(byName.get(f)?.imports ?? []));
+          }
+          return seen;
+        };
+        const entry = closure(
+          chunks.filter((c) => c.isEntry && c.name === 'main').map((c) => c.fileName),
+          new Set(),
+        );
+        const files = new Set<string>();
+        for (const module of wanted) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+          if (chunk) for (const f of closure([chunk.fileName], entry)) files.add(f);
+        }
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              name: 'velmora-start-chunks',
+              content: [...files].map((f) => `/${f}`).join(' '),
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 // The timetable demo page is built in development and for the browser tests only.
 const withDemo = process.env.VELMORA_BUILD_DEMO === '1';
 
@@ -67,6 +122,7 @@ export default defineConfig(({ mode }) => ({
     manifestPlugin(),
     precompressPlugin(),
     webOnlyPlugin(),
+    startChunksPlugin(),
   ],
   define: {
     __VELMORA_ENV__: JSON.stringify(velmoraEnv()),

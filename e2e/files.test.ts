@@ -10,6 +10,8 @@ import { signInOverHttp, studipControl, type StudipControl } from '../sim/studip
 import { DEMO_COURSES } from '../sim/studip/demo-data';
 import { expectNoAxeViolations } from './axe';
 import {
+  animationsEnded,
+  frames,
   launchBrowser,
   phonePage,
   seedPrefs,
@@ -27,6 +29,10 @@ const V1 = '/studip/jsonapi.php/v1/';
 const NO_PERMISSION = 'You have no permission to download this file.';
 const GONE = 'This file no longer exists on the server.';
 const SERVER_DOWN = 'Sorry, the server is down at the moment. Please try again soon.';
+const UNAVAILABLE =
+  'Stud.IP is not available at the moment (maintenance or overload). Please try again later.';
+const SIGN_IN_AGAIN = 'Stud.IP did not accept your sign-in. Please sign in again.';
+const KEPT_COPY = /^Showing the copy downloaded on \d+\/\d+\/2026 \d\d:\d\d\.$/;
 
 let stack: Stack;
 let browser: Browser;
@@ -119,6 +125,16 @@ async function openCourse(page: Page, courseId: string): Promise<void> {
   await top(page).locator(`[data-course-id="${courseId}"]`).click();
   await top(page).locator('[data-go-up]').waitFor();
   await top(page).locator('[data-file-id], [data-folder-id]').first().waitFor();
+}
+
+/** The level's title in the app bar, its path under it, and the way up, as read and as seen. */
+async function expectLevel(page: Page, title: string, path: string | null, goUp: string) {
+  expect(await top(page).getByRole('heading', { level: 1 }).innerText()).toBe(title);
+  const line = top(page).locator('[data-files-path]');
+  if (path === null) expect(await line.count()).toBe(0);
+  else expect(await line.innerText()).toBe(path);
+  expect(await titles(page, '[data-go-up]')).toEqual([goUp]);
+  await top(page).getByRole('button', { name: goUp, exact: true }).waitFor();
 }
 
 /** Name, size and SHA-256 of every file kept for an entry in the origin-private file system. */
@@ -242,8 +258,9 @@ describe('signed in, light', () => {
 
   it('walks down into a course and a folder, up with the go-up entry and Back', async () => {
     await openCourse(page, DEMO_COURSES.algodat);
+    const algoDat = 'INF-201 Algorithmen und Datenstrukturen';
+    await expectLevel(page, algoDat, null, 'Up to all courses');
     // The go-up entry first, then folders, then files, each in natural order.
-    expect(await titles(page, '[data-go-up]')).toEqual(['..']);
     expect(await titles(page, '[data-folder-id]')).toEqual([
       'Hausaufgaben',
       'Klausurvorbereitung',
@@ -279,10 +296,22 @@ describe('signed in, light', () => {
       'Folien 02.pdf',
       'Folien 10.pdf',
     ]);
+    await expectLevel(
+      page,
+      'Vorlesungsfolien',
+      `${algoDat} / Vorlesungsfolien`,
+      `Up to ${algoDat}`,
+    );
     await top(page)
       .getByRole('button', { name: /^Archiv/ })
       .click();
     await top(page).getByText('Ältere Jahrgänge').waitFor();
+    await expectLevel(
+      page,
+      'Archiv',
+      `${algoDat} / Vorlesungsfolien / Archiv`,
+      'Up to Vorlesungsfolien',
+    );
     await top(page).locator('[data-go-up]').click();
     await top(page).getByText('Folien 10.pdf').waitFor();
     await page.goBack();
@@ -350,6 +379,11 @@ describe('signed in, light', () => {
       .getByRole('button', { name: new RegExp(`^${name}`) })
       .click();
     await dialog(page).waitFor();
+    // The file's name and how much of its size has come.
+    expect(await dialog(page).locator('[data-download-name]').innerText()).toBe(name);
+    await expect
+      .poll(() => dialog(page).locator('[data-download-size]').innerText())
+      .toMatch(/^\d+(\.\d\d)? (B|KB|MB) \/ 50 MB$/);
     await settledAxe(page, 'download dialog (light)');
     await dialog(page).waitFor({ state: 'detached', timeout: 30_000 });
     await throttle(cdp, -1);
@@ -378,7 +412,12 @@ describe('signed in, light', () => {
       .click();
     const opened = await tab;
     await opened.waitForLoadState();
-    expect(await opened.locator('body').innerText()).toContain('2. Mergesort');
+    // Sent as UTF-8 without a charset: read as UTF-8, not as windows-1252 ("EinfÃ¼gen").
+    expect((await opened.locator('body').innerText()).trim().split('\n')).toEqual([
+      'Mitschrift der Vorlesung',
+      '1. Sortieren durch Einfügen',
+      '2. Mergesort',
+    ]);
     await opened.close();
     await dialog(page).waitFor({ state: 'detached' });
     // No length, no progress until the end.
@@ -404,6 +443,10 @@ describe('signed in, light', () => {
     ['a body cut half-way', 'Vorlesungsaufzeichnung komplett.mp4', 'cut', SERVER_DOWN],
     ['a 403', 'file9.pdf', '403', NO_PERMISSION],
     ['a 404', 'file10.pdf', '404', GONE],
+    // Nothing tells the body is short but the file's size.
+    ['a body without a length that ends early', 'Messdaten.bin', 'short', SERVER_DOWN],
+    ['an HTML page instead of a PDF', 'Übung.pdf', 'page', UNAVAILABLE],
+    ['a 500', 'Noten.xml', '500', UNAVAILABLE],
   ] as const)(
     'ends %s with a message, the dialog closed and no file',
     async (_w, name, kind, message) => {
@@ -418,6 +461,7 @@ describe('signed in, light', () => {
       await dialog(page).waitFor({ state: 'detached' });
       expect(await keptFiles(page, id(name))).toEqual([]);
       expect(await page.getByText(/Unknown error/).count()).toBe(0);
+      expect(await page.getByText(SIGN_IN_AGAIN).count()).toBe(0);
       await page.getByText(message).first().waitFor({ state: 'detached', timeout: 10_000 });
     },
   );
@@ -472,11 +516,99 @@ describe('signed in, light', () => {
         .click();
       const opened = await tab;
       await opened.waitForLoadState();
-      expect(await opened.locator('body').innerText()).toContain('2. Mergesort');
+      expect(await opened.locator('body').innerText()).toContain('1. Sortieren durch Einfügen');
       await opened.close();
       expect(await page.getByText(SERVER_DOWN).count()).toBe(0);
+      // Never passed off as the current file.
+      expect(await top(page).locator('[data-kept-copy-notice]').innerText()).toMatch(/^Showing/);
     } finally {
       await context.setOffline(false);
+    }
+  });
+
+  it('says so when a failed download opens the kept copy, and tries again on request', async () => {
+    await toAlgoDat(page);
+    const name = 'Noten.xml';
+    const button = () => top(page).getByRole('button', { name: /^Noten\.xml/ });
+    // A first download keeps a copy (an XML file is saved, never shown in a tab).
+    let saved = page.waitForEvent('download');
+    await button().click();
+    expect((await saved).suggestedFilename()).toBe(name);
+    await top(page)
+      .locator(`[data-file-id="${id(name)}"] [data-kept]`)
+      .waitFor();
+    const notice = top(page).locator('[data-kept-copy-notice]');
+    expect(await notice.count()).toBe(0);
+
+    // The server is down: the first answer and the three repetitions.
+    await control.fault({ path: `file-refs/${id(name)}/content`, kind: '503', times: 4 });
+    saved = page.waitForEvent('download');
+    await button().click();
+    expect((await saved).suggestedFilename()).toBe(name);
+    await notice.waitFor();
+    expect(await notice.locator('.MuiAlert-message').innerText()).toMatch(KEPT_COPY);
+    await settledAxe(page, 'kept-copy notice (light)');
+
+    await control.clearRequests();
+    saved = page.waitForEvent('download');
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await saved;
+    await notice.waitFor({ state: 'detached' });
+    const asked = (await control.requests()).filter((r) => r.path.endsWith('/content'));
+    expect(asked.map((r) => r.status)).toEqual([200]);
+  });
+
+  it('opens a PDF under its own name, not a random id', async () => {
+    await toAlgoDat(page);
+    const name = 'Übung.pdf';
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Once the app is served by its worker, the files it keeps are too.
+    await page.reload();
+    await openCourse(page, DEMO_COURSES.algodat);
+    const tab = context.waitForEvent('page');
+    await top(page)
+      .getByRole('button', { name: /^Übung\.pdf/ })
+      .click();
+    const opened = await tab;
+    const saved = opened.waitForEvent('download', { timeout: 5_000 }).catch(() => null);
+    await opened.waitForLoadState();
+    expect(decodeURIComponent(new URL(opened.url()).pathname)).toBe(
+      `/downloads/${id(name)}/${name}`,
+    );
+    // A browser without a viewer saves it, under the same name.
+    const download = await saved;
+    if (download !== null) expect(download.suggestedFilename()).toBe(name);
+    await opened.close();
+  });
+
+  it('keeps the details that a long press with a finger opened, when the finger lifts', async () => {
+    await toAlgoDat(page);
+    const entry = top(page).getByRole('button', { name: /^Übung\.pdf/ });
+    await entry.scrollIntoViewIfNeeded();
+    const box = (await entry.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 }];
+    const details = page.locator('[data-entry-details]');
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+      // Held until the details show.
+      await details.waitFor();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await frames(page, 5);
+      await animationsEnded(page);
+      expect(await details.count()).toBe(1);
+      expect(
+        await page
+          .locator('.MuiBackdrop-root')
+          .first()
+          .evaluate((b) => getComputedStyle(b).opacity),
+      ).toBe('1');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await details.waitFor({ state: 'detached' });
+    } finally {
+      await cdp.detach();
     }
   });
 });
@@ -544,6 +676,63 @@ describe('dark', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('offline', () => {
+  it('shows a folder seen before with its kept files, and opens them', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.clock.setFixedTime(NOW);
+    await toAlgoDat(page);
+    const name = 'Live-Mitschrift.txt';
+    let tab = context.waitForEvent('page');
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .click();
+    await (await tab).close();
+    await top(page)
+      .locator(`[data-file-id="${id(name)}"] [data-kept]`)
+      .waitFor();
+    const shown = await titles(page, '[data-folder-id], [data-file-id]');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await toAlgoDat(page);
+    expect(await titles(page, '[data-folder-id], [data-file-id]')).toEqual(shown);
+    await top(page)
+      .locator(`[data-file-id="${id(name)}"] [data-kept]`)
+      .waitFor();
+    expect(await top(page).locator('[data-kept]').count()).toBe(1);
+    tab = context.waitForEvent('page');
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .click();
+    const opened = await tab;
+    await opened.waitForLoadState();
+    expect(await opened.locator('body').innerText()).toContain('1. Sortieren durch Einfügen');
+    await opened.close();
+    expect(await top(page).locator('[data-kept-copy-notice]').innerText()).toMatch(/^Showing/);
+  });
+});
+
+describe('a new student', () => {
+  it.each([
+    ['en-US', 'No courses with files yet.'],
+    ['de-DE', 'Noch keine Kurse mit Dateien.'],
+  ])('is told in %s that there are no courses yet', async (locale, text) => {
+    const { context, page } = await phonePage(browser, { locale });
+    await context.clock.setFixedTime(NOW);
+    await seedPrefs(page, { start_route: { t: 'text', v: '/files' } });
+    await page.goto(stack.appUrl);
+    await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
+    await signIn(page, 'neu', 'neu');
+    await top(page).locator('[data-files-empty]').waitFor({ timeout: 20_000 });
+    expect(await top(page).locator('[data-files-empty]').innerText()).toBe(text);
+    expect(await top(page).locator('[data-semester-header]').count()).toBe(0);
+    await settledAxe(page, `files of a new student (${locale})`);
   });
 });
 

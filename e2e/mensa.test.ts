@@ -223,6 +223,37 @@ describe('the operator source', () => {
     }
   });
 
+  it.each([
+    ['the operator', 'STWNO', '/infomax/', 'html'],
+    ['OpenMensa', 'OpenMensa', '/api/', 'object'],
+  ] as const)(
+    'keeps the cached menu when %s answers success with no menu (%s, %s %s)',
+    async (_who, source, path, kind) => {
+      const { context, page } = await openMenu({
+        prefs: { mensa_source: { t: 'text', v: source } },
+      });
+      try {
+        await waitForMenu(page);
+        const before = await texts(page, '[data-meal-name]');
+        expect(before.length).toBeGreaterThan(0);
+        await (source === 'STWNO' ? stwno : openMensa).fault({ path, kind });
+        await page.getByRole('button', { name: 'Refresh' }).click();
+        await page.getByText(MENSA_ERROR, { exact: true }).waitFor();
+        expect(await texts(page, '[data-meal-name]')).toEqual(before);
+        // Not written to the cache: the next start offline still shows the menu.
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await context.setOffline(true);
+        await page.reload();
+        await page.getByText(OFFLINE, { exact: true }).waitFor({ timeout: 20_000 });
+        expect(await texts(page, '[data-meal-name]')).toEqual(before);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it('gives up on a server that does not answer: no endless spinner, the menu stays', async () => {
     const { context, page } = await openMenu();
     try {
@@ -266,7 +297,7 @@ it('asks OpenMensa, and not the operator, when "mensa_source" is "OpenMensa"', a
     await waitForMenu(page);
     expect(await texts(page, '[data-day-header]')).toEqual([
       'Tuesday, 11/17/2026',
-      // Closed: the header alone.
+      // Closed: the header and "Closed".
       'Wednesday, 11/18/2026',
       'Thursday, 11/19/2026',
       'Friday, 11/20/2026',
@@ -278,8 +309,27 @@ it('asks OpenMensa, and not the operator, when "mensa_source" is "OpenMensa"', a
       'Pommes frites',
     ]);
     expect(await mealNames(page, '2026-11-18').count()).toBe(0);
+    expect(await page.locator('section:has([data-day-header="2026-11-18"])').textContent()).toBe(
+      'Wednesday, 11/18/2026Closed',
+    );
     expect((await openMensa.requests()).map((r) => r.path)).toEqual(['/api/v2/canteens/196/meals']);
     expect(await stwno.requests()).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('says "Geschlossen" under a closed day in German', async () => {
+  const { context, page } = await openMenu({
+    locale: 'de-DE',
+    prefs: { mensa_source: { t: 'text', v: 'OpenMensa' } },
+  });
+  try {
+    await waitForMenu(page);
+    expect(await page.locator('section:has([data-day-header="2026-11-18"])').textContent()).toBe(
+      'Mittwoch, 18.11.2026Geschlossen',
+    );
+    expect(await page.locator('[data-day-closed]').count()).toBe(1);
   } finally {
     await context.close();
   }

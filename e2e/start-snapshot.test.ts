@@ -76,7 +76,8 @@ afterAll(async () => {
 async function holdEntryChunk(context: BrowserContext, ms: number): Promise<void> {
   await context.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
     await new Promise((ok) => setTimeout(ok, ms));
-    await route.continue();
+    // The page may have gone meanwhile (the offline shell fetches the entry too).
+    await route.continue().catch(() => undefined);
   });
 }
 
@@ -152,6 +153,56 @@ describe('the start picture of the schedule', () => {
       expect(w.decorative).toBe(true);
       await page.close();
     } finally {
+      await context.unroute(/\/assets\/main-[\w-]+\.js$/);
+    }
+  }, 60_000);
+
+  it("fetches the schedule's code next to the entry, and answers a tap on the picture made before the app ran", async () => {
+    // Without the offline shell, which would serve the entry from its cache past the hold.
+    const setup = await context.newPage();
+    await setup.goto(`${stack.appUrl}/no-such-file.txt`).catch(() => undefined);
+    await setup.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    });
+    await setup.close();
+    await holdEntryChunk(context, 1500);
+    const page = await context.newPage();
+    try {
+      // Requests and answers in the order they happened.
+      const events: string[] = [];
+      page.on('request', (r) => events.push(`request ${new URL(r.url()).pathname}`));
+      page.on('response', (r) => events.push(`answer ${new URL(r.url()).pathname}`));
+      await page.goto(stack.appUrl, { waitUntil: 'commit' });
+      await page.locator('#velmora-start-snapshot').waitFor({ state: 'attached', timeout: 10_000 });
+      // A tile of the picture in full view, and the start of its text.
+      const tile = await page.evaluate(() => {
+        for (const el of document.querySelectorAll('#velmora-start-snapshot .velmora-event-tile')) {
+          const r = el.getBoundingClientRect();
+          if (r.width > 20 && r.height > 20 && r.top > 0 && r.bottom < innerHeight && r.left >= 0)
+            return { x: r.x + r.width / 2, y: r.y + 10, text: (el.textContent ?? '').trim() };
+        }
+        return null;
+      });
+      expect(tile).not.toBeNull();
+      // Not yet run: the picture is all there is.
+      expect(await page.locator('[data-route]').count()).toBe(0);
+      await page.touchscreen.tap(tile!.x, tile!.y);
+      // While the entry is held back, the schedule screen's chunk is already on its way.
+      const entryAnswered = () => events.findIndex((e) => /^answer \/assets\/main-/.test(e));
+      await expect.poll(entryAnswered, { timeout: 10_000 }).toBeGreaterThan(-1);
+      const scheduleRequested = events.findIndex((e) =>
+        /^request \/assets\/schedule-page-/.test(e),
+      );
+      expect(scheduleRequested).toBeGreaterThan(-1);
+      expect(scheduleRequested).toBeLessThan(entryAnswered());
+      // Once the app's screen is under the picture, the tap opens that tile's details.
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor({ timeout: 20_000 });
+      expect(tile!.text).toContain(
+        (await dialog.getByRole('heading').first().textContent())!.trim(),
+      );
+    } finally {
+      await page.close();
       await context.unroute(/\/assets\/main-[\w-]+\.js$/);
     }
   }, 60_000);

@@ -58,6 +58,36 @@
     return true;
   }
 
+  // The schedule screen's code (and the event dialog's) is fetched now, next to the entry,
+  // rather than once the entry has run: the picture says the start is on the schedule.
+  function preloadStartChunks() {
+    var meta = document.querySelector('meta[name="velmora-start-chunks"]');
+    var files = meta ? (meta.getAttribute('content') || '').split(' ') : [];
+    for (var i = 0; i < files.length; i++) {
+      if (!/^\/assets\/[\w.-]+\.js$/.test(files[i])) continue;
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = files[i];
+      document.head.appendChild(link);
+    }
+  }
+
+  // A tap while only the picture is there (the picture lets taps through to the page, where
+  // nothing is yet) is kept on the picture; the app answers it on its own screen once that is
+  // under the picture (src/ui/start-snapshot.ts). Only the last tap counts.
+  function recordEarlyTaps(el) {
+    function onClick(e) {
+      if (!el.isConnected) {
+        document.removeEventListener('click', onClick, true);
+        return;
+      }
+      var root = document.getElementById('root');
+      if (root && root.contains(e.target) && e.target !== root) return;
+      el.setAttribute('data-early-tap', Math.round(e.clientX) + ',' + Math.round(e.clientY));
+    }
+    document.addEventListener('click', onClick, true);
+  }
+
   try {
     var storage = window.localStorage;
     var raw = storage.getItem(KEY);
@@ -79,6 +109,8 @@
     content.innerHTML = snapshot.html;
     el.appendChild(content);
     document.body.appendChild(el);
+    preloadStartChunks();
+    recordEarlyTaps(el);
   } catch (e) {
     // An unreadable record is dropped; the app starts as without one.
     try {

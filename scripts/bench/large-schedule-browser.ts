@@ -6,9 +6,9 @@
  * then the same refresh). Each records the longest task of the app's page, from navigation
  * until the events are painted and the page has been quiet for a while.
  *
- * Baseline: the same two scenarios with the demo student's ordinary schedule, in the same run.
- * The ratio says what the large schedule costs on top; the goal itself is absolute (no task of
- * 200 ms or more at 4× CPU, the responsiveness bound of an interaction), so it is in the note.
+ * The same two scenarios run with the demo student's ordinary schedule, interleaved. Each figure
+ * is given against the goal (no task of 200 ms or more at 4× CPU, the responsiveness bound of an
+ * interaction): a ratio above 1 misses it.
  *
  * BENCH_LONG_TASKS=1 prints the longest animation frames of each visit with their scripts;
  * BENCH_PROFILE=<folder> writes a CPU profile of each visit there (open it in DevTools).
@@ -244,29 +244,41 @@ export async function measureLargeScheduleBrowser(
       large.push(await scenarios(LARGE_EVENT_COUNT));
     }
     type Pick = (r: { first: VisitResult; next: VisitResult }) => VisitResult;
-    const fig = (what: string, pick: Pick, measure: 'longestTask' | 'longestFrame') => {
-      const values = large.map((r) => pick(r)[measure]);
+    type Measure = 'longestTask' | 'longestFrame';
+    const values = (of: typeof large, pick: Pick, measure: Measure) =>
+      of.map((r) => pick(r)[measure]);
+    const list = (xs: number[]) => xs.map((v) => v.toFixed(0)).join(', ');
+    // Against the goal: a ratio above 1 is a task over the bound.
+    const fig = (who: string, of: typeof large, what: string, pick: Pick, measure: Measure) => {
+      const xs = values(of, pick, measure);
       return withRatio({
         name:
-          `${LARGE_EVENT_COUNT.toLocaleString('en-US')} events in the browser: ` +
+          `${who} in the browser: ` +
           `${measure === 'longestTask' ? 'longest task' : 'longest animation frame'}, ${what}`,
-        value: median(values),
-        baseline: median(small.map((r) => pick(r)[measure])),
+        value: median(xs),
+        baseline: GOAL_MS,
         unit: 'ms',
         note:
-          `median of ${runs} (${values.map((v) => v.toFixed(0)).join(', ')}), ${CPU_THROTTLING}× CPU, ` +
-          `until painted and quiet ${QUIET_MS / 1000} s; goal < ${GOAL_MS} ms; ` +
+          `median of ${runs} (${list(xs)}), ${CPU_THROTTLING}× CPU, ` +
+          `until painted and quiet ${QUIET_MS / 1000} s; ` +
           (measure === 'longestFrame' ? 'a frame includes style, layout and paint; ' : '') +
-          `baseline: the demo student's own schedule`,
+          (of === large
+            ? `the demo student's own schedule: ${median(values(small, pick, measure)).toFixed(0)} ms; `
+            : '') +
+          `baseline: the goal, no task over ${GOAL_MS} ms`,
       });
     };
     const first: Pick = (r) => r.first;
     const next: Pick = (r) => r.next;
+    const many = `${LARGE_EVENT_COUNT.toLocaleString('en-US')} events`;
+    const demo = "the demo student's schedule";
     return [
-      fig('first sign-in', first, 'longestTask'),
-      fig('next start (cached)', next, 'longestTask'),
-      fig('first sign-in', first, 'longestFrame'),
-      fig('next start (cached)', next, 'longestFrame'),
+      fig(demo, small, 'first sign-in', first, 'longestTask'),
+      fig(demo, small, 'next start (cached)', next, 'longestTask'),
+      fig(many, large, 'first sign-in', first, 'longestTask'),
+      fig(many, large, 'next start (cached)', next, 'longestTask'),
+      fig(many, large, 'first sign-in', first, 'longestFrame'),
+      fig(many, large, 'next start (cached)', next, 'longestFrame'),
     ];
   } finally {
     await stack.close();

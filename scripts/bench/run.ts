@@ -9,6 +9,7 @@
  * release build, as `npm start` builds it); BENCH_DEMO_DIST a build with the timetable demo page.
  */
 import { existsSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startServer } from '../../server/index';
@@ -125,6 +126,17 @@ const FIGURES: FigureGroup[] = [
     },
   },
   {
+    name: 'start taps',
+    run: async (ctx) => (await import('./start-tap')).measureStartTap(ctx),
+  },
+  {
+    name: 'entry contents',
+    run: async () => {
+      const { entryContents, entryContentsFigures } = await import('./entry-contents');
+      return entryContentsFigures(await entryContents());
+    },
+  },
+  {
     name: 'menu',
     run: async (ctx) => (await import('./mensa')).measureMensa(ctx.distDir),
   },
@@ -148,14 +160,21 @@ const fmt = (x: number | undefined, digits = 1) =>
     ? '—'
     : x.toLocaleString('en-US', { maximumFractionDigits: digits });
 
-function printTable(rows: Figure[]): void {
+/** A figure with the machine's load when its group started. */
+type Row = Figure & { load?: number };
+
+/** The 1-minute load average. */
+const loadNow = () => loadavg()[0];
+
+function printTable(rows: Row[]): void {
   const table = [
-    ['figure', 'value', 'baseline', 'ratio', 'note'],
+    ['figure', 'value', 'baseline', 'ratio', 'load', 'note'],
     ...rows.map((f) => [
       f.name,
       Number.isNaN(f.value) ? '—' : `${fmt(f.value)} ${f.unit}`.trim(),
       f.baseline === undefined ? '—' : `${fmt(f.baseline)} ${f.unit}`.trim(),
       f.ratio === undefined ? '—' : `${fmt(f.ratio, 2)}×`,
+      f.load === undefined ? '—' : fmt(f.load, 1),
       f.note ?? '',
     ]),
   ];
@@ -191,19 +210,27 @@ async function main(): Promise<number> {
     runs: Number.isFinite(runs) && runs > 0 ? runs : 7,
     demoBaseUrl: demo.url,
   };
-  const rows: Figure[] = [];
+  const rows: Row[] = [];
   let failed = 0;
+  const loadAtStart = loadNow();
   const earlier = new Map<string, unknown>();
   try {
     const only = process.env.BENCH_ONLY;
     for (const group of FIGURES.filter((g) => !only || g.name.includes(only))) {
-      process.stdout.write(`measuring ${group.name}…\n`);
+      const load = loadNow();
+      process.stdout.write(`measuring ${group.name}… (load average ${fmt(load, 1)})\n`);
       try {
-        rows.push(...(await group.run(ctx, earlier)));
+        rows.push(...(await group.run(ctx, earlier)).map((f) => ({ ...f, load })));
       } catch (e) {
         failed++;
         const message = e instanceof Error ? e.message.split('\n')[0] : String(e);
-        rows.push({ name: group.name, value: Number.NaN, unit: '', note: `failed: ${message}` });
+        rows.push({
+          name: group.name,
+          value: Number.NaN,
+          unit: '',
+          load,
+          note: `failed: ${message}`,
+        });
       }
     }
   } finally {
@@ -212,6 +239,12 @@ async function main(): Promise<number> {
     await sims.close();
   }
   printTable(rows);
+  // Ratios hold up on a busy machine better than times, but not on any: say how busy it was.
+  const [one, five, fifteen] = loadavg();
+  console.log(
+    `\nload average (1, 5, 15 min): at the start ${fmt(loadAtStart, 1)}; at the end ${fmt(one, 1)}, ` +
+      `${fmt(five, 1)}, ${fmt(fifteen, 1)}; ${availableParallelism()} cores`,
+  );
   return failed ? 1 : 0;
 }
 

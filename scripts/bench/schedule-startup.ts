@@ -39,11 +39,11 @@ export interface ScheduleStartupContext {
   demoBaseUrl?: string;
 }
 
-const SCHEDULE_TILE = '[data-route="/schedule"]:not([hidden]) [data-event-id]';
+export const SCHEDULE_TILE = '[data-route="/schedule"]:not([hidden]) [data-event-id]';
 /** The boot script's picture of the schedule, and where the app keeps it. */
 const START_PICTURE = '#velmora-start-snapshot';
 const START_PICTURE_KEY = 'velmora.startSnapshot';
-const BLANK_CONTENT = '[data-route="blank"] p';
+export const BLANK_CONTENT = '[data-route="blank"] p';
 
 // Runs in the page before its scripts: the time of the first frame after each selector matched.
 // Plain JavaScript text, since the TypeScript runner's helpers do not exist in the page.
@@ -62,7 +62,7 @@ const observePaint = (selectors: string[]) => `(() => {
 })();`;
 
 /** Milliseconds from navigation start until the frame after each selector first matched. */
-async function paintTimes(
+export async function paintTimes(
   context: BrowserContext,
   url: string,
   selectors: string[],
@@ -96,7 +96,7 @@ async function paintTimes(
 }
 
 /** Signs the demo student in through the simulator's page; the context keeps the session. */
-async function signIn(context: BrowserContext, appUrl: string): Promise<void> {
+export async function signIn(context: BrowserContext, appUrl: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.waitForURL(/\/oauth2\/authorize/, { timeout: 30_000 });
@@ -277,16 +277,20 @@ export function scheduleRouteChunk(distDir: string): string {
   return join(assets, found[0]);
 }
 
+/** What the JavaScript before the live tiles may come to, gzip. */
+export const ROUTE_JS_BUDGET = 150_000;
+
 /** Entry chunk with its static imports, plus the route chunk with its static imports, gzip. */
 export function scheduleRouteJsFigure(distDir: string): Figure {
   const entry = initialScripts(distDir);
   const route = staticClosure(scheduleRouteChunk(distDir));
   const all = [...new Set([...entry, ...route])];
   const extra = all.length - entry.length;
-  return {
+  return withRatio({
     name: 'schedule route JS (entry + route chunk + static imports), gzip',
     value: all.reduce((n, f) => n + gzipSize(f), 0),
+    baseline: ROUTE_JS_BUDGET,
     unit: 'B',
-    note: `${entry.length} entry files + ${extra} for the route`,
-  };
+    note: `${entry.length} entry files + ${extra} for the route; baseline: the budget`,
+  });
 }

@@ -18,6 +18,8 @@ export const FAULT_KINDS = [
   '403',
   '404',
   'cut',
+  'short',
+  'page',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -164,6 +166,46 @@ function cutHalfway(res: http.ServerResponse): void {
   }) as typeof res.end;
 }
 
+/**
+ * Sends the answer without its Content-Length and ends it, cleanly, after half of its body:
+ * what a connection closed early looks like when nothing stated the length.
+ */
+function endHalfwayWithoutLength(res: http.ServerResponse): void {
+  let limit = Infinity;
+  let sent = 0;
+  const writeHead = res.writeHead.bind(res) as (...a: unknown[]) => http.ServerResponse;
+  res.writeHead = ((status: number, ...args: unknown[]) => {
+    const given = args.find(
+      (a): a is Record<string, unknown> => typeof a === 'object' && a !== null,
+    );
+    const headers = { ...(given ?? {}) };
+    const key = Object.keys(headers).find((k) => k.toLowerCase() === 'content-length');
+    const length = Number(key === undefined ? NaN : headers[key]);
+    if (key !== undefined) delete headers[key];
+    limit = Number.isFinite(length) && length > 0 ? Math.floor(length / 2) : Infinity;
+    return writeHead(status, headers);
+  }) as typeof res.writeHead;
+  const write = res.write.bind(res) as (chunk: unknown, ...rest: unknown[]) => boolean;
+  const end = res.end.bind(res) as (...a: unknown[]) => http.ServerResponse;
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    if (sent >= limit) return true;
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer);
+    const piece = bytes.subarray(0, Math.max(0, limit - sent));
+    sent += piece.length;
+    const ok = write(piece, ...rest);
+    if (sent >= limit) end();
+    return ok;
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    if (sent >= limit) return res;
+    if (chunk !== undefined && typeof chunk !== 'function') {
+      res.write(chunk);
+      if (sent >= limit) return res;
+    }
+    return end(...(typeof chunk === 'function' ? [chunk] : []), ...rest);
+  }) as typeof res.end;
+}
+
 /** Applies a fault. Returns true when the request is answered (or dropped) by it. */
 export async function applyFault(
   f: FaultRule,
@@ -228,6 +270,21 @@ export async function applyFault(
     case 'cut':
       cutHalfway(res);
       return false;
+    case 'short':
+      endHalfwayWithoutLength(res);
+      return false;
+    case 'page': {
+      // A maintenance page answered with success, as a proxy in front of the server sends it.
+      const body =
+        '<!DOCTYPE html><html><head><title>Wartung</title></head><body>' +
+        '<h1>Stud.IP wird gerade gewartet</h1></body></html>';
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+      });
+      res.end(body);
+      return true;
+    }
     case 'badjson': {
       // What a PHP fatal error in the middle of an answer looks like.
       const body =

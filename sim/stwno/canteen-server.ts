@@ -13,6 +13,8 @@ export const CANTEEN_FAULT_KINDS = [
   'drop',
   'cut',
   'badbody',
+  'html',
+  'object',
 ] as const;
 export type CanteenFaultKind = (typeof CANTEEN_FAULT_KINDS)[number];
 
@@ -144,6 +146,26 @@ export async function startCanteenServer(o: CanteenServerOptions): Promise<Runni
         });
         res.end(o.badBody.body);
         return true;
+      case 'html': {
+        // A maintenance page answered with success, as a front proxy sends it.
+        const page = Buffer.from(
+          '<!DOCTYPE html>\n<html><head><title>Wartung</title></head><body><h1>Wartungsarbeiten</h1></body></html>\n',
+          'latin1',
+        );
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': page.length });
+        res.end(page);
+        return true;
+      }
+      case 'object': {
+        // An error object where the service answers a list.
+        const body = Buffer.from('{"error":"temporarily unavailable"}', 'utf8');
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': body.length,
+        });
+        res.end(body);
+        return true;
+      }
       case '503':
       case '500': {
         const status = Number(f.kind);

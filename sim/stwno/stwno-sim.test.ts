@@ -64,7 +64,7 @@ describe('the CSV source against the exports', () => {
     const byName = new Map(days.flatMap((d) => d.meals).map((m) => [m.name, m]));
     // The ";" inside parentheses keeps its line; its last code still counts.
     expect(byName.get('Schweinebraten mit Knödel')?.notes.at(-1)).toBe('Weizengluten');
-    expect(byName.get('// Selbstbedienung //Bio-Spaghetti mit Tomatensoße')?.category).toBe(
+    expect(byName.get('// Selbstbedienung // Bio-Spaghetti mit Tomatensoße')?.category).toBe(
       'Hauptgericht',
     );
     // Not published: no price at all, not 0.

@@ -22,7 +22,6 @@ const DAY = {
 describe('parseList', () => {
   it.each([
     ['an empty body', '', 0],
-    ['an object', '{}', 0],
     ['an empty array', '[]', 0],
     ['a number beside a day', JSON.stringify([3, DAY]), 1],
     ['null and a text beside two days', JSON.stringify([null, 'x', DAY, DAY]), 2],
@@ -35,6 +34,13 @@ describe('parseList', () => {
     expect(() => parseList(JSON.stringify([DAY, bad]))).toThrow(TypeError);
     expect(() => parseList('<html>502 Bad Gateway</html>')).toThrow(SyntaxError);
   });
+
+  it.each(['{}', '{"error":"canteen not found"}', '"maintenance"', 'null'])(
+    'fails on JSON that is not a list (%s): no menu, not an empty one',
+    (body) => {
+      expect(() => parseList(body)).toThrow(ClientException);
+    },
+  );
 });
 
 /** A fetch that answers with the given statuses in turn and records the calls. */

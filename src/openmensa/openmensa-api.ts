@@ -46,11 +46,14 @@ export async function getWithTimeout<T>(
   }
 }
 
-/** Day menus of an answer body: an empty body or a non-array gives none. */
+/**
+ * Day menus of an answer body: an empty body gives none. JSON that is not a list (an error
+ * object of a proxy) is no menu at all and fails, so that it never replaces the menu held.
+ */
 export function parseList(body: string): DayMenu[] {
   if (body === '') return [];
   const json: unknown = JSON.parse(body);
-  if (!Array.isArray(json)) return [];
+  if (!Array.isArray(json)) throw new ClientException('The answer is not a list of day menus');
   return json.filter(isJsonObject).map((o) => DayMenu.fromJson(o));
 }
 

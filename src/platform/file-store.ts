@@ -22,10 +22,19 @@ export interface FileSink {
   /** Where the file will be (a path of the device, or of the web build's own storage). */
   readonly path: string;
   write(chunk: Uint8Array): Promise<void>;
-  /** Completes the file; it replaces the copy kept under the same key. */
-  close(): Promise<void>;
+  /**
+   * Completes the file; it replaces the copy kept under the same key. `contentType`: the type
+   * its server gave (with its charset), used when the file is opened.
+   */
+  close(info?: { contentType?: string }): Promise<void>;
   /** Drops what was written; a copy kept under the key before stays as it was. */
   abort(): Promise<void>;
+}
+
+export interface KeptCopy {
+  readonly name: string;
+  /** When the download of this copy ended. */
+  readonly savedAt: Date;
 }
 
 export interface FileStore {
@@ -36,6 +45,8 @@ export interface FileStore {
   create(key: string, name: string): Promise<FileSink>;
   /** The name of the file kept under `key`, or null. */
   kept(key: string): Promise<string | null>;
+  /** The file kept under `key` with when it was stored, or null. */
+  keptCopy(key: string): Promise<KeptCopy | null>;
   /** The keys of every kept file. */
   keptKeys(): Promise<ReadonlySet<string>>;
   /**

@@ -110,6 +110,7 @@ function lazyFileStore(): FileStore {
   return {
     create: async (key, name) => (await store()).create(key, name),
     kept: async (key) => (await store()).kept(key),
+    keptCopy: async (key) => (await store()).keptCopy(key),
     keptKeys: async () => (await store()).keptKeys(),
     open: async (key, mimeType) => (await store()).open(key, mimeType),
     remove: async (key) => (await store()).remove(key),

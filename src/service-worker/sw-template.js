@@ -30,11 +30,47 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/* Downloaded files, opened in a tab of their own under their own name:
+ * "/downloads/<key>/<name>?type=<type>" from the origin-private file system. Only the types a
+ * tab shows without running anything are served as such, never with sniffing. */
+const SHOWN_TYPES =
+  /^(application\/pdf|image\/(png|jpeg|gif|webp)|text\/plain(;charset=[a-z0-9._:-]+)?)$/;
+
+async function keptFile(url) {
+  const [, , key, name] = url.pathname.split('/');
+  const root = await navigator.storage.getDirectory();
+  const dir = await (await root.getDirectoryHandle('downloads')).getDirectoryHandle(key);
+  const handle = await dir.getFileHandle(decodeURIComponent(name));
+  const file = await handle.getFile();
+  const asked = (url.searchParams.get('type') ?? '').toLowerCase();
+  const type = SHOWN_TYPES.test(asked) ? asked : 'application/octet-stream';
+  const filename = encodeURIComponent(handle.name);
+  return new Response(file, {
+    headers: {
+      'Content-Type': type,
+      'Content-Length': String(file.size),
+      'Content-Disposition': `${type === 'application/octet-stream' ? 'attachment' : 'inline'}; filename*=UTF-8''${filename}`,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+    },
+  });
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname.startsWith('/gw/')) return;
+
+  if (/^\/downloads\/[A-Za-z0-9_~-]+\/[^/]+$/.test(url.pathname)) {
+    event.respondWith(
+      keptFile(url).catch(
+        () => new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } }),
+      ),
+    );
+    return;
+  }
 
   if (request.mode === 'navigate') {
     event.respondWith(

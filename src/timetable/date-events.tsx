@@ -1,4 +1,13 @@
-import { memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { BuiltOutOfView } from './date-page-view';
 import { eventKey, eventListsEqual, sortedByStartLength, type Event } from './event';
 import {
@@ -71,7 +80,8 @@ function useBuiltInFrames<T>(placements: readonly T[]): readonly T[] {
     // A timer from the frame's callback runs after that frame is painted.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBuilt((n) => n + TILES_PER_FRAME));
+      // A render React may interrupt: a tap in the meantime is answered first.
+      timer = setTimeout(() => startTransition(() => setBuilt((n) => n + TILES_PER_FRAME)));
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MAX_PICTURE_ELEMENTS,
   SNAPSHOT_ELEMENT_ID,
@@ -14,6 +14,10 @@ import {
 import { storageTextStore } from '../platform/index';
 
 const local = storageTextStore(() => localStorage);
+
+const frames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((ok) => requestAnimationFrame(ok));
+};
 
 const BOOT = readFileSync(join(import.meta.dirname, '../../public/boot.js'), 'utf8');
 
@@ -114,6 +118,74 @@ describe('the picture of the schedule screen', () => {
     window.eval(BOOT);
     expect(document.getElementById(SNAPSHOT_ELEMENT_ID)).toBeNull();
     expect(localStorage.getItem(SNAPSHOT_STORAGE_KEY)).toBeNull();
+  });
+
+  describe('a tap before the app has taken over', () => {
+    /** Boots with a stored picture; the live screen, when rendered, is `live`. */
+    function bootWithPicture() {
+      const shot = takeStartSnapshot(
+        screenWithTiles(),
+        { user: 'u1', day: localDay(new Date()) },
+        local,
+      )!;
+      new StartPicture(local).store(shot);
+      localStorage.setItem(
+        USER_CACHE_STORAGE_KEY,
+        JSON.stringify({ t: 'text', v: JSON.stringify({ id: 'u1', type: 'users' }) }),
+      );
+      document.head.innerHTML +=
+        '<meta name="velmora-start-chunks" content="/assets/schedule-page-1.js /assets/x.css ../evil.js">';
+      document.body.innerHTML = '<div id="root"></div>';
+      window.eval(BOOT);
+      return document.getElementById(SNAPSHOT_ELEMENT_ID)!;
+    }
+    const tapAt = (target: Element, x: number, y: number) =>
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+    /** The live screen: a tile under (40, 60), plain text under (5, 5). */
+    function renderLive(onTile: () => void) {
+      const root = document.getElementById('root')!;
+      root.innerHTML =
+        '<div data-route="/schedule"><p>Text</p><div role="button"><span>Lecture</span></div></div>';
+      const tile = root.querySelector<HTMLElement>('[role="button"]')!;
+      tile.addEventListener('click', onTile);
+      const text = root.querySelector('p')!;
+      document.elementsFromPoint = (x: number, y: number) =>
+        x === 40 && y === 60 ? [tile.firstElementChild!, tile, root] : x === 5 ? [text, root] : [];
+      return tile;
+    }
+
+    it('fetches the start chunks the page names, scripts of its own only', () => {
+      bootWithPicture();
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
+      expect(links.map((l) => l.getAttribute('href'))).toEqual(['/assets/schedule-page-1.js']);
+    });
+
+    it.each([
+      ['on a tile, answered by that tile', 40, 60, 1],
+      ['on plain text, not answered', 5, 5, 0],
+    ])('%s', async (_name, x, y, answers) => {
+      const picture = bootWithPicture();
+      tapAt(document.getElementById('root')!, x, y);
+      const onTile = vi.fn();
+      renderLive(onTile);
+      releaseStartSnapshot();
+      // Answered once the picture has gone, two frames later.
+      expect(onTile).not.toHaveBeenCalled();
+      await frames(3);
+      expect(onTile).toHaveBeenCalledTimes(answers);
+      expect(picture.hasAttribute('data-early-tap')).toBe(false);
+    });
+
+    it('leaves a tap on the live screen to the screen, and answers nothing twice', async () => {
+      bootWithPicture();
+      const onTile = vi.fn();
+      const tile = renderLive(onTile);
+      tapAt(tile, 40, 60);
+      expect(onTile).toHaveBeenCalledTimes(1);
+      releaseStartSnapshot();
+      await frames(3);
+      expect(onTile).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('leaves the picture for two frames after release, then removes it once', async () => {

@@ -221,7 +221,34 @@ export function releaseStartSnapshot(doc: Document = document): void {
   if (!el || el.hasAttribute('data-releasing')) return;
   el.setAttribute('data-releasing', '');
   const win = doc.defaultView ?? window;
-  win.requestAnimationFrame(() => win.requestAnimationFrame(() => el.remove()));
+  win.requestAnimationFrame(() =>
+    win.requestAnimationFrame(() => {
+      el.remove();
+      // A tap made on the picture before the screen was there is answered on the screen, now
+      // laid out and painted where the picture was.
+      answerEarlyTap(el, doc);
+    }),
+  );
+}
+
+/** What a replayed tap may press: what answers a tap on the screen. */
+const TAPPABLE = 'button, a[href], [role="button"], [role="tab"], [role="link"]';
+
+/**
+ * The boot script notes on the picture where it was last tapped while no screen was under it
+ * (`data-early-tap="x,y"`). The screen under the picture now looks as the picture did: the tap
+ * presses what is at that place, when that answers taps.
+ */
+export function answerEarlyTap(picture: Element, doc: Document = document): void {
+  const at = /^(\d+),(\d+)$/.exec(picture.getAttribute('data-early-tap') ?? '');
+  picture.removeAttribute('data-early-tap');
+  if (!at) return;
+  const root = doc.getElementById('root');
+  const hit = doc
+    .elementsFromPoint(Number(at[1]), Number(at[2]))
+    .find((e) => e !== picture && !picture.contains(e));
+  const target = hit?.closest<HTMLElement>(TAPPABLE);
+  if (target && root?.contains(target)) target.click();
 }
 
 /** How long the screen must stay as it is before its picture is taken. */

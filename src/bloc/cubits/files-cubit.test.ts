@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../core/crash/facility';
 import { fileJson, folderJson } from '../../models/file-fixtures';
 import { MemoryFileStore } from '../../platform/memory-file-store';
-import { SocketException } from '../../core/errors';
+import {
+  ServerUnavailableException,
+  SessionInvalidException,
+  SocketException,
+} from '../../core/errors';
 import {
   DownloadStatusError,
   StudIPDataProvider,
@@ -11,6 +15,9 @@ import {
 import type { StudIPClient } from '../../studip/studip-client';
 import type { CourseResource } from '../repos/courses-repo';
 import { FilesRepo, type FilesSource } from '../repos/files-repo';
+import { FolderCache, FOLDER_CACHE_LEVELS } from '../repos/folder-cache';
+import { MemoryStorageProvider } from '../repos/memory-storage';
+import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import type { CoursesCubit } from './courses-cubit';
 import { FilesCubit } from './files-cubit';
@@ -62,8 +69,8 @@ function server(answers: Record<string, Answer>, bodies: Record<string, () => Re
       return a;
     },
     fileContentRequest: (id, signal) => provider.fileContentRequest(id, signal),
-    downloadFile: (target, request, onProgress) =>
-      provider.downloadFile(target, request, onProgress),
+    downloadFile: (target, request, onProgress, expected) =>
+      provider.downloadFile(target, request, onProgress, expected),
   };
   return { source, paths };
 }
@@ -71,7 +78,11 @@ function server(answers: Record<string, Answer>, bodies: Record<string, () => Re
 const course = { id: 'c1' } as CourseResource;
 const asFolder = (id: string) => ({ id }) as FolderResource;
 
-function cubitWith(answers: Record<string, Answer>, bodies: Record<string, () => Response> = {}) {
+function cubitWith(
+  answers: Record<string, Answer>,
+  bodies: Record<string, () => Response> = {},
+  cache?: FolderCache,
+) {
   const { source, paths } = server(answers, bodies);
   const courses = { fetchCourses: vi.fn(async () => {}) };
   const semesters = { fetchSemesters: vi.fn(async () => {}) };
@@ -81,6 +92,7 @@ function cubitWith(answers: Record<string, Answer>, bodies: Record<string, () =>
     semesters as unknown as SemestersCubit,
     new FilesRepo(source),
     store,
+    cache,
   );
   const states: string[] = [];
   cubit.subscribe((s) => states.push(s.state.name));
@@ -211,27 +223,119 @@ const file = (id: string, name: string, extra: Record<string, unknown> = {}) =>
   ({
     id,
     type: 'file-refs',
-    attributes: { ...fileJson(name, extra), name, mimeType: 'application/pdf' },
+    attributes: { ...fileJson(name, extra), name, mimeType: 'application/pdf', ...extra },
   }) as unknown as FileRefResource;
+
+describe('the levels seen before', () => {
+  const level = {
+    'folders/d/folders?page[limit]=10000': folders(folder('s', 'Sub')),
+    'folders/d/file-refs?page[limit]=10000': folders(fileRef('a', 'a.pdf'), fileRef('b', 'b.pdf')),
+  };
+  const down = {
+    'folders/d/folders?page[limit]=10000': new SocketException('offline'),
+    'folders/d/file-refs?page[limit]=10000': new SocketException('offline'),
+  };
+
+  it('shows a level seen before while the server does not answer, for the same user only', async () => {
+    const storage = new StorageRepo(new MemoryStorageProvider());
+    const cache = new FolderCache(storage);
+    await cubitWith(level, {}, cache).cubit.loadFolder(asFolder('d'), 'u1');
+
+    // A new screen of the same level, without a connection.
+    const { cubit, states } = cubitWith(down, {}, cache);
+    await cubit.loadFolder(asFolder('d'), 'u1');
+    expect([...cubit.state.folders.keys()]).toEqual(['s']);
+    expect([...cubit.state.files.keys()]).toEqual(['a', 'b']);
+    expect(states).toEqual(['fetching', 'fetching', 'httpError']);
+
+    const other = cubitWith(down, {}, cache).cubit;
+    await other.loadFolder(asFolder('d'), 'u2');
+    expect(other.state.files.size).toBe(0);
+
+    // Gone with the account's other caches at sign-out.
+    await storage.eraseAccountCaches();
+    const after = cubitWith(down, {}, cache).cubit;
+    await after.loadFolder(asFolder('d'), 'u1');
+    expect(after.state.files.size).toBe(0);
+  });
+
+  it("replaces the level seen with the server's answer, and keeps the most recent levels", async () => {
+    const cache = new FolderCache(new StorageRepo(new MemoryStorageProvider()));
+    await cubitWith(level, {}, cache).cubit.loadFolder(asFolder('d'), 'u1');
+    const changed = {
+      ...level,
+      'folders/d/file-refs?page[limit]=10000': folders(fileRef('c', 'c.pdf')),
+    };
+    const { cubit } = cubitWith(changed, {}, cache);
+    await cubit.loadFolder(asFolder('d'), 'u1');
+    expect([...cubit.state.files.keys()]).toEqual(['c']);
+    expect((await cache.load('u1', { folder: 'd' }))?.files.map((f) => f.id)).toEqual(['c']);
+
+    for (let i = 0; i < FOLDER_CACHE_LEVELS; i++) {
+      await cache.write('u1', { folder: `x${i}` }, { folders: [], files: [] });
+    }
+    expect(await cache.load('u1', { folder: 'd' })).toBeUndefined();
+    expect(await cache.load('u1', { folder: 'x0' })).toBeDefined();
+  });
+});
 
 describe('downloads', () => {
   const whole = bytes(3000);
   const parts = [whole.subarray(0, 1000), whole.subarray(1000, 3000)];
 
   it.each([
-    ['with a length', { 'Content-Length': '3000' }, [0, 33, 100]],
-    ['without a length', {}, [100]],
-  ])('stores the served bytes %s under the safe name and opens them', async (_w, headers, pct) => {
+    ['with a length', { 'Content-Length': '3000' }, 3000, [0, 33, 100]],
+    ['without a length', {}, 3000, [100]],
+    ['without a length or a size', {}, 0, [100]],
+  ])(
+    'stores the served bytes %s under the safe name and opens them',
+    async (_w, headers, filesize, pct) => {
+      const { cubit, store } = cubitWith({}, { f1: () => body(parts, { headers }) });
+      const seen: number[] = [];
+      const sizes: unknown[] = [];
+      const outcome = await cubit.openFile(file('f1', 'Lösungen 1/2.pdf', { filesize }), {
+        onProgress: (p, b) => {
+          seen.push(Math.round(p));
+          sizes.push(b);
+        },
+        online: () => true,
+      });
+      expect(outcome).toEqual({ kind: 'downloaded' });
+      expect(store.files.get('f1')).toMatchObject({ name: '2.pdf', bytes: whole });
+      expect(seen).toEqual(pct);
+      expect(sizes.at(-1)).toEqual({ done: 3000, total: 3000 });
+      expect(store.opened).toEqual([{ key: 'f1', mimeType: 'application/pdf' }]);
+    },
+  );
+
+  it('keeps the type the server gave, charset included', async () => {
+    const headers = { 'Content-Type': 'text/plain; charset=ISO-8859-1' };
     const { cubit, store } = cubitWith({}, { f1: () => body(parts, { headers }) });
-    const seen: number[] = [];
-    const outcome = await cubit.openFile(file('f1', 'Lösungen 1/2.pdf'), {
-      onProgress: (p) => seen.push(Math.round(p)),
+    await cubit.openFile(file('f1', 'a.txt', { filesize: 3000, mimeType: 'text/plain' }), {
+      onProgress: () => {},
       online: () => true,
     });
-    expect(outcome).toBe('downloaded');
-    expect(store.files.get('f1')).toEqual({ name: '2.pdf', bytes: whole });
-    expect(seen).toEqual(pct);
-    expect(store.opened).toEqual([{ key: 'f1', mimeType: 'application/pdf' }]);
+    expect(store.files.get('f1')?.contentType).toBe('text/plain; charset=ISO-8859-1');
+  });
+
+  it.each([
+    ['a pdf', 'application/pdf', ServerUnavailableException],
+    ['a text file', 'text/plain', ServerUnavailableException],
+    ['an HTML file', 'text/html', null],
+  ])('refuses an HTML page served for %s, keeps an HTML file', async (_w, mimeType, error) => {
+    const html = () => body(parts, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+    const { cubit, store } = cubitWith({}, { f1: html });
+    const opening = cubit.openFile(file('f1', 'x', { filesize: 3000, mimeType }), {
+      onProgress: () => {},
+      online: () => true,
+    });
+    if (error === null) {
+      await opening;
+      expect(store.files.get('f1')?.bytes).toEqual(whole);
+    } else {
+      await expect(opening).rejects.toBeInstanceOf(error);
+      expect(store.files.size).toBe(0);
+    }
   });
 
   it.each([
@@ -247,10 +351,22 @@ describe('downloads', () => {
       () => body(parts.slice(0, 1), { headers: { 'Content-Length': '3000' } }),
       SocketException,
     ],
+    [
+      // The connection closed early, and nothing in the answer tells.
+      'a body without a length shorter than the file',
+      () => body(parts.slice(0, 1)),
+      SocketException,
+    ],
+    ['a 500', () => body([bytes(10)], { status: 500 }), ServerUnavailableException],
+    ['a 502', () => body([bytes(10)], { status: 502 }), ServerUnavailableException],
+    ['a 401', () => body([], { status: 401 }), SessionInvalidException],
   ])('keeps nothing after %s and opens nothing', async (_w, answer, kind) => {
     const { cubit, store } = cubitWith({}, { f1: answer });
     await expect(
-      cubit.openFile(file('f1', 'a.pdf'), { onProgress: () => {}, online: () => true }),
+      cubit.openFile(file('f1', 'a.pdf', { filesize: 3000 }), {
+        onProgress: () => {},
+        online: () => true,
+      }),
     ).rejects.toBeInstanceOf(kind);
     expect(store.files.size).toBe(0);
     expect(store.opened).toEqual([]);
@@ -290,11 +406,14 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['offline', () => false, 0],
-    ['online but the connection fails', () => true, 1],
-  ])('opens the kept copy when %s', async (_w, online, requests) => {
+    ['offline', () => false, 0, {}],
+    ['online but the connection fails', () => true, 1, {}],
+    ['the server fails', () => true, 1, { f1: () => body([bytes(10)], { status: 503 }) }],
+  ])('opens the kept copy, saying from when, when %s', async (_w, online, requests, bodies) => {
     let sent = 0;
-    const { cubit, store } = cubitWith({}, {});
+    const { cubit, store } = cubitWith({}, bodies);
+    const savedAt = new Date('2026-11-02T08:15:00Z');
+    store.now = () => savedAt;
     await store.create('f1', 'a.pdf').then(async (s) => {
       await s.write(bytes(5));
       await s.close();
@@ -306,7 +425,7 @@ describe('downloads', () => {
       return original(...a);
     };
     const outcome = await cubit.openFile(file('f1', 'a.pdf'), { onProgress: () => {}, online });
-    expect(outcome).toBe('kept');
+    expect(outcome).toEqual({ kind: 'kept', savedAt });
     expect(sent).toBe(requests);
     expect(store.files.get('f1')?.bytes).toEqual(bytes(5));
     expect(store.opened).toHaveLength(1);

@@ -9,13 +9,14 @@ import type { FileStore } from '../../platform/index';
 import { compareBy } from '../../util/sort';
 import { safeFileName } from '../../util/file-name';
 import { ErroringCubit } from '../erroring-cubit';
-import { SocketException } from '../../core/errors';
-import type { Download } from '../providers/studip-provider';
+import { ServerUnavailableException, SocketException } from '../../core/errors';
+import type { Download, DownloadProgress } from '../providers/studip-provider';
 
 // How a download can fail, for the screens (which never reach the provider themselves).
 export { DownloadStatusError, NoStudIPClientError } from '../providers/studip-provider';
 import type { CourseResource } from '../repos/courses-repo';
 import type { FilesRepo, FolderContent } from '../repos/files-repo';
+import type { FolderCache, FolderLevel } from '../repos/folder-cache';
 import { FilesState, VelmoraState } from '../states';
 import type { CoursesCubit } from './courses-cubit';
 import type { SemestersCubit } from './semesters-cubit';
@@ -25,11 +26,15 @@ const byNameThenDate = compareBy<FolderResource | FileRefResource>((r) => r.attr
   (r) => r.attributes.changeDate,
 );
 
-/** How opening a file ended: freshly downloaded, or the kept copy while offline. */
-export type OpenOutcome = 'downloaded' | 'kept';
+/**
+ * How opening a file ended: freshly downloaded, or, with no connection or no server, the copy
+ * kept from the download that ended at `savedAt` (which may be outdated).
+ */
+export type OpenOutcome =
+  { readonly kind: 'downloaded' } | { readonly kind: 'kept'; readonly savedAt: Date };
 
 export interface OpenFileOptions {
-  onProgress: (percent: number) => void;
+  onProgress: DownloadProgress;
   /** Cancels the transfer; the partial file is removed. */
   signal?: AbortSignal;
   /** Whether the device says it is online; default: the browser's flag. */
@@ -44,9 +49,14 @@ export class FilesCubit extends ErroringCubit<FilesState> {
     private readonly semesters: SemestersCubit,
     private readonly repo: FilesRepo,
     private readonly store: FileStore,
+    /** The levels seen before, shown until (or instead of, offline) the server's answer. */
+    private readonly cache?: FolderCache,
   ) {
     super(new FilesState());
   }
+
+  /** Whether the level's content is on screen (from the cache or the server). */
+  private shown = false;
 
   /** The top level: semesters and own courses, fetched together; the maps stay untouched. */
   async loadCourses(userId: string): Promise<void> {
@@ -55,12 +65,12 @@ export class FilesCubit extends ErroringCubit<FilesState> {
     this.emit(this.state.copyWith({ state: VelmoraState.fetched }));
   }
 
-  loadCourseTopFolder(course: CourseResource): Promise<void> {
-    return this.load(() => this.repo.loadCourseTopFolder(course.id));
+  loadCourseTopFolder(course: CourseResource, userId: string | null = null): Promise<void> {
+    return this.load({ course: course.id }, userId, () => this.repo.loadCourseTopFolder(course.id));
   }
 
-  loadFolder(folder: FolderResource): Promise<void> {
-    return this.load(() => this.repo.loadFolder(folder.id));
+  loadFolder(folder: FolderResource, userId: string | null = null): Promise<void> {
+    return this.load({ folder: folder.id }, userId, () => this.repo.loadFolder(folder.id));
   }
 
   /** (Re)loads the level: a folder, else a course's root folder, else the courses. */
@@ -69,20 +79,50 @@ export class FilesCubit extends ErroringCubit<FilesState> {
     folder: FolderResource | null,
     userId: string | null,
   ): Promise<void> {
-    if (folder !== null) return this.loadFolder(folder);
-    if (course !== null) return this.loadCourseTopFolder(course);
+    if (folder !== null) return this.loadFolder(folder, userId);
+    if (course !== null) return this.loadCourseTopFolder(course, userId);
     if (userId !== null) return this.loadCourses(userId);
   }
 
-  private async load(read: () => Promise<FolderContent>): Promise<void> {
+  /** The level's content as the state's maps. */
+  private withContent(state: VelmoraState, content: FolderContent): FilesState {
+    const folders = idMap([...content.folders].sort(byNameThenDate));
+    const files = idMap([...content.files].sort(byNameThenDate));
+    return this.state.copyWith({ state, folders, files });
+  }
+
+  /**
+   * Shows the level as last seen (once, while nothing is shown), then the server's answer,
+   * which is kept for the next time. A failure keeps what is shown.
+   */
+  private async load(
+    level: FolderLevel,
+    userId: string | null,
+    read: () => Promise<FolderContent>,
+  ): Promise<void> {
     this.emit(this.state.copyWith({ state: VelmoraState.fetching }));
+    const fetching = read();
+    // Whatever the order of the two, the server's answer is what stays.
+    fetching.catch(() => undefined);
+    if (!this.shown && userId !== null && this.cache !== undefined) {
+      const cached = await this.cache.load(userId, level).catch(() => undefined);
+      if (cached !== undefined && !this.shown) {
+        this.shown = true;
+        this.emit(this.withContent(VelmoraState.fetching, cached));
+      }
+    }
+    let content: FolderContent;
     try {
-      const content = await read();
-      const folders = idMap([...content.folders].sort(byNameThenDate));
-      const files = idMap([...content.files].sort(byNameThenDate));
-      this.emit(this.state.copyWith({ state: VelmoraState.fetched, folders, files }));
+      content = await fetching;
+      this.shown = true;
+      this.emit(this.withContent(VelmoraState.fetched, content));
     } catch (e) {
       this.handleFetchError(e, e instanceof Error ? e.stack : undefined);
+      return;
+    }
+    if (userId !== null) {
+      // Not being able to keep it changes nothing on screen.
+      await this.cache?.write(userId, level, content).catch(() => undefined);
     }
   }
 
@@ -93,42 +133,49 @@ export class FilesCubit extends ErroringCubit<FilesState> {
    */
   async downloadFile(
     file: FileRefResource,
-    onProgress: (percent: number) => void,
+    onProgress: DownloadProgress,
     signal?: AbortSignal,
   ): Promise<Download> {
     const request = this.repo.contentRequest(file.id, signal);
-    const name = safeFileName(file.attributes.name, file.id, file.attributes.mimeType);
+    const a = file.attributes;
+    const name = safeFileName(a.name, file.id, a.mimeType);
     const target = await this.store.create(file.id, name);
-    return this.repo.downloadFile(target, request, onProgress);
+    return this.repo.downloadFile(target, request, onProgress, {
+      size: a.filesize,
+      mimeType: a.mimeType,
+    });
   }
 
   /**
-   * Downloads the file and opens it. Offline, or when the connection fails, a copy kept from
-   * an earlier download is opened instead. Fails like the download (nothing of it kept).
+   * Downloads the file and opens it. Offline, or when the connection or the server fails, a
+   * copy kept from an earlier download is opened instead, and the outcome says from when.
+   * Fails like the download (nothing of it kept) when there is no such copy.
    */
   async openFile(file: FileRefResource, options: OpenFileOptions): Promise<OpenOutcome> {
     const online = options.online ?? browserOnline;
     const mimeType = file.attributes.mimeType;
-    if (!online() && (await this.keptOrNull(file)) !== null) {
+    const openKept = async (): Promise<OpenOutcome | null> => {
+      const copy = await this.store.keptCopy(file.id).catch(() => null);
+      if (copy === null) return null;
       await this.store.open(file.id, mimeType);
-      return 'kept';
+      return { kind: 'kept', savedAt: copy.savedAt };
+    };
+    if (!online()) {
+      const kept = await openKept();
+      if (kept !== null) return kept;
     }
     try {
       const download = await this.downloadFile(file, options.onProgress, options.signal);
       await download.done;
     } catch (e) {
-      if (e instanceof SocketException && (await this.keptOrNull(file)) !== null) {
-        await this.store.open(file.id, mimeType);
-        return 'kept';
+      if (e instanceof SocketException || e instanceof ServerUnavailableException) {
+        const kept = await openKept();
+        if (kept !== null) return kept;
       }
       throw e;
     }
     await this.store.open(file.id, mimeType);
-    return 'downloaded';
-  }
-
-  private keptOrNull(file: FileRefResource): Promise<string | null> {
-    return this.store.kept(file.id).catch(() => null);
+    return { kind: 'downloaded' };
   }
 
   /** The ids of the files of which a copy is kept on the device. */

@@ -3,7 +3,12 @@
  * `StudIPSession` (made by the composition root), whose client every login attempt replaces;
  * before the first one there is none.
  */
-import { ClientException, SessionInvalidException, SocketException } from '../../core/errors';
+import {
+  ClientException,
+  ServerUnavailableException,
+  SessionInvalidException,
+  SocketException,
+} from '../../core/errors';
 import type { StudIPClient } from '../../studip/studip-client';
 import type { AttributeReader, JsonApiResource } from '../../models/jsonapi';
 import type { SkippedResources } from '../../models/skipped-resources';
@@ -52,10 +57,31 @@ export class DownloadStatusError extends ClientException {
 export interface DownloadTarget {
   readonly path: string;
   write(chunk: Uint8Array): Promise<void>;
-  close(): Promise<void>;
+  /** Keeps the file, with the type the server gave it (charset included). */
+  close(info?: { contentType?: string }): Promise<void>;
   /** Drops what was written so far (the download failed). */
   abort(): Promise<void>;
 }
+
+/** What the file reference says of the file, checked against the answer. */
+export interface ExpectedFile {
+  /** The file-ref's `filesize`: an answer without a length must bring this many bytes. */
+  readonly size?: number;
+  /** The file-ref's `mime-type`: an HTML answer for a file of another type is an error page. */
+  readonly mimeType?: string;
+}
+
+const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+const baseTypeOf = (type: string) => type.split(';')[0].trim().toLowerCase();
+
+/** Bytes of a download so far, and in all when the answer or the file-ref tells. */
+export interface DownloadBytes {
+  readonly done: number;
+  readonly total: number | null;
+}
+
+/** Progress of a download: the percentage (0 to 100) and the bytes behind it. */
+export type DownloadProgress = (percent: number, bytes?: DownloadBytes) => void;
 
 /** A download under way: the target path at once, and the end of the transfer. */
 export interface Download {
@@ -64,8 +90,29 @@ export interface Download {
   readonly done: Promise<void>;
 }
 
+/**
+ * The user's own courses: the news and the schedule (Stud.IP 5.5 and later) ask for them, and
+ * the courses state right after. One answer serves them all.
+ */
+const OWN_COURSES_PATH = /^users\/[^/?]+\/courses\?page\[limit\]=10000$/;
+
+/** How long an answer of the own courses serves the requests after it. */
+export const SHARED_ANSWER_MS = 30_000;
+
+interface SharedAnswer {
+  readonly client: StudIPClient;
+  readonly answer: Promise<unknown>;
+  /** When it came; null while under way. */
+  at: number | null;
+}
+
 export class StudIPDataProvider {
-  constructor(private readonly session: StudIPSession) {}
+  private readonly shared = new Map<string, SharedAnswer>();
+
+  constructor(
+    private readonly session: StudIPSession,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private requireClient(): StudIPClient {
     const client = this.session.client;
@@ -73,8 +120,31 @@ export class StudIPDataProvider {
     return client;
   }
 
+  /**
+   * The JSON answer of an API path. The own courses are asked once for every holder that needs
+   * them in one refresh: a request under way, or answered within `SHARED_ANSWER_MS` by the same
+   * client, is shared; a failed one is not.
+   */
   async apiGetJson(path: string): Promise<unknown> {
-    return this.requireClient().apiGetJson(path);
+    const client = this.requireClient();
+    if (!OWN_COURSES_PATH.test(path)) return client.apiGetJson(path);
+    const hit = this.shared.get(path);
+    if (
+      hit !== undefined &&
+      hit.client === client &&
+      (hit.at === null || this.now() - hit.at < SHARED_ANSWER_MS)
+    ) {
+      return hit.answer;
+    }
+    const entry: SharedAnswer = { client, answer: client.apiGetJson(path), at: null };
+    this.shared.set(path, entry);
+    entry.answer.then(
+      () => (entry.at = this.now()),
+      () => {
+        if (this.shared.get(path) === entry) this.shared.delete(path);
+      },
+    );
+    return entry.answer;
   }
 
   /** The request for a file's content, to the signed-in user's server. */
@@ -83,6 +153,8 @@ export class StudIPDataProvider {
     return new Request(`${root}file-refs/${encodeURIComponent(fileId)}/content`, {
       method: 'GET',
       headers: { Accept: '*/*' },
+      // The file store keeps the file; the browser's cache must neither keep nor answer it.
+      cache: 'no-store',
       signal,
     });
   }
@@ -99,29 +171,51 @@ export class StudIPDataProvider {
   /**
    * Streams the answer to `request` into the target chunk by chunk, never holding the whole
    * file. `onProgress` gets the percentage received before each chunk when the answer states
-   * its length, and 100 at the end.
+   * its length, and 100 at the end. A 5xx, or an HTML page for a file
+   * that is no HTML, is the server being unavailable; a body shorter than its length, or
+   * without a length shorter than the file-ref's size, is a connection lost.
    */
   downloadFile(
     target: DownloadTarget,
     request: Request,
-    onProgress: (percent: number) => void,
+    onProgress: DownloadProgress,
+    expected: ExpectedFile = {},
   ): Download {
     const done = (async () => {
       try {
         const response = await this.requireClient().send(request);
-        if (response.status === 401 || response.status === 500) {
-          throw new SessionInvalidException(
-            `Stud.IP refused the session (status ${response.status})`,
+        const discard = () => response.body?.cancel().catch(() => undefined);
+        if (response.status === 401) {
+          await discard();
+          throw new SessionInvalidException('Stud.IP refused the session (status 401)');
+        }
+        if (response.status >= 500) {
+          await discard();
+          throw new ServerUnavailableException(
+            `Stud.IP is not available (status ${response.status})`,
+            response.status,
           );
         }
         if (!response.ok || response.body === null) {
           // An error page must never be kept as the file.
-          await response.body?.cancel().catch(() => undefined);
+          await discard();
           throw new DownloadStatusError(response.status, request.url);
+        }
+        const contentType = response.headers.get('Content-Type') ?? '';
+        if (
+          HTML_TYPES.has(baseTypeOf(contentType)) &&
+          !HTML_TYPES.has(baseTypeOf(expected.mimeType ?? 'text/html'))
+        ) {
+          // A maintenance or sign-in page answered with success.
+          await discard();
+          throw new ServerUnavailableException('Stud.IP sent a page instead of the file');
         }
         const header = response.headers.get('Content-Length');
         const length = header === null ? NaN : Number.parseInt(header, 10);
         const known = Number.isFinite(length) && length > 0;
+        const total = known ? length : null;
+        // Without a length, the size the file reference gives is what must arrive.
+        const size = expected.size ?? 0;
         let received = 0;
         const reader = response.body.getReader();
         // Whatever the client does with the signal, a cancel ends the reading here.
@@ -140,15 +234,17 @@ export class StudIPDataProvider {
           signal.throwIfAborted();
           const { done: end, value } = chunk;
           if (end) break;
-          if (known) onProgress((received * 100) / length);
+          if (known)
+            onProgress(Math.min(100, (received * 100) / length), { done: received, total });
           await target.write(value);
           received += value.length;
         }
-        if (known && received < length) {
-          throw new SocketException(`The body ended after ${received} of ${length} bytes`);
+        const due = known ? length : size;
+        if (received < due) {
+          throw new SocketException(`The body ended after ${received} of ${due} bytes`);
         }
-        onProgress(100);
-        await target.close();
+        onProgress(100, { done: received, total: received });
+        await target.close(contentType === '' ? {} : { contentType });
       } catch (e) {
         await target.abort().catch(() => undefined);
         throw e;

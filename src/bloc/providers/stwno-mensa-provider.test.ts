@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportError } from '../../core/crash/facility';
 import {
+  decodeMenuText,
+  NotAMenuFileError,
   parseAllergensAndAdditives,
   parseCategory,
   parseFoodProperties,
@@ -9,9 +11,11 @@ import {
   parseName,
   parsePlan,
   parsePrice,
+  parseWeekAnswer,
   splitFields,
   splitLines,
 } from './stwno-mensa-provider';
+import { encodeLatin1 } from '../../util/latin1';
 
 vi.mock('../../core/crash/facility', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/crash/facility')>()),
@@ -159,14 +163,14 @@ describe('parsePlan', () => {
     [
       'a line break inside a name (CRLF file)',
       crlf(HEADER, line('05.03.2024', 'HG1', '// Selbstbedienung //\n\nBio-Spaghetti (3)')),
-      [['5.3.', ['// Selbstbedienung //Bio-Spaghetti']]],
+      [['5.3.', ['// Selbstbedienung // Bio-Spaghetti']]],
     ],
     [
       'a line break inside a name (LF file)',
       [HEADER, line('05.03.2024', 'HG1', '// Selbstbedienung //\n\nBio-Spaghetti (3)'), ''].join(
         '\n',
       ),
-      [['5.3.', ['// Selbstbedienung //Bio-Spaghetti']]],
+      [['5.3.', ['// Selbstbedienung // Bio-Spaghetti']]],
     ],
     [
       'a CRLF inside a name',
@@ -175,7 +179,29 @@ describe('parsePlan', () => {
         line('05.03.2024', 'HG1', 'Erste Zeile\r\nzweite Zeile (3)'),
         line('05.03.2024', 'B1', 'Reis'),
       ),
-      [['5.3.', ['Erste Zeilezweite Zeile', 'Reis']]],
+      [['5.3.', ['Erste Zeile zweite Zeile', 'Reis']]],
+    ],
+    [
+      // One CRLF in a file of LF line ends must not make the rest one long line.
+      'an LF file with a single CRLF',
+      [
+        HEADER,
+        line('05.03.2024', 'HG1', 'Eins'),
+        line('05.03.2024', 'B1', 'Zwei') + '\r',
+        line('06.03.2024', 'HG1', 'Drei'),
+        line('07.03.2024', 'HG1', 'Vier'),
+        '',
+      ].join('\n'),
+      [
+        ['5.3.', ['Eins', 'Zwei']],
+        ['6.3.', ['Drei']],
+        ['7.3.', ['Vier']],
+      ],
+    ],
+    [
+      'a line break inside a name in a file of mixed line ends',
+      `${HEADER}\r\n${line('05.03.2024', 'HG1', 'Nudeln\r\nmit Soße (G)')}\n${line('05.03.2024', 'B1', 'Reis')}\n`,
+      [['5.3.', ['Nudeln mit Soße', 'Reis']]],
     ],
     [
       'a ";" inside the parentheses',
@@ -230,6 +256,53 @@ describe('parsePlan', () => {
     const b = parsePlan(lines.join('\n') + '\n');
     expect(a).toHaveLength(2);
     expect(a.every((d, i) => d.equals(b[i]))).toBe(true);
+  });
+});
+
+describe("a week's answer", () => {
+  const URL = 'https://stwno.test/infomax/daten-extern/csv/UNI-R/47.csv';
+  const latin1 = (text: string) => encodeLatin1(text);
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const FILE = crlf(HEADER, line('05.03.2024', 'Suppe', 'Grießnockerlsuppe (C,G)', 'V'));
+
+  it.each([
+    ['Latin-1', latin1(FILE)],
+    ['UTF-8', utf8(FILE)],
+    ['UTF-8 with a byte order mark', utf8(`\uFEFF${FILE}`)],
+  ])('reads a %s file with its umlauts', (_what, bytes) => {
+    const days = parseWeekAnswer(bytes, 200, URL);
+    expect(days.map((d) => d.meals.map((m) => m.name))).toEqual([['Grießnockerlsuppe']]);
+    expect(days[0].meals[0].notes).toEqual(['vegetarisch', 'Eier', 'Milch und Milchprodukte']);
+  });
+
+  it.each([
+    // Latin-1 bytes that happen to be valid UTF-8 are rare; plain ASCII is the same either way.
+    ['ASCII', 'Reis', 'Reis'],
+    ['Latin-1 umlauts', 'Käsespätzle', 'Käsespätzle'],
+    ['Latin-1 bytes 0x80-0x9F', '\u0080\u009f', '\u0080\u009f'],
+  ])('decodes %s as Latin-1', (_what, text, want) => {
+    expect(decodeMenuText(latin1(text))).toBe(want);
+  });
+
+  it.each([
+    ['an HTML maintenance page', '<!DOCTYPE html>\n<html><body><h1>Wartung</h1></body></html>\n'],
+    ['a script error', '<b>Fatal error</b>: Uncaught PDOException in export.php:17\r\n'],
+    ['an empty answer', ''],
+  ])('fails on %s answered with success: no menu, not an empty one', (_what, text) => {
+    expect(() => parseWeekAnswer(latin1(text), 200, URL)).toThrow(NotAMenuFileError);
+  });
+
+  it.each([
+    ['a real empty week (the header only) answered with success', crlf(HEADER), 200],
+    ['the HTML page of a week without data, 404', '<html><body>Not Found</body></html>', 404],
+  ])('gives no day menus for %s', (_what, text, status) => {
+    expect(parseWeekAnswer(latin1(text), status, URL)).toEqual([]);
+  });
+
+  it('keeps the meals of a file without its header line', () => {
+    const text = crlf(line('05.03.2024', 'HG1', 'Eins'), line('05.03.2024', 'HG1', 'Zwei'));
+    // The first line is taken as the header and never read; the rest is a menu.
+    expect(parseWeekAnswer(latin1(text), 200, URL).map((d) => d.meals.length)).toEqual([1]);
   });
 });
 

@@ -146,23 +146,29 @@ export function splitFields(line: string): string[] {
 const STARTS_WITH_DATE = /^\s*\d{1,2}\.\d{1,2}\.\d{4}\s*(;|$)/;
 
 /**
- * One file's text as its lines, the header first. Lines end in CRLF, or in LF alone in stored
- * copies; a line break inside a name leaves a piece that does not begin with a date, which
- * continues the unfinished line before it (one with fewer than nine fields).
+ * One file's text as its lines, the header first. Each line ends in CRLF or in LF alone (stored
+ * copies mix them); a line break inside a name leaves a piece that does not begin with a date,
+ * which continues the unfinished line before it (one with fewer than nine fields), after a blank.
  */
 export function splitLines(text: string): string[] {
-  const pieces = text.includes('\r\n')
-    ? text.split('\r\n').map((p) => p.replace(/\n/g, ''))
-    : text.split('\n');
   const lines: string[] = [];
-  for (const piece of pieces) {
+  for (const piece of text.split(/\r?\n/)) {
     const last = lines.length - 1;
     const continues =
       last >= 0 && !STARTS_WITH_DATE.test(piece) && splitFields(lines[last]).length < MEAL_FIELDS;
-    if (continues) lines[last] += piece;
-    else lines.push(piece);
+    if (!continues) lines.push(piece);
+    else if (piece.trim() !== '') lines[last] = `${lines[last].trimEnd()} ${piece.trimStart()}`;
   }
   return lines;
+}
+
+/**
+ * Whether the first line is the header of a menu file: nine fields, not a meal (the header's
+ * wording is the operator's). An error page (HTML, a script's message) has none.
+ */
+export function hasHeaderLine(lines: readonly string[]): boolean {
+  const first = lines[0] ?? '';
+  return splitFields(first).length === MEAL_FIELDS && !STARTS_WITH_DATE.test(first);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -279,6 +285,44 @@ export function parsePlan(text: string): DayMenu[] {
   return parseSplitPlan(splitLines(text));
 }
 
+/** Not a menu file: an answer of the operator's server that holds no menu and no header. */
+export class NotAMenuFileError extends ClientException {
+  constructor(uri: string) {
+    super('The answer is not a menu file', uri);
+    this.name = 'NotAMenuFileError';
+  }
+}
+
+/**
+ * The day menus of one week's answer. A file with its header and no meal is a week without
+ * data; an answer of success that gives no meal and has no header (an HTML maintenance page)
+ * is an error, so that it never replaces the menu held with an empty one.
+ */
+export function parseWeekAnswer(bytes: Uint8Array, status: number, uri: string): DayMenu[] {
+  const lines = splitLines(decodeMenuText(bytes));
+  const days = parseSplitPlan(lines);
+  if (status < 300 && days.length === 0 && !hasHeaderLine(lines)) throw new NotAMenuFileError(uri);
+  return days;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const NON_ASCII = /[^\p{ASCII}]/u;
+
+/**
+ * The files are Latin-1, but a copy saved as UTF-8 is served the same way. Latin-1 text with
+ * letters beyond ASCII is almost never valid UTF-8, so bytes that decode as UTF-8 and hold
+ * such letters are read as UTF-8: "Grießnockerlsuppe", never "GrieÃnockerlsuppe".
+ */
+export function decodeMenuText(bytes: Uint8Array): string {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return NON_ASCII.test(text) ? text.replace(/^\uFEFF/, '') : decodeLatin1(bytes);
+}
+
 // ---------------------------------------------------------------------------------------------
 // The source
 
@@ -314,14 +358,14 @@ export class StwnoDataProvider {
   /**
    * Last week's, this week's and next week's day menus, in that order, each file read after
    * the one before. A week without data answers 404 with an error page and adds no day menus;
-   * any other failing status ("Status 503") fails the whole fetch, as a request that fails does,
+   * an answer that is not a menu file (see `parseWeekAnswer`) and any other failing status ("Status 503") fails the whole fetch, as a request that fails does,
    * so that a server that is down never replaces the menu held with an empty one.
    */
   async getMealsOfCanteen(): Promise<DayMenu[]> {
     const result: DayMenu[] = [];
     for (const week of weekNumbersAround(this.now())) {
       const url = this.weekUrl(week);
-      const bytes = await getWithTimeout(
+      const { bytes, status } = await getWithTimeout(
         this.client,
         url,
         async (r) => {
@@ -329,11 +373,11 @@ export class StwnoDataProvider {
             await r.body?.cancel().catch(() => undefined);
             throw new ClientException(`Status ${r.status}`, url);
           }
-          return new Uint8Array(await r.arrayBuffer());
+          return { bytes: new Uint8Array(await r.arrayBuffer()), status: r.status };
         },
         this.timeoutMs,
       );
-      result.push(...parsePlan(decodeLatin1(bytes)));
+      result.push(...parseWeekAnswer(bytes, status, url));
     }
     return result;
   }

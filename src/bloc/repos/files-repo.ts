@@ -1,4 +1,10 @@
-import type { Download, DownloadTarget, StudIPDataProvider } from '../providers/studip-provider';
+import type {
+  Download,
+  DownloadProgress,
+  DownloadTarget,
+  ExpectedFile,
+  StudIPDataProvider,
+} from '../providers/studip-provider';
 import type { FolderContent } from './files-parse';
 
 export type { FolderContent } from './files-parse';
@@ -46,8 +52,9 @@ export class FilesRepo {
   downloadFile(
     target: DownloadTarget,
     request: Request,
-    onProgress: (percent: number) => void,
+    onProgress: DownloadProgress,
+    expected?: ExpectedFile,
   ): Download {
-    return this.provider.downloadFile(target, request, onProgress);
+    return this.provider.downloadFile(target, request, onProgress, expected);
   }
 }

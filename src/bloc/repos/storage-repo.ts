@@ -51,7 +51,7 @@ export class StorageRepo {
 
   /**
    * Removes everything cached of the signed-in account: every cache key but the shared ones
-   * (the canteen menu, which is nobody's).
+   * (the canteen menu, which is nobody's); the folder levels seen go too.
    */
   async eraseAccountCaches(): Promise<void> {
     const keys = Object.values(CACHE_KEYS).filter((k) => !SHARED_CACHE_KEYS.includes(k));
@@ -84,6 +84,10 @@ export class StorageRepo {
   loadMensaPlanCache = () => this.getStringList(CACHE_KEYS.mensaPlan);
   writeMensaPlanCache = (items: readonly string[]) =>
     this.writeStringList(CACHE_KEYS.mensaPlan, items);
+
+  /** The folder levels seen, one JSON text each (see `FolderCache`). */
+  loadFoldersCache = () => this.getStringList(CACHE_KEYS.folders);
+  writeFoldersCache = (items: readonly string[]) => this.writeStringList(CACHE_KEYS.folders, items);
 
   loadNewsCache = () => this.getStringList(CACHE_KEYS.news);
   writeNewsCache = (items: readonly string[]) => this.writeStringList(CACHE_KEYS.news, items);

@@ -11,7 +11,10 @@ export const filesEn = {
   filesDownloading: 'Downloading...',
   filesCancel: 'Cancel',
   filesClose: 'Close',
-  filesGoUp: 'Up one level',
+  /** The go-up entry, with the name of the level above. */
+  filesGoUp: 'Up to %s',
+  /** The go-up entry of a course: back to the list of courses. */
+  filesGoUpToCourses: 'Up to all courses',
   filesKept: 'Saved on this device',
   filesDownloadCount: 'Downloads',
   filesNoPermission: 'You have no permission to download this file.',
@@ -19,7 +22,14 @@ export const filesEn = {
   filesStorageFull: 'There is not enough free storage for this file.',
   filesWriteFailed: 'The file could not be saved on this device.',
   filesEmpty: 'This folder is empty.',
+  /** The top level of a student who has no course (yet). */
+  filesNoCourses: 'No courses with files yet.',
   filesWithoutSemester: 'Courses without a semester',
+  /** A kept copy was opened because the download failed; it may be outdated. */
+  filesKeptCopy: 'Showing the copy downloaded on %s.',
+  filesTryAgain: 'Try again',
+  /** Bytes received so far and in all. */
+  filesDownloadBytes: '%s / %s',
 };
 
 export const filesDe: Catalog<typeof filesEn> = {
@@ -32,7 +42,8 @@ export const filesDe: Catalog<typeof filesEn> = {
   filesDownloading: 'Herunterladen...',
   filesCancel: 'Abbrechen',
   filesClose: 'Schließen',
-  filesGoUp: 'Eine Ebene nach oben',
+  filesGoUp: 'Nach oben zu %s',
+  filesGoUpToCourses: 'Nach oben zu allen Kursen',
   filesKept: 'Auf diesem Gerät gespeichert',
   filesDownloadCount: 'Downloads',
   filesNoPermission: 'Du hast keine Berechtigung, diese Datei herunterzuladen.',
@@ -40,5 +51,9 @@ export const filesDe: Catalog<typeof filesEn> = {
   filesStorageFull: 'Für diese Datei ist nicht genug Speicher frei.',
   filesWriteFailed: 'Die Datei konnte nicht auf diesem Gerät gespeichert werden.',
   filesEmpty: 'Dieser Ordner ist leer.',
+  filesNoCourses: 'Noch keine Kurse mit Dateien.',
   filesWithoutSemester: 'Kurse ohne Semester',
+  filesKeptCopy: 'Angezeigt wird die am %s heruntergeladene Kopie.',
+  filesTryAgain: 'Erneut versuchen',
+  filesDownloadBytes: '%s / %s',
 };

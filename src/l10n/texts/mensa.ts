@@ -12,6 +12,8 @@ export const mensaEn = {
   mensaNone: 'none',
   /** The quick price of a meal whose price for the chosen group is not published. */
   mensaNoPrice: 'no price',
+  /** Under the header of a day on which the canteen is closed. */
+  mensaClosed: 'Closed',
   mensaFetchError:
     'Sorry, the server is down at the moment. Please try again soon or change the mensa plan source in the settings.',
 };
@@ -26,6 +28,7 @@ export const mensaDe: Catalog<typeof mensaEn> = {
   mensaNotes: 'Hinweise',
   mensaNone: 'keine',
   mensaNoPrice: 'kein Preis',
+  mensaClosed: 'Geschlossen',
   mensaFetchError:
     'Der Server ist gerade leider nicht erreichbar. Probiere es demnächst doch noch einmal oder ändere die Mensaplan-Quelle in den Einstellungen.',
 };

@@ -1,5 +1,7 @@
 /** The details dialog of a list entry and the modal progress dialog of a download. */
+import Close from '@mui/icons-material/Close';
 import {
+  Alert,
   Box,
   Button,
   CircularProgress,
@@ -7,6 +9,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  IconButton,
   Typography,
 } from '@mui/material';
 import { useEffect, useId, type ReactNode } from 'react';
@@ -55,6 +58,10 @@ export const PROGRESS_CLOSE_DELAY_MS = 100;
  */
 export function DownloadProgressDialog(props: {
   open: boolean;
+  /** The file's name. */
+  name: string;
+  /** Its size: bytes so far and in all, as text. */
+  size: string;
   /** 0 to 100, rounded. */
   progress: number;
   onCancel: () => void;
@@ -79,8 +86,18 @@ export function DownloadProgressDialog(props: {
     >
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, minWidth: 260 }}>
         <CircularProgress aria-hidden size={36} />
-        <Box>
-          <Typography id={titleId}>{s.filesDownloading}</Typography>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            id={titleId}
+            data-download-name=""
+            sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}
+          >
+            {props.name}
+          </Typography>
+          <Typography>{s.filesDownloading}</Typography>
+          <Typography data-download-size="" variant="body2" color="text.secondary">
+            {props.size}
+          </Typography>
           {progress > 0 && (
             <Typography
               data-download-progress=""
@@ -97,5 +114,41 @@ export function DownloadProgressDialog(props: {
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/**
+ * Says that the file opened is the copy of an earlier download (the new one failed), with a
+ * way to try the download again. Stays until closed or replaced.
+ */
+export function KeptCopyNotice(props: {
+  text: string;
+  onRetry: () => void;
+  onClose: () => void;
+}): ReactNode {
+  const s = useS();
+  return (
+    <Alert
+      severity="info"
+      data-kept-copy-notice=""
+      action={
+        <>
+          <Button color="inherit" size="small" onClick={props.onRetry}>
+            {s.filesTryAgain}
+          </Button>
+          <IconButton
+            color="inherit"
+            size="small"
+            aria-label={s.filesClose}
+            onClick={props.onClose}
+          >
+            <Close fontSize="small" />
+          </IconButton>
+        </>
+      }
+      sx={{ m: 1 }}
+    >
+      {props.text}
+    </Alert>
   );
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadStatusError, NoStudIPClientError } from '../../bloc/cubits/files-cubit';
-import { SessionInvalidException, SocketException } from '../../core/errors';
+import {
+  ServerUnavailableException,
+  SessionInvalidException,
+  SocketException,
+} from '../../core/errors';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import type { SemesterResource } from '../../bloc/repos/semesters-repo';
 import { FilesState, VelmoraState } from '../../bloc/states';
@@ -167,7 +171,8 @@ describe('downloadFailureText', () => {
     ['403', new DownloadStatusError(403, 'u'), SEn.filesNoPermission],
     ['404', new DownloadStatusError(404, 'u'), SEn.filesGone],
     ['410', new DownloadStatusError(410, 'u'), SEn.filesGone],
-    ['503 after the retries', new DownloadStatusError(503, 'u'), SEn.httpErrorText],
+    ['503 after the retries', new DownloadStatusError(503, 'u'), SEn.serverUnavailableText],
+    ['a server error', new ServerUnavailableException('500', 500), SEn.serverUnavailableText],
     ['an odd 400', new DownloadStatusError(400, 'u'), SEn.fetchErrorText],
     ['a refused session', new SessionInvalidException(), SEn.authenticationErrorText],
     ['a cut body', new SocketException('cut'), SEn.httpErrorText],

@@ -5,7 +5,11 @@
  */
 import type { CourseMap } from '../../bloc/cubits/courses-cubit';
 import type { SemesterMap } from '../../bloc/cubits/semesters-cubit';
-import { SessionInvalidException, SocketException } from '../../core/errors';
+import {
+  ServerUnavailableException,
+  SessionInvalidException,
+  SocketException,
+} from '../../core/errors';
 import { DownloadStatusError, NoStudIPClientError } from '../../bloc/cubits/files-cubit';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import type { SemesterResource } from '../../bloc/repos/semesters-repo';
@@ -112,6 +116,7 @@ export function isExpectedDownloadFailure(e: unknown): boolean {
     isCancel(e) ||
     e instanceof DownloadStatusError ||
     e instanceof SocketException ||
+    e instanceof ServerUnavailableException ||
     e instanceof SessionInvalidException ||
     e instanceof NoStudIPClientError ||
     (e instanceof FileStoreError && e.reason === 'full')
@@ -129,12 +134,22 @@ export function downloadFailureText(s: S, e: unknown): string | null {
   if (e instanceof DownloadStatusError) {
     if (e.status === 403) return s.filesNoPermission;
     if (e.status === 404 || e.status === 410) return s.filesGone;
-    return e.status >= 500 ? s.httpErrorText : s.fetchErrorText;
+    return e.status >= 500 ? s.serverUnavailableText : s.fetchErrorText;
   }
+  if (e instanceof ServerUnavailableException) return s.serverUnavailableText;
   if (e instanceof SessionInvalidException) return s.authenticationErrorText;
   if (e instanceof SocketException) return s.httpErrorText;
   if (e instanceof NoStudIPClientError) return s.loginRequiredText;
   if (e instanceof FileStoreError)
     return e.reason === 'full' ? s.filesStorageFull : s.filesWriteFailed;
   return s.fetchErrorText;
+}
+
+/** The size line of the download dialog while the length is known: bytes so far and in all. */
+export function downloadSizeText(s: S, done: number, total: number): string {
+  return formatPrintf(
+    s.filesDownloadBytes,
+    formatFileSize(Math.min(done, total)),
+    formatFileSize(total),
+  );
 }

@@ -19,6 +19,24 @@ import type { SemesterSection } from './files-entries';
 /** How long a finger rests on an entry before its details show. */
 const LONG_PRESS_MS = 500;
 
+/**
+ * Swallows the click that ends a long press: it would land on what the press opened (the
+ * backdrop of the details, closing them at once). A new press ends the swallowing.
+ */
+function swallowReleaseClick(): void {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+}
+
 /** Semester header colour: the light-blue family, dark enough for white text. */
 export const SEMESTER_HEADER_COLOR = '#0277BD';
 
@@ -65,6 +83,7 @@ function Entry(props: EntryProps): ReactNode {
         clear();
         timer.current = setTimeout(() => {
           pressed.current = true;
+          swallowReleaseClick();
           onDetails();
         }, LONG_PRESS_MS);
       }}
@@ -103,18 +122,18 @@ export function CourseEntry(props: {
 
 export function FolderEntry(props: {
   folder: FolderResource;
+  /** The title of the go-up entry ("Up to <parent>"). */
+  goUpTitle: string;
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
-  const s = useS();
   const a = props.folder.attributes;
   const goUp = a.isGoUpFolder;
   return (
     <Entry
       icon={goUp ? <ArrowUpward /> : <FolderOpen />}
-      title={a.name}
+      title={goUp ? props.goUpTitle : a.name}
       subtitle={a.description ?? undefined}
-      label={goUp ? `${a.name} ${s.filesGoUp}` : undefined}
       onTap={props.onTap}
       onDetails={goUp ? undefined : props.onDetails}
       data={goUp ? { 'data-go-up': '' } : { 'data-folder-id': props.folder.id }}
@@ -221,12 +240,19 @@ function Section(props: {
 
 export function HomeList(props: {
   sections: readonly SemesterSection[];
+  /** Shown when there is no course to list. */
+  emptyText: string | null;
   onCourse: (c: CourseResource) => void;
   onDetails: (c: CourseResource) => void;
 }): ReactNode {
   const s = useS();
   return (
     <>
+      {props.emptyText !== null && (
+        <Typography data-files-empty="" sx={{ p: 2 }} color="text.secondary">
+          {props.emptyText}
+        </Typography>
+      )}
       {props.sections.map((section) => (
         <Section
           key={section.semester?.id ?? ''}
@@ -243,6 +269,8 @@ export function HomeList(props: {
 export function FolderList(props: {
   folders: readonly FolderResource[];
   files: readonly FileRefResource[];
+  /** The title of the go-up entry ("Up to <parent>"). */
+  goUpTitle: string;
   wide: boolean;
   kept: ReadonlySet<string>;
   /** Shown under the go-up entry when the level holds nothing. */
@@ -258,6 +286,7 @@ export function FolderList(props: {
         <li key={f.id}>
           <FolderEntry
             folder={f}
+            goUpTitle={props.goUpTitle}
             onTap={() => props.onFolder(f)}
             onDetails={() => props.onFolderDetails(f)}
           />

@@ -3,7 +3,7 @@
  * semester, a course or folder screen one level of its folder tree. Each level is a route of
  * its own with its own `FilesCubit`; going down pushes a route, the go-up entry and Back pop it.
  */
-import { useMediaQuery } from '@mui/material';
+import { Typography, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { useRouter, type Router } from '../../core/router';
@@ -15,18 +15,27 @@ import { SemestersCubit } from '../../bloc/cubits/semesters-cubit';
 import { reportError } from '../../bloc/erroring-cubit';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { FilesRepo } from '../../bloc/repos/files-repo';
+import { FolderCache } from '../../bloc/repos/folder-cache';
+import { KeptFiles } from '../../bloc/repos/kept-files';
+import { StorageRepo } from '../../bloc/repos/storage-repo';
 import { meOf } from '../../drawer/login-user';
 import { useS } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
-import { KeptFiles } from '../../bloc/repos/kept-files';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
-import { DownloadProgressDialog, EntryDetailsDialog, type EntryDetails } from './entry-dialogs';
+import {
+  DownloadProgressDialog,
+  EntryDetailsDialog,
+  KeptCopyNotice,
+  type EntryDetails,
+} from './entry-dialogs';
+import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
 import {
   courseDetailsText,
   downloadFailureText,
+  downloadSizeText,
   fileDetailsText,
   folderDetailsText,
   generateFolderList,
@@ -44,11 +53,27 @@ export const FILES_ROUTE = '/files' as const;
 export interface FilesRouteArgs {
   course?: CourseResource;
   folder?: FolderResource;
+  /** The names of the levels above, from the course down (none for a course). */
+  trail?: readonly string[];
 }
 
-function argsOf(args: unknown): { course: CourseResource | null; folder: FolderResource | null } {
+interface LevelArgs {
+  course: CourseResource | null;
+  folder: FolderResource | null;
+  trail: readonly string[];
+}
+
+function argsOf(args: unknown): LevelArgs {
   const a = (typeof args === 'object' && args !== null ? args : {}) as FilesRouteArgs;
-  return { course: a.course ?? null, folder: a.folder ?? null };
+  const trail = Array.isArray(a.trail) ? a.trail.filter((t) => typeof t === 'string') : [];
+  return { course: a.course ?? null, folder: a.folder ?? null, trail };
+}
+
+/** The name of a level: its folder's, its course's, or none at the top. */
+function levelName(level: LevelArgs): string | null {
+  if (level.folder !== null) return level.folder.attributes.name;
+  if (level.course !== null) return level.course.attributes.formattedTitle;
+  return null;
 }
 
 /** Opens the level below: a new route with its own screen and state holder. */
@@ -57,20 +82,33 @@ export function load(router: Router, target: FilesRouteArgs): void {
 }
 
 interface DownloadRun {
+  file: FileRefResource;
   progress: number;
+  done: number;
+  total: number | null;
   controller: AbortController;
 }
 
+/** A kept copy opened in place of a download that failed. */
+interface KeptNotice {
+  file: FileRefResource;
+  savedAt: Date;
+}
+
 export default function FilesPage(props: { args?: unknown }): ReactNode {
-  const [{ course, folder }] = useState(() => argsOf(props.args));
-  return <FilesScreen course={course} folder={folder} />;
+  const [level] = useState(() => argsOf(props.args));
+  return <FilesScreen course={level.course} folder={level.folder} trail={level.trail} />;
 }
 
 export function FilesScreen(props: {
   course: CourseResource | null;
   folder: FolderResource | null;
+  trail?: readonly string[];
 }): ReactNode {
   const { course, folder } = props;
+  const trail = props.trail ?? [];
+  const name = levelName({ course, folder, trail });
+  const path = name === null ? [] : [...trail, name];
   const s = useS();
   const loginCubit = useBloc(LoginCubit);
   const coursesCubit = useBloc(CoursesCubit);
@@ -79,9 +117,11 @@ export function FilesScreen(props: {
   const router = useRouter();
   const snackBar = useSnackBar();
   // One state holder per screen, for as long as the screen lives.
+  const storage = useBloc(StorageRepo);
   const keptFiles = useBloc(KeptFiles);
   const [cubit] = useState(
-    () => new FilesCubit(coursesCubit, semestersCubit, repo, keptFiles.store),
+    () =>
+      new FilesCubit(coursesCubit, semestersCubit, repo, keptFiles.store, new FolderCache(storage)),
   );
   const login = useCubitState(loginCubit);
   const courses = useCubitState(coursesCubit);
@@ -95,6 +135,7 @@ export function FilesScreen(props: {
   const details = useDialogState<EntryDetails>();
   const showDetails = details.show;
   const [download, setDownload] = useState<DownloadRun | null>(null);
+  const [keptNotice, setKeptNotice] = useState<KeptNotice | null>(null);
   const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
 
   const updateKept = useCallback(() => void cubit.keptFiles().then(setKept), [cubit]);
@@ -118,21 +159,27 @@ export function FilesScreen(props: {
 
   const onFile = async (file: FileRefResource) => {
     const controller = new AbortController();
-    setDownload({ progress: 0, controller });
+    setKeptNotice(null);
+    setDownload({ file, progress: 0, done: 0, total: null, controller });
     try {
       // A sign-out, here or in another tab, aborts it.
-      await keptFiles.run(controller, () =>
+      const outcome = await keptFiles.run(controller, () =>
         cubit.openFile(file, {
           signal: controller.signal,
-          onProgress: (p) => {
+          onProgress: (p, bytes) => {
             const progress = Math.round(p);
+            const total = bytes?.total ?? null;
             // One update per visible step, not one per network piece.
             setDownload((d) =>
-              d && d.controller === controller && d.progress !== progress ? { ...d, progress } : d,
+              d && d.controller === controller && (d.progress !== progress || d.total !== total)
+                ? { ...d, progress, total, done: bytes?.done ?? d.done }
+                : d,
             );
           },
         }),
       );
+      // Never let an outdated copy pass for the current file.
+      if (outcome.kind === 'kept') setKeptNotice({ file, savedAt: outcome.savedAt });
     } catch (e) {
       if (!isExpectedDownloadFailure(e)) reportError(e, e instanceof Error ? e.stack : undefined);
       const text = downloadFailureText(s, e);
@@ -146,15 +193,49 @@ export function FilesScreen(props: {
 
   const empty =
     files.state.finished && !files.state.isError && files.folders.size + files.files.size === 0;
+  // Known to have none, not merely not loaded (or failed to load).
+  const noCourses =
+    top &&
+    files.state.finished &&
+    courses.state.finished &&
+    !courses.state.isError &&
+    sections.length === 0;
+
+  const parent = trail.at(-1);
+  const goUpTitle = parent === undefined ? s.filesGoUpToCourses : formatPrintf(s.filesGoUp, parent);
 
   return (
     <ScreenFrame
       route={FILES_ROUTE}
-      title={s.filesTitle}
+      title={name ?? s.filesTitle}
       fillViewport
       refresh={frame}
       errorSources={[cubit]}
     >
+      {/* A course level's app bar names the course; deeper levels show the way there. */}
+      {me !== null && path.length > 1 && (
+        <Typography
+          data-files-path=""
+          variant="body2"
+          color="text.secondary"
+          sx={{
+            px: 2,
+            py: 1,
+            borderBottom: 1,
+            borderColor: 'divider',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {path.join(' / ')}
+        </Typography>
+      )}
+      {me !== null && keptNotice !== null && (
+        <KeptCopyNotice
+          text={formatPrintf(s.filesKeptCopy, formatDateTime(keptNotice.savedAt))}
+          onRetry={() => void onFile(keptNotice.file)}
+          onClose={() => setKeptNotice(null)}
+        />
+      )}
       {me === null ? (
         CenteredRetryScreen.login(FILES_ROUTE)
       ) : (
@@ -162,7 +243,8 @@ export function FilesScreen(props: {
           {top ? (
             <HomeList
               sections={sections}
-              onCourse={(c) => load(router, { course: c })}
+              emptyText={noCourses ? s.filesNoCourses : null}
+              onCourse={(c) => load(router, { course: c, trail: [] })}
               onDetails={(c) =>
                 showDetails({
                   title: c.attributes.formattedTitle,
@@ -171,29 +253,42 @@ export function FilesScreen(props: {
               }
             />
           ) : (
-            <FolderList
-              folders={level.folders}
-              files={level.files}
-              wide={wide}
-              kept={kept}
-              emptyText={empty ? s.filesEmpty : null}
-              onFolder={(f) =>
-                f.attributes.isGoUpFolder ? router.pop() : load(router, { folder: f })
-              }
-              onFolderDetails={(f) =>
-                showDetails({ title: f.attributes.name, body: folderDetailsText(s, f) })
-              }
-              onFile={(f) => void onFile(f)}
-              onFileDetails={(f) =>
-                showDetails({ title: f.attributes.name, body: fileDetailsText(s, f) })
-              }
-            />
+            <>
+              <FolderList
+                folders={level.folders}
+                goUpTitle={goUpTitle}
+                files={level.files}
+                wide={wide}
+                kept={kept}
+                emptyText={empty ? s.filesEmpty : null}
+                onFolder={(f) =>
+                  f.attributes.isGoUpFolder
+                    ? router.pop()
+                    : load(router, { folder: f, trail: path })
+                }
+                onFolderDetails={(f) =>
+                  showDetails({ title: f.attributes.name, body: folderDetailsText(s, f) })
+                }
+                onFile={(f) => void onFile(f)}
+                onFileDetails={(f) =>
+                  showDetails({ title: f.attributes.name, body: fileDetailsText(s, f) })
+                }
+              />
+            </>
           )}
         </PullToRefresh>
       )}
       <EntryDetailsDialog details={details.value} open={details.open} onClose={details.close} />
       <DownloadProgressDialog
         open={download !== null}
+        name={download?.file.attributes.name ?? ''}
+        size={
+          download === null
+            ? ''
+            : download.total === null
+              ? formatFileSize(download.file.attributes.filesize)
+              : downloadSizeText(s, download.done, download.total)
+        }
         progress={download?.progress ?? 0}
         onCancel={() => download?.controller.abort()}
         onDone={() => setDownload(null)}

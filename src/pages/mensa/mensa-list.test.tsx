@@ -57,18 +57,23 @@ describe('MensaList', () => {
     ]);
   });
 
-  it('shows a day without meals as its header alone, and opens a tapped meal', async () => {
+  it('says that a closed day is closed, and opens a tapped meal', async () => {
     const schnitzel = meal('  Schnitzel  ', 'Hauptgericht');
     const onTap = mount([
       new DayMenu(new Day(new Date(2024, 2, 5), true), []),
       new DayMenu(new Day(new Date(2024, 2, 6), false), [schnitzel]),
+      new DayMenu(new Day(new Date(2024, 2, 7), false), []),
     ]);
     const sections = document.querySelectorAll('section');
     expect([...sections].map((s) => s.querySelector('h2')?.textContent)).toEqual([
       'Tuesday, 3/5/2024',
       'Wednesday, 3/6/2024',
+      'Thursday, 3/7/2024',
     ]);
     expect(sections[0].querySelectorAll('[data-meal]')).toHaveLength(0);
+    expect(sections[0].textContent).toBe('Tuesday, 3/5/2024Closed');
+    // Open, but nothing published: the header alone.
+    expect(sections[2].textContent).toBe('Thursday, 3/7/2024');
     const row = within(sections[1] as HTMLElement).getByRole('button', { name: /Schnitzel/ });
     expect(row.textContent).toBe('HSchnitzel€2.50');
     await userEvent.click(row);

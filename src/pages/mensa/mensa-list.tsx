@@ -99,6 +99,11 @@ export function MensaList(props: MensaListProps): ReactNode {
             >
               {dayHeader(menu.day.date, props.locale)}
             </Typography>
+            {menu.day.closed && menu.meals.length === 0 && (
+              <Typography data-day-closed="" sx={{ px: 2, py: 1.5 }} color="text.secondary">
+                {props.s.mensaClosed}
+              </Typography>
+            )}
             {menu.meals.length > 0 && (
               <List disablePadding>
                 {menu.meals.map((meal, j) => (

@@ -3,7 +3,16 @@
  * view. It shows the cached schedule at once, synchronises after its first frame (asking the
  * server only when "schedule_auto_sync" is on) and on every press of the refresh button.
  */
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { lazyPiece } from '../../core/lazy-shell';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
@@ -109,6 +118,13 @@ export default function SchedulePage(): ReactNode {
     };
   }, [controllers]);
 
+  // The first render draws the events it has; a later change of them (a refresh's answer,
+  // new colours) is drawn in a render the page may interrupt, so a tap or a frame of a swipe
+  // does not wait for hundreds of tiles. The tile colours go with the events.
+  const events = schedule.scheduleOrEmpty;
+  const tiles = useMemo(() => ({ events, courseColor }), [events, courseColor]);
+  const shown = useDeferredValue(tiles);
+
   const userId = me?.id ?? null;
   // The start picture goes once the start data is on screen; the tile colours need the courses.
   const scheduleShown =
@@ -121,7 +137,7 @@ export default function SchedulePage(): ReactNode {
   useStartSnapshot({
     route: SCHEDULE_ROUTE,
     user: userId,
-    ready: me === null || (scheduleShown && coloursShown),
+    ready: me === null || (scheduleShown && coloursShown && shown === tiles),
     version: [schedule.schedule, memberships, language, colorPrefs],
   });
   const refresh = useSyncedRefresh(
@@ -194,8 +210,8 @@ export default function SchedulePage(): ReactNode {
             controllers={controllers}
             today={today}
             selected={selected}
-            events={schedule.scheduleOrEmpty}
-            courseColor={courseColor}
+            events={shown.events}
+            courseColor={shown.courseColor}
             colorPrefs={colorPrefs}
             onTapEvent={onTapEvent}
             locale={language}

@@ -6,7 +6,7 @@
  */
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileViewer } from '@capacitor/file-viewer';
-import { FileStoreError, type FileSink, type FileStore } from '../file-store';
+import { FileStoreError, type FileSink, type FileStore, type KeptCopy } from '../file-store';
 
 const DOWNLOADS_DIR = 'downloads';
 const PARTIAL_PREFIX = '.partial-';
@@ -103,6 +103,20 @@ export class NativeFileStore implements FileStore {
 
   async kept(key: string): Promise<string | null> {
     return (await this.names(key)).find((n) => !n.startsWith(PARTIAL_PREFIX)) ?? null;
+  }
+
+  async keptCopy(key: string): Promise<KeptCopy | null> {
+    const name = await this.kept(key);
+    if (name === null) return null;
+    try {
+      const { mtime } = await Filesystem.stat({
+        path: `${DOWNLOADS_DIR}/${encodeKey(key)}/${name}`,
+        directory: await this.dir(),
+      });
+      return { name, savedAt: new Date(mtime) };
+    } catch {
+      return null;
+    }
   }
 
   async keptKeys(): Promise<ReadonlySet<string>> {

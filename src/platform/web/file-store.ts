@@ -3,7 +3,7 @@
  * is written through its own writable stream, which commits only on close: an aborted download
  * leaves the copy kept before untouched. Opening hands the stored file itself to the browser.
  */
-import { FileStoreError, type FileSink, type FileStore } from '../file-store';
+import { FileStoreError, type FileSink, type FileStore, type KeptCopy } from '../file-store';
 
 export const DOWNLOADS_DIR = 'downloads';
 
@@ -27,6 +27,22 @@ const baseType = (mimeType: string) => mimeType.split(';')[0].trim().toLowerCase
 export function isViewableInBrowser(mimeType: string): boolean {
   return VIEWABLE.has(baseType(mimeType));
 }
+
+const CHARSET = /;\s*charset\s*=\s*"?([A-Za-z0-9._:-]+)"?/i;
+
+/**
+ * The type a kept file is shown with: its own type, and for text the charset its server gave
+ * (UTF-8 when none), so that a tab never guesses a legacy encoding.
+ */
+export function viewType(mimeType: string, served: string | undefined): string {
+  const type = baseType(mimeType);
+  if (!type.startsWith('text/')) return type;
+  const charset = CHARSET.exec(served ?? '')?.[1] ?? 'utf-8';
+  return `${type};charset=${charset.toLowerCase()}`;
+}
+
+/** Where the service worker serves the kept files, under their own names. */
+export const SERVED_DOWNLOADS_PATH = '/downloads/';
 
 function storageError(e: unknown, what: string): FileStoreError {
   if (e instanceof FileStoreError) return e;
@@ -87,6 +103,26 @@ export class WebFileStore implements FileStore {
     }
   }
 
+  /** What is known of a kept file beyond its bytes, beside its directory ("<key>.json"). */
+  private async readMeta(key: string): Promise<{ contentType?: string }> {
+    try {
+      const downloads = await this.downloads(false);
+      const handle = await downloads?.getFileHandle(`${encodeKey(key)}.json`);
+      const meta: unknown = JSON.parse(await (await handle!.getFile()).text());
+      return typeof meta === 'object' && meta !== null ? (meta as { contentType?: string }) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private async writeMeta(key: string, meta: { contentType?: string }): Promise<void> {
+    const downloads = (await this.downloads(true))!;
+    const handle = await downloads.getFileHandle(`${encodeKey(key)}.json`, { create: true });
+    const w = await handle.createWritable({ keepExistingData: false });
+    await w.write(JSON.stringify(meta));
+    await w.close();
+  }
+
   async create(key: string, name: string): Promise<FileSink> {
     const dir = (await this.entryDir(key, true))!;
     let existed = true;
@@ -136,11 +172,12 @@ export class WebFileStore implements FileStore {
           if (filled === WRITE_BLOCK_BYTES) await flush();
         }
       },
-      close: async () => {
+      close: async (info) => {
         ended = true;
         try {
           await flush();
           await writable.close();
+          await this.writeMeta(key, { contentType: info?.contentType });
         } catch (e) {
           await dropCreated();
           throw storageError(e, 'write the file');
@@ -176,6 +213,13 @@ export class WebFileStore implements FileStore {
     return (await this.keptHandle(key))?.name ?? null;
   }
 
+  async keptCopy(key: string): Promise<KeptCopy | null> {
+    const handle = await this.keptHandle(key);
+    if (handle === null) return null;
+    const file = await handle.getFile();
+    return { name: handle.name, savedAt: new Date(file.lastModified) };
+  }
+
   async keptKeys(): Promise<ReadonlySet<string>> {
     const downloads = await this.downloads(false);
     const keys = new Set<string>();
@@ -193,13 +237,21 @@ export class WebFileStore implements FileStore {
     const file = await handle.getFile();
     const win = this.win;
     if (!win) return;
-    // A slice refers to the stored bytes; nothing is read into memory.
     const viewable = isViewableInBrowser(mimeType);
-    const blob = file.slice(
-      0,
-      file.size,
-      viewable ? baseType(mimeType) : 'application/octet-stream',
-    );
+    const type = viewable ? viewType(mimeType, (await this.readMeta(key)).contentType) : '';
+    // Served by the service worker, the tab and a save from it carry the file's own name.
+    if (viewable && win.navigator.serviceWorker?.controller) {
+      const url =
+        `${SERVED_DOWNLOADS_PATH}${encodeKey(key)}/${encodeURIComponent(handle.name)}` +
+        `?type=${encodeURIComponent(type)}`;
+      const tab = win.open(url, '_blank');
+      if (tab) {
+        tab.opener = null;
+        return;
+      }
+    }
+    // A slice refers to the stored bytes; nothing is read into memory.
+    const blob = file.slice(0, file.size, viewable ? type : 'application/octet-stream');
     const url = URL.createObjectURL(blob);
     win.setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
     if (viewable) {
@@ -225,6 +277,7 @@ export class WebFileStore implements FileStore {
     await downloads?.removeEntry(encodeKey(key), { recursive: true }).catch((e: unknown) => {
       if (!isNotFound(e)) throw storageError(e, 'remove the file');
     });
+    await downloads?.removeEntry(`${encodeKey(key)}.json`).catch(() => undefined);
   }
 
   async eraseAll(): Promise<void> {
@@ -237,7 +290,7 @@ export class WebFileStore implements FileStore {
 }
 
 /** Keys become directory names: only safe characters, others escaped. */
-function encodeKey(key: string): string {
+export function encodeKey(key: string): string {
   return key.replace(/[^A-Za-z0-9_-]/g, (c) => `~${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
