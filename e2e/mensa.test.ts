@@ -389,7 +389,20 @@ describe('accessibility', () => {
       const first = page.locator('[data-meal] [role="button"]').first();
       await first.focus();
       await page.keyboard.press('Enter');
-      await page.getByRole('dialog', { name: TUESDAY[0] }).waitFor();
+      const dialog = page.getByRole('dialog', { name: TUESDAY[0] });
+      await dialog.waitFor();
+      // Like every other dialog, it has a Close button, reached with Tab.
+      const close = dialog.getByRole('button', { name: 'Close' });
+      for (
+        let i = 0;
+        i < 3 && !(await close.evaluate((el) => el === document.activeElement));
+        i++
+      ) {
+        await page.keyboard.press('Tab');
+      }
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await first.evaluate((el) => el === document.activeElement)).toBe(true);
     } finally {
       await context.close();
     }

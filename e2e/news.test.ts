@@ -176,7 +176,7 @@ describe('signed in', () => {
     const picture = content.getByRole('link', { name: '[Picture: Campusplan]' });
     expect(await picture.getAttribute('href')).toBe('https://cdn.uni-velmora.example/campusplan.png');
 
-    // Links: http(s), mailto and tel stay links; javascript: and data: are text.
+    // Links: http(s), mailto and tel stay links; javascript: and data: ones are gone.
     const hrefs = await content.locator('a[href]').evaluateAll((els) => els.map((a) => a.getAttribute('href')));
     expect(hrefs).toEqual([
       'https://www.uni-velmora.example/semesterstart',
@@ -187,10 +187,9 @@ describe('signed in', () => {
       '#',
       'https://cdn.uni-velmora.example/campusplan.png',
     ]);
-    for (const text of ['Gewinnspiel', 'Bildergalerie']) {
-      expect(await content.getByRole('link', { name: text }).count()).toBe(0);
-      await content.getByText(text).waitFor();
-    }
+    // Script links are traps, and a form's controls are no content: their texts go too.
+    const text = await content.innerText();
+    for (const trap of ['Gewinnspiel', 'Bildergalerie', 'Senden']) expect(text).not.toContain(trap);
     const https = content.getByRole('link', { name: 'Semesterseite' });
     expect(await https.getAttribute('target')).toBe('_blank');
     expect(await https.getAttribute('rel')).toBe('noopener noreferrer');

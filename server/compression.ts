@@ -118,13 +118,16 @@ const JSON_TYPE = /^application\/([\w.+-]*\+)?json\b/i;
 /**
  * For a gateway answer: a compressing stream when the body is uncompressed JSON and the client
  * accepts an encoding; the answer's headers are adjusted to match. Null leaves the answer as is.
+ * A part of a body (206) is never compressed: its range counts bytes of the body as it is.
  */
 export function compressJsonAnswer(
   req: http.IncomingMessage,
+  status: number,
   headers: http.OutgoingHttpHeaders,
 ): Transform | null {
   const type = String(headers['content-type'] ?? '');
   if (!JSON_TYPE.test(type) || req.method === 'HEAD') return null;
+  if (status === 206 || headers['content-range'] !== undefined) return null;
   const vary = headers['vary'] ? `${String(headers['vary'])}, Accept-Encoding` : 'Accept-Encoding';
   headers['vary'] = vary;
   if (headers['content-encoding']) return null;
@@ -135,8 +138,12 @@ export function compressJsonAnswer(
   if (!encoding) return null;
   delete headers['content-length'];
   headers['content-encoding'] = encoding;
-  // A middle quality: the answer is compressed while the user waits for it.
+  // A middle quality: the answer is compressed while the user waits for it. Each upstream piece
+  // is flushed as it comes, so a slow answer reaches the app as it arrives, not all at the end.
   return encoding === 'br'
-    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : createGzip({ level: 6 });
+    ? createBrotliCompress({
+        flush: constants.BROTLI_OPERATION_FLUSH,
+        params: { [constants.BROTLI_PARAM_QUALITY]: 5 },
+      })
+    : createGzip({ level: 6, flush: constants.Z_SYNC_FLUSH });
 }

@@ -19,6 +19,12 @@ export interface GatewayRoute {
   forwardReferer?: boolean;
   /** The answers are the signed-in student's: the browser may not keep them in its HTTP cache. */
   personal?: boolean;
+  /**
+   * For a public service whose usage policy forbids bulk use (the tile server): the client's
+   * query string is dropped (the route's own `query` is sent instead), a browser request from
+   * another site is refused, and each client gets only `limiter`'s share of requests.
+   */
+  guarded?: { query: string; limiter: RequestLimiter };
 }
 
 /** Which upstream paths each service may be asked for. Everything else is refused. */
@@ -31,6 +37,72 @@ export const GATEWAY_ALLOW: Record<GatewayService, RegExp> = {
   openmensa: /^api\/v2\/[^?#]*$/,
   tiles: /^[0-9]{1,2}\/[0-9]{1,7}\/[0-9]{1,7}\.png$/,
 };
+
+/**
+ * The tile paths a template allows: its path below the origin with `{z}`, `{x}` and `{y}` as
+ * numbers, so a template with a prefix or suffix (`styles/osm/{z}/{x}/{y}.png`,
+ * `{z}/{x}/{y}@2x.png`) works and nothing else on the tile server can be reached.
+ */
+export function tilePathPattern(template: string): RegExp {
+  const path = template
+    .replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '')
+    .replace(/[?#].*$/, '')
+    .replace(/^\/+/, '');
+  const body = path
+    .split(/(\{[xyz]\})/)
+    .map((p) =>
+      p === '{z}'
+        ? '[0-9]{1,2}'
+        : p === '{x}' || p === '{y}'
+          ? '[0-9]{1,7}'
+          : p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'),
+    )
+    .join('');
+  return new RegExp(`^${body}$`);
+}
+
+/** The query string of a tile template (an access key some tile servers ask for), or "". */
+export function tileTemplateQuery(template: string): string {
+  const q = template.indexOf('?');
+  return q < 0 ? '' : template.slice(q).replace(/#.*$/, '');
+}
+
+/**
+ * At most `burst` requests at once per client, refilled at `perSecond`: enough for a map
+ * that is panned and zoomed by hand, too little to copy a tile server's area.
+ */
+export class RequestLimiter {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    readonly burst: number,
+    readonly perSecond: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes one request of the client's share; false when it is used up. */
+  take(client: string): boolean {
+    const now = this.now();
+    const b = this.buckets.get(client) ?? { tokens: this.burst, at: now };
+    b.tokens = Math.min(this.burst, b.tokens + ((now - b.at) / 1000) * this.perSecond);
+    b.at = now;
+    if (this.buckets.size >= 10_000 && !this.buckets.has(client)) this.forgetIdle(now);
+    this.buckets.set(client, b);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+
+  /** Clients whose share has filled up again need no entry. */
+  private forgetIdle(now: number): void {
+    for (const [k, b] of this.buckets) {
+      if (b.tokens + ((now - b.at) / 1000) * this.perSecond >= this.burst) this.buckets.delete(k);
+    }
+  }
+}
+
+export const TILE_BURST = 300;
+export const TILE_PER_SECOND = 10;
 
 /** The one path that takes a POST: the token endpoint, with its double slash. */
 export const GATEWAY_POST: Partial<Record<GatewayService, RegExp>> = {
@@ -91,9 +163,63 @@ export const GATEWAY_ANSWER_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
-/** Types a browser would render as a document (and run script in): sent as a download. */
-const ACTIVE_TYPES =
-  /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/xsl)\b/i;
+const TOKEN_CHARS = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+/**
+ * The MIME type a browser takes from a Content-Type value (lower case, without parameters), or
+ * null: like the Fetch standard's "extract a MIME type", the last valid type of a
+ * comma-separated list wins, so "text/plain, text/html" is HTML.
+ */
+export function effectiveMimeType(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let found: string | null = null;
+  for (const part of splitOutsideQuotes(value)) {
+    const essence = part.split(';')[0].trim();
+    const slash = essence.indexOf('/');
+    if (slash < 0) continue;
+    const type = essence.slice(0, slash);
+    const subtype = essence.slice(slash + 1);
+    if (!TOKEN_CHARS.test(type) || !TOKEN_CHARS.test(subtype)) continue;
+    const lower = essence.toLowerCase();
+    if (lower === '*/*') continue;
+    found = lower;
+  }
+  return found;
+}
+
+/** Splits a header value at the commas that are not inside a quoted string. */
+function splitOutsideQuotes(value: string): string[] {
+  const out: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i];
+    if (quoted && c === '\\' && i + 1 < value.length) {
+      current += c + value[++i];
+      continue;
+    }
+    if (c === '"') quoted = !quoted;
+    if (c === ',' && !quoted) {
+      out.push(current);
+      current = '';
+    } else current += c;
+  }
+  out.push(current);
+  return out;
+}
+
+/**
+ * What may be shown in a browser tab when a gateway address is opened: data and pictures that
+ * cannot run script. Everything else (HTML, SVG, XML, text a browser may sniff, an unknown or
+ * missing type) is sent as a download.
+ */
+const INLINE_TYPES =
+  /^(application\/([\w.-]+\+)?json|text\/csv|image\/(png|jpeg|gif|webp|avif|bmp)|application\/pdf)$/;
+
+export function isInlineType(contentType: string | undefined): boolean {
+  const type = effectiveMimeType(contentType);
+  return type !== null && INLINE_TYPES.test(type);
+}
 
 /** Time limits towards the upstream; shorter than the app's own, so the app hears why. */
 export interface GatewayLimits {
@@ -101,9 +227,15 @@ export interface GatewayLimits {
   answerMs: number;
   /** Longest pause of the upstream socket while the body streams. */
   idleMs: number;
+  /** Until a POST body (a token request of a few fields) is in. */
+  bodyMs: number;
 }
 
-export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = { answerMs: 12_000, idleMs: 20_000 };
+export const DEFAULT_GATEWAY_LIMITS: GatewayLimits = {
+  answerMs: 12_000,
+  idleMs: 20_000,
+  bodyMs: 5_000,
+};
 
 /** Why a path is refused, or null when it is one the gateway may forward. */
 export function checkGatewayPath(rest: string, allow: RegExp): string | null {
@@ -175,8 +307,7 @@ function responseHeadersFor(
     out['cache-control'] = 'no-store';
     delete out.expires;
   }
-  const type = up.headers['content-type'];
-  if (typeof type === 'string' && ACTIVE_TYPES.test(type)) {
+  if (!isInlineType(up.headers['content-type'])) {
     const given = up.headers['content-disposition'];
     const name = typeof given === 'string' ? /filename\*?=[^;]+/i.exec(given)?.[0] : undefined;
     out['content-disposition'] = name ? `attachment; ${name}` : 'attachment';
@@ -184,27 +315,45 @@ function responseHeadersFor(
   return { ...out, ...GATEWAY_ANSWER_HEADERS };
 }
 
-/** Reads a POST body up to the limit; null when it is larger. */
-function readLimited(req: http.IncomingMessage, limit: number): Promise<Buffer | null> {
+/**
+ * Reads a POST body up to the size limit within the time limit: 'large' when it is bigger,
+ * 'slow' when it has not arrived in time (a client that trickles bytes holds a connection).
+ */
+function readLimited(
+  req: http.IncomingMessage,
+  limit: number,
+  ms: number,
+): Promise<Buffer | 'large' | 'slow'> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > limit) {
-      resolve(null);
+      resolve('large');
       return;
     }
+    const timer = setTimeout(() => {
+      req.pause();
+      resolve('slow');
+    }, ms);
     const parts: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > limit) {
-        resolve(null);
+        clearTimeout(timer);
+        resolve('large');
         req.pause();
         return;
       }
       parts.push(c);
     });
-    req.on('end', () => resolve(size > limit ? null : Buffer.concat(parts)));
-    req.on('error', reject);
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(size > limit ? 'large' : Buffer.concat(parts));
+    });
+    req.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
   });
 }
 
@@ -220,8 +369,9 @@ export function forward(
   route: GatewayRoute,
   rest: string,
   search: string,
-  limits: GatewayLimits = DEFAULT_GATEWAY_LIMITS,
+  given: Partial<GatewayLimits> = {},
 ): void {
+  const limits = { ...DEFAULT_GATEWAY_LIMITS, ...given };
   const why = checkGatewayPath(rest, route.allow);
   if (why) return refuse(res, why === 'path not allowed' ? 404 : 400, why);
   const canPost = route.post?.test(rest) ?? false;
@@ -231,9 +381,29 @@ export function forward(
       Allow: canPost ? 'GET, HEAD, POST' : 'GET, HEAD',
     });
   }
+  if (route.guarded) {
+    // Browsers name the site a request comes from; another site's page may not use the route.
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      return refuse(res, 403, 'not a request of this app');
+    }
+    if (!route.guarded.limiter.take(req.socket.remoteAddress ?? '')) {
+      return refuse(res, 429, 'too many requests', { 'Retry-After': '10' });
+    }
+    search = route.guarded.query;
+  }
   if (method !== 'POST') return void send(null);
-  readLimited(req, MAX_POST_BYTES).then(
-    (body) => (body === null ? refuse(res, 413, 'request body too large') : send(body)),
+  readLimited(req, MAX_POST_BYTES, limits.bodyMs).then(
+    (body) => {
+      if (body === 'large') return refuse(res, 413, 'request body too large');
+      if (body === 'slow') {
+        // The rest of the body is never read: the connection cannot serve another request.
+        res.shouldKeepAlive = false;
+        res.on('finish', () => req.socket.destroy());
+        return refuse(res, 408, 'request body too slow', { Connection: 'close' });
+      }
+      send(body);
+    },
     () => res.destroy(),
   );
 
@@ -259,10 +429,12 @@ export function forward(
         answered = true;
         clearTimeout(answerTimer);
         const out = responseHeadersFor(up, route);
-        const compress = compressJsonAnswer(req, out);
-        res.writeHead(up.statusCode ?? 502, out);
-        // Status and headers go out now, not with the first compressed piece: the app then
-        // knows its own server answered, and a body cut off later reads as the far side's fault.
+        const status = up.statusCode ?? 502;
+        const compress = compressJsonAnswer(req, status, out);
+        res.writeHead(status, out);
+        // Status and headers go out now, not with the first body bytes: a slow body must not
+        // keep the app waiting for its first answer, the app knows its own server answered, and
+        // a body cut off later reads as the far side's fault.
         res.flushHeaders();
         if (compress) up.pipe(compress).pipe(res);
         else up.pipe(res);

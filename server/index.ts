@@ -14,8 +14,13 @@ import {
   GATEWAY_ANSWER_HEADERS,
   GATEWAY_POST,
   GATEWAY_REQUEST_HEADERS,
+  RequestLimiter,
+  TILE_BURST,
+  TILE_PER_SECOND,
   forward,
   matchGateway,
+  tilePathPattern,
+  tileTemplateQuery,
   type GatewayLimits,
   type GatewayRoute,
 } from './gateway';
@@ -71,7 +76,9 @@ export interface ServerOptions {
   distDir: string;
   settings: VelmoraSettings;
   /** Time limits of the gateway towards the outside services. */
-  gatewayLimits?: GatewayLimits;
+  gatewayLimits?: Partial<GatewayLimits>;
+  /** Each client's share of tile requests (by default `TILE_BURST` at `TILE_PER_SECOND`). */
+  tileLimiter?: RequestLimiter;
   /**
    * Send Strict-Transport-Security. Only for a deployment that is reached over HTTPS (the
    * server itself speaks plain HTTP behind a TLS proxy, which may send it instead).
@@ -94,22 +101,27 @@ export const BASE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
 
 export const HSTS_HEADER = 'max-age=31536000; includeSubDomains';
 
-export function gatewayRoutes(s: VelmoraSettings): GatewayRoute[] {
+export function gatewayRoutes(
+  s: VelmoraSettings,
+  tileLimiter = new RequestLimiter(TILE_BURST, TILE_PER_SECOND),
+): GatewayRoute[] {
   const up = gatewayUpstreams(s);
   return (Object.keys(GATEWAY_PREFIX) as GatewayService[]).map((k) => ({
     prefix: GATEWAY_PREFIX[k],
     upstream: up[k],
-    allow: GATEWAY_ALLOW[k],
+    allow: k === 'tiles' ? tilePathPattern(s.tileUrl) : GATEWAY_ALLOW[k],
     post: GATEWAY_POST[k],
     requestHeaders: GATEWAY_REQUEST_HEADERS[k],
     forwardReferer: k === 'tiles',
     personal: k === 'studip',
+    guarded:
+      k === 'tiles' ? { query: tileTemplateQuery(s.tileUrl), limiter: tileLimiter } : undefined,
   }));
 }
 
 export function createServer(opts: ServerOptions): http.Server {
   const root = resolve(opts.distDir);
-  const routes = gatewayRoutes(opts.settings);
+  const routes = gatewayRoutes(opts.settings, opts.tileLimiter);
   const csp = contentSecurityPolicy(opts.settings);
   const securityHeaders = {
     'Content-Security-Policy': csp,

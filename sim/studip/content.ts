@@ -11,7 +11,9 @@ export type FileContent =
   /** Deterministic bytes of the given size, generated while they are sent. */
   | { kind: 'pattern'; size: number }
   /** Sent in pieces with no Content-Length (chunked transfer). */
-  | { kind: 'chunked'; chunks: string[] };
+  | { kind: 'chunked'; chunks: string[] }
+  /** A PNG picture of the given size and colour. */
+  | { kind: 'picture'; size: number; rgb: readonly [number, number, number] };
 
 /** A one-page PDF showing the text (ASCII only; other characters become "?"). */
 export function makePdf(text: string): Buffer {
@@ -48,6 +50,8 @@ export function contentSize(c: FileContent): number {
       return c.size;
     case 'chunked':
       return c.chunks.reduce((n, s) => n + Buffer.byteLength(s, 'utf8'), 0);
+    case 'picture':
+      return makeAvatarPng(c.size, c.rgb).length;
   }
 }
 

@@ -555,6 +555,12 @@ const pdf = (name: string, extra: Partial<FileSpec> = {}): FileSpec => ({
   ...extra,
 });
 
+/** Stands for the server's own address in news texts; each answer puts in the one asked. */
+export const NEWS_SERVER_MARK = '{{studip}}';
+
+/** The picture of the AlgoDat news, a file of the course's material folder. */
+export const NEWS_PICTURE_NAME = 'Lageplan H 16.png';
+
 function algodatTree(today: Day): FolderPlan[] {
   const timedStart = berlinInstant(addDays(today, -7));
   const timedEnd = berlinInstant(addDays(today, 30));
@@ -573,10 +579,20 @@ function algodatTree(today: Day): FolderPlan[] {
     },
     {
       name: 'Übungsblätter',
+      // Stud.IP's editor writes HTML, marked as such.
+      description:
+        '<!--HTML--><p>Abgabe bis <strong>Freitag, 12 Uhr</strong></p>' +
+        '<form><button>Abgeben</button></form><script>window.__velmoraInjected=5</script>',
       files: [
         pdf('Blatt 1.pdf', { ageDays: 20, description: 'erste Fassung' }),
         pdf('Blatt 1.pdf', { ageDays: 18, description: 'korrigierte Fassung' }),
-        pdf('Blatt 2.pdf', { ageDays: 13 }),
+        pdf('Blatt 2.pdf', {
+          ageDays: 13,
+          description:
+            '<!--HTML--><p>Mit <em>Bonusaufgabe</em>, siehe ' +
+            '<a href="https://www.uni-velmora.example/algodat/bonus">Hinweise</a></p>' +
+            '<img src="x" onerror="window.__velmoraInjected=6">',
+        }),
       ],
     },
     {
@@ -589,7 +605,15 @@ function algodatTree(today: Day): FolderPlan[] {
     {
       name: 'Material',
       type: 'MaterialFolder',
-      files: [pdf('Literaturliste.pdf')],
+      files: [
+        pdf('Literaturliste.pdf'),
+        // Shown in the course's news, through the server's own address.
+        {
+          name: NEWS_PICTURE_NAME,
+          content: { kind: 'picture', size: 120, rgb: [76, 175, 80] },
+          mime: 'image/png',
+        },
+      ],
     },
     {
       name: 'Klausurvorbereitung',
@@ -790,7 +814,8 @@ export function generateDemoData(nowMs: number): DemoData {
     addFolder(c, null, { name: c.title, ...tree }, '');
   }
 
-  const news = makeNews(today, course);
+  const newsPicture = files.find((f) => f.name === NEWS_PICTURE_NAME)!.id;
+  const news = makeNews(today, course, newsPicture);
   const scheduleEntries = makeScheduleEntries();
   const events = new Map<string, EventRec[]>([
     [DEMO_USER_ID, makeEvents(today, courses, memberships, semesters, course)],
@@ -834,7 +859,7 @@ const GERMAN_WEEKDAYS = [
 const germanDate = (d: Day) =>
   `${String(d.day).padStart(2, '0')}.${String(d.month).padStart(2, '0')}.${d.year}`;
 
-function makeNews(today: Day, course: (k: string) => CourseRec): NewsRec[] {
+function makeNews(today: Day, course: (k: string) => CourseRec, pictureId: string): NewsRec[] {
   const d = (days: number, h = 9) => berlinInstant(addDays(today, days), h);
   const global: Linkage = { type: 'global', id: 'studip' };
   const out: NewsRec[] = [
@@ -896,7 +921,12 @@ function makeNews(today: Day, course: (k: string) => CourseRec): NewsRec[] {
     {
       id: hexId('news:algodat'),
       title: 'Raumänderung AlgoDat',
-      content: '<!--HTML--><p>Die Vorlesung findet ab sofort in <em>H 16</em> statt.</p>',
+      content:
+        '<!--HTML--><p>Die Vorlesung findet ab sofort in <em>H 16</em> statt.</p>' +
+        // A picture uploaded to the server, as its editor links it, and one on another host.
+        `<p><img src="${NEWS_SERVER_MARK}/studip/sendfile.php?type=0&amp;file_id=${pictureId}` +
+        `&amp;file_name=Lageplan%20H%2016.png" alt="Lageplan des Hörsaals H 16"></p>` +
+        '<p><img src="https://cdn.uni-velmora.example/h16-foto.jpg" alt="Foto von H 16"></p>',
       mkdate: d(-5, 8),
       chdate: d(-4, 16),
       publicationStart: d(-5, 8),

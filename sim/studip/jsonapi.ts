@@ -16,7 +16,7 @@ import type {
   SemesterRec,
   UserRec,
 } from './demo-data';
-import { DEMO_USER_ID, hexId } from './demo-data';
+import { DEMO_USER_ID, NEWS_SERVER_MARK, hexId } from './demo-data';
 import {
   DEFAULT_PAGE,
   apiLink,
@@ -303,7 +303,7 @@ function fileRefResource(f: FileRec, call: Call): Resource {
   };
 }
 
-function newsResource(n: NewsRec): Resource {
+function newsResource(n: NewsRec, origin: string): Resource {
   const relationships: Resource['relationships'] = {
     author: toOne('users', n.authorId, `users/${n.authorId}`),
     comments: linksOnly(`news/${n.id}/comments`),
@@ -319,7 +319,8 @@ function newsResource(n: NewsRec): Resource {
     id: n.id,
     attributes: {
       title: n.title,
-      content: n.content,
+      // The server's own address, as clients know it (editors write absolute addresses).
+      content: n.content.replaceAll(NEWS_SERVER_MARK, origin),
       mkdate: formatC(n.mkdate),
       chdate: formatC(n.chdate),
       'publication-start': formatC(n.publicationStart),
@@ -451,6 +452,7 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 function bytesOf(c: Exclude<FileContent, { kind: 'pattern' } | { kind: 'chunked' }>): Buffer {
+  if (c.kind === 'picture') return makeAvatarPng(c.size, c.rgb);
   return c.kind === 'pdf' ? makePdf(c.text) : Buffer.from(c.text, 'utf8');
 }
 
@@ -472,7 +474,7 @@ async function sendFile(call: Call, f: FileRec): Promise<void> {
     return;
   }
   const c = f.content;
-  if (c.kind === 'pdf' || c.kind === 'text') {
+  if (c.kind === 'pdf' || c.kind === 'text' || c.kind === 'picture') {
     const body = bytesOf(c);
     res.writeHead(200, { ...headers, 'Content-Length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -659,7 +661,7 @@ const ROUTES: Route[] = [
     handle: (call) => {
       const list = call.data.news
         .filter((n) => typeof n.listedIn === 'object' && n.listedIn.writtenBy === call.user?.id)
-        .map(newsResource);
+        .map((n) => newsResource(n, call.origin));
       return collectionDocument('news', list, call.page);
     },
   },
@@ -673,7 +675,7 @@ const ROUTES: Route[] = [
       const list = call.data.news
         .filter((n) => n.listedIn === 'global')
         .filter((n) => n.publicationStart <= now && now < n.publicationEnd)
-        .map(newsResource);
+        .map((n) => newsResource(n, call.origin));
       return collectionDocument('studip/news', list, call.page);
     },
   },
@@ -688,7 +690,7 @@ const ROUTES: Route[] = [
       const list = call.data.news
         .filter((n) => n.ranges.some((r) => r.type === 'courses' && r.id === c.id))
         .filter((n) => n.publicationStart <= now && now < n.publicationEnd)
-        .map(newsResource);
+        .map((n) => newsResource(n, call.origin));
       return collectionDocument(`courses/${c.id}/news`, list, call.page);
     },
   },

@@ -5,6 +5,7 @@ import {
   CacheManager,
   FileFetchError,
   MemoryCacheStore,
+  NotAPictureError,
   STUDIP_CACHE_MAX_FILES,
   STUDIP_CACHE_STALE_MS,
   createStudIPCacheManager,
@@ -15,10 +16,16 @@ import {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A body that starts as a PNG does, followed by `text`. */
+const png = (text: string) => new Uint8Array([...PNG_MAGIC, ...new TextEncoder().encode(text)]);
+/** The text after the PNG signature. */
+const textOf = async (blob: Blob) => new TextDecoder().decode((await blob.arrayBuffer()).slice(8));
+
 /** A file service answering from a handler, recording every request it gets. */
 function fakeService(
   handler: (url: string, headers: Record<string, string>) => Promise<Response> | Response = (url) =>
-    new Response(`body of ${url}`, { headers: { 'Content-Type': 'image/png' } }),
+    new Response(png(`body of ${url}`), { headers: { 'Content-Type': 'image/png' } }),
   concurrentFetches = 10,
 ) {
   const calls: { url: string; headers: Record<string, string> }[] = [];
@@ -70,7 +77,7 @@ describe('CacheManager', () => {
     clock.now += later;
     const second = await cache.getFile('https://s/a.png');
     expect(calls).toHaveLength(fetches);
-    expect(await second.blob.text()).toBe(await first.blob.text());
+    expect(await textOf(second.blob)).toBe(await textOf(first.blob));
     expect(second.blob.type).toBe('image/png');
   });
 
@@ -79,7 +86,9 @@ describe('CacheManager', () => {
     let status = 200;
     const { service, calls } = fakeService(() =>
       status === 200
-        ? new Response('v1', { headers: { ETag: '"abc"', 'Last-Modified': 'Mon, 01 Jan 2024' } })
+        ? new Response(png('v1'), {
+            headers: { ETag: '"abc"', 'Last-Modified': 'Mon, 01 Jan 2024' },
+          })
         : new Response(null, { status: 304 }),
     );
     const { cache } = manager(service, clock);
@@ -91,7 +100,7 @@ describe('CacheManager', () => {
       'If-None-Match': '"abc"',
       'If-Modified-Since': 'Mon, 01 Jan 2024',
     });
-    expect(await again.blob.text()).toBe('v1');
+    expect(await textOf(again.blob)).toBe('v1');
     // Renewed: the next ask within 30 days needs no request.
     clock.now += DAY;
     await cache.getFile('https://s/a.png');
@@ -103,13 +112,13 @@ describe('CacheManager', () => {
     let offline = false;
     const { service } = fakeService((url) => {
       if (offline) throw new TypeError('Failed to fetch');
-      return new Response(`body of ${url}`);
+      return new Response(png(`body of ${url}`));
     });
     const { cache } = manager(service, clock);
     await cache.getFile('https://s/a.png');
     offline = true;
     clock.now += 40 * DAY;
-    expect(await (await cache.getFile('https://s/a.png')).blob.text()).toBe(
+    expect(await textOf((await cache.getFile('https://s/a.png')).blob)).toBe(
       'body of https://s/a.png',
     );
     await expect(cache.getFile('https://s/b.png')).rejects.toThrow('Failed to fetch');
@@ -174,7 +183,7 @@ describe('CacheManager', () => {
       most = Math.max(most, outstanding);
       await new Promise<void>((r) => release.push(r));
       outstanding--;
-      return new Response(url);
+      return new Response(png(url));
     });
     const { cache } = manager(service, { now: 0 });
     const all = Promise.all(
@@ -191,14 +200,60 @@ describe('CacheManager', () => {
     const files = await all;
     expect(most).toBe(10);
     expect(calls).toHaveLength(25);
-    expect(await files[24].blob.text()).toBe('https://s/24.png');
+    expect(await textOf(files[24].blob)).toBe('https://s/24.png');
+  });
+
+  const bytes = (...parts: (number[] | string)[]) =>
+    new Uint8Array(
+      parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)),
+    );
+  it.each([
+    ['a PNG named SVG', bytes(PNG_MAGIC, 'x'), 'image/svg+xml', 'image/png'],
+    ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF'), 'image/jpeg', 'image/jpeg'],
+    ['a GIF named PNG', bytes('GIF89a', [1, 0, 1, 0]), 'image/png', 'image/gif'],
+    ['a WebP with no type', bytes('RIFF', [30, 0, 0, 0], 'WEBPVP8L'), '', 'image/webp'],
+    ['an SVG with script', bytes('<svg onload="steal()"/>'), 'image/svg+xml', null],
+    ['an SVG named PNG', bytes('<?xml version="1.0"?><svg/>'), 'image/png', null],
+    ['an HTML page', bytes('<html><script>steal()</script>'), 'text/html', null],
+    ['a RIFF that is no WebP', bytes('RIFF', [30, 0, 0, 0], 'WAVEfmt '), 'image/webp', null],
+    ['an empty answer', bytes(), 'image/png', null],
+  ])('%s: kept as %s by its first bytes, or refused', async (_what, body, named, kept) => {
+    const { service } = fakeService(
+      () => new Response(body, { headers: named ? { 'Content-Type': named } : {} }),
+    );
+    const { cache, store } = manager(service, { now: 0 });
+    const got = cache.getFile('https://s/avatar.png');
+    if (kept === null) {
+      await expect(got).rejects.toBeInstanceOf(NotAPictureError);
+      expect(await store.list()).toEqual([]);
+      return;
+    }
+    const file = await got;
+    expect(file.blob.type).toBe(kept);
+    expect(new Uint8Array(await file.blob.arrayBuffer())).toEqual(body);
+    expect((await store.get('https://s/avatar.png'))!.blob.type).toBe(kept);
+  });
+
+  it('never serves a stored file that is no picture (kept by an older version)', async () => {
+    const { service, calls } = fakeService();
+    const { cache, store } = manager(service, { now: 0 });
+    await store.put({
+      url: 'https://s/a.png',
+      blob: new Blob(['<svg onload="steal()"/>'], { type: 'image/svg+xml' }),
+      validTill: DAY,
+      touched: 0,
+    });
+    const file = await cache.getFile('https://s/a.png');
+    expect(calls).toHaveLength(1);
+    expect(file.blob.type).toBe('image/png');
+    expect(await textOf(file.blob)).toBe('body of https://s/a.png');
   });
 
   it('joins a fetch already under way for the same address', async () => {
     let release: () => void = () => undefined;
     const { service, calls } = fakeService(async () => {
       await new Promise<void>((r) => (release = r));
-      return new Response('shared', { headers: { 'Content-Length': '6' } });
+      return new Response(png('shared'), { headers: { 'Content-Length': '14' } });
     });
     const { cache } = manager(service, { now: 0 });
     const progress: (number | undefined)[] = [];
@@ -210,7 +265,7 @@ describe('CacheManager', () => {
     expect(calls).toHaveLength(1);
     expect(fb).toBe(fa);
     expect(progress.length).toBeGreaterThan(0);
-    expect(progress.every((t) => t === 6)).toBe(true);
+    expect(progress.every((t) => t === 14)).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 /**
  * The authenticated file cache: pictures the Stud.IP server hands out only to a signed-in
- * user (the avatar in the drawer header). Every network fetch goes through the signed-in
+ * user (the avatar in the drawer header, pictures in news). It keeps raster pictures only. Every network fetch goes through the signed-in
  * user's Stud.IP client, so it carries the access token; stored files are served again without
  * a request until they are stale.
  */
@@ -27,6 +27,40 @@ export interface DownloadProgress {
   downloaded: number;
   /** Total size when the server sent a Content-Length. */
   total?: number;
+}
+
+/**
+ * The answer was no picture the cache keeps: only PNG, JPEG, GIF and WebP, told by their first
+ * bytes, whatever type the server names. (An SVG or HTML answer shown from a blob: address would
+ * run its script on the app's origin.)
+ */
+export class NotAPictureError extends Error {
+  constructor(readonly url: string) {
+    super('The answer is no PNG, JPEG, GIF or WebP picture');
+    this.name = 'NotAPictureError';
+  }
+}
+
+/** The raster type of a file by its first bytes, or null for anything else. */
+export function pictureType(head: Uint8Array): string | null {
+  const starts = (bytes: readonly number[], at = 0) => bytes.every((b, i) => head[at + i] === b);
+  const ascii = (text: string, at = 0) =>
+    starts(
+      [...text].map((c) => c.charCodeAt(0)),
+      at,
+    );
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (ascii('GIF87a') || ascii('GIF89a')) return 'image/gif';
+  if (ascii('RIFF') && ascii('WEBP', 8)) return 'image/webp';
+  return null;
+}
+
+/** The file as a blob of its raster type, or null when it is no picture the cache keeps. */
+export async function asPicture(blob: Blob): Promise<Blob | null> {
+  const type = pictureType(new Uint8Array(await blob.slice(0, 12).arrayBuffer()));
+  if (type === null) return null;
+  return blob.type === type ? blob : new Blob([blob], { type });
 }
 
 /** The server answered without a file (any status other than 200, or 304 with nothing stored). */
@@ -107,7 +141,11 @@ export class CacheManager {
 
   private async readStored(url: string): Promise<CachedFile | undefined> {
     try {
-      return await this.config.store.get(url);
+      const stored = await this.config.store.get(url);
+      if (!stored) return undefined;
+      // A file stored before pictures were checked is served only if it is one.
+      const blob = await asPicture(stored.blob);
+      return blob ? { ...stored, blob } : undefined;
     } catch {
       // An unreadable store only costs a fetch.
       return undefined;
@@ -154,9 +192,11 @@ export class CacheManager {
       await response.body?.cancel().catch(() => undefined);
       throw new FileFetchError(url, response.status);
     }
-    const blob = await readWithProgress(response, (p) => {
+    const read = await readWithProgress(response, (p) => {
       for (const l of listeners) l(p);
     });
+    const blob = await asPicture(read);
+    if (blob === null) throw new NotAPictureError(url);
     return this.save({
       url,
       blob,

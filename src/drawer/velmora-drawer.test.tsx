@@ -42,7 +42,9 @@ const user = new JsonApiResource(
 );
 
 function fakeCache() {
-  const get = vi.fn(async () => new Response('png'));
+  const get = vi.fn(
+    async () => new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  );
   const cache = new CacheManager({
     key: 't',
     stalePeriodMs: 1000,

@@ -12,6 +12,7 @@ import { filesDe } from './texts/files';
 import { mensaDe } from './texts/mensa';
 import { newsDe } from './texts/news';
 import { roomFinderDe } from './texts/roomfinder';
+import { namesDe } from './texts/names';
 import { freshnessDe } from './texts/freshness';
 
 /** The German text catalogue: the build fails when a text is missing here. */
@@ -28,5 +29,6 @@ export const SDe: Catalog<S> = {
   ...mensaDe,
   ...newsDe,
   ...roomFinderDe,
+  ...namesDe,
   ...freshnessDe,
 };

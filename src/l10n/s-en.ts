@@ -10,6 +10,7 @@ import { filesEn } from './texts/files';
 import { mensaEn } from './texts/mensa';
 import { newsEn } from './texts/news';
 import { roomFinderEn } from './texts/roomfinder';
+import { namesEn } from './texts/names';
 import { freshnessEn } from './texts/freshness';
 
 /** The English text catalogue. Each feature's table is merged in here. */
@@ -26,6 +27,7 @@ export const SEn = {
   ...mensaEn,
   ...newsEn,
   ...roomFinderEn,
+  ...namesEn,
   ...freshnessEn,
 };
 

@@ -1,5 +1,6 @@
 import { RecordShape, ShapedRecord } from './value-record';
 import { DateTimeConverter, StringConverter } from './jsonapi';
+import { stripBidiControls } from '../util/names';
 
 type JsonObject = Record<string, unknown>;
 
@@ -111,9 +112,9 @@ export class CourseAttributes extends ShapedRecord {
   static fromJson(json: unknown): CourseAttributes {
     const o = attributesObject(json, 'Course');
     return new CourseAttributes(
-      text(o, 'course-number'),
-      text(o, 'title'),
-      text(o, 'subtitle'),
+      stripBidiControls(text(o, 'course-number')),
+      stripBidiControls(text(o, 'title')),
+      stripBidiControls(text(o, 'subtitle')),
       readCourseType(o),
       text(o, 'description'),
       text(o, 'location'),

@@ -7,6 +7,7 @@ import {
 } from './course-attributes';
 import { DateTimeConverter, type JsonApiResource } from './jsonapi';
 import { RecordShape, ShapedRecord } from './value-record';
+import { stripBidiControls } from '../util/names';
 
 /** The JSON form of a file reference, keys in field order. */
 export interface FileRefAttributesJson {
@@ -62,7 +63,7 @@ export class FileRefAttributes extends ShapedRecord {
   static fromJson(json: unknown): FileRefAttributes {
     const o = attributesObject(json, 'FileRef');
     return new FileRefAttributes(
-      text(o, 'name'),
+      stripBidiControls(text(o, 'name')),
       text(o, 'description'),
       requiredDateTime(o, 'mkdate'),
       requiredDateTime(o, 'chdate'),

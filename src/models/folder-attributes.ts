@@ -1,6 +1,7 @@
 import { attributesObject, requiredBool, requiredDateTime, text } from './course-attributes';
 import { DateTimeConverter, JsonApiResource, type JsonApiRelationship } from './jsonapi';
 import { RecordShape, ShapedRecord } from './value-record';
+import { stripBidiControls } from '../util/names';
 
 /** The JSON form of a folder, keys in field order. */
 export interface FolderAttributesJson {
@@ -75,7 +76,7 @@ export class FolderAttributes extends ShapedRecord {
     const o = attributesObject(json, 'Folder');
     return new FolderAttributes(
       text(o, 'folder-type'),
-      text(o, 'name'),
+      stripBidiControls(text(o, 'name')),
       text(o, 'description'),
       requiredDateTime(o, 'mkdate'),
       requiredDateTime(o, 'chdate'),

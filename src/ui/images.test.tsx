@@ -36,14 +36,15 @@ describe('CachedNetworkImage', () => {
       },
     });
     const { cache } = cacheWith(
-      async () => new Response(body, { headers: { 'Content-Length': '4' } }),
+      async () => new Response(body, { headers: { 'Content-Length': '8' } }),
     );
     render(<CachedNetworkImage url="https://s/a.png" cacheManager={cache} {...props} />);
     expect(screen.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
-    await act(async () => push(new Uint8Array([1])));
+    // A PNG's signature, in two pieces.
+    await act(async () => push(new Uint8Array([0x89, 0x50])));
     expect(await screen.findByRole('progressbar')).toHaveAttribute('aria-valuenow', '25');
     await act(async () => {
-      push(new Uint8Array([2, 3, 4]));
+      push(new Uint8Array([0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
       end();
     });
     expect(await screen.findByRole('img', { name: 'Profile picture' })).toHaveAttribute(

@@ -1,5 +1,5 @@
 /** Pictures loaded through a file cache: progress while loading, an error icon on failure. */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -22,8 +22,8 @@ export interface CachedNetworkImageProps {
   errorLabel: string;
 }
 
-export function CachedNetworkImage(props: CachedNetworkImageProps) {
-  const { url, cacheManager, size, alt, errorLabel } = props;
+/** The state of a picture fetched through the cache: a blob: address while it is shown. */
+function useCachedPicture(url: string | null | undefined, cacheManager: CacheManager) {
   const [loaded, setLoaded] = useState<{ url: string | null | undefined; value: Loaded }>({
     url,
     value: url ? { kind: 'loading', progress: null } : { kind: 'error' },
@@ -58,6 +58,13 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [url, cacheManager]);
+  const failed = () => setLoaded({ url, value: { kind: 'error' } });
+  return { current, failed };
+}
+
+export function CachedNetworkImage(props: CachedNetworkImageProps) {
+  const { url, cacheManager, size, alt, errorLabel } = props;
+  const { current, failed } = useCachedPicture(url, cacheManager);
 
   const box = { width: size, height: size, display: 'flex', alignItems: 'center' } as const;
   switch (current.kind) {
@@ -68,7 +75,7 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
           src={current.src}
           alt={alt}
           sx={{ ...box, objectFit: 'cover' }}
-          onError={() => setLoaded({ url, value: { kind: 'error' } })}
+          onError={failed}
         />
       );
     case 'error':
@@ -91,4 +98,34 @@ export function CachedNetworkImage(props: CachedNetworkImageProps) {
       );
     }
   }
+}
+
+/**
+ * A picture of the Stud.IP server within a text, at its own size up to the text's width. The
+ * fallback (its alt text) stands in while it loads and when it cannot be loaded.
+ */
+export function CachedPicture(props: {
+  url: string;
+  cacheManager: CacheManager;
+  alt: string;
+  fallback: ReactNode;
+}): ReactNode {
+  const { current, failed } = useCachedPicture(props.url, props.cacheManager);
+  if (current.kind !== 'loaded') {
+    return (
+      <span data-cached-picture={current.kind} aria-busy={current.kind === 'loading' || undefined}>
+        {props.fallback}
+      </span>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={current.src}
+      alt={props.alt}
+      data-cached-picture="loaded"
+      onError={failed}
+      sx={{ maxWidth: '100%', height: 'auto', verticalAlign: 'middle' }}
+    />
+  );
 }

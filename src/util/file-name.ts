@@ -3,6 +3,8 @@
  * safe file name that cannot leave its directory.
  */
 
+import { stripBidiControls } from './names';
+
 /** Extensions of the types a course file usually has; others get ".bin". */
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'application/pdf': 'pdf',
@@ -63,7 +65,7 @@ function capLength(name: string): string {
  * an empty, "." or ".." name becomes the file's id with the extension of its type.
  */
 export function safeFileName(name: string, fileId: string, mimeType: string): string {
-  const last = name.slice(name.lastIndexOf('/') + 1).replace(REFUSED, '_');
+  const last = stripBidiControls(name.slice(name.lastIndexOf('/') + 1)).replace(REFUSED, '_');
   if (last === '' || last === '.' || last === '..') {
     const id = fileId.replace(/[^A-Za-z0-9_-]/g, '_') || 'file';
     return `${id}.${extensionOfType(mimeType)}`;

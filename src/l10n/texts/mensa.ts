@@ -12,6 +12,7 @@ export const mensaEn = {
   mensaNone: 'none',
   /** The quick price of a meal whose price for the chosen group is not published. */
   mensaNoPrice: 'no price',
+  mensaClose: 'Close',
   /** Under the header of a day on which the canteen is closed. */
   mensaClosed: 'Closed',
   mensaFetchError:
@@ -28,6 +29,7 @@ export const mensaDe: Catalog<typeof mensaEn> = {
   mensaNotes: 'Hinweise',
   mensaNone: 'keine',
   mensaNoPrice: 'kein Preis',
+  mensaClose: 'Schließen',
   mensaClosed: 'Geschlossen',
   mensaFetchError:
     'Der Server ist gerade leider nicht erreichbar. Probiere es demnächst doch noch einmal oder ändere die Mensaplan-Quelle in den Einstellungen.',

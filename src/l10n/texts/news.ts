@@ -10,6 +10,7 @@ export const newsEn = {
   /** A picture of the content that is not loaded: its alt text, or this word when it has none. */
   newsPicture: 'Picture',
   newsPictureWithAlt: (alt: string) => `Picture: ${alt}`,
+  newsShortened: 'This news item is too long to show in full: it has been shortened here.',
 };
 
 export const newsDe: Catalog<typeof newsEn> = {
@@ -20,4 +21,5 @@ export const newsDe: Catalog<typeof newsEn> = {
   newsClose: 'Schließen',
   newsPicture: 'Bild',
   newsPictureWithAlt: (alt: string) => `Bild: ${alt}`,
+  newsShortened: 'Diese Neuigkeit ist zu lang, um sie ganz zu zeigen: Sie wurde hier gekürzt.',
 };

@@ -12,14 +12,12 @@ import {
   IconButton,
   Typography,
 } from '@mui/material';
-import { useEffect, useId, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
 import { useBackClose } from '../../ui/back-close';
-
-export interface EntryDetails {
-  title: string;
-  body: string;
-}
+import { settings } from '../../settings';
+import { renderContent } from '../news/news-content';
+import type { EntryDetails } from './files-entries';
 
 export function EntryDetailsDialog(props: {
   /** The last details shown; kept while the dialog fades out. */
@@ -29,16 +27,41 @@ export function EntryDetailsDialog(props: {
 }): ReactNode {
   const s = useS();
   const { details } = props;
+  const description = details?.description;
+  const rendered = useMemo(
+    () =>
+      description &&
+      renderContent(description.text, settings.studipUrl, {
+        picture: s.newsPicture,
+        pictureWithAlt: s.newsPictureWithAlt,
+      }),
+    [description, s],
+  );
   useBackClose(props.open && details !== null, props.onClose);
   return (
     <Dialog open={props.open && details !== null} onClose={props.onClose}>
       {details && (
         <>
           <DialogTitle>{details.title}</DialogTitle>
-          <DialogContent>
-            <Typography data-entry-details="" sx={{ whiteSpace: 'pre-line' }}>
-              {details.body}
-            </Typography>
+          <DialogContent data-entry-details="">
+            {details.body !== '' && (
+              <Typography sx={{ whiteSpace: 'pre-line' }}>{details.body}</Typography>
+            )}
+            {description && rendered && (
+              <Typography
+                component="div"
+                data-entry-description=""
+                sx={{
+                  overflowWrap: 'anywhere',
+                  '& p': { my: 0.5 },
+                  '& a': { color: 'primary.main' },
+                  '& pre': { whiteSpace: 'pre-wrap' },
+                }}
+              >
+                {description.label}
+                {rendered.nodes}
+              </Typography>
+            )}
           </DialogContent>
           <DialogActions>
             <Button onClick={props.onClose}>{s.filesClose}</Button>

@@ -19,7 +19,8 @@ import { defaultFormattingLocale, setDefaultFormattingLocale } from '../../util/
 import { FileStoreError } from '../../platform/index';
 import {
   downloadFailureText,
-  fileDetailsText,
+  fileDetails,
+  folderDetails,
   folderDetailsText,
   generateFolderList,
   generateHomeSections,
@@ -142,28 +143,33 @@ describe('details texts', () => {
     expect(text.split('\n')).toEqual(lines);
   });
 
-  it('of a folder with a description', () => {
-    const text = withLocale('en-US', () =>
-      folderDetailsText(SEn, folderRes('f', 'Folien', { description: 'zur Vorlesung' })),
+  it('of a folder with a description: the description apart, after its label', () => {
+    const folder = folderRes('f', 'Folien', { description: 'zur Vorlesung' });
+    const details = withLocale('en-US', () => folderDetails(SEn, folder));
+    expect(details.title).toBe('Folien');
+    expect(details.body.split('\n')).toHaveLength(2);
+    expect(details.description).toEqual({ text: 'zur Vorlesung', label: 'Description: ' });
+    expect(withLocale('de-DE', () => folderDetails(SDe, folder)).description?.label).toBe(
+      'Beschreibung: ',
     );
-    expect(text.split('\n').at(-1)).toBe('Description: zur Vorlesung');
   });
 
   it.each([
     ['', 1536, 'Size: 1.50 KB', null],
-    ['korrigiert', 1000, 'Size: 1000 B', 'Description: korrigiert'],
-  ])('of a file (description %j)', (description, filesize, size, last) => {
-    const text = withLocale('en-US', () =>
-      fileDetailsText(SEn, fileRes('x', 'a.pdf', { description, filesize, downloads: 7 })),
+    ['korrigiert', 1000, 'Size: 1000 B', { text: 'korrigiert', label: 'Description: ' }],
+    ['<!--HTML--><p>neu</p>', 1000, 'Size: 1000 B', { text: '<!--HTML--><p>neu</p>', label: 'Description: ' }],
+  ])('of a file (description %j)', (description, filesize, size, shown) => {
+    const details = withLocale('en-US', () =>
+      fileDetails(SEn, fileRes('x', 'a.pdf', { description, filesize, downloads: 7 })),
     );
-    expect(text.split('\n')).toEqual([
+    expect(details.body.split('\n')).toEqual([
       '7 downloads',
       'Modification date: 10/1/2026 12:30',
       'Creation date: 9/1/2026 10:00',
       size,
-      ...(last === null ? [] : [last]),
     ]);
-  });
+    expect(details.description).toEqual(shown);
+  }); // prettier-ignore
 });
 
 describe('downloadFailureText', () => {

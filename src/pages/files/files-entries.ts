@@ -20,6 +20,7 @@ import { type FolderResource, goUpFolder } from '../../models/folder-attributes'
 import { FileStoreError } from '../../platform/index';
 import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
 import { compareNaturalText, mergeSorted } from '../../util/sort';
+import { displayName } from '../../util/names';
 
 /** One semester of the top level with its courses in natural order. */
 export interface SemesterSection {
@@ -84,30 +85,72 @@ export function generateFolderList(state: FilesState): {
   };
 }
 
-export function courseDetailsText(course: CourseResource): string {
-  return `${course.attributes.subtitle}\n${course.attributes.description}`;
+/** How a course, folder or file is named on screen; a fallback label when its name is empty. */
+export const courseName = (s: S, c: CourseResource): string =>
+  displayName(c.attributes.formattedTitle, s.unnamedCourse);
+export const folderName = (s: S, f: FolderResource): string =>
+  displayName(f.attributes.name, s.unnamedFolder);
+export const fileName = (s: S, f: FileRefResource): string =>
+  displayName(f.attributes.name, s.unnamedFile);
+
+/**
+ * The details dialog of an entry: its lines of plain text, then its description, a Stud.IP text
+ * (HTML when marked "<!--HTML-->", rendered safely), after a label when it has one.
+ */
+export interface EntryDetails {
+  title: string;
+  body: string;
+  description?: { text: string; label: string | null } | null;
 }
 
+/** The label before a description: the text's words before its value. */
+const descriptionLabel = (s: S) => s.filesDescription.split('%s')[0];
+
+export function courseDetails(s: S, course: CourseResource): EntryDetails {
+  const a = course.attributes;
+  return {
+    title: courseName(s, course),
+    body: a.subtitle,
+    description: a.description.trim() === '' ? null : { text: a.description, label: null },
+  };
+}
+
+export function folderDetails(s: S, folder: FolderResource): EntryDetails {
+  const a = folder.attributes;
+  return {
+    title: folderName(s, folder),
+    body: folderDetailsText(s, folder),
+    description: a.description ? { text: a.description, label: descriptionLabel(s) } : null,
+  };
+}
+
+export function fileDetails(s: S, file: FileRefResource): EntryDetails {
+  const a = file.attributes;
+  return {
+    title: fileName(s, file),
+    body: fileDetailsText(s, file),
+    description: a.description !== '' ? { text: a.description, label: descriptionLabel(s) } : null,
+  };
+}
+
+/** A folder's dates; its description is shown apart (`folderDetails`). */
 export function folderDetailsText(s: S, folder: FolderResource): string {
   const a = folder.attributes;
-  const lines = [
+  return [
     formatPrintf(s.filesModificationDate, formatDateTime(a.changeDate)),
     formatPrintf(s.filesCreationDate, formatDateTime(a.makeDate)),
-  ];
-  if (a.description) lines.push(formatPrintf(s.filesDescription, a.description));
-  return lines.join('\n');
+  ].join('\n');
 }
 
+/** A file's downloads, dates and size; its description is shown apart (`fileDetails`). */
 export function fileDetailsText(s: S, file: FileRefResource): string {
   const a = file.attributes;
-  const lines = [
+  return [
     formatPrintf(s.filesDownloads, a.downloads),
     formatPrintf(s.filesModificationDate, formatDateTime(a.changeDate)),
     formatPrintf(s.filesCreationDate, formatDateTime(a.makeDate)),
     formatPrintf(s.filesSize, formatFileSize(a.filesize)),
-  ];
-  if (a.description !== '') lines.push(formatPrintf(s.filesDescription, a.description));
-  return lines.join('\n');
+  ].join('\n');
 }
 
 /** Whether a failure is one the app expects (and so does not report). */

@@ -14,7 +14,8 @@ import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { useS } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
-import type { SemesterSection } from './files-entries';
+import { courseName, fileName, folderName, type SemesterSection } from './files-entries';
+import { plainTextOf } from '../news/news-content';
 
 /** How long a finger rests on an entry before its details show. */
 const LONG_PRESS_MS = 500;
@@ -107,11 +108,12 @@ export function CourseEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
+  const s = useS();
   const a = props.course.attributes;
   return (
     <Entry
       icon={<BookOutlined />}
-      title={a.formattedTitle}
+      title={courseName(s, props.course)}
       subtitle={a.subtitle}
       onTap={props.onTap}
       onDetails={props.onDetails}
@@ -127,13 +129,14 @@ export function FolderEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
+  const s = useS();
   const a = props.folder.attributes;
   const goUp = a.isGoUpFolder;
   return (
     <Entry
       icon={goUp ? <ArrowUpward /> : <FolderOpen />}
-      title={goUp ? props.goUpTitle : a.name}
-      subtitle={a.description ?? undefined}
+      title={goUp ? props.goUpTitle : folderName(s, props.folder)}
+      subtitle={a.description ? plainTextOf(a.description) : undefined}
       onTap={props.onTap}
       onDetails={goUp ? undefined : props.onDetails}
       data={goUp ? { 'data-go-up': '' } : { 'data-folder-id': props.folder.id }}
@@ -155,7 +158,7 @@ export function FileEntry(props: {
       icon={<InsertDriveFileOutlined />}
       title={
         <>
-          {a.name}
+          {fileName(s, props.file)}
           {props.kept && (
             <OfflinePin
               data-kept=""
@@ -166,7 +169,7 @@ export function FileEntry(props: {
           )}
         </>
       }
-      subtitle={a.description}
+      subtitle={plainTextOf(a.description)}
       trailing={
         props.wide && (
           <Box

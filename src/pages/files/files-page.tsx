@@ -25,22 +25,18 @@ import type { FolderResource } from '../../models/folder-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
-import {
-  DownloadProgressDialog,
-  EntryDetailsDialog,
-  KeptCopyNotice,
-  type EntryDetails,
-} from './entry-dialogs';
+import { DownloadProgressDialog, EntryDetailsDialog, KeptCopyNotice } from './entry-dialogs';
 import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
 import {
-  courseDetailsText,
+  courseDetails,
   downloadFailureText,
   downloadSizeText,
-  fileDetailsText,
-  folderDetailsText,
+  fileDetails,
+  folderDetails,
   generateFolderList,
   generateHomeSections,
   isExpectedDownloadFailure,
+  type EntryDetails,
 } from './files-entries';
 import { FolderList, HomeList } from './files-list';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
@@ -245,12 +241,7 @@ export function FilesScreen(props: {
               sections={sections}
               emptyText={noCourses ? s.filesNoCourses : null}
               onCourse={(c) => load(router, { course: c, trail: [] })}
-              onDetails={(c) =>
-                showDetails({
-                  title: c.attributes.formattedTitle,
-                  body: courseDetailsText(c),
-                })
-              }
+              onDetails={(c) => showDetails(courseDetails(s, c))}
             />
           ) : (
             <>
@@ -266,13 +257,9 @@ export function FilesScreen(props: {
                     ? router.pop()
                     : load(router, { folder: f, trail: path })
                 }
-                onFolderDetails={(f) =>
-                  showDetails({ title: f.attributes.name, body: folderDetailsText(s, f) })
-                }
+                onFolderDetails={(f) => showDetails(folderDetails(s, f))}
                 onFile={(f) => void onFile(f)}
-                onFileDetails={(f) =>
-                  showDetails({ title: f.attributes.name, body: fileDetailsText(s, f) })
-                }
+                onFileDetails={(f) => showDetails(fileDetails(s, f))}
               />
             </>
           )}

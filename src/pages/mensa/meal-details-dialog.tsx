@@ -1,5 +1,5 @@
-/** The details of a meal: its category, its published prices and its notes. */
-import { Dialog, DialogContent, DialogTitle } from '@mui/material';
+/** The details of a meal: its category, its published prices and its notes, and a Close button. */
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { S } from '../../l10n/s';
 import type { Meal } from '../../openmensa/menu';
@@ -28,6 +28,9 @@ export function MealDetailsDialog(props: MealDetailsDialogProps): ReactNode {
               {mealDetailsText(meal, props.s, props.locale)}
             </div>
           </DialogContent>
+          <DialogActions>
+            <Button onClick={props.onClose}>{props.s.mensaClose}</Button>
+          </DialogActions>
         </>
       )}
     </Dialog>

@@ -2,14 +2,23 @@
  * The full text of a news item: its title, the content in a scrolling column, and a Close
  * button. Links of the content open outside the app; links within it scroll the column.
  */
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
 import { useMemo, useRef, type MouseEvent, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
 import type { NewsResource } from '../../models/news-attributes';
 import { settings } from '../../settings';
 import { launchUri } from '../../util/navigation';
-import { NAMED_PREFIX, newsContentNodes, safeLinkUrl } from './news-content';
+import { NAMED_PREFIX, renderContent, safeLinkUrl, type ServerPicture } from './news-content';
 import { useBackClose } from '../../ui/back-close';
+import type { CacheManager } from '../../core/studip-cache-manager';
+import { CachedPicture } from '../../ui/images';
 
 /** Space kept between the dialog and each edge of the screen. */
 export const DIALOG_INSET_PX = 44;
@@ -21,6 +30,8 @@ export interface NewsContentDialogProps {
   onClose: () => void;
   /** Opens an address outside the app (by default the platform's way). */
   openUrl?: (url: URL) => Promise<void>;
+  /** Loads the pictures of the Stud.IP server; none: they stay links. */
+  cacheManager?: CacheManager;
 }
 
 /** The element an in-document reference "#name" points at, within the content. */
@@ -43,16 +54,28 @@ export function NewsContentDialog(props: NewsContentDialogProps): ReactNode {
   const { news, openUrl = launchUri } = props;
   const contentRef = useRef<HTMLDivElement>(null);
   const content = news?.attributes.content;
-  const nodes = useMemo(
-    () =>
-      content === undefined
-        ? null
-        : newsContentNodes(content, settings.studipUrl, {
-            picture: s.newsPicture,
-            pictureWithAlt: s.newsPictureWithAlt,
-          }),
-    [content, s],
-  );
+  const { cacheManager } = props;
+  const rendered = useMemo(() => {
+    if (content === undefined) return null;
+    // Pictures of the Stud.IP server come through the signed-in client, as the avatar does.
+    const serverPicture: ServerPicture | undefined =
+      cacheManager &&
+      ((address, alt, fallback, key) => (
+        <CachedPicture
+          key={key}
+          url={address}
+          cacheManager={cacheManager}
+          alt={alt}
+          fallback={fallback}
+        />
+      ));
+    return renderContent(
+      content,
+      settings.studipUrl,
+      { picture: s.newsPicture, pictureWithAlt: s.newsPictureWithAlt },
+      { serverPicture },
+    );
+  }, [content, s, cacheManager]);
 
   const onClick = (e: MouseEvent<HTMLElement>) => {
     // Clicks with a modifier (new window, download) stay with the browser.
@@ -112,7 +135,18 @@ export function NewsContentDialog(props: NewsContentDialogProps): ReactNode {
               '& a': { color: 'primary.main' },
             }}
           >
-            {nodes}
+            {rendered?.shortened && (
+              <Typography
+                role="note"
+                variant="body2"
+                color="text.secondary"
+                data-news-shortened=""
+                sx={{ mb: 1, fontStyle: 'italic' }}
+              >
+                {s.newsShortened}
+              </Typography>
+            )}
+            {rendered?.nodes}
           </DialogContent>
           <DialogActions>
             <Button onClick={props.onClose}>{s.newsClose}</Button>

@@ -1,7 +1,17 @@
 import fc from 'fast-check';
 import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { HTML_MARK, newsContentNodes, safeLinkUrl } from './news-content';
+import {
+  CONTENT_LIMITS,
+  HTML_MARK,
+  newsContentNodes,
+  plainTextOf,
+  renderContent,
+  safeLinkUrl,
+  studipPictureAddress,
+  type ServerPicture,
+} from './news-content';
 
 const BASE = 'https://studip.example';
 const LABELS = { picture: 'Picture', pictureWithAlt: (alt: string) => `Picture: ${alt}` };
@@ -60,18 +70,19 @@ describe('HTML content', () => {
     ['an image with onerror', '<img src=x onerror=alert(1)>', link(`${BASE}/x`, '<span data-news-picture="">[Picture]</span>')],
     ['svg with onload', '<svg onload=alert(1)><circle r="1"/></svg>ok', 'ok'],
     ['a script', '<p>a<script>alert(1)</script>b</p>', '<p>ab</p>'],
-    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<span>x</span>'],
-    ['a javascript: link in mixed case with an entity', '<a href="JaVaScRiPt&colon;alert(1)">x</a>', '<span>x</span>'],
-    ['a javascript: link with a tab inside', '<a href="java&#x09;script:alert(1)">x</a>', '<span>x</span>'],
-    ['a javascript: link after blanks', '<a href="  javascript:alert(1)">x</a>', '<span>x</span>'],
-    ['a data: link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>', '<span>x</span>'],
-    ['a vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', '<span>x</span>'],
+    ['a javascript: link, dropped with its text', '<p>Zum <a href="javascript:alert(1)">Gewinnspiel</a>!</p>', '<p>Zum !</p>'],
+    ['a javascript: link in mixed case with an entity', '<a href="JaVaScRiPt&colon;alert(1)">x</a>', ''],
+    ['a javascript: link with a tab inside', '<a href="java&#x09;script:alert(1)">x</a>', ''],
+    ['a javascript: link after blanks', '<a href="  javascript:alert(1)">x</a>', ''],
+    ['a data: link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>', ''],
+    ['a vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', ''],
     ['an ftp link (not one of the four)', '<a href="ftp://files.example/a">x</a>', '<span>x</span>'],
     ['a frame', '<iframe src="https://evil.example/"></iframe><p>t</p>', '<p>t</p>'],
     ['a javascript: frame', '<iframe src="javascript:alert(1)"></iframe>', ''],
     ['a style sheet', '<style>body{display:none}</style><p>t</p>', '<p>t</p>'],
     ['a linked style sheet and a base', '<link rel="stylesheet" href="https://e.example/a.css"><base href="https://e.example/">t', 't'],
-    ['a form', '<form action="https://evil.example/"><input name="pw"><button>Go</button></form>', 'Go'],
+    ['a form, with the texts of its controls', '<p>vor</p><form action="https://evil.example/"><fieldset><legend>Gewinnspiel</legend><label>Name <input name="pw"></label><select><option>A</option></select><textarea>T</textarea><button>Senden</button></fieldset></form><p>nach</p>', '<p>vor</p><p>nach</p>'],
+    ['a button outside a form', '<p>a<button>Senden</button>b</p>', '<p>ab</p>'],
     ['object and embed', '<object data="x.swf"></object><embed src="x.swf">t', 't'],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">t', 't'],
     ['style, class and handlers on text', '<p style="color:red" class="x" onclick="alert(1)">t</p>', '<p>t</p>'],
@@ -213,4 +224,130 @@ describe('safeLinkUrl', () => {
   ])('%s gives %s', (href, expected) => {
     expect(safeLinkUrl(href, BASE)?.href ?? null).toBe(expected);
   });
+});
+
+describe('very large content', () => {
+  const depthOf = (root: Element): number => {
+    let most = 0;
+    const walk = (el: Element, d: number) => {
+      most = Math.max(most, d);
+      for (const c of el.children) walk(c, d + 1);
+    };
+    walk(root, 0);
+    return most;
+  };
+
+  function rendered(content: string) {
+    const out = renderContent(content, BASE, LABELS);
+    const { container, unmount } = render(<>{out.nodes}</>);
+    const result = {
+      shortened: out.shortened,
+      elements: container.querySelectorAll('*').length,
+      depth: depthOf(container),
+      text: container.textContent ?? '',
+    };
+    unmount();
+    return result;
+  }
+
+  // Thousands of nodes rendered in jsdom: a busy machine needs more than the default time.
+  const SLOW = 120_000;
+
+  it.each([
+    [
+      'a table of 50,000 rows',
+      HTML_MARK +
+        '<table>' +
+        Array.from({ length: 50_000 }, (_, i) => `<tr><td>${i}</td><td>Zeile</td></tr>`).join('') +
+        '</table>',
+      'Zeile',
+    ],
+    [
+      '20,000 levels of nesting',
+      HTML_MARK + '<div>'.repeat(20_000) + 'innen' + '</div>'.repeat(20_000) + '<p>danach</p>',
+      'innen',
+    ],
+    ['a line of 150,000 characters', 'Wort '.repeat(30_000), 'Wort'],
+  ])(
+    '%s is cut short before rendering, and says so',
+    (_what, content, sample) => {
+      const r = rendered(content);
+      expect(r.shortened).toBe(true);
+      expect(r.elements).toBeLessThanOrEqual(CONTENT_LIMITS.nodes);
+      expect(r.depth).toBeLessThanOrEqual(CONTENT_LIMITS.depth + 1);
+      expect(r.text).toContain(sample);
+    },
+    SLOW,
+  );
+
+  it('plain text of too many lines keeps the first ones, and says so', () => {
+    const out = renderContent('Zeile\n'.repeat(50_000), BASE, LABELS);
+    expect(out.shortened).toBe(true);
+    // A line and a break per line: what is handed to React is bounded.
+    const parts = (out.nodes as ReactElement<{ children: unknown[] }>).props.children;
+    expect(parts.length).toBeLessThanOrEqual(2 * CONTENT_LIMITS.lines);
+  });
+
+  it('renders ordinary content whole, without saying it was shortened', () => {
+    const table = '<table>' + '<tr><td>a</td></tr>'.repeat(200) + '</table>';
+    const nested = '<ul><li>'.repeat(10) + 'tief' + '</li></ul>'.repeat(10);
+    const r = rendered(HTML_MARK + table + nested);
+    expect(r.shortened).toBe(false);
+    expect(r.text).toContain('tief');
+    expect(rendered('kurz').shortened).toBe(false);
+  });
+});
+
+describe('pictures', () => {
+  const served: { address: string; alt: string }[] = [];
+  const serverPicture: ServerPicture = (address, alt, _fallback, key) => {
+    served.push({ address, alt });
+    return <img key={key} alt={alt} data-test-picture="" />;
+  };
+  const ID = 'ab'.repeat(16);
+
+  it.each([
+    ['sendfile.php of the server, read through the API', `${BASE}/studip/sendfile.php?type=0&file_id=${ID}&file_name=a.png`, `${BASE}/studip/jsonapi.php/v1/file-refs/${ID}/content`],
+    ['a relative sendfile.php address', `/studip/sendfile.php?type=0&file_id=${ID}`, `${BASE}/studip/jsonapi.php/v1/file-refs/${ID}/content`],
+    ['a file of the API', `${BASE}/studip/jsonapi.php/v1/file-refs/${ID}/content`, `${BASE}/studip/jsonapi.php/v1/file-refs/${ID}/content`],
+    ['a picture file of the server', `${BASE}/studip/pictures/banner.jpg`, `${BASE}/studip/pictures/banner.jpg`],
+    ['sendfile.php with a bad id', `${BASE}/studip/sendfile.php?file_id=../x`, null],
+    ['another path of the server', `${BASE}/studip/dispatch.php/admin`, null],
+    ['a picture on another host', 'https://cdn.example/p.png', null],
+    ['the server on another port', 'https://studip.example:8443/p.png', null],
+    ['a data: picture', 'data:image/png;base64,iVBORw0KGgo=', null],
+  ])('%s', (_what, src, address) => {
+    expect(studipPictureAddress(new URL(src, BASE), BASE)).toBe(address);
+    served.length = 0;
+    const out = markupOf(
+      renderContent(`${HTML_MARK}<p><img src="${src}" alt="Bild"></p>`, BASE, LABELS, {
+        serverPicture,
+      }).nodes,
+    );
+    if (address === null) {
+      expect(served).toEqual([]);
+      expect(out).toContain('[Picture: Bild]');
+    } else {
+      expect(served).toEqual([{ address, alt: 'Bild' }]);
+      expect(out).toBe('<p><img alt="Bild" data-test-picture=""></p>');
+    }
+  }); // prettier-ignore
+
+  it('without a way to load them, pictures of the server stay links too', () => {
+    const src = `${BASE}/studip/pictures/banner.jpg`;
+    expect(html(`<img src="${src}" alt="B">`)).toBe(
+      link(src, '<span data-news-picture="">[Picture: B]</span>'),
+    );
+  });
+});
+
+describe('plainTextOf', () => {
+  it.each([
+    ['plain text as it is', 'Vektorräume, Eigenwerte.', 'Vektorräume, Eigenwerte.'],
+    ['HTML without its markup', `${HTML_MARK}<p>Grundlegende <em>Algorithmen</em>.</p><p>Skript: <a href="https://x.example/">Kursseite</a></p>`, 'Grundlegende Algorithmen. Skript: Kursseite'],
+    ['no script, no form texts', `${HTML_MARK}<p>a</p><script>alert(1)</script><form><button>Senden</button></form>`, 'a'],
+    ['list items apart', `${HTML_MARK}<ul><li>eins</li><li>zwei</li></ul>`, 'eins zwei'],
+  ])('gives %s', (_what, content, expected) => {
+    expect(plainTextOf(content)).toBe(expected);
+  }); // prettier-ignore
 });

@@ -19,6 +19,12 @@ import { idMap, JsonApiResource } from '../../models/jsonapi';
 import { readNewsAttributes, type NewsResource } from '../../models/news-attributes';
 import { readUserAttributes } from '../../models/user-attributes';
 import { SnackBarHost, SnackBarQueue } from '../../ui/snack-bar';
+import {
+  CacheManager,
+  MemoryCacheStore,
+  createStudIPCacheManager,
+} from '../../core/studip-cache-manager';
+import { settings } from '../../settings';
 import { NewsContentDialog } from './news-content-dialog';
 import NewsPage from './news-page';
 import { PULL_DISTANCE_PX } from '../../ui/pull-to-refresh';
@@ -85,6 +91,9 @@ function mount(login: LoginState, list: NewsResource[] = [], language: 'en' | 'd
         bloc(LoginCubit, () => new Cubit(login) as unknown as LoginCubit),
         bloc(NewsCubit, () => newsCubit as unknown as NewsCubit),
         bloc(CoursesCubit, () => courses as unknown as CoursesCubit),
+        bloc(CacheManager, () =>
+          createStudIPCacheManager({ client: undefined }, new MemoryCacheStore()),
+        ),
       ]}
     >
       <SLanguageProvider language={language}>
@@ -256,12 +265,63 @@ describe('NewsContentDialog', () => {
     expect(openUrl.mock.calls[0]).toEqual([new URL('https://uni.example/a')]);
   });
 
-  it('shows a forbidden link as text and opens nothing', async () => {
+  it('drops a script link with its text, and opens nothing', async () => {
     const { openUrl, dialog } = open();
-    expect(within(dialog).queryByRole('link', { name: 'Gewinnspiel' })).toBeNull();
-    await userEvent.click(within(dialog).getByText('Gewinnspiel'));
+    expect(within(dialog).queryByText(/Gewinnspiel/)).toBeNull();
+    await userEvent.click(within(dialog).getByText('Oben'));
     expect(openUrl).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['en', 'This news item is too long to show in full: it has been shortened here.'],
+    ['de', 'Diese Neuigkeit ist zu lang, um sie ganz zu zeigen: Sie wurde hier gekürzt.'],
+  ] as const)('says in %s when an item was too large to show whole', (language, note) => {
+    // Over the size limit, yet one text to render.
+    const huge = '<!--HTML--><p>' + 'Wort '.repeat(60_000) + '</p>';
+    const { rerender } = render(
+      <SLanguageProvider language={language}>
+        <NewsContentDialog news={news('x', { title: 'T', content: huge })} open onClose={() => undefined} />
+      </SLanguageProvider>,
+    ); // prettier-ignore
+    expect(screen.getByRole('note')).toHaveTextContent(note);
+    rerender(
+      <SLanguageProvider language={language}>
+        <NewsContentDialog news={news('y', { title: 'T', content: 'kurz' })} open onClose={() => undefined} />
+      </SLanguageProvider>,
+    ); // prettier-ignore
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  it('shows a picture of the server inline with its alt text, through the picture cache', async () => {
+    URL.createObjectURL = vi.fn(() => 'blob:picture');
+    URL.revokeObjectURL = vi.fn();
+    const asked: string[] = [];
+    const cacheManager = new CacheManager({
+      key: 't',
+      stalePeriodMs: 1000,
+      maxNrOfCacheObjects: 10,
+      store: new MemoryCacheStore(),
+      fileService: {
+        concurrentFetches: 1,
+        get: async (url) => {
+          asked.push(url);
+          return new Response(new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0]));
+        },
+      },
+    });
+    const id = 'cd'.repeat(16);
+    const content =
+      `<!--HTML--><img src="${settings.studipUrl}/studip/sendfile.php?type=0&file_id=${id}" alt="Lesesaal">` +
+      '<img src="https://cdn.example/plan.png" alt="Plan">';
+    render(
+      <SLanguageProvider language="en">
+        <NewsContentDialog news={news('p', { title: 'P', content })} open onClose={() => undefined} cacheManager={cacheManager} />
+      </SLanguageProvider>,
+    ); // prettier-ignore
+    expect(await screen.findByRole('img', { name: 'Lesesaal' })).toHaveAttribute('src', 'blob:picture');
+    expect(asked).toEqual([`${settings.studipUrl}/studip/jsonapi.php/v1/file-refs/${id}/content`]);
+    expect(screen.getByRole('link', { name: '[Picture: Plan]' })).toHaveAttribute('href', 'https://cdn.example/plan.png');
+  }); // prettier-ignore
 
   it('scrolls to a reference within the text instead of leaving', async () => {
     const scrolled: string[] = [];

@@ -6,6 +6,7 @@
 import { List } from '@mui/material';
 import { useCallback, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
+import { CacheManager } from '../../core/studip-cache-manager';
 import { PrefService } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
 import { useCubitState } from '../../bloc/cubit';
@@ -57,6 +58,7 @@ export default function NewsPage(): ReactNode {
 
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
+  const cacheManager = useBloc(CacheManager);
   const dialog = useDialogState<NewsResource>();
 
   const userId = me?.id ?? null;
@@ -95,7 +97,12 @@ export default function NewsPage(): ReactNode {
           <NewsList news={news.newsOrEmpty} courseTitle={courseTitle} onOpen={onOpen} />
         </PullToRefresh>
       )}
-      <NewsContentDialog news={dialog.value} open={dialog.open} onClose={dialog.close} />
+      <NewsContentDialog
+        cacheManager={cacheManager}
+        news={dialog.value}
+        open={dialog.open}
+        onClose={dialog.close}
+      />
     </ScreenFrame>
   );
 }
