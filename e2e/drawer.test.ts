@@ -25,6 +25,7 @@ const ENTRIES = [
   'Files',
   'Room finder',
   'News',
+  'Search',
   'Miscellaneous',
   'Open in Browser',
   'Preferences',
@@ -97,8 +98,8 @@ describe('signed in', () => {
     const p = await freshPage();
     const drawer = await openDrawer(p);
     const rows = drawer.locator('li');
-    // The sixteen entries, then, while signed in, a divider and "Sign out".
-    expect(await rows.count()).toBe(18);
+    // The seventeen entries, then, while signed in, a divider and "Sign out".
+    expect(await rows.count()).toBe(19);
     expect((await rows.allTextContents()).filter((t) => t !== '')).toEqual([
       ...ENTRIES,
       'Sign out',

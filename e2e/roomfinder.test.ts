@@ -245,10 +245,13 @@ describe('a failing tile server', () => {
         'The map server is not answering: the map background is missing. Buildings and search still work.',
       )
       .waitFor({ timeout: 15_000 });
-    // Each tile was tried four times in all before the map gave up on it.
+    // The tile that failed first was tried four times in all before the map gave up on it, and no
+    // tile more often. (A straggler of the previous test's page may be logged once too.)
     const log = await tiles.requests();
-    const first = log[0].path;
-    expect(log.filter((r) => r.path === first).map((r) => r.status)).toEqual([503, 503, 503, 503]);
+    expect(new Set(log.map((r) => r.status))).toEqual(new Set([503]));
+    const attempts = new Map<string, number>();
+    for (const r of log) attempts.set(r.path, (attempts.get(r.path) ?? 0) + 1);
+    expect(Math.max(...attempts.values())).toBe(4);
     const at = await pixelOf(page, byAbbr('NK').marker.point);
     await page.touchscreen.tap(at.x, at.y);
     await page.getByRole('dialog', { name: 'Rezudazovivir (NK)' }).waitFor();
@@ -466,10 +469,10 @@ async function pixelsAt(page: Page, points: readonly Px[]): Promise<number[][]> 
   );
 }
 
-/** The boxes of what covers the map: its buttons and the snack bar. */
+/** The boxes of what covers the map: its buttons. */
 const coverRects = (page: Page): Promise<Rect[]> =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.ol-control, .MuiSnackbar-root')].map((e) => {
+    [...document.querySelectorAll('.ol-control')].map((e) => {
       const r = e.getBoundingClientRect();
       return { x: r.x - 2, y: r.y - 2, width: r.width + 4, height: r.height + 4 };
     }),
@@ -492,6 +495,12 @@ describe('what the map draws', () => {
       viewport: DESKTOP,
       extra: { hasTouch: false },
     });
+    // The map says once that its background is missing; its message and shadow come and go first.
+    const message = page.getByText(
+      'The map server is not answering: the map background is missing. Buildings and search still work.',
+    );
+    await message.waitFor({ timeout: 20_000 });
+    await message.waitFor({ state: 'detached', timeout: 20_000 });
     const map = page.locator('.velmora-campus-map');
     const unchecked = new Map(buildings().map((b) => [b.abbreviation, b]));
     const wrong: string[] = [];
@@ -588,17 +597,12 @@ describe('what the map draws', () => {
         page,
         samples.map((s) => s.p),
       );
-      // The snack bar may have come up meanwhile.
-      const coveredLater = await coverRects(page);
       const misses = new Map<string, { n: number; of: number; first: string }>();
       samples.forEach((s, i) => {
         const got = seen[i];
         const m = misses.get(s.abbr) ?? { n: 0, of: 0, first: '' };
         m.of++;
-        if (
-          !coveredLater.some((r) => inRect(s.p, r)) &&
-          got.some((v, k) => Math.abs(v - s.want[k]) > 3)
-        ) {
+        if (got.some((v, k) => Math.abs(v - s.want[k]) > 3)) {
           if (m.n++ === 0) m.first = `(${s.p.x},${s.p.y}) ${got.join(',')} for ${s.want.join(',')}`;
         }
         misses.set(s.abbr, m);

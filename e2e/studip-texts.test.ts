@@ -2,14 +2,15 @@
  * Texts and pictures that Stud.IP writes with its editor, in a real browser against the
  * simulator: HTML descriptions of a course, a folder and a file shown rendered and safe (not as
  * raw markup), and a news item's pictures — the one uploaded to the server loaded through the
- * signed-in client and shown inline, the one on another host left a link and never fetched.
+ * signed-in client and shown inline, the one on another host left a link and never fetched —
+ * and an avatar answered with a script-bearing SVG, which the picture cache refuses.
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { studipControl, type StudipControl } from '../sim/studip/control';
 import { DEMO_COURSES } from '../sim/studip/demo-data';
 import { expectNoAxeViolations } from './axe';
-import { frames, setUpStack, signIn } from './harness';
+import { frames, openDrawer, setUpStack, signIn } from './harness';
 
 /** Monday 16 November 2026, 9:00 in Berlin. */
 const NOW = new Date('2026-11-16T08:00:00.000Z');
@@ -154,5 +155,27 @@ describe('pictures in news', () => {
       await control.reset();
       await control.setClock(NOW);
     }
+  }); // prettier-ignore
+});
+
+describe('a hostile avatar', () => {
+  it('an SVG answered for the avatar is never shown: the error icon stands', async () => {
+    const { context, page } = await s.page();
+    await context.clock.setFixedTime(NOW);
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" onload="window.__velmoraInjected=7"><script>window.__velmoraInjected=8</script><rect width="10" height="10"/></svg>';
+    const answered: string[] = [];
+    // The server hands out a script-bearing SVG where the avatar should be.
+    await context.route(/\/gw\/studip\/studip\/(pictures|assets)\//, (route) => {
+      answered.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg });
+    });
+    await page.goto(`${s.stack.appUrl}/?shortcut=/news`);
+    await signIn(page);
+    await page.locator('[data-route="/news"]:not([hidden]) [data-news-id]').first().waitFor({ timeout: 20_000 });
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('img', { name: 'The profile picture could not be loaded' }).waitFor({ timeout: 20_000 });
+    expect(answered.length).toBeGreaterThan(0);
+    expect(await drawer.locator('[data-testid="drawer-avatar"] img').count()).toBe(0);
+    expect(await injected(page)).toBeUndefined();
   }); // prettier-ignore
 });

@@ -130,6 +130,14 @@ const FIGURES: FigureGroup[] = [
     run: async (ctx) => (await import('./start-tap')).measureStartTap(ctx),
   },
   {
+    name: 'drawer taps',
+    run: async (ctx) => (await import('./drawer-taps')).measureDrawerTaps(ctx),
+  },
+  {
+    name: 'lighthouse',
+    run: async (ctx) => (await import('./lighthouse')).measureLighthouse(ctx),
+  },
+  {
     name: 'entry contents',
     run: async () => {
       const { entryContents, entryContentsFigures } = await import('./entry-contents');
@@ -139,6 +147,10 @@ const FIGURES: FigureGroup[] = [
   {
     name: 'menu',
     run: async (ctx) => (await import('./mensa')).measureMensa(ctx.distDir),
+  },
+  {
+    name: 'search',
+    run: async (ctx) => (await import('./search')).measureSearch(ctx.runs),
   },
   {
     name: 'large schedule',

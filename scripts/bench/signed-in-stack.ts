@@ -4,6 +4,7 @@
  */
 import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
 import { startServer } from '../../server/index';
+import { startSimulators } from '../../sim/index';
 import { startStudipSim } from '../../sim/studip/index';
 import { readSettings } from '../../src/settings';
 import { freePort } from '../launch';
@@ -21,12 +22,16 @@ export interface SignedInStack {
   /** The simulator's own address (for its test controls). */
   simUrl: string;
   browser: Browser;
+  /** What a browser of a figure's own needs to reach the sign-in page. */
+  browserArgs: string[];
   close(): Promise<void>;
 }
 
 export async function startSignedInStack(
   distDir: string,
   chromePath: string,
+  /** Also the simulators of the other services (canteen, map tiles), for the other screens. */
+  withOtherServices = false,
 ): Promise<SignedInStack> {
   // Where the build sends the browser to sign in; the browser maps it to this simulator.
   const buildStudip = new URL(readSettings(process.env).studipUrl);
@@ -38,26 +43,30 @@ export async function startSignedInStack(
     redirectUris: [`${appUrl}/oauth/callback`],
     publicUrl: buildStudip.origin,
   });
+  const studip = { VELMORA_STUDIP_URL: sim.url };
+  const others = withOtherServices ? await startSimulators({ env: studip }) : null;
   const server = await startServer({
     port: appPort,
     distDir,
-    settings: readSettings({ VELMORA_STUDIP_URL: sim.url }),
+    settings: readSettings({ ...others?.env, ...studip }),
   });
   const stop = async () => {
     await server.close();
     await sim.close();
+    await others?.close();
   };
+  const browserArgs = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    `--host-resolver-rules=MAP ${buildStudip.host} ${new URL(sim.url).host}`,
+  ];
   let browser: Browser;
   try {
     browser = await chromium.launch({
       executablePath: chromePath,
       headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        `--host-resolver-rules=MAP ${buildStudip.host} ${new URL(sim.url).host}`,
-      ],
+      args: browserArgs,
     });
   } catch (e) {
     await stop();
@@ -67,6 +76,7 @@ export async function startSignedInStack(
     appUrl,
     simUrl: sim.url,
     browser,
+    browserArgs,
     close: async () => {
       await browser.close();
       await stop();

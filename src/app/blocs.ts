@@ -43,6 +43,7 @@ import { NewsCubit } from '../bloc/cubits/news-cubit';
 import { NewsState } from '../bloc/states';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
 import { FetchTimes } from '../bloc/fetch-times';
+import { SeenFiles } from '../bloc/seen-files';
 import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
 
 /**
@@ -134,6 +135,9 @@ export function appBlocs(
     bloc(FetchTimes, (get) => new FetchTimes(get(StorageRepo)), {
       // The stored copy goes with the account's caches; the menu's time stays.
       reset: (times) => times.reset(),
+    }),
+    bloc(SeenFiles, (get) => new SeenFiles(get(StorageRepo)), {
+      reset: (seen) => seen.reset(),
     }),
     bloc(ScheduleChangesCubit, (get) => new ScheduleChangesCubit(get(StorageRepo)), {
       // The stored copy and the export's ledger go with the account's caches.

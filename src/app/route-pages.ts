@@ -45,5 +45,6 @@ export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/files': routePage(() => import('../pages/files/files-page')),
   '/roomfinder': routePage(() => import('../pages/roomfinder/roomfinder-page')),
   '/news': routePage(() => import('../pages/news/news-page')),
+  '/search': routePage(() => import('../pages/search/search-page')),
   '/settings': routePage(() => import('../pages/settings/settings-page')),
 };

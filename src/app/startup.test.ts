@@ -76,6 +76,7 @@ describe('web shortcuts', () => {
       { name: 'Dateien', url: '/?shortcut=/files' },
       { name: 'Raumfinder', url: '/?shortcut=/roomfinder' },
       { name: 'Neuigkeiten', url: '/?shortcut=/news' },
+      { name: 'Suche', url: '/?shortcut=/search' },
     ]);
     expect(SHORTCUTS.map((s) => s.type)).toEqual([
       '/schedule',
@@ -83,6 +84,7 @@ describe('web shortcuts', () => {
       '/files',
       '/roomfinder',
       '/news',
+      '/search',
     ]);
   });
 });

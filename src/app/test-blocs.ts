@@ -11,6 +11,7 @@ import { StartPicture } from '../ui/start-snapshot';
 import { MemoryTextStore, Platform } from '../platform/index';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import { FetchTimes } from '../bloc/fetch-times';
+import { SeenFiles } from '../bloc/seen-files';
 import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
 
 /** A store in memory for the holders that keep a little of their own. */
@@ -42,6 +43,7 @@ export function testServices(
     bloc(StartPicture, () => new StartPicture(new MemoryTextStore())),
     bloc(Platform, () => createMemoryPlatform()),
     bloc(FetchTimes, () => new FetchTimes(memoryStrings())),
+    bloc(SeenFiles, () => new SeenFiles(memoryStrings())),
     bloc(ScheduleChangesCubit, () => new ScheduleChangesCubit(memoryStrings())),
     bloc(TargetRoute, () => opts.target ?? new TargetRoute(new MemoryTextStore())),
   ];

@@ -89,6 +89,7 @@ export const CACHE_KEYS = {
   mensaFetchedAt: 'mensa_fetched_atV1',
   scheduleChanges: 'schedule_changesV1',
   calendarExport: 'calendar_exportV1',
+  seenFiles: 'seen_filesV1',
   folders: 'filesFoldersV1',
 } as const;
 

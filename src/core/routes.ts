@@ -71,6 +71,12 @@ export const ROUTES = {
     shortcut: 'Neuigkeiten',
     startOption: true,
   },
+  '/search': {
+    title: (s) => s.routeTitleSearch,
+    drawer: { name: 'search', section: 'main', icon: 'search', title: (s) => s.drawerSearch },
+    shortcut: 'Suche',
+    startOption: false,
+  },
   '/settings': {
     title: (s) => s.routeTitleSettings,
     drawer: { name: 'settings', section: 'misc', icon: 'settings', title: (s) => s.drawerSettings },

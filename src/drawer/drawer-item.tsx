@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import EventNote from '@mui/icons-material/EventNote';
 import Restaurant from '@mui/icons-material/Restaurant';
 import FolderOpen from '@mui/icons-material/FolderOpen';
+import Search from '@mui/icons-material/Search';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import Newspaper from '@mui/icons-material/Newspaper';
 import InsertLink from '@mui/icons-material/InsertLink';
@@ -55,6 +56,7 @@ const ROUTE_ICONS: Readonly<Record<string, () => ReactElement>> = {
   roomfinder: () => <ExploreOutlined />,
   news: () => <Newspaper />,
   settings: () => <Build />,
+  search: () => <Search />,
 };
 
 const entry = (

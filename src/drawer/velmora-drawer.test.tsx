@@ -99,7 +99,7 @@ describe('VelmoraDrawer', () => {
   it.each([
     ['en' as const, SEn],
     ['de' as const, SDe],
-  ])('lists the sixteen entries in order (%s)', (language, s) => {
+  ])('lists the seventeen entries in order (%s)', (language, s) => {
     renderDrawer({ language });
     const items = [...screen.getByRole('list').children];
     expect(items.map((li) => li.textContent)).toEqual([
@@ -108,6 +108,7 @@ describe('VelmoraDrawer', () => {
       s.drawerFiles,
       s.drawerRoomFinder,
       s.drawerNews,
+      s.drawerSearch,
       '',
       s.drawerMisc,
       s.drawerBrowser,
@@ -122,8 +123,8 @@ describe('VelmoraDrawer', () => {
     ]);
     // A list holds list items only; the two lines sit inside theirs.
     expect(items.map((li) => li.tagName)).toEqual(items.map(() => 'LI'));
-    expect(within(items[5] as HTMLElement).getByRole('separator')).toBeInTheDocument();
-    expect(within(items[12] as HTMLElement).getByRole('separator')).toBeInTheDocument();
+    expect(within(items[6] as HTMLElement).getByRole('separator')).toBeInTheDocument();
+    expect(within(items[13] as HTMLElement).getByRole('separator')).toBeInTheDocument();
   });
 
   it('marks the entry of the current screen as selected', () => {

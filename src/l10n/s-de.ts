@@ -14,6 +14,7 @@ import { newsDe } from './texts/news';
 import { roomFinderDe } from './texts/roomfinder';
 import { namesDe } from './texts/names';
 import { freshnessDe } from './texts/freshness';
+import { searchDe } from './texts/search';
 
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
@@ -31,4 +32,5 @@ export const SDe: Catalog<S> = {
   ...roomFinderDe,
   ...namesDe,
   ...freshnessDe,
+  ...searchDe,
 };

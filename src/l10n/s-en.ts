@@ -12,6 +12,7 @@ import { newsEn } from './texts/news';
 import { roomFinderEn } from './texts/roomfinder';
 import { namesEn } from './texts/names';
 import { freshnessEn } from './texts/freshness';
+import { searchEn } from './texts/search';
 
 /** The English text catalogue. Each feature's table is merged in here. */
 export const SEn = {
@@ -29,6 +30,7 @@ export const SEn = {
   ...roomFinderEn,
   ...namesEn,
   ...freshnessEn,
+  ...searchEn,
 };
 
 export type S = typeof SEn;

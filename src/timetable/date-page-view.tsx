@@ -253,18 +253,20 @@ const DayPage = memo(
     const ref = useRef<HTMLDivElement>(null);
     const onHeight = useRef(props.onHeight);
     onHeight.current = props.onHeight;
-    // Measured before the first paint: the view takes its height in the same frame as its
-    // pages, so nothing below it moves once they are on screen.
+    const [outOfView] = useState(props.outOfView);
+    // A page in view is measured before the first paint: the view takes its height in the
+    // same frame as its pages, so nothing below it moves once they are on screen. A page built
+    // out of view waits for the observer's report after that frame's layout: reading its
+    // height now would force a layout in the middle of the commit, for a page nobody sees.
     useLayoutEffect(() => {
       const el = ref.current;
       if (!props.shrinkWrap || !el) return;
       const report = () => onHeight.current(el.offsetHeight);
       const ro = new ResizeObserver(report);
       ro.observe(el);
-      report();
+      if (!outOfView) report();
       return () => ro.disconnect();
-    }, [props.shrinkWrap]);
-    const [outOfView] = useState(props.outOfView);
+    }, [props.shrinkWrap, outOfView]);
     const width = 100 / props.visibleDayCount;
     return (
       <div

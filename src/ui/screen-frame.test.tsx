@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bloc, BlocProvider } from '../core/bloc-provider';
-import { RouteViewContext } from '../core/router';
+import { RouteViewContext, Router } from '../core/router';
 import { SLanguageProvider } from '../l10n/s';
 import type { AppLanguage } from '../l10n/locale';
 import { ScreenFrame } from './screen-frame';
@@ -18,7 +18,12 @@ function Screens(props: {
   settingsContent?: React.ReactNode;
 }) {
   return (
-    <BlocProvider registrations={[bloc(SnackBarQueue, () => new SnackBarQueue())]}>
+    <BlocProvider
+      registrations={[
+        bloc(SnackBarQueue, () => new SnackBarQueue()),
+        bloc(Router, () => new Router(undefined)),
+      ]}
+    >
       <SLanguageProvider language={props.language ?? 'en'}>
         <RouteViewContext value={{ top: props.topRoute === '/schedule' }}>
           <ScreenFrame route="/schedule">

@@ -14,7 +14,10 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { RouteViewContext } from '../core/router';
+import { RouteViewContext, useRouter } from '../core/router';
+import SearchIcon from '@mui/icons-material/Search';
+import { IconButton } from '@mui/material';
+import { HoverHint } from './hover-hint';
 import { ROUTES, type RouteName, type RouteInfo } from '../core/routes';
 import { useS, type S } from '../l10n/s';
 import { useAppLanguage } from '../l10n/locale';
@@ -109,6 +112,26 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const errorSources = props.errorSources ?? [];
   const language = useAppLanguage();
+  const router = useRouter();
+  const active = view?.top ?? true;
+  // The main screens lead to the search (the room finder's own search finds buildings).
+  const searchable =
+    ROUTES[props.route].drawer?.section === 'main' &&
+    props.route !== '/search' &&
+    props.route !== '/roomfinder';
+  const openSearch = useCallback(() => router.push('/search'), [router]);
+  useEffect(() => {
+    if (!searchable || !active) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== '/' || e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented) return;
+      const t = e.target as HTMLElement | null;
+      if (t?.closest('input, textarea, select, [contenteditable="true"], [role="dialog"]')) return;
+      e.preventDefault();
+      openSearch();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [searchable, active, openSearch]);
   const fetchedAt = props.fetchedAt ?? null;
   const now = useNow(fetchedAt !== null);
   const age = (t: S) =>
@@ -177,6 +200,19 @@ export function ScreenFrame(props: ScreenFrameProps) {
               />
             )}
             {props.actions}
+            {searchable && (
+              <HoverHint title={s.searchOpen}>
+                <IconButton
+                  color="inherit"
+                  aria-label={s.searchOpen}
+                  aria-keyshortcuts="/"
+                  sx={{ p: 1.5 }}
+                  onClick={openSearch}
+                >
+                  <SearchIcon />
+                </IconButton>
+              </HoverHint>
+            )}
           </Toolbar>
           {fetchedAt !== null && now - fetchedAt >= FRESH_MS && (
             <Typography

@@ -14,6 +14,7 @@ import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { SemestersCubit } from '../../bloc/cubits/semesters-cubit';
 import { reportError } from '../../bloc/erroring-cubit';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
+import { SeenFiles } from '../../bloc/seen-files';
 import { FilesRepo } from '../../bloc/repos/files-repo';
 import { FolderCache } from '../../bloc/repos/folder-cache';
 import { KeptFiles } from '../../bloc/repos/kept-files';
@@ -152,6 +153,12 @@ export function FilesScreen(props: {
     [top, courses.coursesOrEmpty, semesters.semestersOrEmpty],
   );
   const level = useMemo(() => generateFolderList(files), [files]);
+  // What the level shows is found by the offline search from now on.
+  const seen = useBloc(SeenFiles);
+  useEffect(() => {
+    if (course !== null && files.state.finished)
+      seen.record(course, folder, files.folders, files.files);
+  }, [seen, course, folder, files]);
 
   const onFile = async (file: FileRefResource) => {
     const controller = new AbortController();

@@ -6,7 +6,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
 import { settings } from '../../settings';
 import { ScreenFrame } from '../../ui/screen-frame';
@@ -15,7 +15,7 @@ import { useDialogState } from '../../ui/dialog-state';
 import { launchUri, launchUriForce } from '../../util/navigation';
 import { BuildingDialog } from './building-dialog';
 import { BuildingSearchField } from './building-search-field';
-import type { Building } from './buildings';
+import { buildings, type Building } from './buildings';
 import { CampusMap, MAX_ZOOM, type CampusMapHandle } from './campus-map';
 import './campus-map.css';
 import type { TileFailure } from './tile-source';
@@ -23,7 +23,17 @@ import type { TileFailure } from './tile-source';
 /** Zoom at which a chosen search result is shown. */
 export const SEARCH_RESULT_ZOOM = MAX_ZOOM;
 
-export default function RoomFinderPage(): ReactNode {
+/** What the search hands over: the building to show. */
+export interface RoomFinderRouteArgs {
+  building?: string;
+}
+
+function buildingOf(args: unknown): Building | null {
+  const a = (typeof args === 'object' && args !== null ? args : {}) as RoomFinderRouteArgs;
+  return buildings().find((b) => b.abbreviation === a.building) ?? null;
+}
+
+export default function RoomFinderPage(props: { args?: unknown } = {}): ReactNode {
   const s = useS();
   const snackBar = useSnackBar();
   const map = useRef<CampusMapHandle>(null);
@@ -35,6 +45,13 @@ export default function RoomFinderPage(): ReactNode {
   }, []);
   const dialog = useDialogState<Building>();
   const onBuilding = dialog.show;
+  // Opened for one building (from the search): the map shows it, and its dialog is open.
+  const [asked] = useState(() => buildingOf(props.args));
+  useEffect(() => {
+    if (asked === null) return;
+    map.current?.moveTo(asked.center, SEARCH_RESULT_ZOOM);
+    onBuilding(asked);
+  }, [asked, onBuilding]);
   const onTileFailure = useCallback(
     (failure: TileFailure) =>
       showSnackBar(

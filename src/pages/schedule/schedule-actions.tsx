@@ -3,7 +3,7 @@
  * the list on press) and the export of the 16 days to the student's calendar. The list and the
  * calendar code load on first use; changes of today and tomorrow are announced politely.
  */
-import EventNoteIcon from '@mui/icons-material/EventNote';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import UpdateIcon from '@mui/icons-material/Update';
 import { Badge, IconButton } from '@mui/material';
 import { visuallyHidden } from '@mui/utils';
@@ -134,7 +134,7 @@ export function ScheduleActions(props: ScheduleActionsProps): ReactNode {
           sx={{ p: 1.5 }}
           onClick={() => void exportCalendar()}
         >
-          <EventNoteIcon />
+          <EventAvailableIcon />
         </IconButton>
       </HoverHint>
       <span role="status" aria-live="polite" style={visuallyHidden}>
