@@ -249,7 +249,7 @@ describe('signed in', () => {
   });
 });
 
-it('shows "Not logged in", the error icon and the stranger greeting with nobody signed in', async () => {
+it('shows "Not logged in", a neutral figure and the stranger greeting with nobody signed in', async () => {
   const { page } = await s.page();
   await seedPrefs(page, {
     auto_login: { t: 'bool', v: false },
@@ -261,9 +261,10 @@ it('shows "Not logged in", the error icon and the stranger greeting with nobody 
   const drawer = await openDrawer(page);
   expect(await page.getByTestId('drawer-name').textContent()).toBe('Not logged in');
   expect(await page.getByTestId('drawer-username').textContent()).toBe('Not logged in');
-  await page
-    .getByRole('img', { name: 'The profile picture could not be loaded' })
-    .waitFor({ timeout: 5000 });
+  await page.getByTestId('drawer-avatar-nobody').waitFor();
+  expect(
+    await page.getByRole('img', { name: 'The profile picture could not be loaded' }).count(),
+  ).toBe(0);
   expect(await drawer.getByRole('button', { name: 'Mensa plan' }).getAttribute('class')).toMatch(
     /Mui-selected/,
   );

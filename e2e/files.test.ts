@@ -224,10 +224,10 @@ describe('signed in, light', () => {
     await control.setClock(NOW);
   });
 
-  it('lists the semesters newest first, their courses by title in natural order, headers pinned', async () => {
+  it('lists the current semester first, then the later and the earlier ones, courses by title in natural order, headers pinned', async () => {
     const headers = await top(page).locator('[data-semester-header]').allTextContents();
-    expect(headers).toEqual(['SoSe 2027', 'WiSe 2026/27', 'SoSe 2026', 'WiSe 2025/26']);
-    const current = top(page).locator('[data-semester-section]').nth(1);
+    expect(headers).toEqual(['WiSe 2026/27', 'SoSe 2027', 'SoSe 2026', 'WiSe 2025/26']);
+    const current = top(page).locator('[data-semester-section]').nth(0);
     const courses = await current
       .locator('.MuiListItemText-primary')
       .evaluateAll((els) => els.map((e) => e.textContent!.trim()));

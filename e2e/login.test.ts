@@ -197,6 +197,8 @@ interface SignedIn {
   consoleLines: string[];
   /** Addresses of every sign-in page the browser opened. */
   signInPages: string[];
+  /** Status and path of every answer of the gateway with a status of 400 or more. */
+  failedAnswers: string[];
 }
 
 /**
@@ -209,6 +211,13 @@ async function signedIn(scope: StackScope, keepPage = false): Promise<SignedIn> 
   const consoleLines: string[] = [];
   const signInPages: string[] = [];
   context.on('console', (m) => consoleLines.push(m.text()));
+  // Every failed answer to the app's own requests is a red line in the browser's console.
+  const failedAnswers: string[] = [];
+  context.on('response', (r) => {
+    if (r.status() >= 400 && new URL(r.url()).pathname.startsWith('/gw/')) {
+      failedAnswers.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    }
+  });
   context.on('request', (r) => {
     if (SIGN_IN_PAGE.test(r.url()) && r.isNavigationRequest()) signInPages.push(r.url());
   });
@@ -229,7 +238,7 @@ async function signedIn(scope: StackScope, keepPage = false): Promise<SignedIn> 
   await signIn(page);
   await waitForRoute(page, '/schedule');
   if (!keepPage) await page.close();
-  return { context, page, tokens, consoleLines, signInPages };
+  return { context, page, tokens, consoleLines, signInPages, failedAnswers };
 }
 
 /** Starts the app again in the signed-in context and waits for the schedule. */
@@ -242,8 +251,10 @@ async function restart(u: SignedIn, scope: StackScope = s): Promise<Page> {
 
 describe('signed in through the simulator', () => {
   it('signs in on the first start, caches the user and shows name and picture in the drawer', async () => {
-    const { page, tokens } = await signedIn(s, true);
+    const { page, tokens, failedAnswers } = await signedIn(s, true);
     expect(new URL(page.url()).search).toBe('');
+    // The check that the server is there before the sign-in asks what every version answers.
+    expect(failedAnswers).toEqual([]);
 
     const cached = await page.evaluate(() => localStorage.getItem('velmora.pref.user_dataV2'));
     const user = JSON.parse((JSON.parse(cached!) as { v: string }).v) as {

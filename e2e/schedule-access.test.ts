@@ -132,7 +132,7 @@ describe('where the days are in time', () => {
     const page = await open({
       cached: [session('trip', 'Exkursion', dateTime(2026, 11, 16, 9), dateTime(2026, 11, 18, 17))],
     });
-    await page.locator(`[data-day-column="${TODAY}"] [data-event-id="trip"]`).click();
+    await page.locator(`[data-all-day="${TODAY}"] [data-all-day-event="trip"]`).click();
     const dialog = page.getByRole('dialog', { name: 'Exkursion' });
     await expect
       .poll(() => dialog.locator('[data-event-details]').textContent())
@@ -143,7 +143,7 @@ describe('where the days are in time', () => {
 });
 
 describe('events as they are', () => {
-  it('shows a three-day event whole on its middle day and an event ending at 00:00 on its own day only', async () => {
+  it('shows a three-day event in the all-day row of each of its days and an event ending at 00:00 on its own day only', async () => {
     const page = await open({
       cached: [
         session('trip', 'Exkursion', dateTime(2026, 11, 16, 9), dateTime(2026, 11, 18, 17)),
@@ -153,15 +153,16 @@ describe('events as they are', () => {
     await page.getByRole('button', { name: 'Next day' }).click();
     await expect.poll(() => selectedDay(page)).toBe(isoDay(1));
     const middle = page.locator(`[data-day-column="${isoDay(1)}"]`);
-    await middle.locator('[data-event-id="trip"]').waitFor();
-    // The middle day is covered from the top of the day to its end.
-    const box = await middle.locator('[data-event-id="trip"]').evaluate((el) => {
-      const tile = el.parentElement!.getBoundingClientRect();
-      const column = el.closest('[data-day-column]')!.getBoundingClientRect();
-      return { top: tile.top - column.top, bottom: column.bottom - tile.bottom };
-    });
-    expect(Math.abs(box.top)).toBeLessThan(2);
-    expect(Math.abs(box.bottom)).toBeLessThan(2);
+    // Above the hours with its title, not as a tile filling the whole day.
+    const chip = page.locator(`[data-all-day="${isoDay(1)}"] [data-all-day-event="trip"]`);
+    await chip.waitFor();
+    expect(await chip.textContent()).toBe('Exkursion');
+    for (const d of [TODAY, isoDay(2)]) {
+      expect(await page.locator(`[data-all-day="${d}"] [data-all-day-event="trip"]`).count()).toBe(
+        1,
+      );
+    }
+    expect(await page.locator('[data-day-column] [data-event-id="trip"]').count()).toBe(0);
     expect(await middle.locator('[data-event-id="late"]').count()).toBe(0);
     expect(await page.locator(`[data-day-column="${TODAY}"] [data-event-id="late"]`).count()).toBe(
       1,

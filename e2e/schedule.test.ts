@@ -254,10 +254,11 @@ describe.each(['5.4', '6.1', '6.3'] as const)('Stud.IP %s: signed in, server up'
     await expect
       .poll(() => paintedTiles(page, TODAY), { timeout: 10_000 })
       .toEqual(expected.sort());
-    // The session across midnight shows on the next day as well.
-    expect(await paintedTiles(page, isoDay(1))).toContain(
-      `Ringvorlesung Nachhaltigkeit ${rgb(course('Ringvorlesung Nachhaltigkeit'))}`,
-    );
+    // The session across midnight shows on the next day as well (a day out of view builds its
+    // tiles after the first paint).
+    await expect
+      .poll(() => paintedTiles(page, isoDay(1)))
+      .toContain(`Ringvorlesung Nachhaltigkeit ${rgb(course('Ringvorlesung Nachhaltigkeit'))}`);
   });
 
   it.each([

@@ -240,7 +240,7 @@ describe('the sign-in page', () => {
     const { context } = await s.page();
     const visits = signInVisits(context);
     // The check that Stud.IP answers before leaving hangs.
-    await control().fault({ path: 'discovery', kind: 'hang' });
+    await control().fault({ path: 'semesters', kind: 'hang' });
     const page = await context.newPage();
     await page.goto(s.stack.appUrl);
     await page

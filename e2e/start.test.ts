@@ -159,9 +159,14 @@ describe('npm start', () => {
         }
 
         // A runs a simulator on a port of its own; its build and its gateway both use it.
-        const simLine = /^ {2}Stud\.IP +(http:\/\/127\.0\.0\.1:\d+) \(simulator\)$/m.exec(a.out());
+        const simLine =
+          /^ {2}Stud\.IP +(http:\/\/127\.0\.0\.1:\d+) \(simulator, imitating Stud\.IP ([\d.]+)\)$/m.exec(
+            a.out(),
+          );
         expect(simLine, a.out()).not.toBeNull();
         const simA = simLine![1];
+        // It says which version the simulator answers as.
+        expect(simLine![2]).toBe(process.env.VELMORA_SIM_STUDIP_VERSION?.trim() || '6.1');
         expect(await entryScript(urlA)).toContain(simA);
         const meA = await fetch(urlA + '/gw/studip' + ME);
         expect(meA.status).toBe(401);
@@ -205,6 +210,12 @@ describe('npm start', () => {
       () => 'PORT must be a port number from 1 to 65535, not "70000".',
     ],
     [
+      'a Stud.IP version the simulator does not know',
+      { VELMORA_SIM_STUDIP_VERSION: '9.9' },
+      () =>
+        'VELMORA_SIM_STUDIP_VERSION="9.9" is no Stud.IP version the simulator knows: use one of 5.4, 6.1, 6.3.',
+    ],
+    [
       'a setting that is not a number',
       { VELMORA_OPENMENSA_CANTEEN_ID: 'abc' },
       () => 'VELMORA_OPENMENSA_CANTEEN_ID must be an integer, got "abc"',
@@ -237,7 +248,9 @@ describe('npm run dev', () => {
       const dev = npmStart({ PORT: String(port) }, 'scripts/dev.mjs');
       const url = await address(dev);
       expect(url).toBe(`http://localhost:${port}`);
-      expect(dev.out()).toMatch(/^ {2}Stud\.IP +http:\/\/127\.0\.0\.1:\d+ \(simulator\)$/m);
+      expect(dev.out()).toMatch(
+        /^ {2}Stud\.IP +http:\/\/127\.0\.0\.1:\d+ \(simulator, imitating Stud\.IP [\d.]+\)$/m,
+      );
       const page = await fetch(url + '/');
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('<div id="root">');

@@ -58,7 +58,7 @@ const settledPage = (page: Page): Promise<number> => atRest(page, () => datePage
 
 async function dayZoomBox(page: Page) {
   const box = await page
-    .locator('[data-timetable-content] > div:nth-child(3) [data-time-zoom]')
+    .locator('[data-timetable-content] > [data-timetable-days] [data-time-zoom]')
     .boundingBox();
   if (!box) throw new Error('no day area');
   return box;
@@ -161,7 +161,7 @@ describe('time zoom', () => {
     expect(await settledPage(page)).toBe(pageOf('2024-05-13'));
 
     const content = await page
-      .locator('[data-timetable-content] > div:nth-child(3) [data-time-zoom-content]')
+      .locator('[data-timetable-content] > [data-timetable-days] [data-time-zoom-content]')
       .boundingBox();
     const label = await page.locator('[data-time-indicators] [data-hour="10"]').boundingBox();
     const tile = await page
@@ -185,7 +185,7 @@ const tenOClockGeometry = (page: Page) =>
       return { y: r.y, height: r.height, layoutHeight: el.offsetHeight };
     };
     return {
-      content: rect('[data-timetable-content] > div:nth-child(3) [data-time-zoom-content]'),
+      content: rect('[data-timetable-content] > [data-timetable-days] [data-time-zoom-content]'),
       label: rect('[data-time-indicators] [data-hour="10"]'),
       tile: rect(
         '[data-day-column="2024-05-13"] [data-event-tile]:has([data-event-start="10:00"])',

@@ -4,6 +4,7 @@
  */
 import net from 'node:net';
 import { SIM_TITLES, SimStartError, type RunningSims } from '../sim/index';
+import { STUDIP_VERSION_ENV, parseStudipVersion } from '../sim/studip/versions';
 import {
   SIMULATED_SETTING,
   SIM_PORTS,
@@ -67,6 +68,8 @@ export async function chooseAppPort(env: NodeJS.ProcessEnv): Promise<number> {
 export function checkSettings(env: NodeJS.ProcessEnv): void {
   try {
     readSettings(env);
+    // The version matters only to the simulator, which runs without a configured server.
+    if (!isConfigured('studip', env)) parseStudipVersion(env[STUDIP_VERSION_ENV]);
   } catch (err) {
     throw new LaunchError(err instanceof Error ? err.message : String(err));
   }
@@ -87,7 +90,11 @@ export function serviceLines(sims: RunningSims, env: NodeJS.ProcessEnv): string[
   return (Object.keys(SIM_PORTS) as SimulatedService[]).flatMap((s) => {
     const label = SIM_TITLES[s].padEnd(12);
     const url = sims.urls[s];
-    if (url) return [`  ${label} ${url} (simulator)`];
+    if (url) {
+      const imitates =
+        s === 'studip' && sims.studipVersion ? `, imitating Stud.IP ${sims.studipVersion}` : '';
+      return [`  ${label} ${url} (simulator${imitates})`];
+    }
     if (isConfigured(s, env)) return [`  ${label} ${settings[SIMULATED_SETTING[s]]}`];
     return [];
   });

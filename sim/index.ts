@@ -43,6 +43,8 @@ export interface RunningSim {
 
 export interface RunningSims {
   urls: Partial<Record<SimName, string>>;
+  /** The version the Stud.IP simulator imitates (when it runs). */
+  studipVersion?: StudipVersion;
   /** The `VELMORA_*` values that point a build and a server at the simulators that run. */
   env: Record<string, string>;
   close: () => Promise<void>;
@@ -125,5 +127,5 @@ export async function startSimulators(opts: SimOptions = {}): Promise<RunningSim
     running.push(sim);
     urls[name] = sim.url;
   }
-  return { urls, env: simulatorEnv(urls), close: closeAll };
+  return { urls, studipVersion, env: simulatorEnv(urls), close: closeAll };
 }

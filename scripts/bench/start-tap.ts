@@ -45,11 +45,22 @@ async function tapOnce(context: BrowserContext, url: string, target: string): Pr
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await page.addInitScript({ content: OBSERVE_TAP });
     await page.goto(url, { waitUntil: 'commit' });
-    const tile = page.locator(target).first();
-    await tile.waitFor({ state: 'visible', timeout: 30_000 });
-    const box = await tile.boundingBox();
-    if (!box) throw new Error(`${target}: no box to tap`);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 12));
+    // The first tile in full view, found and measured in one step: the picture may go at
+    // any moment.
+    const handle = await page.waitForFunction(
+      (sel) => {
+        for (const el of document.querySelectorAll(sel)) {
+          const r = el.getBoundingClientRect();
+          if (r.width > 8 && r.height > 8 && r.top >= 0 && r.bottom <= innerHeight && r.left >= 0)
+            return { x: r.x + r.width / 2, y: r.y + Math.min(r.height / 2, 12) };
+        }
+        return null;
+      },
+      target,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    const at = (await handle.jsonValue()) as { x: number; y: number };
+    await page.touchscreen.tap(at.x, at.y);
     const answered = await page
       .waitForFunction(
         () => (window as unknown as { __tap: { dialog: number | null } }).__tap.dialog !== null,

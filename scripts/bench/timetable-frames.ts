@@ -170,7 +170,7 @@ async function measure(
 
 async function dayArea(page: Page) {
   const box = await page
-    .locator('[data-timetable-content] > div:nth-child(3) [data-time-zoom]')
+    .locator('[data-timetable-content] > [data-timetable-days] [data-time-zoom]')
     .first()
     .boundingBox();
   if (!box) throw new Error('The page shows no day area');

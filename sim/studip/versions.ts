@@ -17,7 +17,9 @@ export function parseStudipVersion(text: string | undefined): StudipVersion {
   if (text === undefined || text.trim() === '') return DEFAULT_STUDIP_VERSION;
   const v = text.trim();
   if (!(STUDIP_VERSIONS as readonly string[]).includes(v)) {
-    throw new Error(`Unknown Stud.IP version "${v}": use one of ${STUDIP_VERSIONS.join(', ')}`);
+    throw new Error(
+      `${STUDIP_VERSION_ENV}="${v}" is no Stud.IP version the simulator knows: use one of ${STUDIP_VERSIONS.join(', ')}.`,
+    );
   }
   return v as StudipVersion;
 }

@@ -26,7 +26,7 @@ import { isRouteName, ROUTES, type RouteName } from '../core/routes';
 import { OverlayHistoryProvider } from '../ui/back-close';
 import { useReducedMotion } from '../ui/motion';
 import { AboutRequests } from '../drawer/about-requests';
-import { drawerItemOfRoute } from '../drawer/drawer-item';
+import { DRAWER_WIDTH, drawerItemOfRoute } from '../drawer/drawer-item';
 import { DrawerMenuButton } from '../drawer/drawer-menu-button';
 import { useSignOutElsewhere } from '../drawer/sign-out-elsewhere';
 import {
@@ -128,7 +128,11 @@ function AboutHost(props: { requests: AboutRequests }) {
   );
 }
 
-const FRAME_DRAWER: FrameDrawer = { Drawer: AppFrameDrawer, MenuButton: DrawerMenuButton };
+const FRAME_DRAWER: FrameDrawer = {
+  Drawer: AppFrameDrawer,
+  MenuButton: DrawerMenuButton,
+  width: DRAWER_WIDTH,
+};
 
 // While the theme changes, colours blend linearly instead of jumping. Overscroll never
 // becomes the browser's back gesture or a pull-to-reload; with reduced motion, nothing moves.

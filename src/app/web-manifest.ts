@@ -2,7 +2,8 @@
  * The web app manifest. The build writes it (and the dev server serves it) from this object,
  * so its shortcuts always follow the route table.
  */
-import { manifestShortcuts, ROUTES, type RouteInfo } from '../core/routes';
+// With its extension: the build's configuration loads this file without a bundler.
+import { manifestShortcuts, ROUTES, type RouteInfo } from '../core/routes.ts';
 
 export function webManifest(routes: Readonly<Record<string, RouteInfo>> = ROUTES) {
   return {

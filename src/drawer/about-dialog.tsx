@@ -28,8 +28,15 @@ export function legalLine(setting: string, now: Date = new Date()): string {
 }
 
 /** The four paragraphs of the greeting, blank lines between them. */
-export function aboutGreeting(s: S, formattedName: string | null, maintainerText: string): string {
-  const maintainer = maintainerText.trim() || s.aboutMaintainerDefault;
+export function aboutGreeting(
+  s: S,
+  formattedName: string | null,
+  maintainerText: string,
+  contact: { email: boolean; bugReport: boolean } = { email: true, bugReport: true },
+): string {
+  // The default text points only to the ways of contact this build has.
+  const maintainer =
+    maintainerText.trim() || s.aboutMaintainerDefault(contact.email, contact.bugReport);
   return [s.aboutHello(formattedName ?? s.aboutStranger), maintainer, s.aboutNoLiability].join(
     '\n\n',
   );
@@ -42,19 +49,12 @@ export interface AboutDialogProps {
   settings?: VelmoraSettings;
 }
 
-function AboutButton(props: {
-  icon: ReactNode;
-  label: string;
-  address: string;
-  onLaunch: () => void;
-}) {
+function AboutButton(props: { icon: ReactNode; label: string; onLaunch: () => void }) {
   return (
     <Button
       fullWidth
       variant="text"
       startIcon={props.icon}
-      // Without a configured address there is nothing to open.
-      disabled={!props.address}
       onClick={props.onLaunch}
       // 44 units: a target a finger hits.
       sx={{ minHeight: 44, textTransform: 'none', justifyContent: 'flex-start' }}
@@ -96,7 +96,10 @@ export function AboutDialog({
           sx={{ whiteSpace: 'pre-line', hyphens: 'auto' }}
           data-testid="about-greeting"
         >
-          {aboutGreeting(s, me ? me.attributes.formattedName : null, maintainer)}
+          {aboutGreeting(s, me ? me.attributes.formattedName : null, maintainer, {
+            email: settings.feedbackEmail !== '',
+            bugReport: settings.bugReportEmail !== '',
+          })}
         </Typography>
         <Box sx={{ height: 20 }} />
         {/* Without an address there is no "Email:" line at all. */}
@@ -104,22 +107,24 @@ export function AboutDialog({
           <AboutButton
             icon={<MailOutline />}
             label={s.aboutEmail + settings.feedbackEmail}
-            address={settings.feedbackEmail}
             onLaunch={launch(`mailto:${settings.feedbackEmail}?subject=Velmora Feedback`)}
           />
         )}
-        <AboutButton
-          icon={<Translate />}
-          label={s.aboutTranslate}
-          address={settings.translationUrl}
-          onLaunch={launch(settings.translationUrl)}
-        />
-        <AboutButton
-          icon={<VelmoraIcons.github />}
-          label={s.aboutSource}
-          address={settings.sourceUrl}
-          onLaunch={launch(settings.sourceUrl)}
-        />
+        {/* A link whose address the build does not set is left out. */}
+        {settings.translationUrl && (
+          <AboutButton
+            icon={<Translate />}
+            label={s.aboutTranslate}
+            onLaunch={launch(settings.translationUrl)}
+          />
+        )}
+        {settings.sourceUrl && (
+          <AboutButton
+            icon={<VelmoraIcons.github />}
+            label={s.aboutSource}
+            onLaunch={launch(settings.sourceUrl)}
+          />
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: 44 }}>

@@ -163,11 +163,12 @@ describe('VelmoraDrawer', () => {
     expect(screen.getByRole('button', { name: 'Schedule' })).toBeVisible();
   });
 
-  it('shows "Not logged in" twice and the error icon without a user, fetching nothing', () => {
+  it('shows "Not logged in" twice and a neutral figure without a user, fetching nothing', () => {
     const { fetches } = renderDrawer({ loginState: new LoginState() });
     expect(screen.getByTestId('drawer-name')).toHaveTextContent('Not logged in');
     expect(screen.getByTestId('drawer-username')).toHaveTextContent('Not logged in');
-    expect(screen.getByRole('img', { name: SEn.drawerAvatarError })).toBeInTheDocument();
+    expect(screen.getByTestId('drawer-avatar-nobody')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: SEn.drawerAvatarError })).toBeNull();
     expect(fetches).not.toHaveBeenCalled();
   });
 
@@ -282,7 +283,7 @@ describe('VelmoraDrawer', () => {
     });
   });
 
-  it('disables entries whose address the build does not set', () => {
+  it('leaves out the entries whose address the build does not set', () => {
     const bare = readSettings({});
     render(
       <VelmoraDrawerView
@@ -300,11 +301,15 @@ describe('VelmoraDrawer', () => {
       />,
     );
     for (const title of ['Report a bug', 'Share...', 'Campus Portal', 'Telegram bot']) {
-      expect(screen.getByRole('button', { name: title })).toHaveAttribute('aria-disabled', 'true');
+      expect(screen.queryByRole('button', { name: title })).toBeNull();
     }
     expect(screen.getByRole('button', { name: 'Open in Browser' })).not.toHaveAttribute(
       'aria-disabled',
     );
+    // Every entry left is one that works.
+    expect(
+      screen.getAllByRole('button').filter((b) => b.getAttribute('aria-disabled') === 'true'),
+    ).toEqual([]);
   });
 });
 
@@ -376,7 +381,7 @@ describe('Sign out', () => {
 });
 
 describe('about dialog without addresses', () => {
-  it('shows no "Email:" line and disables the links it cannot open', () => {
+  it('shows no "Email:" line, no link it cannot open and no text that points to them', () => {
     render(
       <SLanguageProvider language="en">
         <AboutDialog open onClose={() => undefined} loginState={null} settings={readSettings({})} />
@@ -384,10 +389,12 @@ describe('about dialog without addresses', () => {
     );
     const dialog = screen.getByRole('dialog', { name: 'Velmora' });
     expect(within(dialog).queryByText(/Email/)).toBeNull();
-    for (const name of ['Help with translation', 'View Source on GitHub']) {
-      expect(within(dialog).getByRole('button', { name })).toBeDisabled();
-    }
-    expect(within(dialog).getByRole('button', { name: 'Close' })).toBeEnabled();
+    expect(within(dialog).queryByText(/e-mail|Report a bug/)).toBeNull();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Close']);
   });
 });
 
@@ -402,7 +409,24 @@ describe('about texts', () => {
 
   it('falls back to the built-in maintainer text in each language', () => {
     expect(aboutGreeting(SDe, null, '  ')).toBe(
-      `Hallo, Fremder!\n\n${SDe.aboutMaintainerDefault}\n\nIch übernehme keine Haftung für jegliche Fehler!`,
+      'Hallo, Fremder!\n\nVelmora wird in der Freizeit entwickelt und gepflegt. Wenn du einen Fehler findest oder etwas vermisst, schreib bitte eine E-Mail oder nutze "Einen Fehler melden" im Menü.\n\nViel Spaß mit der App und viel Erfolg im Studium!\n\nIch übernehme keine Haftung für jegliche Fehler!',
     );
   });
+
+  it.each([
+    [true, false, 'please send an e-mail.'],
+    [false, true, 'please use "Report a bug" in the menu.'],
+    [false, false, null],
+  ])(
+    'with e-mail %s and bug report %s asks only for what the build has',
+    (email, bugReport, ask) => {
+      const text = aboutGreeting(SEn, null, '', { email, bugReport });
+      const intro = 'Velmora is developed and maintained in spare time.';
+      expect(text).toContain(
+        ask === null
+          ? `${intro}\n\n`
+          : `${intro} If you find an error or miss something, ${ask}\n\n`,
+      );
+    },
+  );
 });

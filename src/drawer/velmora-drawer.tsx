@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
+import PersonIcon from '@mui/icons-material/Person';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -24,13 +25,13 @@ import { SnackBarQueue, type SnackText } from '../ui/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
 import { CacheManager } from '../core/studip-cache-manager';
 import { AboutRequests } from './about-dialog';
-import { DRAWER_ITEMS, type DrawerItem } from './drawer-item';
+import { DRAWER_ITEMS, DRAWER_WIDTH, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
 import { TelegramBotDialog } from './telegram-bot-dialog';
 import { SignOutEntry, useSignOut } from './sign-out-entry';
 import headerPicture from './velmora-icon.svg';
 
-export const DRAWER_WIDTH = 304;
+export { DRAWER_WIDTH };
 
 export interface VelmoraDrawerViewProps {
   /** The entry of the screen that carries the drawer. */
@@ -55,7 +56,7 @@ export interface DrawerActions {
   showMessage(text: SnackText): void;
 }
 
-/** The outside address an entry needs, when it needs one: without it the entry is disabled. */
+/** The outside address an entry needs, when it needs one: without it the entry is not shown. */
 function requiredAddress(item: DrawerItem, s: VelmoraSettings): string | null {
   switch (item.name) {
     case 'bugReport':
@@ -115,13 +116,22 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
           }}
           data-testid="drawer-avatar"
         >
-          <CachedNetworkImage
-            url={avatar}
-            cacheManager={props.cacheManager}
-            size={72}
-            alt={s.drawerAvatar}
-            errorLabel={s.drawerAvatarError}
-          />
+          {me ? (
+            <CachedNetworkImage
+              url={avatar}
+              cacheManager={props.cacheManager}
+              size={72}
+              alt={s.drawerAvatar}
+              errorLabel={s.drawerAvatarError}
+            />
+          ) : (
+            // Nobody signed in: a neutral figure, not an error.
+            <PersonIcon
+              data-testid="drawer-avatar-nobody"
+              aria-hidden
+              sx={{ width: 72, height: 72, color: 'rgba(0, 0, 0, 0.54)' }}
+            />
+          )}
         </Box>
         <Box
           component="img"
@@ -235,14 +245,14 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
                   </Typography>
                 );
               }
-              const address = requiredAddress(item, settings);
+              // An entry that would open nothing is left out, not shown greyed.
+              if (requiredAddress(item, settings) === '') return null;
               const selected = current !== null && item.name === current.name;
               return (
                 <li key={item.name}>
                   <ListItemButton
                     selected={selected}
                     aria-current={selected ? 'page' : undefined}
-                    disabled={address === ''}
                     onClick={() => tap(item)}
                     sx={{ minHeight: 48 }}
                   >

@@ -77,7 +77,8 @@ export interface StudIPClientOptions {
   /**
    * Runs before the browser leaves for the sign-in page and fails when Stud.IP does not
    * answer, so that the student sees the app's own message instead of the browser's error
-   * page. Default: an unauthenticated GET of the API root's discovery path.
+   * page. Default: an unauthenticated GET of one semester, which every version answers
+   * without a token.
    */
   checkReachable?: () => Promise<void>;
   /**
@@ -199,10 +200,14 @@ export class StudIPClient {
     this.onSignInRequired = options.onSignInRequired ?? (() => undefined);
   }
 
-  /** Any answer below 500 proves the server is there; 5xx (after the retries) is maintenance. */
+  /**
+   * Any answer below 500 proves the server is there; 5xx (after the retries) is maintenance.
+   * The semesters need no token on any version, so a working server answers 200, and the
+   * console shows no failed request.
+   */
   private async probe(): Promise<void> {
-    const response = await this.http.fetch(this.apiRoot + 'discovery', {
-      headers: { Accept: 'application/json' },
+    const response = await this.http.fetch(this.apiRoot + 'semesters?page[limit]=1', {
+      headers: { Accept: 'application/vnd.api+json' },
     });
     await response.body?.cancel().catch(() => undefined);
     if (response.status >= 500) {

@@ -99,7 +99,9 @@ export function DemoPage(props: { params: DemoParams }): ReactNode {
   const spacerRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // The header row starts where the day columns start.
-    const labels = contentRef.current?.querySelector('[data-timetable-content] > div');
+    const labels = contentRef.current?.querySelector(
+      '[data-timetable-content] > [data-timetable-labels]',
+    );
     const spacer = spacerRef.current;
     if (!labels || !spacer) return;
     const ro = new ResizeObserver(

@@ -11,7 +11,11 @@ export interface DateHeaderProps {
   onTap?: (date: Date) => void;
   /** Default: the theme's date header style for this date. */
   style?: DateHeaderStyle;
-  /** What a screen reader calls the day (its full date); the tooltip by default. */
+  /**
+   * What a screen reader hears after the visible weekday and day (say, month and year). Given,
+   * it replaces the tooltip, which would read the date a second time; else the name is the
+   * visible text and the tooltip says the full date.
+   */
   label?: string;
   /** The day is today: announced, and its number drawn bold (not by colour alone). */
   current?: boolean;
@@ -24,14 +28,21 @@ export function DateHeader(props: DateHeaderProps): ReactNode {
   const theme = useTimetableThemeOrDefault();
   const l10n = useTimetableLocalizations();
   const style = props.style ?? theme.dateHeaderStyleProvider(props.date, l10n);
-  const { onTap, date } = props;
+  const { onTap, date, label } = props;
+  // The name begins with what is seen, so that voice control finds the day by its label.
+  const visible = [
+    style.showWeekdayIndicator ? theme.weekdayIndicatorStyleProvider(date, l10n).label : '',
+    style.showDateIndicator ? theme.dateIndicatorStyleProvider(date, l10n).label : '',
+  ]
+    .filter((t) => t !== '')
+    .join(' ');
   const interactive: CSSProperties = onTap ? { cursor: 'pointer' } : {};
   return (
     <div
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
-      title={style.tooltip}
-      aria-label={props.label ?? style.tooltip}
+      title={label === undefined ? style.tooltip : undefined}
+      aria-label={label === undefined ? visible : `${visible} ${label}`}
       aria-current={props.current ? 'date' : undefined}
       aria-pressed={onTap ? (props.selected ?? false) : undefined}
       data-date-header={date.toISOString().slice(0, 10)}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { DateHeader } from './date-header';
 import { addDays, date } from './date-utils';
 import { TimetableLocalizationsProvider } from './localizations';
@@ -50,6 +50,20 @@ describe('DateHeader', () => {
     fireEvent.click(header);
     fireEvent.keyDown(header, { key: 'Enter' });
     expect(tapped.map((d) => d.toISOString())).toEqual([TODAY.toISOString(), TODAY.toISOString()]);
+  });
+
+  it('is named by what it shows, then by what a label adds, without the tooltip', () => {
+    const plain = within(renderHeader(TODAY, () => undefined).container).getByRole('button');
+    expect(plain.getAttribute('aria-label')).toBe('Mon 13');
+    expect(plain.getAttribute('title')).toBe('Monday, May 13, 2024');
+    const { container } = render(
+      <TimetableLocalizationsProvider locale="en-US">
+        <DateHeader date={TODAY} onTap={() => undefined} label="May 2024, Today" />
+      </TimetableLocalizationsProvider>,
+    );
+    const labelled = within(container).getByRole('button', { name: 'Mon 13 May 2024, Today' });
+    // A title would be read as its description: the date a second time.
+    expect(labelled.hasAttribute('title')).toBe(false);
   });
 
   it('takes the weekday style from the theme', () => {

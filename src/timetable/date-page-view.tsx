@@ -121,6 +121,11 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       stopSettle();
       const sim = physics.createBallisticSimulation(position, velocity);
       if (!sim) return;
+      // With less motion asked for, a released swipe lands on its day at once.
+      if (reducedMotion()) {
+        position.setPixelsFromUser(sim.end - physics.applyBoundaryConditions(position, sim.end));
+        return;
+      }
       const running = simulate(sim, (px) => {
         const over = physics.applyBoundaryConditions(position, px);
         position.setPixelsFromUser(px - over);
@@ -224,6 +229,10 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
   );
 }
 
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 /**
  * Pages outside the view are inert: Tab never reaches them, screen readers skip them, and
  * focus cannot scroll them into view. Set on the elements directly, so a scroll rebuilds nothing.
@@ -261,11 +270,22 @@ const DayPage = memo(
     useLayoutEffect(() => {
       const el = ref.current;
       if (!props.shrinkWrap || !el) return;
-      const report = () => onHeight.current(el.offsetHeight);
-      const ro = new ResizeObserver(report);
+      // A later height (and the first of a page out of view) takes effect in the next frame:
+      // the view's new height would otherwise resize what other observers watch within the
+      // same round of notifications, which the browser reports as a loop.
+      let frame = 0;
+      const ro = new ResizeObserver((entries) => {
+        const height = entries[entries.length - 1].borderBoxSize[0]?.blockSize;
+        if (height === undefined) return;
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => onHeight.current(height));
+      });
       ro.observe(el);
-      if (!outOfView) report();
-      return () => ro.disconnect();
+      if (!outOfView) onHeight.current(el.offsetHeight);
+      return () => {
+        cancelAnimationFrame(frame);
+        ro.disconnect();
+      };
     }, [props.shrinkWrap, outOfView]);
     const width = 100 / props.visibleDayCount;
     return (

@@ -18,6 +18,11 @@ export interface MultiDateTimetableContentProps {
   dayBuilder?: (date: Date) => ReactNode;
   /** Hide the hour-label column. */
   hideTimeIndicators?: boolean;
+  /**
+   * Rows above the day columns and exactly as wide (day headers, an all-day row): the hour-label
+   * column leaves its width free beside them, so each row's days stand over their columns.
+   */
+  header?: ReactNode;
 }
 
 /**
@@ -34,17 +39,34 @@ export function MultiDateTimetableContent(props: MultiDateTimetableContentProps)
   return (
     <div
       data-timetable-content=""
-      style={{ display: 'flex', height: '100%', minHeight: 0, overflow: 'hidden' }}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'auto minmax(0, 1fr)',
+        gridTemplateRows: 'auto minmax(0, 1fr)',
+        height: '100%',
+        minHeight: 0,
+        overflow: 'hidden',
+      }}
     >
+      {props.header !== undefined && (
+        <div data-timetable-header="" style={{ gridRow: 1, gridColumn: 2, minWidth: 0 }}>
+          {props.header}
+        </div>
+      )}
       {!props.hideTimeIndicators && (
-        <div style={{ flex: 'none', padding: `0 ${LABEL_PADDING}px`, height: '100%' }}>
+        <div
+          data-timetable-labels=""
+          style={{ gridRow: 2, gridColumn: 1, padding: `0 ${LABEL_PADDING}px`, minHeight: 0 }}
+        >
           <TimeZoom>
             <TimeIndicators.hours />
           </TimeZoom>
         </div>
       )}
-      <div style={{ width: 0, flex: 'none' }} />
-      <div style={{ position: 'relative', flex: '1 1 0', minWidth: 0, height: '100%' }}>
+      <div
+        data-timetable-days=""
+        style={{ position: 'relative', gridRow: 2, gridColumn: 2, minWidth: 0, minHeight: 0 }}
+      >
         <DayLines controller={dateController} style={theme.dateDividersStyle} />
         <TimeZoom overflowLeft={props.hideTimeIndicators ? 0 : LABEL_PADDING}>
           <HourLines

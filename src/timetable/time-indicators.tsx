@@ -18,7 +18,8 @@ function HourLabels(props: TimeIndicatorsProps): ReactNode {
   const provider = props.styleProvider ?? theme.timeIndicatorStyleProvider;
   const labels = innerDateHours.map((h) => ({ time: hours(h), style: provider(hours(h), l10n) }));
   return (
-    <div data-time-indicators="" style={{ position: 'relative', height: '100%' }}>
+    // The hours are read from each tile's name: a screen reader need not hear 23 labels first.
+    <div aria-hidden data-time-indicators="" style={{ position: 'relative', height: '100%' }}>
       {/* Sizes the column to its widest label; the visible labels are placed absolutely. */}
       <div aria-hidden style={{ visibility: 'hidden', height: 0, overflow: 'hidden' }}>
         {labels.map(({ time, style }) => (

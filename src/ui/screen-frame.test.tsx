@@ -1,10 +1,11 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bloc, BlocProvider } from '../core/bloc-provider';
 import { RouteViewContext, Router } from '../core/router';
 import { SLanguageProvider } from '../l10n/s';
 import type { AppLanguage } from '../l10n/locale';
-import { ScreenFrame } from './screen-frame';
+import { FrameDrawerProvider, ScreenFrame, type FrameDrawer } from './screen-frame';
+import { SnackBarView } from './snack-bar-view';
 import { SnackBarQueue } from './snack-bar';
 
 afterEach(() => {
@@ -68,5 +69,53 @@ describe('a screen coming to the front', () => {
     );
     expect(screen.getByRole('textbox', { name: 'search' })).toHaveFocus();
     expect(document.title).toBe('Preferences – Velmora');
+  });
+});
+
+describe('messages and the drawer', () => {
+  function Framed(props: { queue: SnackBarQueue; leading?: React.ReactNode }) {
+    const drawer: FrameDrawer = {
+      Drawer: (p) => (p.open ? <nav aria-label="drawer" /> : null),
+      MenuButton: (p) => <button onClick={p.onClick}>menu</button>,
+      width: 304,
+    };
+    return (
+      <BlocProvider
+        registrations={[
+          bloc(SnackBarQueue, () => props.queue),
+          bloc(Router, () => new Router(undefined)),
+        ]}
+      >
+        <SLanguageProvider language="en">
+          <FrameDrawerProvider value={drawer}>
+            <ScreenFrame route="/schedule" leading={props.leading} bottomControls={40}>
+              content
+            </ScreenFrame>
+          </FrameDrawerProvider>
+          <SnackBarView queue={props.queue} />
+        </SLanguageProvider>
+      </BlocProvider>
+    );
+  }
+  const snackbar = () => screen.getByRole('presentation').closest('.MuiSnackbar-root')!;
+
+  it('stand at the top while the drawer lies open over the screen, above bottom controls else', () => {
+    const queue = new SnackBarQueue();
+    render(<Framed queue={queue} />);
+    act(() => queue.show('Offline'));
+    expect(queue.clearance).toEqual({ left: 0, bottom: 40, overDrawer: false });
+    expect(snackbar().className).toContain('MuiSnackbar-anchorOriginBottomCenter');
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    expect(screen.getByRole('navigation', { name: 'drawer' })).toBeInTheDocument();
+    expect(queue.clearance.overDrawer).toBe(true);
+    expect(snackbar().className).toContain('MuiSnackbar-anchorOriginTopCenter');
+  });
+
+  it('a page with its own leading button shows no menu button and no drawer over it', () => {
+    const queue = new SnackBarQueue();
+    render(<Framed queue={queue} leading={<button>back</button>} />);
+    expect(screen.getByRole('button', { name: 'back' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'menu' })).toBeNull();
+    expect(queue.clearance.overDrawer).toBe(false);
   });
 });

@@ -24,7 +24,8 @@ import { useAppLanguage } from '../l10n/locale';
 import { FRESH_MS, dataAgeText } from './data-age';
 import { RefreshIconButton } from './refresh-button';
 import { documentTitle, useScreenEntry } from './screen-entry';
-import { useErrorMessages, type StatusSource } from './snack-bar';
+import { useBloc } from '../core/bloc-provider';
+import { NO_CLEARANCE, SnackBarQueue, useErrorMessages, type StatusSource } from './snack-bar';
 
 export { documentTitle } from './screen-entry';
 
@@ -44,6 +45,8 @@ export interface FrameDrawerProps {
 export interface FrameDrawer {
   Drawer: ComponentType<FrameDrawerProps>;
   MenuButton: ComponentType<{ onClick: () => void }>;
+  /** The drawer's width in px: messages keep clear of it. */
+  width: number;
 }
 
 const FrameDrawerContext = createContext<FrameDrawer | null>(null);
@@ -65,6 +68,13 @@ export interface ScreenFrameProps {
   errorSources?: readonly StatusSource[];
   /** The content fills the rest of the viewport (and scrolls itself) instead of growing the page. */
   fillViewport?: boolean;
+  /**
+   * A button before the title in the menu button's place (a page's Back): the drawer then
+   * shows only where it stays docked beside the content.
+   */
+  leading?: ReactNode;
+  /** Height in px of controls the screen keeps along its bottom edge: messages stand above them. */
+  bottomControls?: number;
   /** When the data on screen came from its server (ms since the epoch); null when never. */
   fetchedAt?: number | null;
   children?: ReactNode;
@@ -151,13 +161,22 @@ export function ScreenFrame(props: ScreenFrameProps) {
     heading,
     screen,
   });
+  const messages = useBloc(SnackBarQueue);
+  const drawerWidth = hasDrawer ? frameDrawer.width : 0;
+  const overDrawer = hasDrawer && !docked && drawerOpen;
+  const bottomControls = props.bottomControls ?? 0;
+  useEffect(() => {
+    if (!active) return;
+    messages.setClearance({ left: docked ? drawerWidth : 0, bottom: bottomControls, overDrawer });
+    return () => messages.setClearance(NO_CLEARANCE);
+  }, [messages, active, docked, drawerWidth, overDrawer, bottomControls]);
   const height = props.fillViewport ? { height: '100dvh' } : { minHeight: '100dvh' };
   return (
     <Box ref={screen} sx={{ display: 'flex', ...height }}>
       {hasDrawer && (
         <frameDrawer.Drawer
           route={props.route}
-          open={docked || drawerOpen}
+          open={docked || (drawerOpen && !props.leading)}
           onClose={closeDrawer}
           docked={docked}
         />
@@ -165,7 +184,10 @@ export function ScreenFrame(props: ScreenFrameProps) {
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, ...height }}>
         <AppBar position="static">
           <Toolbar>
-            {hasDrawer && !docked && <frameDrawer.MenuButton onClick={() => setDrawerOpen(true)} />}
+            {props.leading ??
+              (hasDrawer && !docked && (
+                <frameDrawer.MenuButton onClick={() => setDrawerOpen(true)} />
+              ))}
             <Typography
               ref={heading}
               tabIndex={-1}
@@ -181,7 +203,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
                       overflow: 'hidden',
                       textOverflow: 'ellipsis',
                       whiteSpace: 'nowrap',
-                      ml: hasDrawer && !docked ? 1 : 0,
+                      ml: props.leading || (hasDrawer && !docked) ? 1 : 0,
                       // Focus lands here on each screen change only to start reading here; the
                       // heading is not a control, and Tab never reaches it.
                       '&:focus': { outline: 'none' },

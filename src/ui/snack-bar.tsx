@@ -19,8 +19,25 @@ interface Message {
   readonly text: SnackText;
 }
 
+/** What the snack bar keeps clear of on the screen on show. */
+export interface SnackClearance {
+  /** Width of a drawer docked at the left edge, in px. */
+  readonly left: number;
+  /** Height of controls along the bottom edge, in px. */
+  readonly bottom: number;
+  /** A drawer lies open over the screen: its last entries are at the bottom. */
+  readonly overDrawer: boolean;
+}
+
+export const NO_CLEARANCE: SnackClearance = Object.freeze({
+  left: 0,
+  bottom: 0,
+  overDrawer: false,
+});
+
 export class SnackBarQueue {
   private messages: readonly Message[] = [];
+  private clear: SnackClearance = NO_CLEARANCE;
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
@@ -32,6 +49,18 @@ export class SnackBarQueue {
   /** The message on screen. */
   get current(): Message | undefined {
     return this.messages[0];
+  }
+
+  get clearance(): SnackClearance {
+    return this.clear;
+  }
+
+  /** The screen on show says what the messages must not cover. */
+  setClearance(c: SnackClearance): void {
+    const was = this.clear;
+    if (was.left === c.left && was.bottom === c.bottom && was.overDrawer === c.overDrawer) return;
+    this.clear = c;
+    this.notify();
   }
 
   /** Removes the message on screen; the next one follows. */

@@ -33,9 +33,20 @@ export const drawerEn = {
   dialogOkay: 'Okay',
   aboutHello: (name: string) => `Hello, ${name}!`,
   aboutStranger: 'Stranger',
-  /** Used when the build sets no maintainer text: an introduction and a sign-off. */
-  aboutMaintainerDefault:
-    'Velmora is developed and maintained in spare time. If you find an error or miss something, please send an e-mail or use "Report a bug" in the menu.\n\nHave fun with the app and good luck with your studies!',
+  /**
+   * Used when the build sets no maintainer text: an introduction, the ways of contact the build
+   * has (an e-mail address, the "Report a bug" entry), and a sign-off.
+   */
+  aboutMaintainerDefault: (email: boolean, bugReport: boolean) =>
+    `Velmora is developed and maintained in spare time.${
+      email && bugReport
+        ? ' If you find an error or miss something, please send an e-mail or use "Report a bug" in the menu.'
+        : email
+          ? ' If you find an error or miss something, please send an e-mail.'
+          : bugReport
+            ? ' If you find an error or miss something, please use "Report a bug" in the menu.'
+            : ''
+    }\n\nHave fun with the app and good luck with your studies!`,
   /** Which build setting holds the maintainer text of this language. */
   aboutMaintainerSetting: 'maintainerTextEn' as 'maintainerTextEn' | 'maintainerTextDe',
   aboutNoLiability: 'I do not assume liability for any error!',
@@ -77,8 +88,16 @@ export const drawerDe: Catalog<typeof drawerEn> = {
   dialogOkay: 'Okay',
   aboutHello: (name: string) => `Hallo, ${name}!`,
   aboutStranger: 'Fremder',
-  aboutMaintainerDefault:
-    'Velmora wird in der Freizeit entwickelt und gepflegt. Wenn du einen Fehler findest oder etwas vermisst, schreib bitte eine E-Mail oder nutze "Einen Fehler melden" im Menü.\n\nViel Spaß mit der App und viel Erfolg im Studium!',
+  aboutMaintainerDefault: (email: boolean, bugReport: boolean) =>
+    `Velmora wird in der Freizeit entwickelt und gepflegt.${
+      email && bugReport
+        ? ' Wenn du einen Fehler findest oder etwas vermisst, schreib bitte eine E-Mail oder nutze "Einen Fehler melden" im Menü.'
+        : email
+          ? ' Wenn du einen Fehler findest oder etwas vermisst, schreib bitte eine E-Mail.'
+          : bugReport
+            ? ' Wenn du einen Fehler findest oder etwas vermisst, nutze bitte "Einen Fehler melden" im Menü.'
+            : ''
+    }\n\nViel Spaß mit der App und viel Erfolg im Studium!`,
   aboutMaintainerSetting: 'maintainerTextDe',
   aboutNoLiability: 'Ich übernehme keine Haftung für jegliche Fehler!',
   aboutEmail: 'E-Mail: ',

@@ -40,20 +40,16 @@ const course = (id: string, number: string, title: string, semester?: string): C
     readCourseAttributes,
   );
 
-const semester = (id: string, title: string, start: string): SemesterResource =>
-  new JsonApiResource(
+/** A semester of six months from `start`. */
+const semester = (id: string, title: string, start: string): SemesterResource => {
+  const from = new Date(start);
+  const to = new Date(Date.UTC(from.getUTCFullYear(), from.getUTCMonth() + 6, 1) - 1000);
+  return new JsonApiResource(
     id,
     'semesters',
-    new SemesterAttributes(
-      title,
-      '',
-      new Date(start),
-      new Date(start),
-      new Date(start),
-      new Date(start),
-      true,
-    ),
+    new SemesterAttributes(title, '', from, to, from, to, true),
   );
+};
 
 const byId = <T extends { id: string }>(...items: T[]) => new Map(items.map((i) => [i.id, i]));
 
@@ -65,7 +61,10 @@ describe('generateHomeSections', () => {
   const ss = semester('ss', 'SoSe 2026', '2026-04-01T00:00:00Z');
   const next = semester('nx', 'SoSe 2027', '2027-04-01T00:00:00Z');
 
-  it('groups by start semester, newest first, titles in natural order without the number', () => {
+  const old = semester('ws25', 'WiSe 2025/26', '2025-10-01T00:00:00Z');
+  const later = semester('ws27', 'WiSe 2027/28', '2027-10-01T00:00:00Z');
+
+  it('groups by start semester, titles in natural order without the number', () => {
     const courses = byId(
       course('a10', 'A-1', 'Seminar 10', 'ws'),
       course('old', 'X', 'Grundlagen', 'ss'),
@@ -73,11 +72,24 @@ describe('generateHomeSections', () => {
       course('b', 'B-2', '  Algebra ', 'ws'),
       course('c', '', 'Compilerbau', 'nx'),
     );
-    expect(view(generateHomeSections(courses, byId(ss, ws, next)))).toEqual([
-      ['SoSe 2027', ['c']],
+    const inWinter = new Date('2026-11-16T09:00:00Z');
+    expect(view(generateHomeSections(courses, byId(ss, ws, next), inWinter))).toEqual([
       ['WiSe 2026/27', ['b', 'a9', 'a10']],
+      ['SoSe 2027', ['c']],
       ['SoSe 2026', ['old']],
     ]);
+  });
+
+  it.each([
+    ['in the winter', '2026-11-16T09:00:00Z', ['ws', 'nx', 'ws27', 'ss', 'ws25']],
+    ['in the summer', '2027-05-01T09:00:00Z', ['nx', 'ws27', 'ws', 'ss', 'ws25']],
+    ['before all of them', '2025-01-01T09:00:00Z', ['ws25', 'ss', 'ws', 'nx', 'ws27']],
+    ['after all of them', '2029-01-01T09:00:00Z', ['ws27', 'nx', 'ws', 'ss', 'ws25']],
+  ])('%s: the running semester, then the later ones, then the earlier ones', (_, now, order) => {
+    const all = [ss, later, old, next, ws];
+    const courses = byId(...all.map((x) => course(`c-${x.id}`, '', x.id, x.id)));
+    const sections = generateHomeSections(courses, byId(...all), new Date(now));
+    expect(sections.map((x) => x.semester?.id)).toEqual(order);
   });
 
   it('leaves out a course whose semester is not known until the semesters arrive', () => {

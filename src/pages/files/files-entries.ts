@@ -36,13 +36,15 @@ const byCourseKey = (a: CourseResource, b: CourseResource) =>
   compareNaturalText(courseSortKey(a), courseSortKey(b));
 
 /**
- * The top level: the own courses grouped by start semester, newest semester first; a course
- * whose semester is not known (yet) is left out. Courses that name no start semester at all
- * follow in a last section, so that their files stay reachable.
+ * The top level: the own courses grouped by start semester; the semester running at `now`
+ * first, then the later ones from the nearest on, then the earlier ones from the latest back.
+ * A course whose semester is not known (yet) is left out. Courses that name no start semester
+ * at all follow in a last section, so that their files stay reachable.
  */
 export function generateHomeSections(
   courses: CourseMap,
   semesters: SemesterMap,
+  now: Date = new Date(),
 ): SemesterSection[] {
   const groups = new Map<string, CourseResource[]>();
   const withoutSemester: CourseResource[] = [];
@@ -59,12 +61,17 @@ export function generateHomeSections(
   const known = [...groups]
     .filter(([id]) => semesters.has(id))
     .map(([id, list]) => ({ semester: semesters.get(id)!, courses: list }));
-  const sections: SemesterSection[] = mergeSorted(
-    known,
-    (a, b) => a.semester.attributes.start.getTime() - b.semester.attributes.start.getTime(),
-  )
-    .reverse()
-    .map((g) => ({ semester: g.semester, courses: mergeSorted(g.courses, byCourseKey) }));
+  const t = now.getTime();
+  // 0: running now, 1: still to come, 2: over.
+  const rank = (x: SemesterResource) =>
+    x.attributes.start.getTime() > t ? 1 : x.attributes.end.getTime() < t ? 2 : 0;
+  const sections: SemesterSection[] = mergeSorted(known, (a, b) => {
+    const ra = rank(a.semester);
+    const d = ra - rank(b.semester);
+    if (d !== 0) return d;
+    const byStart = a.semester.attributes.start.getTime() - b.semester.attributes.start.getTime();
+    return ra === 2 ? -byStart : byStart;
+  }).map((g) => ({ semester: g.semester, courses: mergeSorted(g.courses, byCourseKey) }));
   if (withoutSemester.length > 0) {
     sections.push({ semester: null, courses: mergeSorted(withoutSemester, byCourseKey) });
   }

@@ -212,7 +212,8 @@ export function FilesScreen(props: {
       route={FILES_ROUTE}
       title={name ?? s.filesTitle}
       fillViewport
-      refresh={frame}
+      // The login-required screen has nothing to refresh.
+      refresh={me === null ? undefined : frame}
       errorSources={[cubit]}
     >
       {/* A course level's app bar names the course; deeper levels show the way there. */}

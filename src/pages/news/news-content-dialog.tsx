@@ -117,7 +117,10 @@ export function NewsContentDialog(props: NewsContentDialogProps): ReactNode {
     >
       {news && (
         <>
-          <DialogTitle id={titleId}>{news.attributes.title}</DialogTitle>
+          {/* A word wider than the dialog (large text on a phone) wraps instead of being cut. */}
+          <DialogTitle id={titleId} sx={{ overflowWrap: 'break-word', hyphens: 'auto' }}>
+            {news.attributes.title}
+          </DialogTitle>
           <DialogContent
             ref={contentRef}
             // The column scrolls; it takes the focus so that the keyboard can scroll it too.

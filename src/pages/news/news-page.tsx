@@ -85,7 +85,8 @@ export default function NewsPage(): ReactNode {
     <ScreenFrame
       route={NEWS_ROUTE}
       title={s.newsTitle}
-      refresh={frame}
+      // The login-required screen has nothing to refresh.
+      refresh={me === null ? undefined : frame}
       errorSources={[loginCubit, newsCubit, coursesCubit]}
       fillViewport
       fetchedAt={me === null ? null : (fetchTimes.news ?? null)}

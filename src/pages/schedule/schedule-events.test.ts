@@ -10,6 +10,7 @@ import {
   eventDetailsText,
   formatLine,
   getEvents,
+  splitAllDay,
 } from './schedule-events';
 import { event } from './test-events';
 
@@ -45,6 +46,25 @@ describe('getEvents', () => {
         monday,
       ),
     ).toEqual([a, b]);
+  });
+});
+
+describe('the all-day row', () => {
+  const at = (d: number, h: number, m = 0, sec = 0) => dateTime(2024, 5, d, h, m, sec);
+  it.each([
+    ['a personal date 00:00–23:59', at(13, 0), at(13, 23, 59), true],
+    ['one to 23:59:59', at(13, 0), at(13, 23, 59, 59), true],
+    ['one from midnight to midnight', at(13, 0), at(14, 0), true],
+    ['a trip over several days', at(13, 10), at(16, 18), true],
+    ['a day that ends a minute early', at(13, 0), at(13, 23, 58), false],
+    ['a session across midnight', at(13, 22), at(14, 1, 30), false],
+    ['a lecture', at(13, 10), at(13, 12), false],
+  ])('%s: all-day %s', (_name, start, end, allDay) => {
+    const e = event({ start, end });
+    const lecture = event({ id: 'l', start: at(13, 8), end: at(13, 10) });
+    const { timed, allDay: row } = splitAllDay([lecture, e]);
+    expect(row).toEqual(allDay ? [e] : []);
+    expect(timed).toEqual(allDay ? [lecture] : [lecture, e]);
   });
 });
 

@@ -35,6 +35,28 @@ export function eventsOfIntervals(
   };
 }
 
+/** A date of 23 h 59 min or longer (00:00–23:59 and up) lasts the whole day. */
+const ALL_DAY_MS = 86_400_000 - 60_000;
+
+/**
+ * Whether the event lasts a whole day or several: it then stands in the all-day row above the
+ * hours, not as a tile filling the day.
+ */
+export function isAllDay(event: VelmoraEvent): boolean {
+  return event.end.getTime() - event.start.getTime() >= ALL_DAY_MS;
+}
+
+/** The events of the day columns and those of the all-day row, each in the schedule's order. */
+export function splitAllDay(events: Iterable<VelmoraEvent>): {
+  timed: VelmoraEvent[];
+  allDay: VelmoraEvent[];
+} {
+  const timed: VelmoraEvent[] = [];
+  const allDay: VelmoraEvent[] = [];
+  for (const e of events) (isAllDay(e) ? allDay : timed).push(e);
+  return { timed, allDay };
+}
+
 /** Whether start and end fall on different days (an end at 00:00 belongs to the day before). */
 export function spansDays(event: VelmoraEvent): boolean {
   const day = (t: number) => Math.floor(t / 86_400_000);

@@ -40,9 +40,12 @@ export const TEXT_COLORS = {
 } as const;
 
 export interface ScheduleControllers {
-  /** The seven-day header strip. */
+  /**
+   * The seven-day header strip over a single day; with several days side by side, the day
+   * view's own controller: the headers then stand over their columns and move with them.
+   */
   header: DateController;
-  /** The day view, one day at a time. */
+  /** The day view: one day at a time on a phone, several on a wider screen. */
   content: DateController;
   time: TimeController;
 }
@@ -63,20 +66,22 @@ export function createScheduleControllers(
     minDate: today,
     maxDate: addDays(today, SCHEDULE_DAY_COUNT - 1),
   };
+  const visibleDays = options.visibleDays ?? 1;
+  const content = new DateController({
+    visibleRange: VisibleDateRange.days({ visibleDayCount: visibleDays, ...bounds }),
+    initialDate,
+    frames,
+  });
   return {
-    header: new DateController({
-      visibleRange: VisibleDateRange.days({ visibleDayCount: HEADER_DAY_COUNT, ...bounds }),
-      initialDate: headerTargetDate(initialDate, bounds.minDate, bounds.maxDate),
-      frames,
-    }),
-    content: new DateController({
-      visibleRange: VisibleDateRange.days({
-        visibleDayCount: options.visibleDays ?? 1,
-        ...bounds,
-      }),
-      initialDate,
-      frames,
-    }),
+    header:
+      visibleDays > 1
+        ? content
+        : new DateController({
+            visibleRange: VisibleDateRange.days({ visibleDayCount: HEADER_DAY_COUNT, ...bounds }),
+            initialDate: headerTargetDate(initialDate, bounds.minDate, bounds.maxDate),
+            frames,
+          }),
+    content,
     // 7:30 to 20:30: the lecture hours with half an hour on either side.
     time: new TimeController({ initialRange: new TimeRange(hours(7.5), hours(20.5)) }),
   };

@@ -103,7 +103,8 @@ export default function SchedulePage(): ReactNode {
     // The selected day is marked once the days rest: drawing it mid-swipe would cost frames.
     let cancelMark: (() => void) | null = null;
     const onDate = () => {
-      void animateHeaderTo(header, content.date.value);
+      // Headers over the columns move with the days themselves.
+      if (header !== content) void animateHeaderTo(header, content.date.value);
       cancelMark ??= content.runAtRest(() => {
         cancelMark = null;
         setSelected(content.date.value);
@@ -184,7 +185,8 @@ export default function SchedulePage(): ReactNode {
     <ScreenFrame
       route={SCHEDULE_ROUTE}
       title={s.scheduleTitle}
-      refresh={frame}
+      // The login-required screen has nothing to refresh.
+      refresh={me === null ? undefined : frame}
       errorSources={[scheduleCubit, coursesCubit]}
       fillViewport
       fetchedAt={me === null ? null : (fetchTimes.schedule ?? null)}

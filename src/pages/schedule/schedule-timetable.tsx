@@ -20,10 +20,12 @@ import {
   TimetableLocalizationsProvider,
   TimetableTheme,
   hours,
+  isLight,
   type PlatformTheme,
   type TimeOverlay,
 } from '../../timetable';
-import { eventsOfIntervals } from './schedule-events';
+import { AllDayRow } from './all-day-row';
+import { eventsOfIntervals, splitAllDay } from './schedule-events';
 import {
   SCHEDULE_DAY_COUNT,
   moveTo as moveStripTo,
@@ -33,18 +35,29 @@ import {
 import { dayViewKeyAction, HOUR_STEP, shiftedRange, stepDay, zoomedRange } from './schedule-keys';
 import { EventTileStyles, TILE_PADDING, VelmoraEventWidget } from './velmora-event-widget';
 
-/** The lecture hours, 8:00 to 20:00, shaded behind the events (black at alpha 0x1F). */
-const TIME_BAND: readonly TimeOverlay[] = [
-  {
-    start: hours(8),
-    end: hours(20),
-    position: 'behindEvents',
-    content: (
-      <div data-time-band="" style={{ height: '100%', backgroundColor: 'rgba(0, 0, 0, 0.122)' }} />
-    ),
-  },
-];
-const timeBand = () => TIME_BAND;
+/**
+ * The lecture hours, 8:00 to 20:00, shaded behind the events: black at alpha 0x1F on the light
+ * surface; on the dark one black would not show, so white at about 7 %.
+ */
+function timeBandOf(light: boolean): () => readonly TimeOverlay[] {
+  const band: readonly TimeOverlay[] = [
+    {
+      start: hours(8),
+      end: hours(20),
+      position: 'behindEvents',
+      content: (
+        <div
+          data-time-band=""
+          style={{
+            height: '100%',
+            backgroundColor: light ? 'rgba(0, 0, 0, 0.122)' : 'rgba(255, 255, 255, 0.07)',
+          }}
+        />
+      ),
+    },
+  ];
+  return () => band;
+}
 
 /** The app theme in the terms of the week view. */
 export function platformThemeOf(theme: Theme): PlatformTheme {
@@ -116,7 +129,12 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
     () => scheduleTimetableTheme(platform, { today, selected: today }),
     [platform, today],
   );
-  const eventProvider = useMemo(() => eventsOfIntervals(events.values()), [events]);
+  const timeBand = useMemo(() => timeBandOf(isLight(platform.colorScheme.surface)), [platform]);
+  // Dates of a whole day or more stand in the all-day row; the columns show the timed ones.
+  const { eventProvider, allDayProvider } = useMemo(() => {
+    const { timed, allDay } = splitAllDay(events.values());
+    return { eventProvider: eventsOfIntervals(timed), allDayProvider: eventsOfIntervals(allDay) };
+  }, [events]);
   const eventBuilder = useCallback(
     (event: VelmoraEvent) => (
       <VelmoraEventWidget
@@ -135,7 +153,8 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
   const headerBuilder = useCallback(
     (d: Date) => {
       const isToday = sameDay(d, today);
-      const label = formatFullDate(d, { locale }) + (isToday ? `, ${s.scheduleToday}` : '');
+      // Said after the visible "Tue 29": the month and year, not the whole date again.
+      const label = formatMonthYear(d, { locale }) + (isToday ? `, ${s.scheduleToday}` : '');
       return (
         <DateHeader
           date={d}
@@ -172,6 +191,13 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
     else if ('hours' in action) time.value = shiftedRange(time, action.hours * HOUR_STEP);
     else time.value = zoomedRange(time, action.zoom);
   };
+  // With several days side by side, the headers are those of the columns, right above them.
+  const joined = header === content;
+  const headerStrip = (
+    <div data-schedule-header="" style={{ flex: 'none' }}>
+      <DatePageView controller={header} shrinkWrapInCrossAxis builder={headerBuilder} />
+    </div>
+  );
   const atFirst = selected.getTime() <= today.getTime();
   const atLast = lastShown.getTime() >= lastDay.getTime();
   return (
@@ -211,9 +237,7 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
               <ChevronRight />
             </IconButton>
           </div>
-          <div data-schedule-header="" style={{ flex: 'none' }}>
-            <DatePageView controller={header} shrinkWrapInCrossAxis builder={headerBuilder} />
-          </div>
+          {!joined && headerStrip}
           {props.empty && (
             <Typography
               role="status"
@@ -241,7 +265,20 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
               timeOverlayProvider={timeBand}
               theme={contentTheme}
             >
-              <MultiDateTimetableContent />
+              <MultiDateTimetableContent
+                header={
+                  <>
+                    {joined && headerStrip}
+                    <AllDayRow
+                      controller={content}
+                      events={allDayProvider}
+                      courseColor={courseColor}
+                      colorPrefs={colorPrefs}
+                      onTap={onTapEvent}
+                    />
+                  </>
+                }
+              />
             </TimetableConfig>
           </div>
         </div>

@@ -1,7 +1,7 @@
 /** The tile of one event in the day view: its colour, room and title; a tap opens its details. */
 import { GlobalStyles } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { FocusEvent, ReactNode } from 'react';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
 import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
@@ -53,15 +53,45 @@ export function EventTileStyles(): ReactNode {
           [`@container (max-height: ${2 * LINE}em)`]: {
             '& [data-event-room]': { display: 'none' },
           },
+          // Whole lines only, as many as the tile holds, the last one ending in an ellipsis
+          // when the title goes on.
+          '& [data-event-title]': {
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 1,
+          },
+          ...titleLineRules(),
           '&:focus-visible': {
             outline: `3px solid ${theme.palette.text.primary}`,
             outlineOffset: '-3px',
             zIndex: 1,
           },
         },
+        '.velmora-all-day-event:focus-visible': {
+          outline: `3px solid ${theme.palette.text.primary}`,
+          outlineOffset: '-3px',
+        },
       })}
     />
   );
+}
+
+/** Lines of title a tile clamps to at most; a taller tile shows that many and an ellipsis. */
+const MAX_TITLE_LINES = 24;
+
+/**
+ * How many lines of title the tile's height holds (its top padding of 2 px and, when shown, the
+ * room's line taken off): the last line that fits ends in an ellipsis when the title goes on.
+ */
+function titleLineRules(): Record<string, Record<string, Record<string, number>>> {
+  const rules: Record<string, Record<string, Record<string, number>>> = {};
+  for (let k = 2; k <= MAX_TITLE_LINES; k++) {
+    rules[`@container (min-height: calc(${k * LINE}em + 2px))`] = {
+      '& [data-event-title]': { WebkitLineClamp: k },
+      '&[data-has-room] [data-event-title]': { WebkitLineClamp: k - 1 },
+    };
+  }
+  return rules;
 }
 
 export interface VelmoraEventWidgetProps {
@@ -80,10 +110,13 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
   const s = useS();
   const locale = useAppLanguage();
   const time = useDefaultTimeController();
-  // A tile reached by Tab brings its hours into view.
-  const showHours = () => {
+  // A tile reached by Tab brings its hours into view: those of the part on this day's column,
+  // so the after-midnight part of an overnight date shows its early hours, not the evening's.
+  const showHours = (e: FocusEvent<HTMLElement>) => {
     if (!time) return;
-    const start = timeOfDay(props.event.start);
+    const column = e.currentTarget.closest<HTMLElement>('[data-day-column]')?.dataset.dayColumn;
+    const dayStart = column ? Date.parse(column) : Number.NaN;
+    const start = dayStart > props.event.start.getTime() ? 0 : timeOfDay(props.event.start);
     const r = time.value;
     if (start >= r.startTime && start < r.endTime - minutes(30)) return;
     time.value = shiftedRange(time, start - minutes(30) - r.startTime);
@@ -113,6 +146,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
         data-event-id={event.id}
         data-event-color={fill}
         data-canceled={event.canceled ? '' : undefined}
+        data-has-room={event.room !== '' ? '' : undefined}
         onClick={() => props.onTap(event)}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
@@ -157,13 +191,12 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
               lang={locale}
               style={{
                 fontWeight: 700,
-                // Words break where the language hyphenates them, never inside a letter.
+                // Words break where the language hyphenates them; a word wider than the tile
+                // wraps rather than running past its edge.
                 hyphens: 'auto',
                 WebkitHyphens: 'auto',
-                overflowWrap: 'normal',
+                overflowWrap: 'break-word',
                 wordBreak: 'normal',
-                // Whole lines only: the cut falls between lines, never through one.
-                maxHeight: `round(down, 100%, ${LINE}em)`,
                 overflow: 'hidden',
                 textDecoration: event.canceled ? 'line-through' : undefined,
               }}

@@ -98,6 +98,20 @@ export function PrefSwitch(props: { prefKey: BoolPrefKey; title: string; subtitl
 const known = (options: readonly PrefOption[], value: string): boolean =>
   options.some((o) => o.value === value);
 
+/**
+ * The row's second line: the option chosen, as platform settings show it; the general
+ * subtitle only while the stored value is none of the options.
+ */
+function chosenLine(
+  s: ReturnType<typeof useS>,
+  options: readonly PrefOption[],
+  value: string,
+  subtitle: string,
+): string {
+  const o = options.find((x) => x.value === value);
+  return o ? labelOf(s, o.label) : subtitle;
+}
+
 /** A text preference chosen from a drop-down list of labelled values. */
 export function PrefDropdown(props: {
   prefKey: TextPrefKey;
@@ -112,13 +126,17 @@ export function PrefDropdown(props: {
   const subId = useId();
   return (
     <ListItem component="div" sx={{ gap: 2, flexWrap: 'wrap' }}>
-      <PrefTexts title={props.title} subtitle={props.subtitle} titleId={titleId} subId={subId} />
+      <PrefTexts
+        title={props.title}
+        subtitle={chosenLine(s, props.options, value, props.subtitle)}
+        titleId={titleId}
+        subId={subId}
+      />
       <Select
         size="small"
         labelId={titleId}
         value={known(props.options, value) ? value : ''}
         onChange={(e) => void prefs.setString(props.prefKey, e.target.value)}
-        SelectDisplayProps={{ 'aria-describedby': subId }}
         sx={{ minWidth: 150 }}
       >
         {props.options.map((o) => (
@@ -151,7 +169,10 @@ export function PrefDialogButton(props: {
   return (
     <>
       <ListItemButton aria-haspopup="dialog" onClick={() => setOpen(true)}>
-        <ListItemText primary={props.title} secondary={props.subtitle} />
+        <ListItemText
+          primary={props.title}
+          secondary={chosenLine(s, props.options, value, props.subtitle)}
+        />
       </ListItemButton>
       <Dialog
         open={open}

@@ -202,6 +202,18 @@ describe('controls show the stored value', () => {
     expect(screen.getByRole('switch', { name: 'Auto Login', hidden: true })).toBeChecked();
   });
 
+  it.each<[Lang, string, string]>([
+    ['en', 'App Theme', 'Light Theme'],
+    ['de', 'App-Thema', 'Heller Modus'],
+    ['en', 'Home screen', 'News'],
+  ])('%s: the row "%s" shows the option chosen as its second line', async (lang, title, label) => {
+    await prefService.set('ui_theme', 'light');
+    await prefService.set('start_route', '/news');
+    renderGroup('general', lang);
+    const row = screen.getByText(title, { selector: '.MuiListItemText-primary' }).parentElement!;
+    expect(row.querySelector('.MuiListItemText-secondary')?.textContent).toBe(label);
+  });
+
   it('a value outside the options checks no radio and selects no entry', async () => {
     await prefService.set('mensa_type', 'professor');
     await prefService.set('start_route', '/login');

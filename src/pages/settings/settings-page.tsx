@@ -3,12 +3,9 @@
  * pushed on top of it as a screen of its own (back returns to the list).
  */
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
@@ -50,32 +47,8 @@ const GROUP_ICONS: Readonly<Record<SettingsGroupId, ReactNode>> = {
   news: <NewspaperIcon />,
 };
 
-/** A group page's frame: like the screen frame, but with a back button and no drawer. */
-function GroupFrame(props: { leading: ReactNode; title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {props.leading}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-            {props.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        {props.children}
-      </Box>
-    </Box>
-  );
-}
+/** A readable column: on a wide screen a switch stays near its label. */
+const COLUMN = { width: '100%', maxWidth: 720, mx: 'auto' } as const;
 
 /** The list of groups; `onOpen` shows a group's page. */
 export function SettingsGroupList(props: { onOpen: (id: SettingsGroupId) => void }) {
@@ -144,7 +117,9 @@ export function SettingsGroupControls(props: { group: SettingsGroup }) {
 export function SettingsGroupPage(props: { group: SettingsGroup; onBack: () => void }) {
   const s = useS();
   return (
-    <GroupFrame
+    // The settings' own frame: on a wide screen the drawer stays docked beside the group.
+    <ScreenFrame
+      route={SETTINGS_ROUTE}
       title={s[props.group.pageTitle]}
       leading={
         <IconButton edge="start" color="inherit" aria-label={s.settingsBack} onClick={props.onBack}>
@@ -152,8 +127,10 @@ export function SettingsGroupPage(props: { group: SettingsGroup; onBack: () => v
         </IconButton>
       }
     >
-      <SettingsGroupControls group={props.group} />
-    </GroupFrame>
+      <Box sx={COLUMN}>
+        <SettingsGroupControls group={props.group} />
+      </Box>
+    </ScreenFrame>
   );
 }
 
@@ -162,8 +139,10 @@ function SettingsHome() {
   const router = useRouter();
   return (
     <ScreenFrame route={SETTINGS_ROUTE} title={s.settingsTitle}>
-      <SettingsGroupList onOpen={(group) => router.push(SETTINGS_ROUTE, { group })} />
-      <SettingsSignOut />
+      <Box sx={COLUMN}>
+        <SettingsGroupList onOpen={(group) => router.push(SETTINGS_ROUTE, { group })} />
+        <SettingsSignOut />
+      </Box>
     </ScreenFrame>
   );
 }
