@@ -128,11 +128,9 @@ async function openCourse(page: Page, courseId: string): Promise<void> {
 }
 
 /** The level's title in the app bar, its path under it, and the way up, as read and as seen. */
-async function expectLevel(page: Page, title: string, path: string | null, goUp: string) {
+async function expectLevel(page: Page, title: string, path: string, goUp: string) {
   expect(await top(page).getByRole('heading', { level: 1 }).innerText()).toBe(title);
-  const line = top(page).locator('[data-files-path]');
-  if (path === null) expect(await line.count()).toBe(0);
-  else expect(await line.innerText()).toBe(path);
+  expect(await top(page).locator('[data-files-path]').innerText()).toBe(path);
   expect(await titles(page, '[data-go-up]')).toEqual([goUp]);
   await top(page).getByRole('button', { name: goUp, exact: true }).waitFor();
 }
@@ -259,7 +257,7 @@ describe('signed in, light', () => {
   it('walks down into a course and a folder, up with the go-up entry and Back', async () => {
     await openCourse(page, DEMO_COURSES.algodat);
     const algoDat = 'INF-201 Algorithmen und Datenstrukturen';
-    await expectLevel(page, algoDat, null, 'Up to all courses');
+    await expectLevel(page, algoDat, algoDat, 'Up to all courses');
     // The go-up entry first, then folders, then files, each in natural order.
     expect(await titles(page, '[data-folder-id]')).toEqual([
       'Hausaufgaben',

@@ -20,7 +20,7 @@ import { FolderCache } from '../../bloc/repos/folder-cache';
 import { KeptFiles } from '../../bloc/repos/kept-files';
 import { StorageRepo } from '../../bloc/repos/storage-repo';
 import { meOf } from '../../drawer/login-user';
-import { useS } from '../../l10n/s';
+import { useS, type S } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
@@ -30,10 +30,12 @@ import { DownloadProgressDialog, EntryDetailsDialog, KeptCopyNotice } from './en
 import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
 import {
   courseDetails,
+  courseName,
   downloadFailureText,
   downloadSizeText,
   fileDetails,
   folderDetails,
+  folderName,
   generateFolderList,
   generateHomeSections,
   isExpectedDownloadFailure,
@@ -48,7 +50,9 @@ export const FILES_ROUTE = '/files' as const;
 
 /** What a files route is pushed with: the course or the folder it shows. */
 export interface FilesRouteArgs {
+  /** The course of the level, also on the folder levels below its root. */
   course?: CourseResource;
+  /** The folder shown; none on a course's root level. */
   folder?: FolderResource;
   /** The names of the levels above, from the course down (none for a course). */
   trail?: readonly string[];
@@ -66,10 +70,10 @@ function argsOf(args: unknown): LevelArgs {
   return { course: a.course ?? null, folder: a.folder ?? null, trail };
 }
 
-/** The name of a level: its folder's, its course's, or none at the top. */
-function levelName(level: LevelArgs): string | null {
-  if (level.folder !== null) return level.folder.attributes.name;
-  if (level.course !== null) return level.course.attributes.formattedTitle;
+/** The name of a level as the lists show it: its folder's, its course's, or none at the top. */
+function levelName(s: S, level: LevelArgs): string | null {
+  if (level.folder !== null) return folderName(s, level.folder);
+  if (level.course !== null) return courseName(s, level.course);
   return null;
 }
 
@@ -104,9 +108,9 @@ export function FilesScreen(props: {
 }): ReactNode {
   const { course, folder } = props;
   const trail = props.trail ?? [];
-  const name = levelName({ course, folder, trail });
-  const path = name === null ? [] : [...trail, name];
   const s = useS();
+  const name = levelName(s, { course, folder, trail });
+  const path = name === null ? [] : [...trail, name];
   const loginCubit = useBloc(LoginCubit);
   const coursesCubit = useBloc(CoursesCubit);
   const semestersCubit = useBloc(SemestersCubit);
@@ -216,8 +220,8 @@ export function FilesScreen(props: {
       refresh={me === null ? undefined : frame}
       errorSources={[cubit]}
     >
-      {/* A course level's app bar names the course; deeper levels show the way there. */}
-      {me !== null && path.length > 1 && (
+      {/* The whole way there, also where the app bar has to shorten a long title. */}
+      {me !== null && path.length > 0 && (
         <Typography
           data-files-path=""
           variant="body2"
@@ -263,7 +267,7 @@ export function FilesScreen(props: {
                 onFolder={(f) =>
                   f.attributes.isGoUpFolder
                     ? router.pop()
-                    : load(router, { folder: f, trail: path })
+                    : load(router, { course: course ?? undefined, folder: f, trail: path })
                 }
                 onFolderDetails={(f) => showDetails(folderDetails(s, f))}
                 onFile={(f) => void onFile(f)}

@@ -68,6 +68,8 @@ export default function RoomFinderPage(props: { args?: unknown } = {}): ReactNod
       route="/roomfinder"
       title={s.roomFinderTitle}
       fillViewport
+      // The attributions button sits at the bottom edge: messages stand above it.
+      bottomControls={56}
       search={
         searching && (
           <BuildingSearchField
