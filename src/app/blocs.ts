@@ -124,9 +124,15 @@ export function appBlocs(
         }),
       { reset: (login) => login.forgetUser() },
     ),
-    bloc(CoursesCubit, (get) => new CoursesCubit(get(StorageRepo), get(CoursesRepo)), {
-      reset: (courses) => courses.emit(new CoursesState()),
-    }),
+    bloc(
+      CoursesCubit,
+      (get) => {
+        const cubit = new CoursesCubit(get(StorageRepo), get(CoursesRepo));
+        get(FetchTimes).watch('courses', cubit);
+        return cubit;
+      },
+      { reset: (courses) => courses.emit(new CoursesState()) },
+    ),
     bloc(SemestersCubit, (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo)), {
       reset: (semesters) => semesters.emit(new SemestersState()),
     }),

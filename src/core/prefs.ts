@@ -4,7 +4,7 @@
  * the cache keys and the one-time migration from the legacy store. The composition root opens
  * both once (`initPreferences`) and hands them out; nothing here is a module-level instance.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { useBloc } from './bloc-provider';
 import {
   preferences,
@@ -35,6 +35,8 @@ export interface PrefTypes {
   garnish_color: number;
   dessert_color: number;
   news_auto_sync: boolean;
+  mensa_diet: string;
+  mensa_avoid: string[];
 }
 
 export type PrefKey = keyof PrefTypes;
@@ -68,6 +70,10 @@ export const PREF_DEFAULTS: { readonly [K in PrefKey]: TypedOf<PrefTypes[K]> } =
   garnish_color: { t: 'int', v: 0xff61dfed },
   dessert_color: { t: 'int', v: 0xffbaac18 },
   news_auto_sync: { t: 'bool', v: true },
+  // What the menu marks and filters: a diet ("none", "vegetarian", "vegan") and the allergens
+  // to avoid, by their English names.
+  mensa_diet: { t: 'text', v: 'none' },
+  mensa_avoid: { t: 'list', v: [] },
 };
 
 export const PREF_KEYS = Object.keys(PREF_DEFAULTS) as readonly PrefKey[];
@@ -348,10 +354,21 @@ export function usePref<K extends PrefKey>(key: K): PrefTypes[K] {
     (onChange: () => void) => prefs.addKeyListener(key, onChange),
     [prefs, key],
   );
-  // Every setting is a boolean, number or text, so snapshots compare by value.
-  const snapshot = useCallback(() => prefs.value(key), [prefs, key]);
+  // Booleans, numbers and texts compare by value; a list keeps its last copy while its
+  // elements are the same, so that the snapshot is stable between changes.
+  const last = useRef<PrefTypes[K] | undefined>(undefined);
+  const snapshot = useCallback(() => {
+    const v = prefs.value(key);
+    const prev = last.current;
+    if (Array.isArray(v) && Array.isArray(prev) && sameList(v, prev)) return prev;
+    last.current = v;
+    return v;
+  }, [prefs, key]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+const sameList = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
 
 function legacyToTyped(e: LegacyEntry): TypedPref | undefined {
   const { value } = e;

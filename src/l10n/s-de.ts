@@ -10,6 +10,7 @@ import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
 import { filesDe } from './texts/files';
 import { mensaDe } from './texts/mensa';
+import { foodDe } from './texts/food';
 import { newsDe } from './texts/news';
 import { roomFinderDe } from './texts/roomfinder';
 import { namesDe } from './texts/names';
@@ -28,6 +29,7 @@ export const SDe: Catalog<S> = {
   ...scheduleDe,
   ...filesDe,
   ...mensaDe,
+  ...foodDe,
   ...newsDe,
   ...roomFinderDe,
   ...namesDe,

@@ -8,6 +8,7 @@ import { themeEn } from './texts/theme';
 import { scheduleEn } from './texts/schedule';
 import { filesEn } from './texts/files';
 import { mensaEn } from './texts/mensa';
+import { foodEn } from './texts/food';
 import { newsEn } from './texts/news';
 import { roomFinderEn } from './texts/roomfinder';
 import { namesEn } from './texts/names';
@@ -26,6 +27,7 @@ export const SEn = {
   ...scheduleEn,
   ...filesEn,
   ...mensaEn,
+  ...foodEn,
   ...newsEn,
   ...roomFinderEn,
   ...namesEn,

@@ -241,9 +241,13 @@ describe('the levels seen before', () => {
     const cache = new FolderCache(storage);
     await cubitWith(level, {}, cache).cubit.loadFolder(asFolder('d'), 'u1');
 
-    // A new screen of the same level, without a connection.
+    const seenAt = (await cache.load('u1', { folder: 'd' }))!.at;
+    expect(seenAt).toEqual(expect.any(Number));
+
+    // A new screen of the same level, without a connection: as old as when it was seen.
     const { cubit, states } = cubitWith(down, {}, cache);
     await cubit.loadFolder(asFolder('d'), 'u1');
+    expect(cubit.fetchedAt).toBe(seenAt);
     expect([...cubit.state.folders.keys()]).toEqual(['s']);
     expect([...cubit.state.files.keys()]).toEqual(['a', 'b']);
     expect(states).toEqual(['fetching', 'fetching', 'httpError']);

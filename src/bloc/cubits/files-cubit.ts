@@ -57,6 +57,8 @@ export class FilesCubit extends ErroringCubit<FilesState> {
 
   /** Whether the level's content is on screen (from the cache or the server). */
   private shown = false;
+  /** When the level on screen came from its server (ms since the epoch); null when not known. */
+  fetchedAt: number | null = null;
 
   /** The top level: semesters and own courses, fetched together; the maps stay untouched. */
   async loadCourses(userId: string): Promise<void> {
@@ -108,6 +110,7 @@ export class FilesCubit extends ErroringCubit<FilesState> {
       const cached = await this.cache.load(userId, level).catch(() => undefined);
       if (cached !== undefined && !this.shown) {
         this.shown = true;
+        this.fetchedAt = cached.at;
         this.emit(this.withContent(VelmoraState.fetching, cached));
       }
     }
@@ -115,6 +118,7 @@ export class FilesCubit extends ErroringCubit<FilesState> {
     try {
       content = await fetching;
       this.shown = true;
+      this.fetchedAt = Date.now();
       this.emit(this.withContent(VelmoraState.fetched, content));
     } catch (e) {
       this.handleFetchError(e, e instanceof Error ? e.stack : undefined);

@@ -29,6 +29,13 @@ interface Entry {
   level: string;
   folders: unknown[];
   files: unknown[];
+  /** When the server sent it (ms since the epoch); absent in entries of older builds. */
+  at?: number;
+}
+
+/** A level as kept, with the time its server sent it (null when not known). */
+export interface KeptLevel extends FolderContent {
+  readonly at: number | null;
 }
 
 const isEntry = (v: unknown): v is Entry => {
@@ -63,7 +70,7 @@ export class FolderCache {
   }
 
   /** The level as the user last saw it; undefined when never seen (or unreadable). */
-  async load(user: string, level: FolderLevel): Promise<FolderContent | undefined> {
+  async load(user: string, level: FolderLevel): Promise<KeptLevel | undefined> {
     const key = levelKey(level);
     const entry = (await this.entries()).find((e) => e.user === user && e.level === key);
     if (entry === undefined) return undefined;
@@ -75,6 +82,7 @@ export class FolderCache {
         files: entry.files.map((j): FileRefResource =>
           JsonApiResource.fromJson(j, readFileRefAttributes),
         ),
+        at: typeof entry.at === 'number' && Number.isFinite(entry.at) ? entry.at : null,
       };
     } catch {
       return undefined;
@@ -82,11 +90,17 @@ export class FolderCache {
   }
 
   /** Keeps the level as the server sent it; a refused write throws. */
-  async write(user: string, level: FolderLevel, content: FolderContent): Promise<void> {
+  async write(
+    user: string,
+    level: FolderLevel,
+    content: FolderContent,
+    at: number = Date.now(),
+  ): Promise<void> {
     const key = levelKey(level);
     const entry: Entry = {
       user,
       level: key,
+      at,
       folders: content.folders.map((f) => f.toJson(writeFolderAttributes)),
       files: content.files.map((f) => f.toJson(writeFileRefAttributes)),
     };

@@ -15,6 +15,7 @@ import { SemestersCubit } from '../../bloc/cubits/semesters-cubit';
 import { reportError } from '../../bloc/erroring-cubit';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { SeenFiles } from '../../bloc/seen-files';
+import { FetchTimes } from '../../bloc/fetch-times';
 import { FilesRepo } from '../../bloc/repos/files-repo';
 import { FolderCache } from '../../bloc/repos/folder-cache';
 import { KeptFiles } from '../../bloc/repos/kept-files';
@@ -128,6 +129,7 @@ export function FilesScreen(props: {
   const courses = useCubitState(coursesCubit);
   const semesters = useCubitState(semestersCubit);
   const files = useCubitState(cubit);
+  const fetchTimes = useCubitState(useBloc(FetchTimes));
   const me = meOf(login);
   const userId = me?.id ?? null;
   const top = course === null && folder === null;
@@ -216,6 +218,8 @@ export function FilesScreen(props: {
       route={FILES_ROUTE}
       title={name ?? s.filesTitle}
       fillViewport
+      // The courses on the top level; a folder level as its server last sent it.
+      fetchedAt={me === null ? null : top ? (fetchTimes.courses ?? null) : cubit.fetchedAt}
       // The login-required screen has nothing to refresh.
       refresh={me === null ? undefined : frame}
       errorSources={[cubit]}

@@ -44,6 +44,8 @@ export interface MensaListProps {
   mensaType: string;
   categoryColors: Readonly<Record<CategoryColorKey, number>>;
   onTapMeal: (meal: Meal) => void;
+  /** What a row shows below its name (the student's food marks). */
+  marks?: (meal: Meal) => ReactNode;
 }
 
 function CategoryCircle(props: { category: string; colors: MensaListProps['categoryColors'] }) {
@@ -112,7 +114,11 @@ export function MensaList(props: MensaListProps): ReactNode {
                       <ListItemAvatar>
                         <CategoryCircle category={meal.category} colors={props.categoryColors} />
                       </ListItemAvatar>
-                      <ListItemText primary={meal.name.trim()} data-meal-name="" />
+                      <ListItemText
+                        primary={meal.name.trim()}
+                        secondary={props.marks?.(meal)}
+                        slotProps={{ primary: { 'data-meal-name': '' } as object }}
+                      />
                       {props.wide && (
                         <Typography
                           data-quick-price=""

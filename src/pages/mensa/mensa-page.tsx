@@ -4,7 +4,7 @@
  * "mensa_auto_sync" is on) and on every pull or press of the refresh button.
  */
 import { useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import { useCubitState } from '../../bloc/cubit';
@@ -19,6 +19,8 @@ import { showErrorMessage, useSnackBar, type SnackBarQueue } from '../../ui/snac
 import { MealDetailsDialog } from './meal-details-dialog';
 import { MensaList } from './mensa-list';
 import { daysFromToday } from './mensa-menu';
+import { FoodMarks, judgeMenu, OnlyEdibleChip, useFoodPrefs } from './food-marks';
+import { hasFoodPrefs } from '../../bloc/food-safety';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useDialogState } from '../../ui/dialog-state';
 import { useScreenRefresh, useSyncedRefresh } from '../../ui/first-refresh';
@@ -67,7 +69,9 @@ export default function MensaPage(): ReactNode {
   );
   const { indicator, frame } = useScreenRefresh(state.state.isLoading);
 
-  const days = daysFromToday(state.mensaPlanOrEmpty, new Date());
+  const food = useFoodPrefs();
+  const [onlyEdible, setOnlyEdible] = useState(false);
+  const judged = judgeMenu(daysFromToday(state.mensaPlanOrEmpty, new Date()), food, onlyEdible);
 
   return (
     <ScreenFrame
@@ -78,8 +82,20 @@ export default function MensaPage(): ReactNode {
       fetchedAt={fetchTimes.mensa ?? null}
     >
       <PullToRefresh ref={indicator} onRefresh={refresh} label={s.mensaTitle}>
+        {hasFoodPrefs(food) && (
+          <OnlyEdibleChip
+            on={onlyEdible}
+            hidden={judged.hidden}
+            onToggle={() => setOnlyEdible((on) => !on)}
+            s={s}
+          />
+        )}
         <MensaList
-          days={days}
+          days={judged.days}
+          marks={(meal) => {
+            const verdict = judged.verdicts.get(meal);
+            return verdict && <FoodMarks verdict={verdict} prefs={food} s={s} />;
+          }}
           locale={locale}
           s={s}
           wide={wide}

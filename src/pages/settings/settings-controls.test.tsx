@@ -91,6 +91,17 @@ const color =
   (user, lang) =>
     pickColor(user, titles[lang], hex[lang]);
 
+const checkAll =
+  (titles: Record<Lang, string>, options: Record<Lang, string[]>): Act =>
+  async (user, lang) => {
+    await user.click(screen.getByRole('button', { name: new RegExp(`^${titles[lang]}`) }));
+    const box = await screen.findByRole('dialog', { name: titles[lang] });
+    for (const o of options[lang]) await user.click(within(box).getByRole('checkbox', { name: o }));
+    // The line names what is chosen.
+    await user.keyboard('{Escape}');
+    await screen.findByRole('button', { name: new RegExp(options[lang].toReversed().join(', ')) });
+  };
+
 const RED = { t: 'int', v: 4294901760 };
 const autoSync = switchOff({ en: 'Auto Sync', de: 'Auto Sync' });
 
@@ -157,6 +168,19 @@ const BINDINGS: [SettingsGroupId, PrefKey, Act, unknown][] = [
     'mensa_type',
     dialog({ en: 'Status', de: 'Status' }, { en: 'Employee', de: 'Beschäftigter' }),
     { t: 'text', v: 'employee' },
+  ],
+  [
+    'mensa',
+    'mensa_diet',
+    dialog({ en: 'My diet', de: 'Meine Ernährung' }, { en: 'Vegan', de: 'Vegan' }),
+    { t: 'text', v: 'vegan' },
+  ],
+  [
+    'mensa',
+    'mensa_avoid',
+    checkAll({ en: 'Avoid', de: 'Meiden' }, { en: ['Milk', 'Gluten'], de: ['Milch', 'Gluten'] }),
+    // In the order of the list, not of the ticks.
+    { t: 'list', v: ['gluten', 'milk'] },
   ],
   ['mensa', 'soup_color', color({ en: 'Soup color', de: 'Suppen-Farbe' }), RED],
   ['mensa', 'main_dish_color', color({ en: 'Main dish color', de: 'Hauptgericht-Farbe' }), RED],

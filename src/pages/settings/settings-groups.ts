@@ -6,6 +6,8 @@
 import type { PrefKey, PrefTypes } from '../../core/prefs';
 import { ROUTES, START_ROUTE_OPTIONS } from '../../core/routes';
 import type { S } from '../../l10n/s';
+import { ALLERGENS, DIETS } from '../../bloc/food-safety';
+import { ALLERGEN_LABEL, DIET_LABEL } from '../mensa/food-labels';
 
 /** A catalogue key whose entry is a plain text. */
 export type TextKey = { [K in keyof S]: S[K] extends string ? K : never }[keyof S];
@@ -14,6 +16,7 @@ type KeysOf<T> = { [K in PrefKey]: PrefTypes[K] extends T ? K : never }[PrefKey]
 export type BoolPrefKey = KeysOf<boolean>;
 export type TextPrefKey = KeysOf<string>;
 export type ColorPrefKey = KeysOf<number>;
+export type ListPrefKey = KeysOf<string[]>;
 
 /** An option's label: a catalogue key, or a function of the catalogue. */
 export type OptionLabel = TextKey | ((s: S) => string);
@@ -48,6 +51,15 @@ export type SettingsControl =
       readonly title: TextKey;
       readonly subtitle: TextKey;
       readonly dialogTitle: TextKey;
+      readonly options: readonly PrefOption[];
+    }
+  | {
+      readonly kind: 'multi';
+      readonly key: ListPrefKey;
+      readonly title: TextKey;
+      readonly hint: TextKey;
+      /** The line's text when nothing is chosen. */
+      readonly empty: TextKey;
       readonly options: readonly PrefOption[];
     }
   | {
@@ -183,6 +195,23 @@ export const SETTINGS_GROUPS: readonly SettingsGroup[] = [
           { value: 'guest', label: 'settingsTypeGuest' },
           { value: 'pupil', label: 'settingsTypePupil' },
         ],
+      },
+      { kind: 'section', title: 'foodSection' },
+      {
+        kind: 'dialog',
+        key: 'mensa_diet',
+        title: 'foodDiet',
+        subtitle: 'foodDietSubtitle',
+        dialogTitle: 'foodDiet',
+        options: DIETS.map((d) => ({ value: d, label: DIET_LABEL[d] })),
+      },
+      {
+        kind: 'multi',
+        key: 'mensa_avoid',
+        title: 'foodAvoid',
+        hint: 'foodAvoidHint',
+        empty: 'foodAvoidNothing',
+        options: ALLERGENS.map((a) => ({ value: a, label: ALLERGEN_LABEL[a] })),
       },
       colorsSection,
       {

@@ -30,6 +30,7 @@ import {
   PrefSwitch,
 } from './pref-controls';
 import { PrefColor } from './pref-color';
+import { PrefMultiDialogButton } from './pref-multi';
 import {
   SETTINGS_GROUPS,
   settingsGroup,
@@ -93,6 +94,16 @@ function Control(props: { control: SettingsControl }): ReactNode {
           title={s[c.title]}
           subtitle={s[c.subtitle]}
           dialogTitle={s[c.dialogTitle]}
+          options={c.options}
+        />
+      );
+    case 'multi':
+      return (
+        <PrefMultiDialogButton
+          prefKey={c.key}
+          title={s[c.title]}
+          hint={s[c.hint]}
+          empty={c.empty}
           options={c.options}
         />
       );
