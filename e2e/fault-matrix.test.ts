@@ -199,10 +199,10 @@ describe.each(REQUESTS)('a fault of $name', ({ path, expected }) => {
         }
       } else {
         // Never a blank screen: the login screen offers its two ways on (a session that has
-        // ended is begun anew: LOGIN).
-        const again = want.text === 'ended' ? 'LOGIN' : 'TRY AGAIN';
+        // ended is begun anew: Login).
+        const again = want.text === 'ended' ? 'Login' : 'Try again';
         expect(await page.getByRole('button', { name: again, exact: true }).isVisible()).toBe(true);
-        expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(
+        expect(await page.getByRole('button', { name: 'Continue without Login' }).isVisible()).toBe(
           true,
         );
       }

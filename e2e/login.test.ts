@@ -113,9 +113,10 @@ describe('without signing in', () => {
     await page.getByText('The sign-in was cancelled.').waitFor({ timeout: 20_000 });
     expect(await page.getByText('An error occurred while logging in.').count()).toBe(0);
     expect(await visibleRoute(page)).toBe('/login');
-    expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(
-      true,
+    // As written, in sentence case: read as shown (capitals would be spelled by some readers).
+    expect(await page.getByRole('button', { name: 'Try again' }).innerText()).toBe('Try again');
+    expect(await page.getByRole('button', { name: 'Continue without Login' }).innerText()).toBe(
+      'Continue without Login',
     );
     await settleReports(page, reports);
     expect(reports.filter((r) => !r.includes('settle marker'))).toEqual([]);
@@ -128,7 +129,7 @@ describe('without signing in', () => {
     await page.goto(s.stack.appUrl);
     await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
+    await page.getByRole('button', { name: 'Continue without Login' }).click();
     await waitForRoute(page, '/schedule');
     await page
       .getByText(
@@ -141,7 +142,7 @@ describe('without signing in', () => {
     await page.getByText(/You need to be logged in/).waitFor();
     expect(SIGN_IN_PAGE.test(page.url())).toBe(false);
     // Its button signs in and comes back here.
-    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('button', { name: 'Login' }).click();
     await signIn(page);
     await waitForRoute(page, '/schedule');
     expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
@@ -176,12 +177,12 @@ describe('the route chosen before the sign-in', () => {
     await page.goto(s.stack.appUrl);
     await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
+    await page.getByRole('button', { name: 'Continue without Login' }).click();
     await waitForRoute(page, '/schedule');
     // Going on without a login holds for the session: the shortcut opens its route at once.
     await page.goto(`${s.stack.appUrl}/?shortcut=/files`);
     await waitForRoute(page, '/files');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('button', { name: 'Login' }).click();
     await signIn(page);
     await waitForRoute(page, '/files');
     expect(await page.getByText(/You need to be logged in/).count()).toBe(0);
@@ -355,6 +356,6 @@ describe('a first start with Stud.IP unreachable', () => {
       .getByText('Sorry, the server is down at the moment. Please try again soon.')
       .waitFor({ timeout: 30_000 });
     expect(new URL(page.url()).origin).toBe(none.stack.appUrl);
-    expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
   });
 });

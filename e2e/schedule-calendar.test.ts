@@ -55,6 +55,18 @@ async function heldEvents(page: Page) {
   });
 }
 
+/** A course date of a later day, not cancelled yet: one a lecturer can cancel. */
+function laterSession(held: Awaited<ReturnType<typeof heldEvents>>) {
+  const today = new Date().toISOString().slice(0, 10);
+  return held.find(
+    (e) =>
+      !e.canceled &&
+      e.courseId !== DEMO_USER_ID &&
+      e.courseId !== '' &&
+      e.start.slice(0, 10) > today,
+  )!;
+}
+
 const keyOf = (e: { id: string; start: string }) => `${e.id}@${Date.parse(e.start + 'Z')}@velmora`;
 
 it('exports every event of the 16 days, and a session cancelled later is a change and cancelled in the next export', async () => {
@@ -75,14 +87,7 @@ it('exports every event of the 16 days, and a session cancelled later is a chang
   expect(await page.getByRole('button', { name: 'Changes', exact: true }).count()).toBe(1);
 
   // A lecturer cancels a session of a later day.
-  const today = new Date().toISOString().slice(0, 10);
-  const target = held.find(
-    (e) =>
-      !e.canceled &&
-      e.courseId !== DEMO_USER_ID &&
-      e.courseId !== '' &&
-      e.start.slice(0, 10) > today,
-  )!;
+  const target = laterSession(held);
   await studipControl(s.stack.sims.urls.studip!).cancelEvent(target.id);
   await page.getByRole('button', { name: 'Refresh' }).click();
   const badge = page.getByRole('button', { name: /^Changes, \d+ new$/ });
@@ -163,14 +168,7 @@ it('shows a change in German and in the dark, axe clean, and opens its session',
   await expect
     .poll(async () => (await heldEvents(page)).length, { timeout: 20_000 })
     .toBeGreaterThan(0);
-  const today = new Date().toISOString().slice(0, 10);
-  const target = (await heldEvents(page)).find(
-    (e) =>
-      !e.canceled &&
-      e.courseId !== DEMO_USER_ID &&
-      e.courseId !== '' &&
-      e.start.slice(0, 10) > today,
-  )!;
+  const target = laterSession(await heldEvents(page));
   await studipControl(s.stack.sims.urls.studip!).cancelEvent(target.id);
   await page.getByRole('button', { name: 'Aktualisieren' }).click();
   const badge = page.getByRole('button', { name: /^Änderungen, \d+ neu$/ });

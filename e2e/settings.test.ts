@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './axe';
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+import { launchBrowser, phonePage, signIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -116,7 +116,7 @@ describe('colour dialog', () => {
 
     await page.getByRole('button', { name: /^Canceled lecture color/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Pick a color...' });
-    const area = dialog.getByRole('slider', { name: 'Color' });
+    const area = dialog.getByRole('slider', { name: 'Saturation and brightness' });
     const box = (await area.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.2);
     await page.mouse.down();
@@ -247,6 +247,50 @@ describe.each([
         .click();
       await top(page).getByRole('heading', { name: 'Velmora Einstellungen' }).waitFor();
     }
+    await context.close();
+  });
+});
+
+describe('focus', () => {
+  it.each([
+    ['its Back button', (page: Page) => top(page).getByRole('button', { name: 'Back' }).click()],
+    ['the browser back', (page: Page) => page.goBack().then(() => undefined)],
+  ])('returns to the group that was left, after %s', async (_, back) => {
+    const { context, page } = await phonePage(browser);
+    await seedNoAutoLogin(page);
+    await openSettings(page);
+    const group = top(page).getByRole('button', { name: /^Mensa plan/ });
+    await group.focus();
+    await page.keyboard.press('Enter');
+    await top(page).getByRole('heading', { name: 'Mensa plan settings' }).waitFor();
+    await back(page);
+    await top(page).getByRole('heading', { name: 'Velmora Einstellungen' }).waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement
+            ?.closest('[data-settings-group]')
+            ?.getAttribute('data-settings-group'),
+        ),
+      )
+      .toBe('mensa');
+    await context.close();
+  });
+});
+
+describe.each(['light', 'dark'] as const)('signed in, %s', (colorScheme) => {
+  it('has no violations on the groups with "Abmelden" under them', async () => {
+    const { context, page } = await phonePage(browser, { locale: 'de-DE', colorScheme });
+    await page.goto(stack.appUrl);
+    await signIn(page);
+    await page.locator('[data-route="/schedule"]:not([hidden])').waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-route]:not([hidden])')
+      .getByRole('button', { name: /Navigationsmenü/ })
+      .click();
+    await page.getByRole('button', { name: 'Einstellungen' }).click();
+    await top(page).getByRole('button', { name: 'Abmelden' }).waitFor();
+    await expectNoAxeViolations(page, `signed-in settings (${colorScheme})`);
     await context.close();
   });
 });

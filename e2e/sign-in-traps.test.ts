@@ -81,8 +81,8 @@ async function lapse(): Promise<void> {
 async function endedScreen(page: Page): Promise<void> {
   await page.getByText(ENDED).waitFor({ timeout: 20_000 });
   expect(await visibleRoute(page)).toBe('/login');
-  expect(await page.getByRole('button', { name: 'LOGIN', exact: true }).isVisible()).toBe(true);
-  expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(true);
+  expect(await page.getByRole('button', { name: 'Login', exact: true }).isVisible()).toBe(true);
+  expect(await page.getByRole('button', { name: 'Continue without Login' }).isVisible()).toBe(true);
 }
 
 describe('one student at a time', () => {
@@ -99,7 +99,7 @@ describe('one student at a time', () => {
       path: '^/studip/jsonapi\\.php/v1/users/[^/]+/(schedule|events)',
       kind: '500',
     });
-    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     await signIn(page, 'neu', 'neu');
     await waitForRoute(page, '/schedule');
     await page
@@ -128,7 +128,7 @@ describe('Continue without Login', () => {
     await page.goto(s.stack.appUrl);
     await endedScreen(page);
     await control().clearRequests();
-    await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
+    await page.getByRole('button', { name: 'Continue without Login' }).click();
     await waitForRoute(page, '/schedule');
     await page.getByText(LOGIN_REQUIRED).waitFor();
     for (let i = 0; i < 2; i++) {
@@ -150,7 +150,7 @@ describe('Continue without Login', () => {
     expect(visits).toEqual([]);
     // Only a sign-in button leaves for the sign-in page.
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     await signIn(page);
     await waitForRoute(page, '/news');
     expect(visits).toHaveLength(1);
@@ -171,7 +171,7 @@ describe('a session that has ended', () => {
     await page.reload();
     await endedScreen(page);
     expect(visits).toEqual([]);
-    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     await signIn(page);
     await waitForRoute(page, '/schedule');
     await page.locator(TITLES).first().waitFor({ timeout: 20_000 });
@@ -191,7 +191,7 @@ describe('a session that has ended', () => {
       .map((r) => `${r.path.includes('users/me') ? 'users/me' : 'token'} ${r.status}`);
     expect(steps).toEqual(['users/me 401', 'token 200', 'users/me 401']);
     expect(visits).toEqual([]);
-    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     await signIn(page);
     // A sign-in just made and still refused: said too, and TRY AGAIN opens the page again
     // instead of repeating the refused request.
@@ -199,7 +199,7 @@ describe('a session that has ended', () => {
       .getByText('Stud.IP did not accept your sign-in. Please sign in again.')
       .waitFor({ timeout: 20_000 });
     await control().clearRequests();
-    await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+    await page.getByRole('button', { name: 'Try again' }).click();
     await page.waitForURL(SIGN_IN_PAGE, { timeout: 20_000 });
     expect(
       (await control().requests()).filter((r) => r.path.includes('users/me')).map((r) => r.path),
@@ -222,12 +222,12 @@ describe('the sign-in page', () => {
     await page.getByText('The sign-in was cancelled.').waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).origin).toBe(s.stack.appUrl);
     expect(await visibleRoute(page)).toBe('/login');
-    expect(await page.getByRole('button', { name: 'TRY AGAIN' }).isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
+    expect(await page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Continue without Login' }).click();
     await page.getByText(LOGIN_REQUIRED).waitFor();
     // No new trip to the sign-in page by itself.
     expect(visits).toHaveLength(1);
-    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     await signIn(page);
     await waitForRoute(page, '/schedule').catch(async (e: unknown) => {
       await page.screenshot({ path: '/tmp/signin-back.png' });
@@ -248,14 +248,14 @@ describe('the sign-in page', () => {
         'The Stud.IP sign-in page should open right now. If it does not, please try again.',
       )
       .waitFor({ timeout: 20_000 });
-    expect(await page.getByRole('button', { name: 'CANCEL' }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).isVisible()).toBe(
+    expect(await page.getByRole('button', { name: 'Cancel' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Continue without Login' }).isVisible()).toBe(
       true,
     );
-    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('The sign-in was cancelled.').waitFor();
     await control().reset();
-    await page.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }).click();
+    await page.getByRole('button', { name: 'Continue without Login' }).click();
     await page.getByText(LOGIN_REQUIRED).waitFor();
     expect(visits).toEqual([]);
   });

@@ -71,7 +71,13 @@ export function appBlocs(
       erase: () => eraseStudIPToken({ store: startup.platform.secureStore }),
       reset: (session) => session.uninstall(),
     }),
-    bloc(PrefService, () => startup.prefService),
+    bloc(PrefService, () => startup.prefService, {
+      // The device's settings stay; what the student eats and cannot eat is theirs.
+      erase: async (prefs) => {
+        await prefs.setString('mensa_diet', 'none');
+        await prefs.setStringList('mensa_avoid', []);
+      },
+    }),
     bloc(TargetRoute, (get) => new TargetRoute(get(Platform).sessionTexts)),
     bloc(CrashDialogQueue, () => new CrashDialogQueue()),
     // The menu and the map tiles share one retrying client; each login makes its own.

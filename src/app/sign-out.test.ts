@@ -39,6 +39,9 @@ async function usedDevice(
 ) {
   const { prefService, cacheView } = await initPreferences(platform.preferences);
   const container = createAppContainer({ platform, prefService, cacheView }, overrides);
+  // The student's diet and allergies, among the device's settings.
+  await prefService.setString('mensa_diet', 'vegan');
+  await prefService.setStringList('mensa_avoid', ['milk']);
   // Every cache key, written as the repositories write them.
   for (const key of Object.values(CACHE_KEYS)) {
     const json = JSON.stringify({ id: 'u1', name: STUDENT });
@@ -90,6 +93,10 @@ async function leftovers(platform: MemoryPlatform, container: BlocContainer): Pr
   for (const [key, text] of [...platform.localTexts.entries, ...platform.sessionTexts.entries])
     if (text.includes('u1') || text.includes(STUDENT)) left.push(`stored text ${key}`);
   if (container.get(StudIPSession).client) left.push('the signed-in client');
+  const diet = platform.preferences.entries.get('mensa_diet');
+  const avoid = platform.preferences.entries.get('mensa_avoid');
+  if ((diet !== undefined && diet.v !== 'none') || (avoid?.t === 'list' && avoid.v.length > 0))
+    left.push('the diet and the allergies to avoid');
   for (const type of container.types()) {
     const holder = container.get(type);
     if (

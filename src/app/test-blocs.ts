@@ -15,7 +15,7 @@ import { SeenFiles } from '../bloc/seen-files';
 import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
 
 /** A store in memory for the holders that keep a little of their own. */
-function memoryStrings() {
+export function memoryStrings() {
   const m = new Map<string, string>();
   return {
     getString: async (k: string) => m.get(k),

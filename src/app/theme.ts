@@ -85,6 +85,13 @@ const NO_MOTION = {
   },
 };
 
+/**
+ * The keyboard focus: a 3 px ring (Material's focus indicator) in the control's own text
+ * colour, which contrasts with the control's background and with what lies around it, drawn
+ * just inside its edge so that a neighbour or a clipping list cannot hide it.
+ */
+const FOCUS_RING = { outline: '3px solid currentColor', outlineOffset: -3 } as const;
+
 /** An MUI theme whose palette takes the scheme's roles. */
 export function buildTheme(
   brightness: Brightness,
@@ -102,9 +109,45 @@ export function buildTheme(
       error: { main: c.error, contrastText: c.onError },
       background: { default: c.surface, paper: c.surfaceContainerLow },
       text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      // Icons in the scheme's own opaque colour (their focus ring takes it too).
+      action: { active: c.onSurfaceVariant },
       divider: c.outlineVariant,
     },
+    // Sentence case: capitals are harder to read, and some screen readers spell them.
+    typography: { button: { textTransform: 'none' } },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Controls outside the toolkit (sliders, tiles, the map); a container focused by a
+          // dialog (tabindex -1) gets no ring, a text field shows its focus by its border.
+          ':focus-visible:not([tabindex="-1"], .MuiInputBase-input)': FOCUS_RING,
+          // A link inside a text: around the words, not over them.
+          'a:focus-visible': { outlineOffset: 1 },
+          // A box whose content covers its own outline: the ring is drawn over the content,
+          // by the box itself ("over") or, for a box that scrolls, by its parent ("parent").
+          '[data-focus-ring]:focus-visible': { outline: 'none' },
+          '[data-focus-ring="over"]:focus-visible::after, :has(> [data-focus-ring="parent"]:focus-visible)::after':
+            {
+              content: '""',
+              position: 'absolute',
+              inset: 0,
+              zIndex: 3,
+              pointerEvents: 'none',
+              boxShadow: 'inset 0 0 0 3px currentColor',
+            },
+        },
+      },
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
+      // A bare field (the search in the app bar) has no border to show its focus: a ring.
+      MuiInputBase: {
+        styleOverrides: { root: { '&.Mui-focused:not(.MuiOutlinedInput-root)': FOCUS_RING } },
+      },
+      // Twice the resting border's width, and in another colour: the focus shows by 3:1.
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 3 } },
+        },
+      },
       // Material 3 surfaces carry their tone in the colour; no overlay on dark paper.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {

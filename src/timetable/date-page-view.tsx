@@ -52,6 +52,7 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
   const shrinkWrap = props.shrinkWrapInCrossAxis ?? false;
   const viewportRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
+  const widthRef = useRef<HTMLDivElement>(null);
   const n = controller.value.visibleDayCount;
   const [first, setFirst] = useState(() => Math.floor(controller.value.page) - KEPT_NEIGHBOURS);
   // Pages sit at fixed offsets from an anchor page, so a scroll never re-renders built pages.
@@ -160,8 +161,11 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
     };
     viewport.addEventListener('wheel', onWheel, { passive: false });
 
+    // The width is read off a line of no height: a shrink-wrapped view takes its height from
+    // its pages while their sizes are delivered, and an observed viewport would then change
+    // above them in that same pass (the browser's "ResizeObserver loop" notice).
     const resize = new ResizeObserver(() => position.applyViewportDimension(viewport.clientWidth));
-    resize.observe(viewport);
+    resize.observe(widthRef.current ?? viewport);
     position.applyViewportDimension(viewport.clientWidth);
 
     const prune = () => prunePageHeights(heights.current, controller.value.page, n);
@@ -225,6 +229,11 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       <div ref={stripRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
         {pages}
       </div>
+      <div
+        ref={widthRef}
+        aria-hidden
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 0, visibility: 'hidden' }}
+      />
     </div>
   );
 }

@@ -90,6 +90,7 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
           aria-busy={running}
           tabIndex={0}
           data-pull-to-refresh=""
+          data-focus-ring="parent"
           onTouchStart={onTouchStart}
           onTouchMove={onTouchMove}
           onTouchEnd={onTouchEnd}

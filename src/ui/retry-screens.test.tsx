@@ -27,8 +27,8 @@ describe('retry screens', () => {
   });
 
   it.each([
-    ['en', 'You need to be logged in in order to use this feature.', 'LOGIN'],
-    ['de', 'Du musst angemeldet sein, um diese Funktion nutzen zu können.', 'EINLOGGEN'],
+    ['en', 'You need to be logged in in order to use this feature.', 'Login'],
+    ['de', 'Du musst angemeldet sein, um diese Funktion nutzen zu können.', 'Einloggen'],
   ] as const)(
     'the login screen (%s) sets targetRoute and opens "/login"',
     async (language, message, label) => {

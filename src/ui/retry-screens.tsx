@@ -55,7 +55,7 @@ export function LoginRetryScreen(props: { route: RouteName }) {
       message={s.loginRequiredText}
       button={
         <RetryButton
-          label={s.login.toUpperCase()}
+          label={s.login}
           action={() => {
             target.set(props.route);
             // The student asked: the login screen signs in, opening the sign-in page if needed.

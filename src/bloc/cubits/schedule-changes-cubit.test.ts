@@ -6,18 +6,9 @@ import { Cubit } from '../cubit';
 import { FetchTimes } from '../fetch-times';
 import { idMapEvent } from '../repos/schedule-repo';
 import { ScheduleChangesCubit } from './schedule-changes-cubit';
+import { memoryStrings } from '../../app/test-blocs';
 
-const memory = () => {
-  const m = new Map<string, string>();
-  return {
-    m,
-    getString: async (k: string) => m.get(k),
-    writeString: async (k: string, v: string) => {
-      m.set(k, v);
-      return { ok: true } as const;
-    },
-  };
-};
+const memory = memoryStrings;
 
 const lecture = (canceled = false) =>
   new VelmoraEvent({

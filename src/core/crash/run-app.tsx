@@ -37,9 +37,22 @@ export interface RunAppOptions {
 
 const Passthrough = (props: { children: ReactNode }) => props.children;
 
+/**
+ * The browser's notice that a resize observer's callback changed a layout it had already
+ * measured: the rest of its notices come in the next frame. No script failed, so it carries no
+ * error object.
+ */
+const RESIZE_OBSERVER_NOTICE = /^ResizeObserver loop\b/;
+
+/** Whether an error event is a notice of the browser rather than a failure of the app. */
+export function isBrowserNotice(e: Pick<ErrorEvent, 'error' | 'message'>): boolean {
+  return e.error == null && RESIZE_OBSERVER_NOTICE.test(e.message ?? '');
+}
+
 /** Listens for errors nothing else caught; returns the function that removes the listeners. */
 export function installGlobalHooks(reporter: CrashReporter, target: Window = window): () => void {
   const onError = (e: ErrorEvent) => {
+    if (isBrowserNotice(e)) return;
     void reporter.report(e.error ?? e.message);
   };
   const onRejection = (e: PromiseRejectionEvent) => {

@@ -30,6 +30,11 @@ export const filesEn = {
   filesTryAgain: 'Try again',
   /** Bytes received so far and in all. */
   filesDownloadBytes: '%s / %s',
+  /** What an entry is, as a screen reader says it after the entry's name. */
+  filesKindFile: 'File',
+  filesKindFolder: 'Folder',
+  /** In the description of an entry that has details. */
+  filesDetailsHint: 'Details: context menu key or long press',
 };
 
 export const filesDe: Catalog<typeof filesEn> = {
@@ -56,4 +61,7 @@ export const filesDe: Catalog<typeof filesEn> = {
   filesKeptCopy: 'Angezeigt wird die am %s heruntergeladene Kopie.',
   filesTryAgain: 'Erneut versuchen',
   filesDownloadBytes: '%s / %s',
+  filesKindFile: 'Datei',
+  filesKindFolder: 'Ordner',
+  filesDetailsHint: 'Details: Kontextmenü-Taste oder lange drücken',
 };

@@ -69,6 +69,12 @@ export const settingsEn = {
   /** Accessible name of the text field that takes a colour as six hex digits. */
   colorDialogHex: 'Hex code',
   colorDialogHexInvalid: 'Six hex digits, e.g. 7BAD41',
+  /** The picker's two sliders, as a screen reader names them and reads their values. */
+  colorSliderArea: 'Saturation and brightness',
+  colorSliderAreaValue: (saturation: number, brightness: number) =>
+    `Saturation ${saturation}%, brightness ${brightness}%`,
+  colorSliderHue: 'Hue',
+  colorSliderHueValue: (degrees: number) => `${degrees} degrees`,
 };
 
 export const settingsDe: Catalog<typeof settingsEn> = {
@@ -136,4 +142,9 @@ export const settingsDe: Catalog<typeof settingsEn> = {
   colorDialogOkay: 'Okay',
   colorDialogHex: 'Hex-Code',
   colorDialogHexInvalid: 'Sechs Hex-Ziffern, z. B. 7BAD41',
+  colorSliderArea: 'Sättigung und Helligkeit',
+  colorSliderAreaValue: (saturation: number, brightness: number) =>
+    `Sättigung ${saturation} %, Helligkeit ${brightness} %`,
+  colorSliderHue: 'Farbton',
+  colorSliderHueValue: (degrees: number) => `${degrees} Grad`,
 };

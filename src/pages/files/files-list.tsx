@@ -12,6 +12,8 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } fro
 import { useId, useRef, type ReactNode } from 'react';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { useS } from '../../l10n/s';
+import { useAppLanguage } from '../../l10n/locale';
+import { fileEntryNames, folderEntryNames } from './entry-names';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
 import { courseName, fileName, folderName, type SemesterSection } from './files-entries';
@@ -50,6 +52,8 @@ interface EntryProps {
   /** None: a long press does nothing. */
   onDetails?: () => void;
   label?: string;
+  /** Read after the name: the entry's description, and how to show its details. */
+  description?: string;
   data?: Record<string, string>;
 }
 
@@ -65,6 +69,7 @@ function Entry(props: EntryProps): ReactNode {
     <ListItemButton
       {...props.data}
       aria-label={props.label}
+      aria-description={props.description}
       onClick={() => {
         // The click that ends a long press is not a tap.
         if (pressed.current) {
@@ -115,6 +120,7 @@ export function CourseEntry(props: {
       icon={<BookOutlined />}
       title={courseName(s, props.course)}
       subtitle={a.subtitle}
+      description={s.filesDetailsHint}
       onTap={props.onTap}
       onDetails={props.onDetails}
       data={{ 'data-course-id': props.course.id }}
@@ -131,12 +137,20 @@ export function FolderEntry(props: {
 }): ReactNode {
   const s = useS();
   const a = props.folder.attributes;
+  const locale = useAppLanguage();
   const goUp = a.isGoUpFolder;
+  const shown = {
+    name: folderName(s, props.folder),
+    description: a.description ? plainTextOf(a.description) : '',
+  };
+  const names = goUp ? undefined : folderEntryNames(a, shown, s, locale);
   return (
     <Entry
       icon={goUp ? <ArrowUpward /> : <FolderOpen />}
-      title={goUp ? props.goUpTitle : folderName(s, props.folder)}
-      subtitle={a.description ? plainTextOf(a.description) : undefined}
+      title={goUp ? props.goUpTitle : shown.name}
+      subtitle={shown.description || undefined}
+      label={names?.label}
+      description={names?.description}
       onTap={props.onTap}
       onDetails={goUp ? undefined : props.onDetails}
       data={goUp ? { 'data-go-up': '' } : { 'data-folder-id': props.folder.id }}
@@ -152,13 +166,18 @@ export function FileEntry(props: {
   onDetails: () => void;
 }): ReactNode {
   const s = useS();
+  const locale = useAppLanguage();
   const a = props.file.attributes;
+  const shown = { name: fileName(s, props.file), description: plainTextOf(a.description) };
+  const names = fileEntryNames(a, shown, s, locale, props.kept);
   return (
     <Entry
       icon={<InsertDriveFileOutlined />}
+      label={names.label}
+      description={names.description}
       title={
         <>
-          {fileName(s, props.file)}
+          {shown.name}
           {props.kept && (
             <OfflinePin
               data-kept=""
@@ -169,7 +188,7 @@ export function FileEntry(props: {
           )}
         </>
       }
-      subtitle={plainTextOf(a.description)}
+      subtitle={shown.description}
       trailing={
         props.wide && (
           <Box

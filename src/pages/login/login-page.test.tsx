@@ -62,22 +62,22 @@ describe('LoginIndicator', () => {
       expect(screen.getByText(SEn[shown] as string)).toBeInTheDocument();
       // Waiting, however long: a way out from the first moment.
       expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
-        'CANCEL',
-        'CONTINUE WITHOUT LOGIN',
+        'Cancel',
+        'Continue without Login',
       ]);
     } else {
       expect(screen.getByText(SEn[shown.retry] as string)).toBeInTheDocument();
       expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
-        'TRY AGAIN',
-        'CONTINUE WITHOUT LOGIN',
+        'Try again',
+        'Continue without Login',
       ]);
     }
   });
 
   it.each([
-    ['cancelled', 'loginCancelled', 'TRY AGAIN'],
-    ['refused', 'authenticationErrorText', 'TRY AGAIN'],
-    ['ended', 'loginSessionEnded', 'LOGIN'],
+    ['cancelled', 'loginCancelled', 'Try again'],
+    ['refused', 'authenticationErrorText', 'Try again'],
+    ['ended', 'loginSessionEnded', 'Login'],
   ] as const)('a login that was %s says so, with both buttons', (failure, text, first) => {
     render(
       <LoginIndicator
@@ -92,7 +92,7 @@ describe('LoginIndicator', () => {
     expect(screen.queryByText(/restart/)).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       first,
-      'CONTINUE WITHOUT LOGIN',
+      'Continue without Login',
     ]);
   });
 
@@ -139,9 +139,9 @@ describe('LoginIndicator', () => {
       </SLanguageProvider>,
     );
     expect(screen.getByText(SDe.loginError)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'NOCHMAL VERSUCHEN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Nochmal versuchen' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
-    await userEvent.click(screen.getByRole('button', { name: 'OHNE ANMELDUNG FORTFAHREN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Ohne Anmeldung fortfahren' }));
     expect(onContinue).toHaveBeenCalledTimes(1);
   });
 });
@@ -213,11 +213,11 @@ describe('LoginPage', () => {
   it('Cancel ends the wait; Continue without Login drops the user and opens the target', async () => {
     const cubit = renderPage(undefined, undefined, '/news');
     const cancel = vi.spyOn(cubit, 'cancel');
-    await userEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(screen.getByText(SEn.loginCancelled)).toBeInTheDocument();
     act(() => cubit.finish(S.authenticating, USER));
-    await userEvent.click(screen.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Continue without Login' }));
     expect(cubit.state.me).toBeUndefined();
     expect(nav.navigateTo).toHaveBeenCalledWith('/news', expect.anything());
   });
@@ -231,7 +231,7 @@ describe('LoginPage', () => {
     );
     expect(cubit.runs).toBe(0);
     expect(screen.getByText(SEn.loginSignedOut)).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'LOGIN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(cubit.runs).toBe(1);
   });
 
@@ -251,10 +251,10 @@ describe('LoginPage', () => {
   it('tries again, or goes on without a login to the target route', async () => {
     const cubit = renderPage(undefined, undefined, '/files');
     act(() => cubit.finish(S.authenticationError));
-    await userEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(cubit.runs).toBe(2);
     act(() => cubit.finish(S.authenticationError));
-    await userEvent.click(screen.getByRole('button', { name: 'CONTINUE WITHOUT LOGIN' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Continue without Login' }));
     expect(nav.navigateTo).toHaveBeenCalledWith('/files', expect.anything());
   });
 });

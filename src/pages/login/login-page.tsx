@@ -100,14 +100,12 @@ export function LoginIndicator(props: LoginIndicatorProps) {
   } = props;
   const s = useS();
   const hasUser = state.me != null;
-  const continueButton = (
-    <RetryButton label={s.loginContinueWithout.toUpperCase()} action={onContinue} />
-  );
+  const continueButton = <RetryButton label={s.loginContinueWithout} action={onContinue} />;
   // A session that is over is begun anew, not tried again.
   const fresh = signedOut || state.failure === 'ended';
   const buttons = (
     <Buttons>
-      <RetryButton label={(fresh ? s.login : s.loginTryAgain).toUpperCase()} action={onRetry} />
+      <RetryButton label={fresh ? s.login : s.loginTryAgain} action={onRetry} />
       {continueButton}
     </Buttons>
   );
@@ -117,7 +115,7 @@ export function LoginIndicator(props: LoginIndicatorProps) {
       message={text}
       button={
         <Buttons>
-          <RetryButton label={s.loginCancel.toUpperCase()} action={onCancel} />
+          <RetryButton label={s.loginCancel} action={onCancel} />
           {continueButton}
         </Buttons>
       }

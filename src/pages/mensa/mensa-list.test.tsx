@@ -81,6 +81,39 @@ describe('MensaList', () => {
   });
 });
 
+describe('meal row names', () => {
+  const grill = new Meal({
+    id: 0,
+    name: ' Grillteller ',
+    notes: [],
+    category: 'Aktion',
+    studentPrice: 4.2,
+    employeePrice: 5.9,
+  });
+  it.each([
+    // On a phone the price is not shown, yet it is read.
+    { wide: false, type: 'student', name: 'Grillteller, Aktion, €4.20' },
+    { wide: true, type: 'employee', name: 'Grillteller, Aktion, €5.90' },
+    { wide: false, type: 'guest', name: 'Grillteller, Aktion, no price' },
+    { wide: false, type: 'nobody', name: 'Grillteller, Aktion' },
+  ])('a $type on a wide screen ($wide) hears "$name"', ({ wide, type, name }) => {
+    render(
+      <ThemeProvider theme={createTheme()}>
+        <MensaList
+          days={[new DayMenu(new Day(new Date(2024, 2, 5), false), [grill])]}
+          locale="en"
+          s={SEn}
+          wide={wide}
+          mensaType={type}
+          categoryColors={COLORS}
+          onTapMeal={() => undefined}
+        />
+      </ThemeProvider>,
+    );
+    expect(document.querySelector('[data-meal] [role="button"]')).toHaveAccessibleName(name);
+  });
+});
+
 describe('showMensaError', () => {
   it.each([
     [VelmoraState.fetchError, SEn.mensaFetchError],

@@ -23,6 +23,7 @@ import {
   categoryInitial,
   dayHeader,
   getQuickPrice,
+  mealRowName,
   readableTextOn,
   type CategoryColorKey,
 } from './mensa-menu';
@@ -110,7 +111,10 @@ export function MensaList(props: MensaListProps): ReactNode {
               <List disablePadding>
                 {menu.meals.map((meal, j) => (
                   <ListItem key={j} disablePadding data-meal="">
-                    <ListItemButton onClick={() => props.onTapMeal(meal)}>
+                    <ListItemButton
+                      aria-label={mealRowName(meal, props.mensaType, props.s, props.locale)}
+                      onClick={() => props.onTapMeal(meal)}
+                    >
                       <ListItemAvatar>
                         <CategoryCircle category={meal.category} colors={props.categoryColors} />
                       </ListItemAvatar>

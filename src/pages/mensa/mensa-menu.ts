@@ -85,6 +85,16 @@ export function getQuickPrice(meal: Meal, mensaType: string, s: S, locale: strin
   return formatEuroPrice(price, locale);
 }
 
+/**
+ * A meal row's name for a screen reader: the dish as shown, then its category and the price
+ * of the chosen group (which the row shows only on wide screens).
+ */
+export function mealRowName(meal: Meal, mensaType: string, s: S, locale: string): string {
+  return [meal.name.trim(), meal.category.trim(), getQuickPrice(meal, mensaType, s, locale)]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 /** One line per published price, in the order students, employees, guests, pupils. */
 export function formatPrice(meal: Meal, s: S, locale: string): string {
   const lines: [string, number | undefined][] = [

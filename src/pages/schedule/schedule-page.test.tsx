@@ -94,7 +94,7 @@ describe('SchedulePage', () => {
     expect(
       await screen.findByText(/You need to be logged in/, {}, { timeout: 5000 }),
     ).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'LOGIN' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 50));
     expect(schedule.calls).toEqual([]);
   });

@@ -255,7 +255,8 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
             aria-label={`${s.scheduleDayView}, ${formatFullDate(selected, { locale })}`}
             aria-description={s.scheduleKeysHint}
             onKeyDown={onDaysKey}
-            style={{ flex: '1 1 0', minHeight: 0 }}
+            data-focus-ring="over"
+            style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}
           >
             <TimetableConfig
               dateController={content}

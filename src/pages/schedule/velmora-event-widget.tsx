@@ -62,13 +62,18 @@ export function EventTileStyles(): ReactNode {
           },
           ...titleLineRules(),
           '&:focus-visible': {
-            outline: `3px solid ${theme.palette.text.primary}`,
-            outlineOffset: '-3px',
-            zIndex: 1,
+            // The tile's own text colour: it is chosen to stand out from the tile's colour.
+            // Inside the drawn edge, so that all of it lies on the tile's colour.
+            outline: '3px solid currentColor',
+            outlineOffset: '-4px',
           },
         },
+        // Each tile's frame is a layer of its own: the focused one comes above a tile stacked
+        // on it, so that its whole ring shows.
+        '[data-event-tile]:has(:focus-visible)': { zIndex: 1 },
         '.velmora-all-day-event:focus-visible': {
-          outline: `3px solid ${theme.palette.text.primary}`,
+          // The chip's own text colour, chosen to stand out from its colour.
+          outline: '3px solid currentColor',
           outlineOffset: '-3px',
         },
       })}

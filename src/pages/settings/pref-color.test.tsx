@@ -128,6 +128,44 @@ describe('colour dialog', () => {
     expect(prefService.getTyped(KEY)).toEqual({ t: 'int', v: 0x80ff0000 });
   });
 
+  it.each([
+    [
+      'en',
+      'Pick a color...',
+      'Saturation and brightness',
+      'Hue',
+      /^Saturation \d+%, brightness \d+%$/,
+      / degrees$/,
+    ],
+    [
+      'de',
+      'Wähle eine Farbe...',
+      'Sättigung und Helligkeit',
+      'Farbton',
+      /^Sättigung \d+ %, Helligkeit \d+ %$/,
+      / Grad$/,
+    ],
+  ] as const)(
+    'names its sliders and reads their values in the UI language (%s), also after a move',
+    async (language, title, areaName, hueName, areaValue, hueValue) => {
+      const user = userEvent.setup();
+      renderColor(language);
+      await user.click(screen.getByRole('button', { name: /^Soup color/ }));
+      const dialog = await screen.findByRole('dialog', { name: title });
+      const area = within(dialog).getByRole('slider', { name: areaName });
+      const hue = within(dialog).getByRole('slider', { name: hueName });
+      expect(area.getAttribute('aria-valuetext')).toMatch(areaValue);
+      const before = hue.getAttribute('aria-valuetext');
+      expect(before).toMatch(hueValue);
+      pressRight(hue, 10);
+      await expect.poll(() => hue.getAttribute('aria-valuetext')).not.toBe(before);
+      expect(hue.getAttribute('aria-valuetext')).toBe(
+        `${hue.getAttribute('aria-valuenow')}${language === 'en' ? ' degrees' : ' Grad'}`,
+      );
+      expect(hue).toHaveAccessibleName(hueName);
+    },
+  );
+
   it('speaks German', async () => {
     const user = userEvent.setup();
     renderColor('de');

@@ -2,7 +2,7 @@
  * `PrefColor`: a colour preference with its square, and the colour dialog that picks a new
  * value. Only "Okay" stores; any other way out of the dialog leaves the key as it was.
  */
-import { useId, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { HexColorPicker } from 'react-colorful';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,7 +16,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useBloc } from '../../core/bloc-provider';
 import { PREF_DEFAULTS, PrefService, usePref } from '../../core/prefs';
-import { useS } from '../../l10n/s';
+import { useS, type S } from '../../l10n/s';
 import { colorFromInt, colorOfHex, cssOfInt, hexOfInt, intValue, readoutOf } from './color-value';
 import type { ColorPrefKey } from './settings-groups';
 import { useBackClose } from '../../ui/back-close';
@@ -34,12 +34,55 @@ export interface ColorDialogProps {
   onClose: (value: number | null) => void;
 }
 
+/** Sets an attribute only when it differs: a change would wake the observer again. */
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/**
+ * The picker names its sliders and reads their values in English; this puts both in the
+ * UI's language, again after each of the picker's own renders.
+ */
+export function useSliderTexts(root: RefObject<HTMLElement | null>, s: S): void {
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const relabel = () => {
+      const area = el.querySelector('.react-colorful__saturation [role="slider"]');
+      if (area) {
+        setAttr(area, 'aria-label', s.colorSliderArea);
+        // The picker's own reading, or one put in our words before: two percentages.
+        const m = /(\d+)\s?%\D+(\d+)\s?%/.exec(area.getAttribute('aria-valuetext') ?? '');
+        if (m) setAttr(area, 'aria-valuetext', s.colorSliderAreaValue(+m[1], +m[2]));
+      }
+      const hue = el.querySelector('.react-colorful__hue [role="slider"]');
+      if (hue) {
+        setAttr(hue, 'aria-label', s.colorSliderHue);
+        const degrees = Number(hue.getAttribute('aria-valuenow'));
+        if (Number.isFinite(degrees)) {
+          setAttr(hue, 'aria-valuetext', s.colorSliderHueValue(degrees));
+        }
+      }
+    };
+    relabel();
+    const observer = new MutationObserver(relabel);
+    observer.observe(el, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-label', 'aria-valuetext', 'aria-valuenow'],
+    });
+    return () => observer.disconnect();
+  }, [root, s]);
+}
+
 /** The picker with its hex field and readouts; mounted afresh each time the dialog opens. */
 function ColorDialogBody(props: { initial: number; onClose: (value: number | null) => void }) {
   const s = useS();
   const [pending, setPending] = useState(props.initial);
   const [hexText, setHexText] = useState(() => hexOfInt(props.initial).slice(1).toUpperCase());
   const hexId = useId();
+  const picker = useRef<HTMLDivElement>(null);
+  useSliderTexts(picker, s);
 
   // A picked colour keeps the pending alpha: the picker has no opacity control.
   const pick = (hex: string, fromField: boolean) => {
@@ -68,9 +111,18 @@ function ColorDialogBody(props: { initial: number; onClose: (value: number | nul
               outlineColor: 'primary.main',
               outlineOffset: 2,
             },
+            // A slider's ring lies on colours of every lightness: white and black together
+            // stand out from each of them.
+            '& .react-colorful__interactive:focus-visible': {
+              outline: '3px solid #fff',
+              outlineOffset: -3,
+              boxShadow: 'inset 0 0 0 6px #000',
+            },
           }}
         >
-          <HexColorPicker color={hexOfInt(pending)} onChange={(hex) => pick(hex, false)} />
+          <Box ref={picker} sx={{ display: 'contents' }}>
+            <HexColorPicker color={hexOfInt(pending)} onChange={(hex) => pick(hex, false)} />
+          </Box>
           <TextField
             id={hexId}
             size="small"

@@ -137,6 +137,8 @@ export function PrefDropdown(props: {
         labelId={titleId}
         value={known(props.options, value) ? value : ''}
         onChange={(e) => void prefs.setString(props.prefKey, e.target.value)}
+        // The list opens inside the screen's main content, not outside every landmark.
+        MenuProps={{ disablePortal: true }}
         sx={{ minWidth: 150 }}
       >
         {props.options.map((o) => (

@@ -2,7 +2,7 @@
  * The screen of "/settings": the list of the four groups, and each group's page of controls,
  * pushed on top of it as a screen of its own (back returns to the list).
  */
-import type { ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -18,7 +18,7 @@ import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { meOf } from '../../drawer/login-user';
 import { SignOutEntry, useSignOut } from '../../drawer/sign-out-entry';
 import { useSnackBar } from '../../ui/snack-bar';
-import { useRouter } from '../../core/router';
+import { RouteViewContext, useRouter } from '../../core/router';
 import type { RouteName } from '../../core/routes';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { useS } from '../../l10n/s';
@@ -57,7 +57,7 @@ export function SettingsGroupList(props: { onOpen: (id: SettingsGroupId) => void
   return (
     <List>
       {SETTINGS_GROUPS.map((g) => (
-        <li key={g.id}>
+        <li key={g.id} data-settings-group={g.id}>
           <PrefPageButton
             title={s[g.title]}
             subtitle={s[g.subtitle]}
@@ -145,13 +145,39 @@ export function SettingsGroupPage(props: { group: SettingsGroup; onBack: () => v
   );
 }
 
+/**
+ * Back from a group's page puts focus on that group's line again, where the student left the
+ * list (before the screen would put it on its heading).
+ */
+function useFocusOnReturn(): (group: SettingsGroupId) => void {
+  const top = useContext(RouteViewContext)?.top ?? true;
+  const left = useRef<SettingsGroupId | null>(null);
+  useLayoutEffect(() => {
+    const group = left.current;
+    if (!top || !group) return;
+    left.current = null;
+    document
+      .querySelector<HTMLElement>(`[data-settings-group="${group}"] [role="button"]`)
+      ?.focus({ preventScroll: true });
+  }, [top]);
+  return (group) => {
+    left.current = group;
+  };
+}
+
 function SettingsHome() {
   const s = useS();
   const router = useRouter();
+  const leaving = useFocusOnReturn();
   return (
     <ScreenFrame route={SETTINGS_ROUTE} title={s.settingsTitle}>
       <Box sx={COLUMN}>
-        <SettingsGroupList onOpen={(group) => router.push(SETTINGS_ROUTE, { group })} />
+        <SettingsGroupList
+          onOpen={(group) => {
+            leaving(group);
+            router.push(SETTINGS_ROUTE, { group });
+          }}
+        />
         <SettingsSignOut />
       </Box>
     </ScreenFrame>
@@ -164,15 +190,18 @@ function SettingsSignOut(): ReactNode {
   const login = useCubitState(useBloc(LoginCubit));
   const messages = useSnackBar();
   if (!meOf(login)) return null;
+  // The line above it stands outside the list: a list holds list items only.
   return (
-    <List>
-      <Divider component="li" />
-      <SignOutEntry
-        signOut={signOut}
-        onSignedOut={() => undefined}
-        onFailed={() => messages.show((t) => t.signOutFailed)}
-      />
-    </List>
+    <>
+      <Divider />
+      <List>
+        <SignOutEntry
+          signOut={signOut}
+          onSignedOut={() => undefined}
+          onFailed={() => messages.show((t) => t.signOutFailed)}
+        />
+      </List>
+    </>
   );
 }
 
