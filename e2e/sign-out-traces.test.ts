@@ -113,6 +113,14 @@ function cachedOf(page: Page, urls: readonly string[]): Promise<string[]> {
   }, urls);
 }
 
+/** Opens the files of the AlgoDat course on the page's screen. */
+async function openAlgoDat(page: Page, appUrl: string) {
+  await page.goto(`${appUrl}/files`);
+  const files = page.locator('[data-route="/files"]:not([hidden])');
+  await files.locator(`[data-course-id="${DEMO_COURSES.algodat}"]`).click({ timeout: 20_000 });
+  return files;
+}
+
 async function signOut(page: Page): Promise<void> {
   await (await openDrawer(page)).getByRole('button', { name: 'Sign out' }).click();
   await page
@@ -150,8 +158,7 @@ describe('after signing out', () => {
         await expect.poll(() => tiles.size, { timeout: 20_000 }).toBeGreaterThan(0);
     }
     // The files screen: a course, and a file downloaded and shown in a tab.
-    const files = page.locator('[data-route="/files"]:not([hidden])');
-    await files.locator(`[data-course-id="${DEMO_COURSES.algodat}"]`).click({ timeout: 20_000 });
+    const files = await openAlgoDat(page, s.stack.appUrl);
     const tab = context.waitForEvent('page');
     await files.getByRole('button', { name: /^Live-Mitschrift\.txt/ }).click({ timeout: 20_000 });
     const opened = await tab;
@@ -178,5 +185,38 @@ describe('after signing out', () => {
     for (const url of after.cacheStorage) expect(new URL(url).pathname).not.toMatch(/^\/gw\//);
     expect(await context.cookies()).toEqual([]);
     expect(await cachedOf(page, [...studipAnswers])).toEqual([]);
+  });
+
+  it('reaches every open tab: a download under way in another tab stops, and the erase ends', async () => {
+    const context = await s.context();
+    const page = await context.newPage();
+    await page.goto(s.stack.appUrl);
+    await signIn(page);
+    await page.locator('[data-event-id]').first().waitFor({ timeout: 20_000 });
+    // A second tab of the same browser downloads a large file, slowly.
+    const other = await context.newPage();
+    const files = await openAlgoDat(other, s.stack.appUrl);
+    const cdp = await context.newCDPSession(other);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 512 * 1024,
+      uploadThroughput: -1,
+    });
+    await files.getByRole('button', { name: /^Vorlesungsaufzeichnung\.mp4/ }).click();
+    await other.locator('[data-download-progress]').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => traces(other).then((t) => t.opfs.length), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+
+    await signOut(page);
+    // The other tab stopped its download and shows the login screen too.
+    await waitForRoute(other, '/login');
+    await other.locator('[data-download-dialog]').waitFor({ state: 'detached' });
+    expect(await other.locator('[data-route="/files"]').count()).toBe(0);
+    expect((await traces(page)).opfs).toEqual([]);
+    expect((await traces(other)).opfs).toEqual([]);
+    await cdp.detach();
   });
 });

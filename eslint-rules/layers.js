@@ -161,7 +161,7 @@ export default {
       ExportAllDeclaration: (node) => check(node, node.source),
       ImportExpression: (node) => check(node, node.source),
       // `import('…').T` and `typeof import('…')` in types.
-      TSImportType: (node) => check(node, node.argument ?? node.source),
+      TSImportType: (node) => check(node, node.source ?? node.argument),
       // `import x = require('…')`
       TSExternalModuleReference: (node) => check(node, node.expression),
       CallExpression: (node) => {

@@ -16,7 +16,8 @@ import {
   openedRoute,
   targetRouteFromSetting,
 } from './app/startup';
-import { setTargetRoute, targetRoute, targetRouteBeforeSignIn } from './core/target-route';
+import { TargetRoute } from './core/target-route';
+import { CrashDialogQueue } from './core/crash/crash-dialog-queue';
 import { AppThemed, VelmoraApp, firstRoute, startFacts } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
 import {
@@ -69,12 +70,13 @@ async function main(): Promise<void> {
   // 8. The route to open after the login (or at once without automatic login).
   //    Back from the web sign-in, the route chosen before it holds; a reload or an opened
   //    address keeps its place.
-  const before = returnedFromSignIn ? targetRouteBeforeSignIn() : null;
+  const target = blocs.get(TargetRoute);
+  const before = returnedFromSignIn ? target.beforeSignIn() : null;
   const opened = openedRoute(location.pathname);
-  setTargetRoute(targetRouteFromSetting(before ?? opened ?? prefService.value('start_route')));
+  target.set(targetRouteFromSetting(before ?? opened ?? prefService.value('start_route')));
 
   // 9. Quick actions; a launch from a shortcut calls the handler now.
-  await shortcuts.initialize(handleShortcut);
+  await shortcuts.initialize(handleShortcut(target));
 
   // 10. The five home-screen shortcuts.
   await shortcuts.register(SHORTCUTS);
@@ -85,11 +87,11 @@ async function main(): Promise<void> {
   //        Someone who signed in before and whose token is still stored sees the target
   //        route at once; the login runs in the background from here, not on a login screen.
   const signedInBefore = cacheView.get(CACHE_KEYS.userData) !== undefined;
-  const facts = startFacts(prefService, {
+  const facts = startFacts(prefService, target, {
     hasCachedUser: signedInBefore,
     hasToken: signedInBefore && (await hasStoredStudIPToken().catch(() => false)),
   });
-  const first = firstRoute(prefService, facts);
+  const first = firstRoute(target, facts);
   const background = checksSignInInBackground(facts);
   if (background) {
     void checkSignInInBackground(
@@ -107,8 +109,8 @@ async function main(): Promise<void> {
   await cachedSchedule;
   // Only for someone who has signed in before: a first visit goes to the sign-in page and
   // needs none of the target screen's code.
-  if (isRouteName(targetRoute) && signedInBefore && first !== targetRoute) {
-    void ROUTE_PAGES[targetRoute].preload().catch(() => undefined);
+  if (isRouteName(target.value) && signedInBefore && first !== target.value) {
+    void ROUTE_PAGES[target.value].preload().catch(() => undefined);
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
@@ -122,6 +124,7 @@ async function main(): Promise<void> {
     applicationParameters,
     providers: AppProviders,
     themed: AppThemed,
+    dialogs: blocs.get(CrashDialogQueue),
   });
 
   // After start-up, in the background: keep the app's files for starts without a connection.

@@ -259,7 +259,7 @@ describe('token endpoint', () => {
     ['unknown client', { client_id: '2' }, 401, 'invalid_client'],
     ['bad grant type', { grant_type: 'password' }, 400, 'unsupported_grant_type'],
     ['no grant type', { grant_type: undefined }, 400, 'unsupported_grant_type'],
-  ])('answers %s with %d %s', async (_name, over, status, error) => {
+  ] as const)('answers %s with %o: %d %s', async (_name, over, status, error) => {
     const c = await codeFor();
     const fields: Record<string, string | undefined> = {
       grant_type: 'authorization_code',

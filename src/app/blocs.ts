@@ -30,10 +30,13 @@ import { Platform } from '../platform/index';
 import { eraseStudIPToken } from '../studip/studip-client';
 import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
 import { KeptFiles } from '../bloc/repos/kept-files';
+import { TargetRoute } from '../core/target-route';
+import { RetryingClient } from '../util/retrying-client';
+import { CrashDialogQueue } from '../core/crash/crash-dialog-queue';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
 import { ScheduleState } from '../bloc/cubits/schedule-cubit';
-import { MensaRepo } from '../bloc/repos/mensa-repo';
+import { MensaRepo, menuSources } from '../bloc/repos/mensa-repo';
 import { MensaCubit } from '../bloc/cubits/mensa-cubit';
 import { NewsRepo } from '../bloc/repos/news-repo';
 import { NewsCubit } from '../bloc/cubits/news-cubit';
@@ -75,6 +78,13 @@ export function appBlocs(
         await prefs.setStringList('mensa_avoid', []);
       },
     }),
+    bloc(TargetRoute, (get) => new TargetRoute(get(Platform).sessionTexts)),
+    bloc(CrashDialogQueue, () => new CrashDialogQueue()),
+    // The menu and the map tiles share one retrying client; each login makes its own.
+    bloc(
+      RetryingClient,
+      (get) => new RetryingClient(undefined, undefined, get(Platform).connectivity),
+    ),
     bloc(Router, () => new Router()),
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
@@ -89,8 +99,9 @@ export function appBlocs(
         removeStartSnapshotNow();
       },
     }),
-    bloc(KeptFiles, (get) => new KeptFiles(get(Platform).fileStore), {
+    bloc(KeptFiles, (get) => new KeptFiles(get(Platform).fileStore, get(Platform).locks), {
       erase: (files) => files.eraseAll(),
+      reset: (files) => files.abortAll(),
     }),
     // Data providers and repositories
     bloc(SharedStorageDataProvider, () => new SharedStorageDataProvider(startup.cacheView)),
@@ -108,7 +119,7 @@ export function appBlocs(
     bloc(CoursesRepo, (get) => new CoursesRepo(get(StudIPDataProvider))),
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
     bloc(FilesRepo, (get) => new FilesRepo(get(StudIPDataProvider))),
-    bloc(MensaRepo, () => new MensaRepo()),
+    bloc(MensaRepo, (get) => new MensaRepo(menuSources(get(RetryingClient)))),
     bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
     bloc(
@@ -171,7 +182,7 @@ export function appBlocs(
       { reset: (news) => news.emit(new NewsState()) },
     ),
     // Signing out and a change of user: what the registrations above declare.
-    bloc(SignOut, () => new SignOut(container, [StudIPSession])),
+    bloc(SignOut, (get) => new SignOut(container, [StudIPSession], get(Platform).tabs)),
   ];
 }
 

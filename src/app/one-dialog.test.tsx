@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bloc } from '../core/bloc-provider';
 import { initPreferences, type CachedPreferences, type PrefService } from '../core/prefs';
 import { Router } from '../core/router';
-import { setTargetRoute } from '../core/target-route';
+import { TargetRoute } from '../core/target-route';
 import { VelmoraBlocProvider } from './bloc-provider';
 import { createAppContainer } from './blocs';
 import { createPlatform } from '../platform/index';
@@ -25,7 +25,6 @@ beforeAll(async () => {
   localStorage.clear();
   ({ prefService, cacheView } = await initPreferences());
   await prefService.set('auto_login', false);
-  setTargetRoute('/mensa');
 });
 afterEach(cleanup);
 
@@ -35,6 +34,7 @@ describe('the about dialog', () => {
     const container = createAppContainer({ platform: createPlatform(), prefService, cacheView }, [
       bloc(Router, () => router),
     ]);
+    container.get(TargetRoute).set('/mensa');
     render(
       <VelmoraBlocProvider container={container}>
         <VelmoraApp />

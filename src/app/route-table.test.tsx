@@ -15,42 +15,40 @@ const withLibrary: Record<string, RouteInfo> = {
 };
 
 describe('the route table', () => {
+  // Measured against the table as it is, so that a real new route changes no expectation here.
   it('a route added to it appears in the drawer, the shortcuts, the manifest and the start options', () => {
-    const drawer = drawerItemsOf(withLibrary);
-    expect(drawer.slice(0, 8).map((i) => [i.name, i.route])).toEqual([
-      ['schedule', '/schedule'],
-      ['mensaPlan', '/mensa'],
-      ['files', '/files'],
-      ['roomFinder', '/roomfinder'],
-      ['news', '/news'],
-      ['search', '/search'],
-      ['library', '/library'],
-      ['divider1', null],
+    const names = (items: { name: string }[]) => items.map((i) => i.name);
+    const drawer = names(drawerItemsOf(ROUTES));
+    const lastMain = drawer.indexOf('divider1');
+    expect(names(drawerItemsOf(withLibrary))).toEqual([
+      ...drawer.slice(0, lastMain),
+      'library',
+      ...drawer.slice(lastMain),
     ]);
-    expect(shortcutsOf(withLibrary).at(-1)).toEqual({ type: '/library', title: 'Bibliothek' });
-    expect(webManifest(withLibrary).shortcuts.at(-1)).toEqual({
-      name: 'Bibliothek',
-      url: '/?shortcut=/library',
-    });
-    expect(startRouteOptionsOf(withLibrary)).toEqual([
-      '/schedule',
-      '/mensa',
-      '/files',
-      '/roomfinder',
-      '/news',
-      '/library',
+    expect(shortcutsOf(withLibrary)).toEqual([
+      ...shortcutsOf(ROUTES),
+      { type: '/library', title: 'Bibliothek' },
     ]);
+    expect(webManifest(withLibrary).shortcuts).toEqual([
+      ...webManifest(ROUTES).shortcuts,
+      { name: 'Bibliothek', url: '/?shortcut=/library' },
+    ]);
+    expect(startRouteOptionsOf(withLibrary)).toEqual([...startRouteOptionsOf(ROUTES), '/library']);
   });
 
-  it('a "misc" route stands in the second section, after the web site entry', () => {
-    const names = drawerItemsOf(ROUTES).map((i) => i.name);
-    expect(names.slice(names.indexOf('misc'), names.indexOf('divider2'))).toEqual([
-      'misc',
-      'browser',
-      'settings',
-      'bugReport',
-      'share',
-      'about',
-    ]);
+  it('a "misc" route stands in the second section, after the web site entry and the table\'s own', () => {
+    const withHelp: Record<string, RouteInfo> = {
+      ...ROUTES,
+      '/help': {
+        title: () => 'Help',
+        drawer: { name: 'help', section: 'misc', icon: 'files', title: () => 'Help' },
+        shortcut: null,
+        startOption: false,
+      },
+    };
+    const names = drawerItemsOf(withHelp).map((i) => i.name);
+    const misc = names.slice(names.indexOf('misc'), names.indexOf('divider2'));
+    expect(misc.slice(0, 2)).toEqual(['misc', 'browser']);
+    expect(misc.slice(-4)).toEqual(['help', 'bugReport', 'share', 'about']);
   });
 });

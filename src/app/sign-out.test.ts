@@ -6,8 +6,16 @@
 import { describe, expect, it } from 'vitest';
 import { appBlocs, createAppContainer } from './blocs';
 import { bloc, type BlocContainer, type BlocRegistration } from '../core/bloc-provider';
-import { CACHE_KEYS, LEGACY_MIGRATION_KEY, PREF_KEYS, initPreferences } from '../core/prefs';
+import {
+  CACHE_KEYS,
+  LEGACY_MIGRATION_KEY,
+  PREF_KEYS,
+  SHARED_CACHE_KEYS,
+  initPreferences,
+} from '../core/prefs';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform';
+import { MemoryTabs } from '../platform/index';
+import { KeptFiles } from '../bloc/repos/kept-files';
 import { Cubit } from '../bloc/cubit';
 import { MensaCubit } from '../bloc/cubits/mensa-cubit';
 import { SignOut } from '../bloc/sign-out';
@@ -23,15 +31,12 @@ const STUDENT = 'Lena Müller';
 const NOT_PERSONAL = new Set<unknown>([MensaCubit]);
 
 /** Settings of the device and the menu stay; every other key was the student's. */
-const KEPT_KEYS = new Set<string>([
-  ...PREF_KEYS,
-  CACHE_KEYS.mensaPlan,
-  CACHE_KEYS.mensaFetchedAt,
-  LEGACY_MIGRATION_KEY,
-]);
+const KEPT_KEYS = new Set<string>([...PREF_KEYS, ...SHARED_CACHE_KEYS, LEGACY_MIGRATION_KEY]);
 
-async function usedDevice(overrides: readonly BlocRegistration[] = []) {
-  const platform = createMemoryPlatform();
+async function usedDevice(
+  overrides: readonly BlocRegistration[] = [],
+  platform: MemoryPlatform = createMemoryPlatform(),
+) {
   const { prefService, cacheView } = await initPreferences(platform.preferences);
   const container = createAppContainer({ platform, prefService, cacheView }, overrides);
   // The student's diet and allergies, among the device's settings.
@@ -141,5 +146,29 @@ describe("signing out the app's container", () => {
         'the signed-in client',
       ].sort(),
     );
+  });
+
+  it('reaches the other tabs: each stops its downloads and forgets what it holds', async () => {
+    const hub = new MemoryTabs();
+    const here = createMemoryPlatform({ tabs: hub.tab() });
+    // The other tab of the same browser: the same stores, its own container.
+    const there = createMemoryPlatform({ ...here, tabs: hub.tab() }) as MemoryPlatform;
+    const a = await usedDevice([], here);
+    const b = await usedDevice([], there);
+    const download = new AbortController();
+    const running = b.container
+      .get(KeptFiles)
+      .run(
+        download,
+        () => new Promise((resolve) => download.signal.addEventListener('abort', resolve)),
+      );
+    let told = 0;
+    b.container.get(SignOut).onSignedOutElsewhere(() => told++);
+
+    await a.container.get(SignOut).signOut();
+    await running;
+    await expect.poll(() => told).toBe(1);
+    expect(download.signal.aborted).toBe(true);
+    expect(await leftovers(there, b.container)).toEqual([]);
   });
 });

@@ -8,7 +8,8 @@ import {
   SocketException,
 } from '../core/errors';
 import { Router } from '../core/router';
-import { setTargetRoute, skipAutoLoginThisSession } from '../core/target-route';
+import { TargetRoute } from '../core/target-route';
+import { storageTextStore } from '../platform/index';
 import { initPreferences, type PrefService } from '../core/prefs';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import { MemoryStorageProvider } from '../bloc/repos/memory-storage';
@@ -81,34 +82,38 @@ describe('the first route of a start', () => {
 
   describe('as the app reads it', () => {
     let prefs: PrefService;
+    let target: TargetRoute;
     beforeEach(async () => {
       localStorage.clear();
       sessionStorage.clear();
       ({ prefService: prefs } = await initPreferences());
       await prefs.set('auto_login', true);
-      setTargetRoute('/mensa');
+      target = new TargetRoute(storageTextStore(() => sessionStorage));
+      target.set('/mensa');
     });
     afterEach(() => sessionStorage.clear());
 
     const stored = { hasCachedUser: true, hasToken: true };
 
     it('a stored session opens the target route; without one, the login screen', () => {
-      expect(firstRoute(prefs, startFacts(prefs, stored))).toBe('/mensa');
-      expect(firstRoute(prefs, startFacts(prefs, { ...stored, hasToken: false }))).toBe('/login');
-      expect(firstRoute(prefs)).toBe('/login');
+      expect(firstRoute(target, startFacts(prefs, target, stored))).toBe('/mensa');
+      expect(firstRoute(target, startFacts(prefs, target, { ...stored, hasToken: false }))).toBe(
+        '/login',
+      );
+      expect(firstRoute(target, startFacts(prefs, target))).toBe('/login');
     });
 
     it('a return from the sign-in page goes through the login screen', () => {
       sessionStorage.setItem(CAPTURED_REDIRECT_KEY, '?code=c&state=s');
-      const f = startFacts(prefs, stored);
-      expect(firstRoute(prefs, f)).toBe('/login');
+      const f = startFacts(prefs, target, stored);
+      expect(firstRoute(target, f)).toBe('/login');
       expect(checksSignInInBackground(f)).toBe(false);
     });
 
     it('after "Continue without Login" no login runs at start', () => {
-      skipAutoLoginThisSession(true);
-      const f = startFacts(prefs, stored);
-      expect(firstRoute(prefs, f)).toBe('/mensa');
+      target.skipAutoLogin(true);
+      const f = startFacts(prefs, target, stored);
+      expect(firstRoute(target, f)).toBe('/mensa');
       expect(checksSignInInBackground(f)).toBe(false);
     });
   });

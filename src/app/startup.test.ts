@@ -5,9 +5,14 @@ import { WebShortcuts } from '../platform/web/shortcuts';
 import { SHORTCUTS } from '../core/routes';
 import { webManifest } from './web-manifest';
 import { handleShortcut, openedRoute, targetRouteFromSetting } from './startup';
-import { setTargetRoute, targetRoute } from '../core/target-route';
+import { TargetRoute } from '../core/target-route';
+import { MemoryTextStore } from '../platform/index';
 
-beforeEach(() => setTargetRoute('/schedule'));
+let target: TargetRoute;
+beforeEach(() => {
+  target = new TargetRoute(new MemoryTextStore());
+  target.set('/schedule');
+});
 
 describe('the address the app was opened at', () => {
   it.each([
@@ -42,8 +47,8 @@ describe('targetRoute', () => {
     ['https://evil.example/', '/schedule'],
     ['/roomfinder/../login', '/schedule'],
   ])('a shortcut of type %j leaves targetRoute %s', (type, expected) => {
-    handleShortcut(type);
-    expect(targetRoute).toBe(expected);
+    handleShortcut(target)(type);
+    expect(target.value).toBe(expected);
   });
 });
 

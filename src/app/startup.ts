@@ -1,7 +1,7 @@
 /** Pieces of the start-up sequence that `main` runs in order. */
 import { rootCertificates } from '../platform/index';
 import { DEFAULT_ROUTE, isTargetRoute, type RouteName, type TargetRouteName } from '../core/routes';
-import { setTargetRoute } from '../core/target-route';
+import type { TargetRoute } from '../core/target-route';
 import type { Router } from '../core/router';
 import { navigateTo } from '../util/navigation';
 import { showErrorMessage, type SnackBarQueue } from '../ui/snack-bar';
@@ -28,8 +28,10 @@ export function targetRouteFromSetting(startRoute: string): TargetRouteName {
  * The quick-action handler: a selected shortcut becomes `targetRoute`. Launch parameters come
  * from outside, so anything that is not a route the app can open is ignored.
  */
-export function handleShortcut(type: string): void {
-  if (isTargetRoute(type)) setTargetRoute(type);
+export function handleShortcut(target: TargetRoute): (type: string) => void {
+  return (type) => {
+    if (isTargetRoute(type)) target.set(type);
+  };
 }
 
 /**

@@ -25,9 +25,15 @@ export function memoryStrings() {
     },
   };
 }
+import { TargetRoute } from '../core/target-route';
 
 export function testServices(
-  opts: { prefService?: PrefService; router?: Router; messages?: SnackBarQueue } = {},
+  opts: {
+    prefService?: PrefService;
+    router?: Router;
+    messages?: SnackBarQueue;
+    target?: TargetRoute;
+  } = {},
 ): BlocRegistration[] {
   return [
     ...(opts.prefService ? [bloc(PrefService, () => opts.prefService!)] : []),
@@ -39,5 +45,6 @@ export function testServices(
     bloc(FetchTimes, () => new FetchTimes(memoryStrings())),
     bloc(SeenFiles, () => new SeenFiles(memoryStrings())),
     bloc(ScheduleChangesCubit, () => new ScheduleChangesCubit(memoryStrings())),
+    bloc(TargetRoute, () => opts.target ?? new TargetRoute(new MemoryTextStore())),
   ];
 }

@@ -9,7 +9,8 @@ import { createPlatform } from '../platform/index';
 let prefService: PrefService;
 let cacheView: CachedPreferences;
 import { Router } from '../core/router';
-import { setTargetRoute } from '../core/target-route';
+import { TargetRoute } from '../core/target-route';
+import type { RouteName } from '../core/routes';
 import { SEED_SCHEMES } from './seed-schemes';
 import { VelmoraApp } from './velmora-app';
 // The sign-in return is planted where the web sign-in leaves it.
@@ -74,7 +75,6 @@ beforeEach(async () => {
   system.dark = false;
   await prefService.set('auto_login', true);
   await prefService.set('ui_theme', 'default');
-  setTargetRoute('/schedule');
 });
 
 afterEach(() => {
@@ -82,11 +82,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function start() {
+async function start(target: RouteName = '/schedule') {
   const router = new Router(undefined);
   const container = createAppContainer({ platform: createPlatform(), prefService, cacheView }, [
     bloc(Router, () => router),
   ]);
+  container.get(TargetRoute).set(target);
   render(
     <VelmoraBlocProvider container={container}>
       <VelmoraApp />
@@ -110,8 +111,7 @@ describe('first route', () => {
   ])('auto_login $autoLogin with targetRoute $target opens $route', async (c) => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
     await prefService.set('auto_login', c.autoLogin);
-    setTargetRoute(c.target);
-    const router = await start();
+    const router = await start(c.target);
     expect(router.entries.map((e) => e.name)).toEqual([c.route]);
     expect(screen.getByRole('heading')).toHaveTextContent(`${c.route} App Theme`);
     expect(screen.getByRole('heading').closest('[data-route]')).toHaveAttribute(
@@ -124,10 +124,9 @@ describe('first route', () => {
 
   it('with auto_login off, a return from the sign-in page opens "/login" to complete it', async () => {
     await prefService.set('auto_login', false);
-    setTargetRoute('/news');
     sessionStorage.setItem(CAPTURED_REDIRECT_KEY, '?code=c&state=s');
     try {
-      const router = await start();
+      const router = await start('/news');
       expect(router.entries.map((e) => e.name)).toEqual(['/login']);
     } finally {
       sessionStorage.removeItem(CAPTURED_REDIRECT_KEY);

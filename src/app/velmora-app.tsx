@@ -28,13 +28,14 @@ import { useReducedMotion } from '../ui/motion';
 import { AboutRequests } from '../drawer/about-requests';
 import { DRAWER_WIDTH, drawerItemOfRoute } from '../drawer/drawer-item';
 import { DrawerMenuButton } from '../drawer/drawer-menu-button';
+import { useSignOutElsewhere } from '../drawer/sign-out-elsewhere';
 import {
   documentTitle,
   FrameDrawerProvider,
   type FrameDrawer,
   type FrameDrawerProps,
 } from '../ui/screen-frame';
-import { autoLoginSkippedThisSession, targetRoute } from '../core/target-route';
+import { TargetRoute } from '../core/target-route';
 import { authBrowser } from '../platform/index';
 import { releaseStartSnapshot } from '../ui/start-snapshot';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
@@ -56,6 +57,7 @@ export { getThemeMode } from './theme';
 /** What start-up knows of this start; `session` tells what an earlier login left. */
 export function startFacts(
   prefs: PrefService,
+  target: TargetRoute,
   session: { hasCachedUser: boolean; hasToken: boolean } = {
     hasCachedUser: false,
     hasToken: false,
@@ -63,7 +65,7 @@ export function startFacts(
 ): StartFacts {
   return {
     autoLogin: prefs.value('auto_login'),
-    autoLoginSkipped: autoLoginSkippedThisSession(),
+    autoLoginSkipped: target.autoLoginSkipped,
     returnedFromSignIn: hasCapturedRedirect(),
     leftSignIn: hasAbandonedSignIn(),
     ...session,
@@ -76,8 +78,8 @@ export function startFacts(
  * otherwise `targetRoute`. A start on the sign-in callback opens "/login" too, so the sign-in
  * the user just finished is completed.
  */
-export function firstRoute(prefs: PrefService, facts: StartFacts = startFacts(prefs)): RouteName {
-  return chooseFirstRoute(facts, targetRoute);
+export function firstRoute(target: TargetRoute, facts: StartFacts): RouteName {
+  return chooseFirstRoute(facts, target.value);
 }
 
 // The drawer and the about dialog are not part of the first screen: each loads on first use.
@@ -282,6 +284,7 @@ export function AppThemed(props: { children: ReactNode }) {
 export function VelmoraApp(props: { first?: RouteName } = {}) {
   const r = useBloc(Router);
   const prefs = useBloc(PrefService);
+  const target = useBloc(TargetRoute);
   const about = useBloc(AboutRequests);
   const messages = useBloc(SnackBarQueue);
   const language = useAppLanguage();
@@ -290,7 +293,7 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   const stack = useRouteStack(r);
   const top = stack[stack.length - 1];
   // The first route is chosen once, when the app object is created.
-  const [first] = useState(() => props.first ?? firstRoute(prefs));
+  const [first] = useState(() => props.first ?? firstRoute(target, startFacts(prefs, target)));
 
   useLayoutEffect(() => {
     if (r.entries.length === 0) r.replaceAll(first);
@@ -312,6 +315,7 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   useStartSnapshotHandOver(stack.at(-1)?.name);
   useSessionEndedScreen(r);
   usePreloadedShell();
+  useSignOutElsewhere();
 
   return (
     <SLanguageProvider language={language}>

@@ -218,7 +218,7 @@ describe('handleFetchError and handleLoginError', () => {
       1,
     ],
   ] as const)(
-    '%s: fetch → %s (%i reports), login → %s (%i reports)',
+    '%s (%s): fetch → %s (%i reports), login → %s (%i reports)',
     async (_name, error, fetchStatus, fetchReports, loginStatus, loginReports) => {
       const data = new DataCubit();
       data.handleFetchError(error);

@@ -5,6 +5,7 @@
  * start picture, and every state holder that showed any of it.
  */
 import type { BlocType, ForgetOptions } from '../core/bloc-provider';
+import type { TabChannel } from '../platform/index';
 
 /** What signing out needs of the container. */
 export interface PersonalData {
@@ -24,12 +25,30 @@ export class SignOut {
     private readonly personal: PersonalData,
     /** What a change of user keeps: the sign-in under way (the new user's token and client). */
     private readonly signInParts: readonly BlocType<unknown>[] = [],
+    /** The app's other open tabs, which sign out with this one. */
+    private readonly tabs?: TabChannel,
   ) {}
 
-  /** Erases everything of the student, each part even when another fails; fails when one did. */
+  /**
+   * Erases everything of the student, each part even when another fails; fails when one did.
+   * The other tabs are told first: they stop their downloads and forget what they show, while
+   * this one erases the stores (the downloads' erase waits for their downloads to stop).
+   */
   async signOut(): Promise<void> {
+    this.tabs?.post({ type: 'signed-out' });
     const failures = await this.personal.forgetPersonalData();
     if (failures.length > 0) throw new SignOutIncompleteError(failures);
+  }
+
+  /**
+   * Calls `then` each time the student signed out in another tab, once this tab has stopped
+   * its downloads and forgotten everything it held in memory. Returns the function that stops.
+   */
+  onSignedOutElsewhere(then: () => void): () => void {
+    if (!this.tabs) return () => undefined;
+    return this.tabs.listen(() => {
+      void this.personal.forgetPersonalData({ memoryOnly: true }).then(then);
+    });
   }
 
   /**

@@ -41,9 +41,12 @@ export function bloc<T>(
   return personal ? { type, create, personal } : { type, create };
 }
 
-/** Which personal registrations a `forgetPersonalData` leaves alone. */
+/** What a `forgetPersonalData` leaves alone. */
 export interface ForgetOptions {
+  /** These registrations (the sign-in under way, at a change of user). */
   readonly except?: readonly BlocType<unknown>[];
+  /** The stores: another tab signed out, and erases them itself. */
+  readonly memoryOnly?: boolean;
 }
 
 /** The objects of one provider, each created at most once. */
@@ -102,7 +105,7 @@ export class BlocContainer {
     );
     const erasing = forgetting.flatMap((r) => {
       const personal = r.personal;
-      if (!personal?.erase) return [];
+      if (!personal?.erase || options.memoryOnly) return [];
       try {
         return [Promise.resolve(personal.erase(this.get(r.type)))];
       } catch (e) {

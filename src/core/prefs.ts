@@ -101,6 +101,16 @@ export const CACHE_KEYS = {
 
 export type CacheKey = (typeof CACHE_KEYS)[keyof typeof CACHE_KEYS];
 
+/**
+ * The cache keys whose data is nobody's, kept at sign-out: the canteen menu and when it was
+ * fetched. Every other cache
+ * key holds the student's data and is erased.
+ */
+export const SHARED_CACHE_KEYS: readonly CacheKey[] = [
+  CACHE_KEYS.mensaPlan,
+  CACHE_KEYS.mensaFetchedAt,
+];
+
 /** Set to true in the current store once the legacy store has been copied. */
 export const LEGACY_MIGRATION_KEY = 'SPLegacyMigrationCompleted';
 

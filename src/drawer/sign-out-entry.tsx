@@ -17,7 +17,7 @@ import { useS } from '../l10n/s';
 import { SignOut } from '../bloc/sign-out';
 import { useBlocLookup } from '../core/bloc-provider';
 import { useRouter } from '../core/router';
-import { skipAutoLoginThisSession } from '../core/target-route';
+import { TargetRoute } from '../core/target-route';
 import { navigateTo } from '../util/navigation';
 
 /** Signing out as the drawer and the settings screen do it: erase, then the login screen. */
@@ -28,7 +28,7 @@ export function useSignOut(): () => Promise<void> {
     await lookup(SignOut).signOut();
     // Not signed in again by itself, also after a reload: Stud.IP's own session may still be
     // open in this browser.
-    skipAutoLoginThisSession(true);
+    lookup(TargetRoute).skipAutoLogin(true);
     await navigateTo('/login', router, { signedOut: true });
   });
   return signOut;

@@ -20,6 +20,7 @@ import { MemoryCacheStore } from './file-cache-store';
 import { storageTextStore } from './text-store';
 import { IndexedDbCacheStore } from './web/file-cache-store';
 import { webHttpCache } from './web/http-cache';
+import { broadcastTabChannel, webTabLocks } from './tabs';
 
 /**
  * Inside the Android shell, which puts its bridge on the page before the app's code runs. Read
@@ -49,6 +50,8 @@ export type * from './file-cache-store';
 export { MemoryCacheStore } from './file-cache-store';
 export type * from './text-store';
 export type * from './http-cache';
+export type * from './tabs';
+export { MemoryTabs, FREE_LOCKS } from './tabs';
 export { storageTextStore, MemoryTextStore } from './text-store';
 export { Platform } from './platform';
 /** The typed key/value store of the platform. */
@@ -142,5 +145,7 @@ export function createPlatform(): Platform {
     authBrowser,
     offlineShell,
     connectivity,
+    tabs: broadcastTabChannel('velmora'),
+    locks: webTabLocks(),
   });
 }

@@ -8,6 +8,7 @@ import type { SecureStore } from './secure-store';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryCacheStore } from './file-cache-store';
 import { MemoryTextStore } from './text-store';
+import { FREE_LOCKS, MemoryTabs } from './tabs';
 
 export class MemoryPreferences implements PreferencesBackend {
   readonly entries = new Map<string, TypedPref>();
@@ -105,6 +106,8 @@ export function createMemoryPlatform(parts: Partial<PlatformParts> = {}): Memory
     },
     offlineShell: { install: async () => undefined },
     connectivity: { saysOffline: () => false },
+    tabs: new MemoryTabs().tab(),
+    locks: FREE_LOCKS,
     ...parts,
   }) as MemoryPlatform;
 }

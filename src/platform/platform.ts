@@ -17,6 +17,7 @@ import type { CacheStore } from './file-cache-store';
 import type { TextStore } from './text-store';
 import type { HttpCache } from './http-cache';
 import type { Connectivity } from './connectivity';
+import type { TabChannel, TabLocks } from './tabs';
 
 export abstract class Platform {
   /** The typed key/value store (settings and data caches). */
@@ -41,6 +42,10 @@ export abstract class Platform {
   abstract readonly authBrowser: AuthBrowser;
   abstract readonly offlineShell: OfflineShell;
   abstract readonly connectivity: Connectivity;
+  /** The app's other open tabs. */
+  abstract readonly tabs: TabChannel;
+  /** Locks shared with the other tabs. */
+  abstract readonly locks: TabLocks;
 }
 
 /** The fields of a platform record, for the factories that build one. */

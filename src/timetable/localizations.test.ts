@@ -17,7 +17,7 @@ describe('canonicalising locales', () => {
     ['fr-ZR', 'fr', 'CD'],
     ['de-at', 'de', 'AT'],
     ['zh-Hant-TW', 'zh', 'TW'],
-  ])('%s → %s %s', (tag, language, country) => {
+  ])('%s → %s, country %s', (tag, language, country) => {
     expect(canonicalizeLocale(tag)).toEqual({ languageCode: language, countryCode: country });
   });
 });

@@ -3,6 +3,7 @@
  * run), asking the server only when its automatic synchronisation is on; every later one asks.
  */
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import type { PullToRefreshHandle } from './pull-to-refresh';
 
 /**
  * The screen's refresh: `fetch(askServer)` with `askServer` taken from `firstAsksServer` the
@@ -37,4 +38,22 @@ export function useFirstRefresh(
     return () => cancelAnimationFrame(frame);
   }, [ready, indicator]);
   return started;
+}
+
+/**
+ * The refresh wiring of a data screen: the indicator (for `PullToRefresh`'s `ref`), which runs
+ * the first refresh once `ready` holds, and the screen frame's refresh button, which shows it.
+ */
+export function useScreenRefresh(
+  busy: boolean,
+  ready = true,
+): {
+  indicator: RefObject<PullToRefreshHandle | null>;
+  frame: { busy: boolean; action: () => void };
+  started: RefObject<boolean>;
+} {
+  const indicator = useRef<PullToRefreshHandle>(null);
+  const started = useFirstRefresh(indicator, ready);
+  const action = useCallback(() => void indicator.current?.show(), []);
+  return { indicator, frame: { busy, action }, started };
 }

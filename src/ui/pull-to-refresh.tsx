@@ -1,7 +1,8 @@
 /**
- * A pull-to-refresh list container: an always scrollable area that runs the refresh when it is
+ * The refresh of every data screen: an always scrollable area that runs the refresh when it is
  * pulled down from its top by a finger, or when code calls `show`. While the refresh runs, a
  * turning indicator stands at its top. Several `show` calls while one runs share that run.
+ * A screen whose content has gestures of its own (the week view) takes it without the pull.
  */
 import { Box, CircularProgress, Paper } from '@mui/material';
 import {
@@ -24,14 +25,22 @@ export interface PullToRefreshHandle {
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
   ref?: Ref<PullToRefreshHandle>;
-  /** Name of the scrollable region for screen readers. */
+  /** Name of the scrollable region (and of the indicator) for screen readers. */
   label: string;
+  /** False: no pull and no scrolling area of its own, only `show` and the indicator. */
+  gesture?: boolean;
   children?: ReactNode;
 }
 
 export function PullToRefresh(props: PullToRefreshProps): ReactNode {
   const [running, setRunning] = useState(false);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // The distance read when the touch ends, current even before the last move has rendered.
+  const distance = useRef(0);
+  const setPull = (px: number) => {
+    distance.current = px;
+    setPullState(px);
+  };
   const current = useRef<Promise<void> | null>(null);
   const onRefresh = useRef(props.onRefresh);
   onRefresh.current = props.onRefresh;
@@ -54,38 +63,46 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
   useImperativeHandle(props.ref, () => ({ show }), []);
 
   const onTouchStart = (e: TouchEvent) => {
-    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+    startY.current =
+      (scroller.current?.scrollTop ?? 0) <= 0 && e.touches.length === 1
+        ? e.touches[0].clientY
+        : null;
   };
   const onTouchMove = (e: TouchEvent) => {
     if (startY.current === null) return;
     setPull(Math.max(0, Math.min(e.touches[0].clientY - startY.current, PULL_DISTANCE_PX * 1.5)));
   };
   const onTouchEnd = () => {
-    if (startY.current !== null && pull >= PULL_DISTANCE_PX) void show();
+    if (startY.current !== null && distance.current >= PULL_DISTANCE_PX) void show();
     startY.current = null;
     setPull(0);
   };
 
   const visible = running || pull > 0;
+  const gesture = props.gesture ?? true;
   return (
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
-      <Box
-        ref={scroller}
-        role="region"
-        aria-label={props.label}
-        aria-busy={running}
-        tabIndex={0}
-        data-pull-to-refresh=""
-        data-focus-ring="parent"
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
-        {/* One pixel taller than the area, so that even an empty list can be pulled. */}
-        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{props.children}</Box>
-      </Box>
+      {gesture ? (
+        <Box
+          ref={scroller}
+          role="region"
+          aria-label={props.label}
+          aria-busy={running}
+          tabIndex={0}
+          data-pull-to-refresh=""
+          data-focus-ring="parent"
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+          onTouchCancel={onTouchEnd}
+          sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        >
+          {/* One pixel taller than the area, so that even an empty list can be pulled. */}
+          <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{props.children}</Box>
+        </Box>
+      ) : (
+        props.children
+      )}
       {visible && (
         <Paper
           elevation={4}

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testServices } from '../app/test-blocs';
 import { BlocProvider } from '../core/bloc-provider';
 import { Router } from '../core/router';
-import { setTargetRoute, targetRoute } from '../core/target-route';
+import { TargetRoute } from '../core/target-route';
+import { MemoryTextStore } from '../platform/index';
 import { SLanguageProvider } from '../l10n/s';
 import type { AppLanguage } from '../l10n/locale';
 import { CenteredRetryScreen, RetryButton, RetryScreen } from './retry-screens';
@@ -31,11 +32,12 @@ describe('retry screens', () => {
   ] as const)(
     'the login screen (%s) sets targetRoute and opens "/login"',
     async (language, message, label) => {
-      setTargetRoute('/schedule');
+      const target = new TargetRoute(new MemoryTextStore());
+      target.set('/schedule');
       const router = new Router(undefined);
       router.replaceAll('/news');
       render(
-        <BlocProvider registrations={testServices({ router })}>
+        <BlocProvider registrations={testServices({ router, target })}>
           <SLanguageProvider language={language as AppLanguage}>
             {CenteredRetryScreen.login('/news')}
           </SLanguageProvider>
@@ -43,7 +45,7 @@ describe('retry screens', () => {
       );
       expect(screen.getByText(new RegExp(`^${message}`))).toBeInTheDocument();
       await act(() => userEvent.click(screen.getByRole('button', { name: label })));
-      expect(targetRoute).toBe('/news');
+      expect(target.value).toBe('/news');
       await waitFor(() => expect(router.entries.map((e) => e.name)).toEqual(['/login']));
     },
   );

@@ -1,7 +1,8 @@
 /** Retry screens: a message with a button below it, and the screen that asks the user to log in. */
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { setTargetRoute } from '../core/target-route';
+import { TargetRoute } from '../core/target-route';
+import { useBloc } from '../core/bloc-provider';
 import { useS } from '../l10n/s';
 import { navigateTo } from '../util/navigation';
 import { useRouter } from '../core/router';
@@ -48,6 +49,7 @@ function CenteredRetryScreenView(props: { message: string; button: ReactNode }) 
 export function LoginRetryScreen(props: { route: RouteName }) {
   const s = useS();
   const router = useRouter();
+  const target = useBloc(TargetRoute);
   return (
     <CenteredRetryScreenView
       message={s.loginRequiredText}
@@ -55,7 +57,7 @@ export function LoginRetryScreen(props: { route: RouteName }) {
         <RetryButton
           label={s.login}
           action={() => {
-            setTargetRoute(props.route);
+            target.set(props.route);
             // The student asked: the login screen signs in, opening the sign-in page if needed.
             void navigateTo('/login', router, { signIn: true });
           }}

@@ -266,11 +266,3 @@ export async function readText(response: Response): Promise<string> {
   }
   return text + decoder.decode();
 }
-
-let shared: RetryingClient | undefined;
-
-/** The app's one retrying client, created on first use. */
-export function sharedRetryingClient(): RetryingClient {
-  shared ??= new RetryingClient();
-  return shared;
-}

@@ -8,7 +8,7 @@ import { Day, DayMenu, Meal } from '../../openmensa/menu';
 import { serviceBase, settings } from '../../settings';
 import { stwnoAdditivesPattern, stwnoDateFormat, stwnoPriceFormat } from '../../util/format';
 import { decodeLatin1 } from '../../util/latin1';
-import { sharedRetryingClient } from '../../util/retrying-client';
+import { RetryingClient } from '../../util/retrying-client';
 import { ClientException } from '../../core/errors';
 import { reportError } from '../erroring-cubit';
 
@@ -343,7 +343,7 @@ export class StwnoDataProvider {
   private readonly timeoutMs?: number;
 
   constructor(o: StwnoOptions = {}) {
-    this.client = o.client ?? sharedRetryingClient();
+    this.client = o.client ?? new RetryingClient();
     this.base = (o.base ?? serviceBase('stwno')).replace(/\/+$/, '');
     this.canteenCode = o.canteenCode ?? settings.stwnoCanteenCode;
     this.now = o.now ?? (() => new Date());

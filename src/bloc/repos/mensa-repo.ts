@@ -1,4 +1,5 @@
 import type { DayMenu } from '../../openmensa/menu';
+import type { RetryingClient } from '../../util/retrying-client';
 
 /** What the repository asks of each source. */
 export interface MenuSource {
@@ -11,15 +12,22 @@ export interface MenuSources {
 }
 
 /**
- * Both sources with their parsers, loaded with their own chunk: the container creates the
- * repository at start-up, and the screens that never show the menu need not carry them.
+ * Both sources with their parsers over `client`, loaded with their own chunk: the container
+ * creates the repository at start-up, and the screens that never show the menu need not carry
+ * them.
  */
-async function loadSources(): Promise<MenuSources> {
-  const [{ OpenMensaDataProvider }, { StwnoDataProvider }] = await Promise.all([
-    import('../providers/openmensa-provider'),
-    import('../providers/stwno-mensa-provider'),
-  ]);
-  return { openMensa: new OpenMensaDataProvider(), stwno: new StwnoDataProvider() };
+export function menuSources(client: RetryingClient): () => Promise<MenuSources> {
+  return async () => {
+    const [{ OpenMensaDataProvider }, { StwnoDataProvider }, { OpenMensaAPI }] = await Promise.all([
+      import('../providers/openmensa-provider'),
+      import('../providers/stwno-mensa-provider'),
+      import('../../openmensa/openmensa-api'),
+    ]);
+    return {
+      openMensa: new OpenMensaDataProvider(new OpenMensaAPI(client)),
+      stwno: new StwnoDataProvider({ client }),
+    };
+  };
 }
 
 /** The menu's two sources (OpenMensa and the operator's CSV); every failure reaches the caller. */
@@ -28,7 +36,7 @@ export class MensaRepo {
   private readonly load: () => Promise<MenuSources>;
 
   /** `sources`: the two sources, or how to load them (both created once, on first use). */
-  constructor(sources: MenuSources | (() => Promise<MenuSources>) = loadSources) {
+  constructor(sources: MenuSources | (() => Promise<MenuSources>)) {
     this.load = typeof sources === 'function' ? sources : async () => sources;
   }
 

@@ -268,24 +268,30 @@ describe('detectEventsForm', () => {
     ...event(attributes),
     type: 'calendar-events',
   });
-  it.each([
-    ['course dates among them', [personal({ categories: 'X' }), event()], 'with-course-dates'],
-    ['personal dates with a list of categories', [personal({})], 'with-course-dates'],
+  it.each(
     [
-      'personal dates with one text as category',
-      [personal({ categories: 'Sonstiges' })],
-      'personal-only',
-    ],
-    ['an empty category text', [personal({ categories: '' })], 'personal-only'],
-    [
-      'a German recurrence text',
-      [personal({ categories: undefined, recurrence: 'Keine Wiederholung' })],
-      'personal-only',
-    ],
-    ['a first resource that tells nothing', ['x', personal({ categories: 'X' })], 'personal-only'],
-    ['no resources', [], 'undecided'],
-    ['no "data" array', null, 'undecided'],
-  ])('%s: %s', (_name, data, form) => {
+      ['course dates among them', [personal({ categories: 'X' }), event()], 'with-course-dates'],
+      ['personal dates with a list of categories', [personal({})], 'with-course-dates'],
+      [
+        'personal dates with one text as category',
+        [personal({ categories: 'Sonstiges' })],
+        'personal-only',
+      ],
+      ['an empty category text', [personal({ categories: '' })], 'personal-only'],
+      [
+        'a German recurrence text',
+        [personal({ categories: undefined, recurrence: 'Keine Wiederholung' })],
+        'personal-only',
+      ],
+      [
+        'a first resource that tells nothing',
+        ['x', personal({ categories: 'X' })],
+        'personal-only',
+      ],
+      ['no resources', [], 'undecided'],
+      ['no "data" array', null, 'undecided'],
+    ].map(([name, data, form]) => [name, form, data] as const),
+  )('%s: %s', (_name, form, data) => {
     expect(detectEventsForm({ data })).toBe(form);
   });
 });

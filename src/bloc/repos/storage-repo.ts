@@ -1,4 +1,4 @@
-import { CACHE_KEYS } from '../../core/prefs';
+import { CACHE_KEYS, SHARED_CACHE_KEYS } from '../../core/prefs';
 import { PlatformError } from '../../core/errors';
 import { SharedStorageDataProvider } from '../providers/shared-storage-provider';
 
@@ -50,24 +50,11 @@ export class StorageRepo {
   }
 
   /**
-   * Removes everything cached of the signed-in account: the user, courses, memberships,
-   * semesters, schedule, news and the folder levels seen. The canteen menu is nobody's and stays.
+   * Removes everything cached of the signed-in account: every cache key but the shared ones
+   * (the canteen menu, which is nobody's); the folder levels seen go too.
    */
   async eraseAccountCaches(): Promise<void> {
-    const keys = [
-      CACHE_KEYS.userData,
-      CACHE_KEYS.courses,
-      CACHE_KEYS.courseMemberships,
-      CACHE_KEYS.extraCourses,
-      CACHE_KEYS.semesters,
-      CACHE_KEYS.schedule,
-      CACHE_KEYS.news,
-      CACHE_KEYS.scheduleChanges,
-      CACHE_KEYS.fetchTimes,
-      CACHE_KEYS.seenFiles,
-      CACHE_KEYS.calendarExport,
-      CACHE_KEYS.folders,
-    ];
+    const keys = Object.values(CACHE_KEYS).filter((k) => !SHARED_CACHE_KEYS.includes(k));
     await Promise.all(keys.map((k) => this.provider.remove(k)));
   }
 

@@ -38,5 +38,3 @@ export class CrashDialogQueue {
     for (const l of [...this.listeners]) l();
   }
 }
-
-export const crashDialogQueue = new CrashDialogQueue();

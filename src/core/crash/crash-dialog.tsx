@@ -10,18 +10,18 @@ import {
 import { useSyncExternalStore } from 'react';
 import { useAppLanguage, type AppLanguage } from '../../l10n/locale';
 import { crashDialogTexts, type CrashDialogTexts } from './crash-reporter';
-import { crashDialogQueue, type CrashDialogQueue } from './crash-dialog-queue';
+import type { CrashDialogQueue } from './crash-dialog-queue';
 
-export { CrashDialogQueue, crashDialogQueue } from './crash-dialog-queue';
+export { CrashDialogQueue } from './crash-dialog-queue';
 
 /** The dialog opens with its accept button focused: Enter sends the report. */
 const focusOnMount = (el: HTMLElement | null) => el?.focus();
 
 export function CrashDialogHost(props: {
-  queue?: CrashDialogQueue;
+  queue: CrashDialogQueue;
   texts?: Readonly<Record<AppLanguage, CrashDialogTexts>>;
 }) {
-  const queue = props.queue ?? crashDialogQueue;
+  const queue = props.queue;
   const current = useSyncExternalStore(
     queue.subscribe,
     () => queue.current,

@@ -15,7 +15,7 @@ import { lazyPiece } from '../lazy-shell';
 import { createRoot, type Root } from 'react-dom/client';
 import { useS } from '../../l10n/s';
 import { CrashBoundary } from './crash-boundary';
-import { crashDialogQueue } from './crash-dialog-queue';
+import { CrashDialogQueue } from './crash-dialog-queue';
 import { CrashReporter, type CrashConfig } from './crash-reporter';
 import { installCrashReporter } from './facility';
 import type { CrashConfigs } from './handlers';
@@ -31,6 +31,8 @@ export interface RunAppOptions {
   providers?: ComponentType<{ children: ReactNode }>;
   /** Gives the crash dialog and the fallback the app's theme. */
   themed?: ComponentType<{ children: ReactNode }>;
+  /** The reports waiting for the user's answer (the container's queue). */
+  dialogs?: CrashDialogQueue;
 }
 
 const Passthrough = (props: { children: ReactNode }) => props.children;
@@ -77,18 +79,19 @@ function RootFallback() {
 // The dialog's component loads with the first report that asks the user.
 const CrashDialogHost = lazyPiece(() => import('./crash-dialog').then((m) => m.CrashDialogHost));
 
-function LazyCrashDialogHost() {
+function LazyCrashDialogHost(props: { queue: CrashDialogQueue }) {
+  const { queue } = props;
   const current = useSyncExternalStore(
-    crashDialogQueue.subscribe,
-    () => crashDialogQueue.current,
-    () => crashDialogQueue.current,
+    queue.subscribe,
+    () => queue.current,
+    () => queue.current,
   );
   const [needed, setNeeded] = useState(current !== undefined);
   if (current !== undefined && !needed) setNeeded(true);
   if (!needed) return null;
   return (
     <Suspense fallback={null}>
-      <CrashDialogHost />
+      <CrashDialogHost queue={queue} />
     </Suspense>
   );
 }
@@ -97,6 +100,7 @@ function CrashShell(props: {
   children: ReactNode;
   providers: ComponentType<{ children: ReactNode }>;
   themed: ComponentType<{ children: ReactNode }>;
+  dialogs: CrashDialogQueue;
 }) {
   const { providers: Providers, themed: Themed } = props;
   return (
@@ -112,7 +116,7 @@ function CrashShell(props: {
         {props.children}
       </CrashBoundary>
       <Themed>
-        <LazyCrashDialogHost />
+        <LazyCrashDialogHost queue={props.dialogs} />
       </Themed>
     </Providers>
   );
@@ -127,8 +131,9 @@ export function runApp(
   options: RunAppOptions,
 ): { reporter: CrashReporter; root: Root } {
   const config = activeConfig(options.configs, options.release ?? __VELMORA_RELEASE__);
+  const dialogs = options.dialogs ?? new CrashDialogQueue();
   const reporter = new CrashReporter(config, {
-    askUser: crashDialogQueue.ask,
+    askUser: dialogs.ask,
     deviceParameters: () => ({ ...options.deviceParameters }),
     applicationParameters: () => ({ ...options.applicationParameters }),
   });
@@ -144,7 +149,11 @@ export function runApp(
     },
   });
   reactRoot.render(
-    <CrashShell providers={options.providers ?? Passthrough} themed={options.themed ?? Passthrough}>
+    <CrashShell
+      providers={options.providers ?? Passthrough}
+      themed={options.themed ?? Passthrough}
+      dialogs={dialogs}
+    >
       {root}
     </CrashShell>,
   );

@@ -4,7 +4,7 @@
  * its own with its own `FilesCubit`; going down pushes a route, the go-up entry and Back pop it.
  */
 import { Typography, useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { useRouter, type Router } from '../../core/router';
 import { useCubitState } from '../../bloc/cubit';
@@ -43,8 +43,9 @@ import {
   type EntryDetails,
 } from './files-entries';
 import { FolderList, HomeList } from './files-list';
-import { PullToRefresh, type PullToRefreshHandle } from '../../ui/pull-to-refresh';
-import { useFirstRefresh } from '../../ui/first-refresh';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { useDialogState } from '../../ui/dialog-state';
+import { useScreenRefresh } from '../../ui/first-refresh';
 
 export const FILES_ROUTE = '/files' as const;
 
@@ -134,12 +135,8 @@ export function FilesScreen(props: {
   const top = course === null && folder === null;
 
   const wide = useMediaQuery('(min-width: 601px)');
-  const indicator = useRef<PullToRefreshHandle>(null);
-  const [details, setDetails] = useState<{ details: EntryDetails | null; open: boolean }>({
-    details: null,
-    open: false,
-  });
-  const showDetails = (d: EntryDetails) => setDetails({ details: d, open: true });
+  const details = useDialogState<EntryDetails>();
+  const showDetails = details.show;
   const [download, setDownload] = useState<DownloadRun | null>(null);
   const [keptNotice, setKeptNotice] = useState<KeptNotice | null>(null);
   const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
@@ -155,7 +152,7 @@ export function FilesScreen(props: {
   );
 
   // After the first frame with a user, the indicator loads the level (once).
-  useFirstRefresh(indicator, userId !== null);
+  const { indicator, frame } = useScreenRefresh(files.state.isLoading, userId !== null);
 
   const sections = useMemo(
     () => (top ? generateHomeSections(courses.coursesOrEmpty, semesters.semestersOrEmpty) : []),
@@ -174,19 +171,22 @@ export function FilesScreen(props: {
     setKeptNotice(null);
     setDownload({ file, progress: 0, done: 0, total: null, controller });
     try {
-      const outcome = await cubit.openFile(file, {
-        signal: controller.signal,
-        onProgress: (p, bytes) => {
-          const progress = Math.round(p);
-          const total = bytes?.total ?? null;
-          // One update per visible step, not one per network piece.
-          setDownload((d) =>
-            d && d.controller === controller && (d.progress !== progress || d.total !== total)
-              ? { ...d, progress, total, done: bytes?.done ?? d.done }
-              : d,
-          );
-        },
-      });
+      // A sign-out, here or in another tab, aborts it.
+      const outcome = await keptFiles.run(controller, () =>
+        cubit.openFile(file, {
+          signal: controller.signal,
+          onProgress: (p, bytes) => {
+            const progress = Math.round(p);
+            const total = bytes?.total ?? null;
+            // One update per visible step, not one per network piece.
+            setDownload((d) =>
+              d && d.controller === controller && (d.progress !== progress || d.total !== total)
+                ? { ...d, progress, total, done: bytes?.done ?? d.done }
+                : d,
+            );
+          },
+        }),
+      );
       // Never let an outdated copy pass for the current file.
       if (outcome.kind === 'kept') setKeptNotice({ file, savedAt: outcome.savedAt });
     } catch (e) {
@@ -221,11 +221,7 @@ export function FilesScreen(props: {
       // The courses on the top level; a folder level as its server last sent it.
       fetchedAt={me === null ? null : top ? (fetchTimes.courses ?? null) : cubit.fetchedAt}
       // The login-required screen has nothing to refresh.
-      refresh={
-        me === null
-          ? undefined
-          : { busy: files.state.isLoading, action: () => void indicator.current?.show() }
-      }
+      refresh={me === null ? undefined : frame}
       errorSources={[cubit]}
     >
       {/* The whole way there, also where the app bar has to shorten a long title. */}
@@ -285,11 +281,7 @@ export function FilesScreen(props: {
           )}
         </PullToRefresh>
       )}
-      <EntryDetailsDialog
-        details={details.details}
-        open={details.open}
-        onClose={() => setDetails((d) => ({ ...d, open: false }))}
-      />
+      <EntryDetailsDialog details={details.value} open={details.open} onClose={details.close} />
       <DownloadProgressDialog
         open={download !== null}
         name={download?.file.attributes.name ?? ''}

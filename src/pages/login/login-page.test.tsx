@@ -3,7 +3,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { bloc, BlocProvider } from '../../core/bloc-provider';
 import { testServices } from '../../app/test-blocs';
-import { setTargetRoute } from '../../core/target-route';
+import { TargetRoute } from '../../core/target-route';
+import { MemoryTextStore } from '../../platform/index';
+import type { RouteName } from '../../core/routes';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { LoginState, VelmoraState } from '../../bloc/states';
 import { JsonApiResource } from '../../models/jsonapi';
@@ -161,11 +163,13 @@ class ScriptedLogin extends LoginCubit {
   }
 }
 
-function renderPage(args?: unknown, before?: LoginState) {
+function renderPage(args?: unknown, before?: LoginState, route: RouteName = '/schedule') {
   const cubit = new ScriptedLogin();
   if (before) cubit.emit(before);
+  const target = new TargetRoute(new MemoryTextStore());
+  target.set(route);
   render(
-    <BlocProvider registrations={[...testServices(), bloc(LoginCubit, () => cubit)]}>
+    <BlocProvider registrations={[...testServices({ target }), bloc(LoginCubit, () => cubit)]}>
       <LoginPage args={args} />
     </BlocProvider>,
   );
@@ -207,8 +211,7 @@ describe('LoginPage', () => {
   });
 
   it('Cancel ends the wait; Continue without Login drops the user and opens the target', async () => {
-    setTargetRoute('/news');
-    const cubit = renderPage();
+    const cubit = renderPage(undefined, undefined, '/news');
     const cancel = vi.spyOn(cubit, 'cancel');
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(cancel).toHaveBeenCalledTimes(1);
@@ -239,16 +242,14 @@ describe('LoginPage', () => {
     [S.serverUnavailable, USER, true],
     [S.authenticationError, USER, false],
   ])('after %s (user %j) moves on to the target route: %s', (status, me, moves) => {
-    setTargetRoute('/news');
-    const cubit = renderPage();
+    const cubit = renderPage(undefined, undefined, '/news');
     act(() => cubit.finish(status, me));
     if (moves) expect(nav.navigateTo).toHaveBeenCalledWith('/news', expect.anything());
     else expect(nav.navigateTo).not.toHaveBeenCalled();
   });
 
   it('tries again, or goes on without a login to the target route', async () => {
-    setTargetRoute('/files');
-    const cubit = renderPage();
+    const cubit = renderPage(undefined, undefined, '/files');
     act(() => cubit.finish(S.authenticationError));
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(cubit.runs).toBe(2);

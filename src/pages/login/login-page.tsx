@@ -10,7 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useBloc } from '../../core/bloc-provider';
 import { useRouter } from '../../core/router';
-import { skipAutoLoginThisSession, targetRoute } from '../../core/target-route';
+import { TargetRoute } from '../../core/target-route';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { useCubitState } from '../../bloc/cubit';
 import { VelmoraState, type LoginState } from '../../bloc/states';
@@ -147,16 +147,17 @@ export default function LoginPage(props: { args?: unknown } = {}) {
   const movedOn = useRef(false);
   const signedOut = argOf(props.args, 'signedOut');
   const asked = argOf(props.args, 'signIn');
+  const target = useBloc(TargetRoute);
 
   useEffect(() => {
     // Listen before the login starts, so that no status change is missed.
     const unsubscribe = cubit.subscribe((next) => {
       if (!canMoveOn(next) || movedOn.current) return;
       movedOn.current = true;
-      skipAutoLoginThisSession(false);
+      target.skipAutoLogin(false);
       // Going on with the cached user: say once why the data may be old.
       showErrorMessage(messages)(next);
-      void navigateTo(targetRoute, router);
+      void navigateTo(target.value, router);
     });
     if (!started.current && !signedOut && (asked || !endedBefore(cubit.state))) {
       started.current = true;
@@ -165,16 +166,16 @@ export default function LoginPage(props: { args?: unknown } = {}) {
       void cubit.authenticate(asked ? true : 'first');
     }
     return unsubscribe;
-  }, [cubit, router, messages, signedOut, asked]);
+  }, [cubit, router, messages, signedOut, asked, target]);
 
   const signIn = () => {
     started.current = true;
     void cubit.authenticate(true);
   };
   const continueWithout = () => {
-    skipAutoLoginThisSession(true);
+    target.skipAutoLogin(true);
     cubit.continueWithout();
-    void navigateTo(targetRoute, router);
+    void navigateTo(target.value, router);
   };
 
   return (

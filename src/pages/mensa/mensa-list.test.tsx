@@ -119,11 +119,12 @@ describe('showMensaError', () => {
     [VelmoraState.fetchError, SEn.mensaFetchError],
     [VelmoraState.httpError, SEn.httpErrorText],
     [VelmoraState.authenticationError, SEn.authenticationErrorText],
-    [VelmoraState.fetched, undefined],
+    [VelmoraState.fetched, null],
   ])('after %s shows %j', (state, text) => {
     const queue = new SnackBarQueue();
     showMensaError(queue)(new MensaState(state));
     const current = queue.current?.text;
-    expect(typeof current === 'function' ? current(SEn) : current).toBe(text);
+    // null: no message at all.
+    expect((typeof current === 'function' ? current(SEn) : current) ?? null).toBe(text);
   });
 });

@@ -4,7 +4,7 @@
  * "mensa_auto_sync" is on) and on every pull or press of the refresh button.
  */
 import { useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import { useCubitState } from '../../bloc/cubit';
@@ -21,8 +21,9 @@ import { MensaList } from './mensa-list';
 import { daysFromToday } from './mensa-menu';
 import { FoodMarks, judgeMenu, OnlyEdibleChip, useFoodPrefs } from './food-marks';
 import { hasFoodPrefs } from '../../bloc/food-safety';
-import { PullToRefresh, type PullToRefreshHandle } from '../../ui/pull-to-refresh';
-import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { useDialogState } from '../../ui/dialog-state';
+import { useScreenRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 
 /** The menu's own message for an unexpected failure; the other errors show the shared ones. */
 export function showMensaError(queue: SnackBarQueue): (record: MensaState) => void {
@@ -57,12 +58,8 @@ export default function MensaPage(): ReactNode {
 
   // The first refresh follows the preference; every later one asks the source.
   const prefs = useBloc(PrefService);
-  const indicator = useRef<PullToRefreshHandle>(null);
   const queue = useSnackBar();
-  const [dialog, setDialog] = useState<{ meal: Meal | null; open: boolean }>({
-    meal: null,
-    open: false,
-  });
+  const dialog = useDialogState<Meal>();
 
   useEffect(() => cubit.subscribe(showMensaError(queue)), [cubit, queue]);
 
@@ -70,7 +67,7 @@ export default function MensaPage(): ReactNode {
     prefs.value('mensa_auto_sync'),
     useCallback((askServer: boolean) => cubit.fetchMensaPlan(askServer), [cubit]),
   );
-  useFirstRefresh(indicator);
+  const { indicator, frame } = useScreenRefresh(state.state.isLoading);
 
   const food = useFoodPrefs();
   const [onlyEdible, setOnlyEdible] = useState(false);
@@ -80,7 +77,7 @@ export default function MensaPage(): ReactNode {
     <ScreenFrame
       route="/mensa"
       title={s.mensaTitle}
-      refresh={{ busy: state.state.isLoading, action: () => void indicator.current?.show() }}
+      refresh={frame}
       fillViewport
       fetchedAt={fetchTimes.mensa ?? null}
     >
@@ -104,13 +101,13 @@ export default function MensaPage(): ReactNode {
           wide={wide}
           mensaType={mensaType}
           categoryColors={categoryColors}
-          onTapMeal={(meal) => setDialog({ meal, open: true })}
+          onTapMeal={dialog.show}
         />
       </PullToRefresh>
       <MealDetailsDialog
-        meal={dialog.meal}
+        meal={dialog.value}
         open={dialog.open}
-        onClose={() => setDialog((d) => ({ ...d, open: false }))}
+        onClose={dialog.close}
         s={s}
         locale={locale}
       />

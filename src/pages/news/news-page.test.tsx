@@ -27,7 +27,7 @@ import {
 import { settings } from '../../settings';
 import { NewsContentDialog } from './news-content-dialog';
 import NewsPage from './news-page';
-import { PULL_DISTANCE_PX } from './pull-to-refresh';
+import { PULL_DISTANCE_PX } from '../../ui/pull-to-refresh';
 import { newsSubtitleLines } from './news-widget';
 
 const user = JsonApiResource.fromJson(

@@ -4,7 +4,7 @@
  * when "news_auto_sync" is on) and on every later refresh.
  */
 import { List } from '@mui/material';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { CacheManager } from '../../core/studip-cache-manager';
 import { PrefService } from '../../core/prefs';
@@ -20,11 +20,11 @@ import type { NewsResource } from '../../models/news-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { FetchTimes } from '../../bloc/fetch-times';
-import { RefreshIndicator, type RefreshIndicatorHandle } from '../schedule/refresh-indicator';
 import { NewsContentDialog } from './news-content-dialog';
 import { NewsWidget, type CourseTitleOf } from './news-widget';
-import { PullToRefresh } from './pull-to-refresh';
-import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { useDialogState } from '../../ui/dialog-state';
+import { useScreenRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 
 export const NEWS_ROUTE = '/news' satisfies RouteName;
 
@@ -59,11 +59,7 @@ export default function NewsPage(): ReactNode {
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
   const cacheManager = useBloc(CacheManager);
-  const indicator = useRef<RefreshIndicatorHandle>(null);
-  const [dialog, setDialog] = useState<{ news: NewsResource | null; open: boolean }>({
-    news: null,
-    open: false,
-  });
+  const dialog = useDialogState<NewsResource>();
 
   const userId = me?.id ?? null;
   const refresh = useSyncedRefresh(
@@ -76,25 +72,21 @@ export default function NewsPage(): ReactNode {
     ),
   );
   // After the first frame with a user, the indicator runs the first refresh (once).
-  useFirstRefresh(indicator, userId !== null);
+  const { indicator, frame } = useScreenRefresh(news.state.isLoading, userId !== null);
 
   const allCourses = courses.allCourses;
   const courseTitle = useCallback<CourseTitleOf>(
     (id) => allCourses.get(id)?.attributes.formattedTitle ?? null,
     [allCourses],
   );
-  const onOpen = useCallback((n: NewsResource) => setDialog({ news: n, open: true }), []);
+  const onOpen = dialog.show;
 
   return (
     <ScreenFrame
       route={NEWS_ROUTE}
       title={s.newsTitle}
       // The login-required screen has nothing to refresh.
-      refresh={
-        me === null
-          ? undefined
-          : { busy: news.state.isLoading, action: () => void indicator.current?.show() }
-      }
+      refresh={me === null ? undefined : frame}
       errorSources={[loginCubit, newsCubit, coursesCubit]}
       fillViewport
       fetchedAt={me === null ? null : (fetchTimes.news ?? null)}
@@ -102,17 +94,15 @@ export default function NewsPage(): ReactNode {
       {me === null ? (
         CenteredRetryScreen.login(NEWS_ROUTE)
       ) : (
-        <RefreshIndicator ref={indicator} onRefresh={refresh}>
-          <PullToRefresh onPull={() => void indicator.current?.show()}>
-            <NewsList news={news.newsOrEmpty} courseTitle={courseTitle} onOpen={onOpen} />
-          </PullToRefresh>
-        </RefreshIndicator>
+        <PullToRefresh ref={indicator} onRefresh={refresh} label={s.newsTitle}>
+          <NewsList news={news.newsOrEmpty} courseTitle={courseTitle} onOpen={onOpen} />
+        </PullToRefresh>
       )}
       <NewsContentDialog
         cacheManager={cacheManager}
-        news={dialog.news}
+        news={dialog.value}
         open={dialog.open}
-        onClose={() => setDialog((d) => ({ ...d, open: false }))}
+        onClose={dialog.close}
       />
     </ScreenFrame>
   );

@@ -41,6 +41,8 @@ import { useReducedMotion } from '../../ui/motion';
 import type { LatLng } from '../../util/geo';
 import { LABEL_FONT, buildingAt, buildings, type Building } from './buildings';
 import { argbToCss } from './map-colors';
+import { useBloc } from '../../core/bloc-provider';
+import { RetryingClient } from '../../util/retrying-client';
 import { TileLoadError, createTileFetcher, tileUrlTemplate, type TileFailure } from './tile-source';
 
 export const INITIAL_CENTER: LatLng = { lat: 48.567369, lng: 13.451903 };
@@ -210,12 +212,13 @@ export function CampusMap(props: CampusMapProps) {
   // One view for the life of the screen: a map rebuilt for other texts or motion keeps its place.
   const viewRef = useRef<View | null>(null);
   const reducedMotion = useReducedMotion();
+  const client = useBloc(RetryingClient);
   const { copyrightUrl } = props;
   const { zoomIn, zoomOut, resetRotation, attributions } = props.controlNames;
   useEffect(() => {
     const target = el.current;
     if (!target) return;
-    const fetchTile = createTileFetcher();
+    const fetchTile = createTileFetcher(client.fetch);
     let failed = false;
     const tiles = new XYZ({
       url: tileUrlTemplate(),
@@ -329,7 +332,7 @@ export function CampusMap(props: CampusMapProps) {
       olMap.dispose();
       map.current = null;
     };
-  }, [copyrightUrl, reducedMotion, zoomIn, zoomOut, resetRotation, attributions]);
+  }, [copyrightUrl, reducedMotion, zoomIn, zoomOut, resetRotation, attributions, client]);
 
   return (
     <div

@@ -11,6 +11,7 @@ import { useS } from '../../l10n/s';
 import { settings } from '../../settings';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
+import { useDialogState } from '../../ui/dialog-state';
 import { launchUri, launchUriForce } from '../../util/navigation';
 import { BuildingDialog } from './building-dialog';
 import { BuildingSearchField } from './building-search-field';
@@ -42,19 +43,15 @@ export default function RoomFinderPage(props: { args?: unknown } = {}): ReactNod
   const onListShown = useCallback((shown: boolean) => {
     if (mapBox.current) mapBox.current.inert = shown;
   }, []);
-  const [dialog, setDialog] = useState<{ building: Building | null; open: boolean }>({
-    building: null,
-    open: false,
-  });
-
-  const onBuilding = useCallback((building: Building) => setDialog({ building, open: true }), []);
+  const dialog = useDialogState<Building>();
+  const onBuilding = dialog.show;
   // Opened for one building (from the search): the map shows it, and its dialog is open.
   const [asked] = useState(() => buildingOf(props.args));
   useEffect(() => {
     if (asked === null) return;
     map.current?.moveTo(asked.center, SEARCH_RESULT_ZOOM);
-    setDialog({ building: asked, open: true });
-  }, [asked]);
+    onBuilding(asked);
+  }, [asked, onBuilding]);
   const onTileFailure = useCallback(
     (failure: TileFailure) =>
       showSnackBar(
@@ -120,9 +117,9 @@ export default function RoomFinderPage(props: { args?: unknown } = {}): ReactNod
         />
       </Box>
       <BuildingDialog
-        building={dialog.building}
+        building={dialog.value}
         open={dialog.open}
-        onClose={() => setDialog((d) => ({ ...d, open: false }))}
+        onClose={dialog.close}
         onOpenMap={(uri) => void launchUriForce(uri)}
       />
     </ScreenFrame>

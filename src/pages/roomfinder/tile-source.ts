@@ -6,7 +6,7 @@
 import { serviceBase, settings } from '../../settings';
 import { SocketException } from '../../core/errors';
 import { appInfo, isNativePlatform } from '../../platform/index';
-import { sharedRetryingClient, type HttpFetch } from '../../util/retrying-client';
+import type { HttpFetch } from '../../util/retrying-client';
 
 /** The map component that asks for the tiles, named in their "User-Agent". */
 export const MAP_COMPONENT_NAME = 'OpenLayers';
@@ -52,7 +52,7 @@ export class TileLoadError extends Error {
 }
 
 export function createTileFetcher(
-  http: HttpFetch = sharedRetryingClient().fetch,
+  http: HttpFetch,
   init: () => Promise<RequestInit> = tileRequestInit,
 ): TileFetcher {
   let shared: Promise<RequestInit> | undefined;

@@ -29,12 +29,13 @@ import type { EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { useStartSnapshot } from '../../ui/start-snapshot';
 import { eventDetails, type EventDetails } from './event-details';
-import { RefreshIndicator, type RefreshIndicatorHandle } from './refresh-indicator';
+import { PullToRefresh } from '../../ui/pull-to-refresh';
+import { useDialogState } from '../../ui/dialog-state';
 import { SCHEDULE_DAY_COUNT, animateHeaderTo, createScheduleControllers } from './schedule-header';
 import { addDays } from '../../timetable';
 import { ScheduleTimetable } from './schedule-timetable';
 import { useToday, useVisibleDays } from './schedule-days';
-import { useFirstRefresh, useSyncedRefresh } from '../../ui/first-refresh';
+import { useScreenRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 import { FetchTimes } from '../../bloc/fetch-times';
 import { ScheduleActions } from './schedule-actions';
 
@@ -84,11 +85,7 @@ export default function SchedulePage(): ReactNode {
   }, [controllers]);
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
-  const indicator = useRef<RefreshIndicatorHandle>(null);
-  const [dialog, setDialog] = useState<{ details: EventDetails | null; open: boolean }>({
-    details: null,
-    open: false,
-  });
+  const dialog = useDialogState<EventDetails>();
 
   const canceledColor = usePref('canceled_color');
   const notFoundColor = usePref('not_found_color');
@@ -154,7 +151,7 @@ export default function SchedulePage(): ReactNode {
     ),
   );
   // After the first frame with a user, the indicator runs the first refresh (once).
-  const started = useFirstRefresh(indicator, userId !== null);
+  const { indicator, frame, started } = useScreenRefresh(schedule.state.isLoading, userId !== null);
 
   // On a new day the schedule of the days now shown is fetched again.
   const fetchedFor = useRef(today);
@@ -162,7 +159,7 @@ export default function SchedulePage(): ReactNode {
     if (fetchedFor.current.getTime() === today.getTime()) return;
     fetchedFor.current = today;
     if (started.current) void indicator.current?.show();
-  }, [today, started]);
+  }, [today, started, indicator]);
 
   // Once the schedule has been read, a student without any session in the 16 days is told so.
   const lastDay = addDays(today, SCHEDULE_DAY_COUNT);
@@ -175,24 +172,21 @@ export default function SchedulePage(): ReactNode {
   // Read at the tap: a new courses state (even one with the same courses) leaves the tiles be.
   const detailsOf = useRef({ allCourses, memberships, colorPrefs });
   detailsOf.current = { allCourses, memberships, colorPrefs };
-  const onTapEvent = useCallback((event: VelmoraEvent) => {
-    const d = detailsOf.current;
-    setDialog({
-      details: eventDetails(event, d.allCourses, d.memberships, d.colorPrefs),
-      open: true,
-    });
-  }, []);
+  const showDetails = dialog.show;
+  const onTapEvent = useCallback(
+    (event: VelmoraEvent) => {
+      const d = detailsOf.current;
+      showDetails(eventDetails(event, d.allCourses, d.memberships, d.colorPrefs));
+    },
+    [showDetails],
+  );
 
   return (
     <ScreenFrame
       route={SCHEDULE_ROUTE}
       title={s.scheduleTitle}
       // The login-required screen has nothing to refresh.
-      refresh={
-        me === null
-          ? undefined
-          : { busy: schedule.state.isLoading, action: () => void indicator.current?.show() }
-      }
+      refresh={me === null ? undefined : frame}
       errorSources={[scheduleCubit, coursesCubit]}
       fillViewport
       fetchedAt={me === null ? null : (fetchTimes.schedule ?? null)}
@@ -213,7 +207,7 @@ export default function SchedulePage(): ReactNode {
           <LoginRetryScreen />
         </Suspense>
       ) : (
-        <RefreshIndicator ref={indicator} onRefresh={refresh}>
+        <PullToRefresh ref={indicator} onRefresh={refresh} label={s.scheduleTitle} gesture={false}>
           <ScheduleTimetable
             controllers={controllers}
             today={today}
@@ -225,15 +219,11 @@ export default function SchedulePage(): ReactNode {
             locale={language}
             empty={empty}
           />
-        </RefreshIndicator>
+        </PullToRefresh>
       )}
-      {dialog.details !== null && (
+      {dialog.value !== null && (
         <Suspense fallback={null}>
-          <EventDetailsDialog
-            details={dialog.details}
-            open={dialog.open}
-            onClose={() => setDialog((d) => ({ ...d, open: false }))}
-          />
+          <EventDetailsDialog details={dialog.value} open={dialog.open} onClose={dialog.close} />
         </Suspense>
       )}
     </ScreenFrame>
