@@ -101,8 +101,11 @@ export class RequestLimiter {
   }
 }
 
-export const TILE_BURST = 300;
-export const TILE_PER_SECOND = 10;
+// A whole campus may reach us through one address (its NAT), and a wide screen zoomed through a
+// few levels asks hundreds of tiles in seconds: the share is generous for people, and still
+// nowhere near what copying a tile server's area takes.
+export const TILE_BURST = 2_000;
+export const TILE_PER_SECOND = 50;
 
 /** The one path that takes a POST: the token endpoint, with its double slash. */
 export const GATEWAY_POST: Partial<Record<GatewayService, RegExp>> = {
