@@ -148,6 +148,18 @@ function settled(page: Page): Promise<{ day: string | null; header: string[] }> 
   );
 }
 
+/**
+ * As `settled`, once the day view has come to `day`: on a busy machine the frames can stall while
+ * the view still moves, which reads as rest too early. A view that never gets there times out.
+ */
+function settledOn(page: Page, day: string): Promise<{ day: string | null; header: string[] }> {
+  return atRest(
+    page,
+    async () => ({ day: await visibleDay(page), header: await visibleHeaderDays(page) }),
+    { ready: (now) => now.header.length === 7 && now.day === day },
+  );
+}
+
 async function tapHeader(page: Page, day: string): Promise<void> {
   await page.locator(`[data-schedule-header] [data-date-header="${day}"]`).click();
 }
@@ -296,7 +308,7 @@ describe.each(['5.4', '6.1', '6.3'] as const)('Stud.IP %s: signed in, server up'
     const seen = new Map<number, string[]>();
     for (const day of [1, 4, 7, 8, 10, 13, 15]) {
       await tapHeader(page, isoDay(day));
-      expect((await settled(page)).day).toBe(isoDay(day));
+      expect((await settledOn(page, isoDay(day))).day).toBe(isoDay(day));
       seen.set(day, await titles(isoDay(day)));
     }
     // Day 15 lies past the server's two-week window of events.
@@ -341,7 +353,7 @@ describe('signed in, server up: moving through the days', () => {
     expect(await weekday(TODAY)).toBe(rgb('#795548'));
 
     await tapHeader(page, isoDay(4));
-    expect(await settled(page)).toEqual({
+    expect(await settledOn(page, isoDay(4))).toEqual({
       day: isoDay(4),
       header: [1, 2, 3, 4, 5, 6, 7].map(isoDay),
     });
@@ -357,7 +369,7 @@ describe('signed in, server up: moving through the days', () => {
       [15, 9],
     ]) {
       await tapHeader(page, isoDay(tap));
-      expect(await settled(page)).toEqual({
+      expect(await settledOn(page, isoDay(tap))).toEqual({
         day: isoDay(tap),
         header: [0, 1, 2, 3, 4, 5, 6].map((i) => isoDay(first + i)),
       });
@@ -376,7 +388,7 @@ describe('signed in, server up: moving through the days', () => {
     expect((await settled(page)).day).toBe(TODAY);
     // A swipe the other way still works.
     await dragDayView(page, cdp, -200);
-    expect((await settled(page)).day).toBe(isoDay(1));
+    expect((await settledOn(page, isoDay(1))).day).toBe(isoDay(1));
     await cdp.detach();
   });
 
