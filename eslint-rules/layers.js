@@ -132,24 +132,24 @@ export default {
     };
 
     const check = (node, specifier) => {
-      const spec = specifierOf(specifier);
-      if (spec === null) {
+      const address = specifierOf(specifier);
+      if (address === null) {
         context.report({ node, messageId: 'unchecked' });
         return;
       }
-      if (spec.partial) checkTarget(node, staticPart(spec.text), true);
-      else checkTarget(node, spec.text);
+      if (address.partial) checkTarget(node, staticPart(address.text), true);
+      else checkTarget(node, address.text);
     };
 
     const checkGlob = (node, arg) => {
       const patterns = arg?.type === 'ArrayExpression' ? arg.elements : [arg];
       for (const p of patterns) {
-        const spec = specifierOf(p);
-        if (spec === null || spec.partial) {
+        const address = specifierOf(p);
+        if (address === null || address.partial) {
           context.report({ node, messageId: 'unchecked' });
           continue;
         }
-        const pattern = spec.text.replace(/^!/, '');
+        const pattern = address.text.replace(/^!/, '');
         const head = staticPart(pattern);
         checkTarget(node, head, head !== pattern);
       }

@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { dateTime } from '../timetable';
 import { idMapEvent } from '../bloc/repos/schedule-repo';
-import { VelmoraEvent, type VelmoraEventInit } from './velmora-event';
+import type { VelmoraEvent, VelmoraEventInit } from './velmora-event';
+import { event } from '../pages/schedule/test-events';
 import { scheduleChanges, type ScheduleChangeKind } from './schedule-changes';
 
+// The schedule's own event builder, as a course session of 30 December.
 const session = (init: Partial<VelmoraEventInit>) =>
-  new VelmoraEvent({
+  event({
     id: 'd1',
     title: 'Algorithmen',
     courseId: 'c1',
-    description: null,
-    categories: [],
     room: 'HS 9',
-    canceled: false,
-    backgroundColor: null,
     start: dateTime(2026, 12, 30, 10, 15),
     end: dateTime(2026, 12, 30, 11, 45),
     ...init,

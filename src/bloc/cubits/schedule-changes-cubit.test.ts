@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VelmoraState } from '../../core/velmora-state';
 import { dateTime } from '../../timetable';
-import { VelmoraEvent } from '../../models/velmora-event';
+import type { VelmoraEvent } from '../../models/velmora-event';
+import { event } from '../../pages/schedule/test-events';
 import { Cubit } from '../cubit';
 import { FetchTimes } from '../fetch-times';
 import { idMapEvent } from '../repos/schedule-repo';
@@ -11,15 +12,12 @@ import { memoryStrings } from '../../app/test-blocs';
 const memory = memoryStrings;
 
 const lecture = (canceled = false) =>
-  new VelmoraEvent({
+  event({
     id: 'd1',
     title: 'Algorithmen',
     courseId: 'c1',
-    description: null,
-    categories: [],
     room: 'HS 9',
     canceled,
-    backgroundColor: null,
     start: dateTime(2026, 12, 31, 10, 15),
     end: dateTime(2026, 12, 31, 11, 45),
   });
