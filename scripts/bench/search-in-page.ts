@@ -1,16 +1,17 @@
 /**
- * The page side of the search figure, bundled and run in Chromium: a large cache's documents,
- * the index built in slices as the search screen builds it, then queries typed letter by letter.
- * Each keystroke does what the screen does for a new query: the index's hits grouped by kind, and
- * the buildings.
+ * The page side of the search figure, bundled and run in Chromium: a large cache indexed in
+ * slices as the search screen indexes it (its documents made slice by slice), then queries typed
+ * letter by letter. Each keystroke does what the screen does for a new query: the index's hits
+ * grouped by kind, and the buildings.
  */
 import {
   SearchIndex,
   buildingHits,
+  eachSearchDoc,
   groupHits,
-  searchDocs,
   type SearchSources,
 } from '../../src/pages/search/search-index';
+import { formatHmTime, formatShortDay } from '../../src/util/format';
 
 /** Typed as a student would, typos, missing umlauts and two-letter beginnings included. */
 export const QUERIES = [
@@ -74,7 +75,9 @@ export function largeCache(): SearchSources {
     category: ['Suppe', 'Hauptgericht', 'Beilage'][i % 3],
     day: `Tag ${i % 5}`,
   }));
-  return { courses, events, news, dishes, files, when: (d) => d.toISOString() };
+  // Each event's line as the screen formats it.
+  const when = (d: Date) => `${formatShortDay(d, { locale: 'de' })} ${formatHmTime(d)}`;
+  return { courses, events, news, dishes, files, when };
 }
 
 export interface PageRun {
@@ -88,10 +91,13 @@ export interface PageRun {
 }
 
 export async function run(): Promise<PageRun> {
-  const docs = searchDocs(largeCache());
+  const cache = largeCache();
+  // The app has formatted dates long before its search opens; the first formatting of a page
+  // loads the locale's data, which is no part of the search.
+  cache.when(new Date());
   let last = performance.now();
   let longestSlice = 0;
-  const index = await SearchIndex.build(docs, async () => {
+  const index = await SearchIndex.build(eachSearchDoc(cache), async () => {
     longestSlice = Math.max(longestSlice, performance.now() - last);
     await new Promise((done) => setTimeout(done, 0));
     last = performance.now();

@@ -17,7 +17,9 @@ import type { PageRun } from './search-in-page';
 const FRAME_MS = 1000 / 60;
 
 /** The page side as one script that leaves `run` on the window. */
-async function pageScript(): Promise<string> {
+export async function pageScript(
+  entry = join(import.meta.dirname, 'search-in-page.ts'),
+): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
@@ -26,7 +28,7 @@ async function pageScript(): Promise<string> {
       write: false,
       minify: true,
       lib: {
-        entry: join(import.meta.dirname, 'search-in-page.ts'),
+        entry,
         formats: ['iife'],
         name: '__searchBench',
         fileName: 'search-bench',
@@ -39,8 +41,12 @@ async function pageScript(): Promise<string> {
   return code;
 }
 
-export async function measureSearch(runs: number, chromePath = findChromium()): Promise<Figure[]> {
-  const script = await pageScript();
+export async function measureSearch(
+  runs: number,
+  chromePath = findChromium(),
+  script?: string,
+): Promise<Figure[]> {
+  script ??= await pageScript();
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   const keystrokes: number[] = [];
   const slices: number[] = [];
@@ -50,9 +56,7 @@ export async function measureSearch(runs: number, chromePath = findChromium()): 
       const page = await browser.newPage();
       try {
         const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', {
-          rate: Number(process.env.RATE ?? CPU_THROTTLING),
-        });
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
         await page.setContent('<!doctype html><title>search</title>');
         await page.addScriptTag({ content: script });
         const result = await page.evaluate(() =>

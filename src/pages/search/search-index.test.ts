@@ -90,8 +90,10 @@ describe('the offline search', () => {
     await SearchIndex.build(many, async () => {
       turns++;
     });
-    // Four between the five slices, one before the first search readies the code.
-    expect(turns).toBe(5);
+    // Nine between the ten slices of documents (10, eight of 50, 10); five while the words are
+    // weighed (five words of 420 items each); one before each of the two first searches that
+    // ready the code (the index's and the buildings').
+    expect(turns).toBe(16);
   });
 
   it.each([

@@ -99,6 +99,8 @@ interface Meaning {
 interface Postings {
   items: number[][];
   counts: number[][];
+  /** Per field, the word's weight in each of its items: worked out on its first search. */
+  weights?: Float64Array[];
 }
 
 /** The most words of a query that are read. */
@@ -108,10 +110,14 @@ const MAX_WORDS = 32;
 export const MIN_QUERY = 2;
 
 /** How many documents are added between two turns of the page. */
-const SLICE = 100;
+const SLICE = 50;
+/** The first slice is smaller: its code runs for the first time, much slower. */
+const FIRST_SLICE = 10;
 
 export class SearchIndex {
   private readonly docs: SearchDoc[] = [];
+  /** Each item's kind, as its place in SEARCH_KINDS. */
+  private readonly kinds: number[] = [];
   private readonly vocabulary = newVocabulary();
   private readonly postings: Postings[] = [];
   private readonly words: string[] = [];
@@ -126,49 +132,65 @@ export class SearchIndex {
   /** The words of one field counted, reused from field to field. */
   private readonly counting = new Map<string, number>();
   /** Per item: the search that last touched it, and how many query words it matched then. */
-  private readonly stamp: Int32Array;
-  private readonly score: Float64Array;
+  private stamp = new Int32Array(0);
+  private score = new Float64Array(0);
   private generation = 0;
   /** The meanings of the last query's words: typing on mostly repeats them. */
   private lastMeanings = new Map<string, Meaning[]>();
 
-  private constructor(count: number) {
-    this.stamp = new Int32Array(count);
-    this.score = new Float64Array(count);
-  }
+  private constructor() {}
 
   /** Builds the index in slices, giving the page its turn between them. */
   static async build(
-    docs: readonly SearchDoc[],
+    docs: Iterable<SearchDoc>,
     yieldToPage: () => Promise<void> = () => new Promise((r) => setTimeout(r, 0)),
   ): Promise<SearchIndex> {
-    const index = new SearchIndex(docs.length);
-    for (let i = 0; i < docs.length; i += SLICE) {
-      index.addSlice(docs.slice(i, i + SLICE));
-      if (i + SLICE < docs.length) await yieldToPage();
+    const index = new SearchIndex();
+    const all = docs[Symbol.iterator]();
+    for (let size = FIRST_SLICE; ; size = SLICE) {
+      // The documents themselves are made slice by slice too: an event's line is formatted.
+      const slice: SearchDoc[] = [];
+      for (let next = all.next(); !next.done; next = all.next()) {
+        if (slice.push(next.value) === size) break;
+      }
+      index.addSlice(slice);
+      if (slice.length < size) break;
+      await yieldToPage();
+    }
+    index.stamp = new Int32Array(index.docs.length);
+    index.score = new Float64Array(index.docs.length);
+    // Every word's weights, now that the index is complete; a slice weighs as many items as
+    // a slice of documents holds.
+    for (let id = 0, weighed = 0; id < index.postings.length; id++) {
+      weighed += index.size(id);
+      index.weigh(index.postings[id]);
+      if (weighed >= SLICE * 8) {
+        weighed = 0;
+        await yieldToPage();
+      }
     }
     const [anyWord] = index.wordIds.keys();
     if (anyWord !== undefined) {
       index.unit = index.vocabulary.search(anyWord, { prefix: false, fuzzy: false })[0].score;
+      // A first search of the commonest word's beginning, and of the buildings: the code of
+      // searching is compiled and the buildings' table made now, not on the first keystroke.
       await yieldToPage();
-      index.warmUp();
+      const word = index.words[index.commonest()];
+      index.search(word.length === 1 ? `${word} ${word}` : word.slice(0, MIN_QUERY));
+      index.lastMeanings.clear();
+      await yieldToPage();
+      buildingHits(word);
     }
     return index;
   }
 
-  /**
-   * A first search of the commonest word's beginning, and of the buildings: the code of
-   * searching is compiled and the buildings' table made now, not on the first keystroke.
-   */
-  private warmUp(): void {
+  /** The word held by the most items. */
+  private commonest(): number {
     let common = 0;
     for (let id = 1; id < this.postings.length; id++) {
       if (this.size(id) > this.size(common)) common = id;
     }
-    const word = this.words[common];
-    this.search(word.length === 1 ? `${word} ${word}` : word.slice(0, MIN_QUERY));
-    buildingHits(word);
-    this.lastMeanings.clear();
+    return common;
   }
 
   private size(id: number): number {
@@ -180,6 +202,7 @@ export class SearchIndex {
     for (const doc of slice) {
       const item = this.docs.length;
       this.docs.push({ ...doc, text: '' });
+      this.kinds.push(SEARCH_KINDS.indexOf(doc.kind));
       [doc.title, doc.text].forEach((value, field) => {
         const words = foldedWords(value);
         this.lengths[field].push(words.length);
@@ -244,23 +267,17 @@ export class SearchIndex {
     }
     const base = ++this.generation * (MAX_WORDS + 1);
     const found: number[] = [];
-    const n = this.docs.length;
     const last = meant.length - 1;
     meant.forEach((meanings, q) => {
       for (const { id, weight } of meanings) {
         const p = this.postings[id];
+        const weights = p.weights ?? this.weigh(p);
         for (let field = 0; field < FIELDS; field++) {
           const items = p.items[field];
-          if (items.length === 0) continue;
-          const counts = p.counts[field];
-          const idf = Math.log(1 + (n - items.length + 0.5) / (items.length + 0.5));
-          const avg = this.totalLength[field] / n;
-          const lengths = this.lengths[field];
+          const inItem = weights[field];
           for (let k = 0; k < items.length; k++) {
             const item = items[k];
-            const tf = counts[k];
-            const norm = tf + K1 * (1 - B + (B * lengths[item]) / avg);
-            const part = weight * BOOST[field] * idf * (DELTA + (tf * (K1 + 1)) / norm);
+            const part = weight * inItem[k];
             const s = this.stamp[item];
             if (s === base + q + 1) {
               // Another form of this word, or the other field.
@@ -279,25 +296,49 @@ export class SearchIndex {
     return this.best(found, limit);
   }
 
+  /** A word's weight in each of its items, per field: fixed once the index is complete. */
+  private weigh(p: Postings): Float64Array[] {
+    const n = this.docs.length;
+    p.weights = p.items.map((items, field) => {
+      const counts = p.counts[field];
+      const idf = Math.log(1 + (n - items.length + 0.5) / (items.length + 0.5));
+      const avg = this.totalLength[field] / n;
+      const lengths = this.lengths[field];
+      const weights = new Float64Array(items.length);
+      for (let k = 0; k < items.length; k++) {
+        const tf = counts[k];
+        const norm = tf + K1 * (1 - B + (B * lengths[items[k]]) / avg);
+        weights[k] = BOOST[field] * idf * (DELTA + (tf * (K1 + 1)) / norm);
+      }
+      return weights;
+    });
+    return p.weights;
+  }
+
   /** The `limit` best of each kind, then all of them best first; ties in the order held. */
   private best(found: readonly number[], limit: number): SearchHit[] {
+    const score = this.score;
     const before = (a: number, b: number) =>
-      this.score[a] > this.score[b] || (this.score[a] === this.score[b] && a < b);
-    const kept = new Map<SearchKind, number[]>();
+      score[a] > score[b] || (score[a] === score[b] && a < b);
+    const kept = SEARCH_KINDS.map((): number[] => []);
     for (const item of found) {
-      const kind = this.docs[item].kind;
-      let list = kept.get(kind);
-      if (list === undefined) kept.set(kind, (list = []));
-      if (list.length === limit && !before(item, list[limit - 1])) continue;
+      const list = kept[this.kinds[item]];
+      if (list.length === limit) {
+        // Most of a long list falls short of the last kept one: one comparison each.
+        const worst = list[limit - 1];
+        if (score[item] < score[worst] || (score[item] === score[worst] && item > worst)) {
+          continue;
+        }
+      }
       let at = list.length;
       while (at > 0 && before(item, list[at - 1])) at--;
       list.splice(at, 0, item);
       if (list.length > limit) list.pop();
     }
-    return [...kept.values()]
+    return kept
       .flat()
       .sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0))
-      .map((item) => ({ doc: this.docs[item], score: this.score[item] }));
+      .map((item) => ({ doc: this.docs[item], score: score[item] }));
   }
 }
 
@@ -341,58 +382,61 @@ const plain = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/&[a-z#0-9
 
 /** The documents of everything held, one per item. */
 export function searchDocs(src: SearchSources): SearchDoc[] {
-  const docs: SearchDoc[] = [];
+  return [...eachSearchDoc(src)];
+}
+
+/** The same, made one by one as they are asked for: the index is built from them in slices. */
+export function* eachSearchDoc(src: SearchSources): Generator<SearchDoc> {
   for (const c of src.courses) {
-    docs.push({
+    yield {
       id: `course:${c.id}`,
       kind: 'course',
       key: c.id,
       title: c.attributes.formattedTitle,
       detail: c.attributes.subtitle ?? '',
       text: c.attributes.subtitle ?? '',
-    });
+    };
   }
   for (const [key, e] of src.events) {
-    docs.push({
+    yield {
       id: `event:${key}`,
       kind: 'event',
       key,
       title: e.title,
       detail: [src.when(e.start), e.room].filter(Boolean).join(', '),
       text: `${e.room} ${e.description ?? ''}`,
-    });
+    };
   }
   for (const n of src.news) {
-    docs.push({
+    yield {
       id: `news:${n.id}`,
       kind: 'news',
       key: n.id,
       title: n.attributes.title,
       detail: '',
       text: plain(n.attributes.content),
-    });
+    };
   }
   for (const d of src.dishes) {
-    docs.push({
+    yield {
       id: `dish:${d.key}`,
       kind: 'dish',
       key: d.key,
       title: d.name,
       detail: `${d.day}, ${d.category}`,
       text: d.category,
-    });
+    };
   }
   for (const f of src.files) {
-    docs.push({
+    yield {
       id: `file:${f.key}`,
       kind: 'file',
       key: f.key,
       title: f.name,
       detail: f.where,
       text: '',
-    });
+    };
   }
-  return docs;
 }
 
 /** The hits grouped by kind, in the listing order of the kinds. */

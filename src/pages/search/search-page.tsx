@@ -35,10 +35,11 @@ import type { NewsResource } from '../../models/news-attributes';
 import {
   SearchIndex,
   buildingHits,
+  eachSearchDoc,
   groupHits,
-  searchDocs,
   type SearchDoc,
   type SearchKind,
+  type SearchSources,
 } from './search-index';
 
 const EventDetailsDialog = lazyPiece(() =>
@@ -113,12 +114,13 @@ export default function SearchPage(): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [me?.id]);
 
-  const docs = useMemo(() => {
+  // What is searched; its documents are made while the index is built, slice by slice.
+  const sources = useMemo((): SearchSources => {
     const days = mensa.mensaPlanOrEmpty;
-    return searchDocs({
-      courses: me === null ? [] : courses.allCourses.values(),
+    return {
+      courses: me === null ? [] : [...courses.allCourses.values()],
       events: me === null ? [] : schedule.scheduleOrEmpty,
-      news: me === null ? [] : news.newsOrEmpty.values(),
+      news: me === null ? [] : [...news.newsOrEmpty.values()],
       dishes: days.flatMap((d) =>
         d.meals.map((m, i) => ({
           key: `${d.day.date.getTime()}#${i}`,
@@ -132,7 +134,7 @@ export default function SearchPage(): ReactNode {
           ? []
           : [...seen.values()].map((e) => ({ key: e.key, name: e.name, where: e.courseTitle })),
       when: (start) => `${formatShortDay(start, { locale })} ${formatHmTime(start)}`,
-    });
+    };
   }, [
     me,
     courses.allCourses,
@@ -146,13 +148,13 @@ export default function SearchPage(): ReactNode {
   const [index, setIndex] = useState<SearchIndex | null>(null);
   useEffect(() => {
     let live = true;
-    void SearchIndex.build(docs).then((built) => {
+    void SearchIndex.build(eachSearchDoc(sources)).then((built) => {
       if (live) setIndex(built);
     });
     return () => {
       live = false;
     };
-  }, [docs]);
+  }, [sources]);
 
   const [query, setQuery] = useState('');
   // Typing stays quick however large the index: the results follow when there is time.
