@@ -57,6 +57,9 @@ export function foldedWords(text: string): string[] {
     .filter((w) => w !== '');
 }
 
+/** How much less a word counts when the query word only begins it. */
+const PREFIX_WEIGHT = 0.375;
+
 /**
  * The words known to the index, each once: minisearch finds the ones a query word may mean — the
  * word itself, longer words it begins, and words one letter off (two from eight letters) — with a
@@ -64,9 +67,6 @@ export function foldedWords(text: string): string[] {
  * library's own per-item bookkeeping costs several milliseconds for a word that ten thousand
  * items share, far more than a frame at a phone's speed.
  */
-/** How much less a word counts when the query word only begins it. */
-const PREFIX_WEIGHT = 0.375;
-
 const newVocabulary = () =>
   new MiniSearch<{ id: number; w: string }>({
     fields: ['w'],
@@ -99,7 +99,7 @@ interface Meaning {
 interface Postings {
   items: number[][];
   counts: number[][];
-  /** Per field, the word's weight in each of its items: worked out on its first search. */
+  /** Per field, the word's weight in each of its items, once the index is complete. */
   weights?: Float64Array[];
 }
 
@@ -159,8 +159,7 @@ export class SearchIndex {
     }
     index.stamp = new Int32Array(index.docs.length);
     index.score = new Float64Array(index.docs.length);
-    // Every word's weights, now that the index is complete; a slice weighs as many items as
-    // a slice of documents holds.
+    // Every word's weights, now that the index is complete, some 400 items a slice.
     for (let id = 0, weighed = 0; id < index.postings.length; id++) {
       weighed += index.size(id);
       index.weigh(index.postings[id]);

@@ -4,8 +4,10 @@
  * is built in slices when the screen opens (and again when what is held changes); each result
  * opens its item.
  */
+import ClearIcon from '@mui/icons-material/Clear';
 import {
   Box,
+  IconButton,
   InputBase,
   List,
   ListItem,
@@ -13,7 +15,15 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { Suspense, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { Router } from '../../core/router';
 import { PrefService } from '../../core/prefs';
@@ -157,6 +167,7 @@ export default function SearchPage(): ReactNode {
   }, [sources]);
 
   const [query, setQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
   // Typing stays quick however large the index: the results follow when there is time.
   const shown = useDeferredValue(query);
   const groups = useMemo(
@@ -231,11 +242,36 @@ export default function SearchPage(): ReactNode {
       search={
         <InputBase
           autoFocus
+          inputRef={field}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
           placeholder={s.searchPlaceholder}
           inputProps={{ 'aria-label': s.searchField, type: 'search', enterKeyHint: 'search' }}
-          sx={{ flex: 1, color: 'inherit', ml: 1, fontSize: '1.125rem' }}
+          endAdornment={
+            query === '' ? undefined : (
+              <IconButton
+                aria-label={s.searchClear}
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  setQuery('');
+                  field.current?.focus();
+                }}
+              >
+                <ClearIcon fontSize="small" />
+              </IconButton>
+            )
+          }
+          sx={{
+            flex: 1,
+            color: 'inherit',
+            ml: 1,
+            fontSize: '1.125rem',
+            '& input': { px: 1 },
+            // The browser's own clear mark is drawn in a colour of its own, unreadable on the
+            // bar: the button beside the field clears it instead.
+            '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none' },
+          }}
         />
       }
     >
