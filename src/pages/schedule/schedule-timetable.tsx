@@ -16,6 +16,7 @@ import {
   DateHeader,
   DatePageView,
   MultiDateTimetableContent,
+  GestureArenaScope,
   TimetableConfig,
   TimetableLocalizationsProvider,
   TimetableTheme,
@@ -203,87 +204,90 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
   return (
     <TimetableLocalizationsProvider locale={props.locale}>
       <EventTileStyles />
-      <TimetableTheme data={theme}>
-        <div
-          data-selected-date={selected.toISOString().slice(0, 10)}
-          style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-        >
+      {/* The header's swipe and the days' gestures compete for the same pointers. */}
+      <GestureArenaScope>
+        <TimetableTheme data={theme}>
           <div
-            data-schedule-nav=""
-            style={{ flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px' }}
+            data-selected-date={selected.toISOString().slice(0, 10)}
+            style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
           >
-            <IconButton
-              aria-label={s.schedulePreviousDay}
-              disabled={atFirst}
-              onClick={() => goToDay(-1)}
-              sx={{ width: 44, height: 44 }}
+            <div
+              data-schedule-nav=""
+              style={{ flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px' }}
             >
-              <ChevronLeft />
-            </IconButton>
-            <Typography
-              component="h2"
-              variant="subtitle1"
-              data-schedule-months=""
-              sx={{ flex: 1, textAlign: 'center', fontWeight: 500 }}
+              <IconButton
+                aria-label={s.schedulePreviousDay}
+                disabled={atFirst}
+                onClick={() => goToDay(-1)}
+                sx={{ width: 44, height: 44 }}
+              >
+                <ChevronLeft />
+              </IconButton>
+              <Typography
+                component="h2"
+                variant="subtitle1"
+                data-schedule-months=""
+                sx={{ flex: 1, textAlign: 'center', fontWeight: 500 }}
+              >
+                {monthsText(selected, lastShown, locale)}
+              </Typography>
+              <IconButton
+                aria-label={s.scheduleNextDay}
+                disabled={atLast}
+                onClick={() => goToDay(1)}
+                sx={{ width: 44, height: 44 }}
+              >
+                <ChevronRight />
+              </IconButton>
+            </div>
+            {!joined && headerStrip}
+            {props.empty && (
+              <Typography
+                role="status"
+                data-schedule-empty=""
+                variant="body2"
+                sx={{ flex: 'none', px: 2, py: 1, textAlign: 'center' }}
+              >
+                {s.scheduleEmpty}
+              </Typography>
+            )}
+            <div
+              data-schedule-days=""
+              role="group"
+              tabIndex={0}
+              aria-label={`${s.scheduleDayView}, ${formatFullDate(selected, { locale })}`}
+              aria-description={s.scheduleKeysHint}
+              onKeyDown={onDaysKey}
+              data-focus-ring="over"
+              style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}
             >
-              {monthsText(selected, lastShown, locale)}
-            </Typography>
-            <IconButton
-              aria-label={s.scheduleNextDay}
-              disabled={atLast}
-              onClick={() => goToDay(1)}
-              sx={{ width: 44, height: 44 }}
-            >
-              <ChevronRight />
-            </IconButton>
+              <TimetableConfig
+                dateController={content}
+                timeController={time}
+                eventProvider={eventProvider}
+                eventBuilder={eventBuilder}
+                timeOverlayProvider={timeBand}
+                theme={contentTheme}
+              >
+                <MultiDateTimetableContent
+                  header={
+                    <>
+                      {joined && headerStrip}
+                      <AllDayRow
+                        controller={content}
+                        events={allDayProvider}
+                        courseColor={courseColor}
+                        colorPrefs={colorPrefs}
+                        onTap={onTapEvent}
+                      />
+                    </>
+                  }
+                />
+              </TimetableConfig>
+            </div>
           </div>
-          {!joined && headerStrip}
-          {props.empty && (
-            <Typography
-              role="status"
-              data-schedule-empty=""
-              variant="body2"
-              sx={{ flex: 'none', px: 2, py: 1, textAlign: 'center' }}
-            >
-              {s.scheduleEmpty}
-            </Typography>
-          )}
-          <div
-            data-schedule-days=""
-            role="group"
-            tabIndex={0}
-            aria-label={`${s.scheduleDayView}, ${formatFullDate(selected, { locale })}`}
-            aria-description={s.scheduleKeysHint}
-            onKeyDown={onDaysKey}
-            data-focus-ring="over"
-            style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}
-          >
-            <TimetableConfig
-              dateController={content}
-              timeController={time}
-              eventProvider={eventProvider}
-              eventBuilder={eventBuilder}
-              timeOverlayProvider={timeBand}
-              theme={contentTheme}
-            >
-              <MultiDateTimetableContent
-                header={
-                  <>
-                    {joined && headerStrip}
-                    <AllDayRow
-                      controller={content}
-                      events={allDayProvider}
-                      courseColor={courseColor}
-                      colorPrefs={colorPrefs}
-                      onTap={onTapEvent}
-                    />
-                  </>
-                }
-              />
-            </TimetableConfig>
-          </div>
-        </div>
-      </TimetableTheme>
+        </TimetableTheme>
+      </GestureArenaScope>
     </TimetableLocalizationsProvider>
   );
 });
