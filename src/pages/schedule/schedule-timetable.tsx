@@ -8,7 +8,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
-import { formatFullDate, formatMonthYear } from '../../util/format';
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 import type { ScheduleMap } from '../../bloc/cubits/schedule-cubit';
 import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import {
@@ -104,9 +105,9 @@ export interface ScheduleTimetableProps {
 const sameDay = (a: Date, b: Date) => a.getTime() === b.getTime();
 
 /** "May 2024", or "May – June 2024" / "December 2024 – January 2025" for days across months. */
-export function monthsText(first: Date, last: Date, locale: string): string {
-  const a = formatMonthYear(first, { locale });
-  const b = formatMonthYear(last, { locale });
+export function monthsText(first: Date, last: Date, locale: string, formats: Formats): string {
+  const a = formats.formatMonthYear(first, { locale });
+  const b = formats.formatMonthYear(last, { locale });
   return a === b ? a : `${a} – ${b}`;
 }
 
@@ -151,11 +152,13 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
   const { header, content, time } = controllers;
   const s = useS();
   const { locale } = props;
+  const formats = useBloc(Formats);
   const headerBuilder = useCallback(
     (d: Date) => {
       const isToday = sameDay(d, today);
       // Said after the visible "Tue 29": the month and year, not the whole date again.
-      const label = formatMonthYear(d, { locale }) + (isToday ? `, ${s.scheduleToday}` : '');
+      const label =
+        formats.formatMonthYear(d, { locale }) + (isToday ? `, ${s.scheduleToday}` : '');
       return (
         <DateHeader
           date={d}
@@ -166,7 +169,7 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
         />
       );
     },
-    [content, today, selected, locale, s],
+    [content, today, selected, locale, s, formats],
   );
   const lastDay = addDays(today, SCHEDULE_DAY_COUNT - 1);
   const pendingDay = useRef<Date | null>(null);
@@ -229,7 +232,7 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
                 data-schedule-months=""
                 sx={{ flex: 1, textAlign: 'center', fontWeight: 500 }}
               >
-                {monthsText(selected, lastShown, locale)}
+                {monthsText(selected, lastShown, locale, formats)}
               </Typography>
               <IconButton
                 aria-label={s.scheduleNextDay}
@@ -255,7 +258,7 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
               data-schedule-days=""
               role="group"
               tabIndex={0}
-              aria-label={`${s.scheduleDayView}, ${formatFullDate(selected, { locale })}`}
+              aria-label={`${s.scheduleDayView}, ${formats.formatFullDate(selected, { locale })}`}
               aria-description={s.scheduleKeysHint}
               onKeyDown={onDaysKey}
               data-focus-ring="over"
