@@ -11,7 +11,7 @@ import {
   groupHits,
   type SearchSources,
 } from '../../src/pages/search/search-index';
-import { formatHmTime, formatShortDay } from '../../src/util/format';
+import { Formats } from '../../src/util/format';
 
 /** Typed as a student would, typos, missing umlauts and two-letter beginnings included. */
 export const QUERIES = [
@@ -76,7 +76,8 @@ export function largeCache(): SearchSources {
     day: `Tag ${i % 5}`,
   }));
   // Each event's line as the screen formats it.
-  const when = (d: Date) => `${formatShortDay(d, { locale: 'de' })} ${formatHmTime(d)}`;
+  const formats = new Formats('de-DE');
+  const when = (d: Date) => `${formats.formatShortDay(d)} ${formats.formatHmTime(d)}`;
   return { courses, events, news, dishes, files, when };
 }
 
