@@ -5,7 +5,8 @@
  */
 import { Typography, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBloc } from '../../core/bloc-provider';
+import { FILES_BLOCS } from '../../bloc/files-blocs';
+import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { useRouter, type Router } from '../../core/router';
 import { useCubitState } from '../../bloc/cubit';
 import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
@@ -108,6 +109,7 @@ export function FilesScreen(props: {
   trail?: readonly string[];
 }): ReactNode {
   const { course, folder } = props;
+  useRegistrations(FILES_BLOCS);
   const trail = props.trail ?? [];
   const s = useS();
   const name = levelName(s, { course, folder, trail });

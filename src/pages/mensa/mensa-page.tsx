@@ -5,7 +5,8 @@
  */
 import { useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBloc } from '../../core/bloc-provider';
+import { MENSA_BLOCS } from '../../bloc/mensa-blocs';
+import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import { useCubitState } from '../../bloc/cubit';
 import { MensaCubit, type MensaState } from '../../bloc/cubits/mensa-cubit';
@@ -35,6 +36,7 @@ export function showMensaError(queue: SnackBarQueue): (record: MensaState) => vo
 }
 
 export default function MensaPage(): ReactNode {
+  useRegistrations(MENSA_BLOCS);
   const s = useS();
   const fetchTimes = useCubitState(useBloc(FetchTimes));
   const locale = useAppLanguage();

@@ -5,7 +5,8 @@
  */
 import { List } from '@mui/material';
 import { useCallback, type ReactNode } from 'react';
-import { useBloc } from '../../core/bloc-provider';
+import { NEWS_BLOCS } from '../../bloc/news-blocs';
+import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { CacheManager } from '../../core/studip-cache-manager';
 import { PrefService } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
@@ -46,6 +47,7 @@ export function NewsList(props: NewsListProps): ReactNode {
 }
 
 export default function NewsPage(): ReactNode {
+  useRegistrations(NEWS_BLOCS);
   const s = useS();
   const fetchTimes = useCubitState(useBloc(FetchTimes));
   const loginCubit = useBloc(LoginCubit);

@@ -14,7 +14,10 @@ import {
   Typography,
 } from '@mui/material';
 import { Suspense, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBloc } from '../../core/bloc-provider';
+import { FILES_BLOCS } from '../../bloc/files-blocs';
+import { MENSA_BLOCS } from '../../bloc/mensa-blocs';
+import { NEWS_BLOCS } from '../../bloc/news-blocs';
+import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { Router } from '../../core/router';
 import { PrefService } from '../../core/prefs';
 import { useCubitState } from '../../bloc/cubit';
@@ -83,7 +86,11 @@ function ResultGroup(props: { id: string; title: string; children: ReactNode }):
   );
 }
 
+/** The search reads the menu, the news and the files' marks besides the schedule. */
+const SEARCHED_BLOCS = [...MENSA_BLOCS, ...NEWS_BLOCS, ...FILES_BLOCS];
+
 export default function SearchPage(): ReactNode {
+  useRegistrations(SEARCHED_BLOCS);
   const s = useS();
   const locale = useAppLanguage();
   const router = useBloc(Router);
