@@ -12,6 +12,7 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } fro
 import { useId, useRef, type ReactNode } from 'react';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { useS } from '../../l10n/s';
+import { FILES_TEXTS } from '../../l10n/texts/files';
 import { useAppLanguage } from '../../l10n/locale';
 import { fileEntryNames, folderEntryNames } from './entry-names';
 import type { FileRefResource } from '../../models/file-ref-attributes';
@@ -113,7 +114,7 @@ export function CourseEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const a = props.course.attributes;
   return (
     <Entry
@@ -135,7 +136,7 @@ export function FolderEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const a = props.folder.attributes;
   const locale = useAppLanguage();
   const goUp = a.isGoUpFolder;
@@ -165,7 +166,7 @@ export function FileEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const locale = useAppLanguage();
   const a = props.file.attributes;
   const shown = { name: fileName(s, props.file), description: plainTextOf(a.description) };
@@ -267,7 +268,7 @@ export function HomeList(props: {
   onCourse: (c: CourseResource) => void;
   onDetails: (c: CourseResource) => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   return (
     <>
       {props.emptyText !== null && (

@@ -3,9 +3,12 @@
  * the quick price of the chosen price group and the text of the details dialog.
  */
 import type { PrefKey } from '../../core/prefs';
-import type { S } from '../../l10n/s';
+import type { SWith } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import type { DayMenu, Meal } from '../../openmensa/menu';
 import { formatDate, formatEuroPrice, formatWeekday } from '../../util/format';
+
+type MensaS = SWith<typeof MENSA_TEXTS>;
 
 /** The start (00:00) of the local day of `d`. */
 export function startOfLocalDay(d: Date): Date {
@@ -78,7 +81,7 @@ export function quickPriceOf(meal: Meal, mensaType: string): number | undefined 
  * The row's quick price: the euro form, "no price" when the price is not published (an absent
  * price is no free meal), empty for an unknown group.
  */
-export function getQuickPrice(meal: Meal, mensaType: string, s: S, locale: string): string {
+export function getQuickPrice(meal: Meal, mensaType: string, s: MensaS, locale: string): string {
   const price = quickPriceOf(meal, mensaType);
   if (price === null) return '';
   if (price === undefined) return s.mensaNoPrice;
@@ -89,14 +92,14 @@ export function getQuickPrice(meal: Meal, mensaType: string, s: S, locale: strin
  * A meal row's name for a screen reader: the dish as shown, then its category and the price
  * of the chosen group (which the row shows only on wide screens).
  */
-export function mealRowName(meal: Meal, mensaType: string, s: S, locale: string): string {
+export function mealRowName(meal: Meal, mensaType: string, s: MensaS, locale: string): string {
   return [meal.name.trim(), meal.category.trim(), getQuickPrice(meal, mensaType, s, locale)]
     .filter((part) => part !== '')
     .join(', ');
 }
 
 /** One line per published price, in the order students, employees, guests, pupils. */
-export function formatPrice(meal: Meal, s: S, locale: string): string {
+export function formatPrice(meal: Meal, s: MensaS, locale: string): string {
   const lines: [string, number | undefined][] = [
     [s.mensaStudents, meal.studentPrice],
     [s.mensaEmployees, meal.employeePrice],
@@ -109,12 +112,12 @@ export function formatPrice(meal: Meal, s: S, locale: string): string {
     .join('');
 }
 
-export function formatAdditives(meal: Meal, s: S): string {
+export function formatAdditives(meal: Meal, s: MensaS): string {
   return `${s.mensaNotes}: ${meal.notes.length === 0 ? s.mensaNone : meal.notes.join(', ')}`;
 }
 
 /** The details dialog's text: category, the published prices, the notes. */
-export function mealDetailsText(meal: Meal, s: S, locale: string): string {
+export function mealDetailsText(meal: Meal, s: MensaS, locale: string): string {
   return (
     `${s.mensaCategory}: ${meal.category.trim()}\n` +
     formatPrice(meal, s, locale) +

@@ -12,7 +12,8 @@ import { useCubitState } from '../../bloc/cubit';
 import { MensaCubit, type MensaState } from '../../bloc/cubits/mensa-cubit';
 import { VelmoraState } from '../../bloc/states';
 import { useAppLanguage } from '../../l10n/locale';
-import { useS } from '../../l10n/s';
+import { sWith, useS } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import type { Meal } from '../../openmensa/menu';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { FetchTimes } from '../../bloc/fetch-times';
@@ -30,14 +31,15 @@ import { useScreenRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 export function showMensaError(queue: SnackBarQueue): (record: MensaState) => void {
   const shared = showErrorMessage(queue);
   return (record) => {
-    if (record.state === VelmoraState.fetchError) queue.show((s) => s.mensaFetchError);
+    if (record.state === VelmoraState.fetchError)
+      queue.show((s) => sWith(s, MENSA_TEXTS).mensaFetchError);
     else shared(record);
   };
 }
 
 export default function MensaPage(): ReactNode {
   useRegistrations(MENSA_BLOCS);
-  const s = useS();
+  const s = useS(MENSA_TEXTS);
   const fetchTimes = useCubitState(useBloc(FetchTimes));
   const locale = useAppLanguage();
   const cubit = useBloc(MensaCubit);

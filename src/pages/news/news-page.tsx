@@ -17,6 +17,7 @@ import { NewsCubit } from '../../bloc/cubits/news-cubit';
 import type { NewsMap } from '../../bloc/states';
 import { meOf } from '../../drawer/login-user';
 import { useS } from '../../l10n/s';
+import { NEWS_TEXTS } from '../../l10n/texts/news';
 import type { NewsResource } from '../../models/news-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
@@ -48,7 +49,7 @@ export function NewsList(props: NewsListProps): ReactNode {
 
 export default function NewsPage(): ReactNode {
   useRegistrations(NEWS_BLOCS);
-  const s = useS();
+  const s = useS(NEWS_TEXTS);
   const fetchTimes = useCubitState(useBloc(FetchTimes));
   const loginCubit = useBloc(LoginCubit);
   const newsCubit = useBloc(NewsCubit);

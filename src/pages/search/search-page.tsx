@@ -29,7 +29,8 @@ import { ScheduleCubit } from '../../bloc/cubits/schedule-cubit';
 import { SeenFiles } from '../../bloc/seen-files';
 import { lazyPiece } from '../../core/lazy-shell';
 import { useAppLanguage } from '../../l10n/locale';
-import { useS, type S } from '../../l10n/s';
+import { sWith, useS, type S } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { formatHmTime, formatShortDay } from '../../util/format';
 import { eventDetails, type EventDetails } from '../schedule/event-details';
@@ -306,7 +307,7 @@ export default function SearchPage(): ReactNode {
             meal={item.meal}
             open={opened.open}
             onClose={close}
-            s={s}
+            s={sWith(s, MENSA_TEXTS)}
             locale={locale}
           />
         </Suspense>
