@@ -17,7 +17,7 @@ import { CacheManager, createStudIPCacheManager } from '../core/studip-cache-man
 import { AboutRequests } from '../drawer/about-requests';
 import { SharedStorageDataProvider } from '../bloc/providers/shared-storage-provider';
 import { StorageRepo } from '../bloc/repos/storage-repo';
-import { LoginCubit } from '../bloc/cubits/login-cubit';
+import { LoginCubit, studIPClients } from '../bloc/cubits/login-cubit';
 import { StudIPDataProvider, StudIPSession } from '../bloc/providers/studip-provider';
 import { CoursesRepo } from '../bloc/repos/courses-repo';
 import { SemestersRepo } from '../bloc/repos/semesters-repo';
@@ -33,6 +33,8 @@ import { KeptFiles } from '../bloc/repos/kept-files';
 import { TargetRoute } from '../core/target-route';
 import { RetryingClient } from '../util/retrying-client';
 import { CrashDialogQueue } from '../core/crash/crash-dialog-queue';
+import { CrashState } from '../core/crash/facility';
+import { Secrets } from '../core/crash/scrub';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
 import { ScheduleState } from '../bloc/cubits/schedule-cubit';
@@ -74,6 +76,10 @@ export function appBlocs(
     }),
     bloc(TargetRoute, (get) => new TargetRoute(get(Platform).sessionTexts)),
     bloc(CrashDialogQueue, () => new CrashDialogQueue()),
+    // Reports made after sign-out name nobody.
+    bloc(CrashState, () => new CrashState(), { reset: (crash) => crash.setUser(null) }),
+    // Kept at sign-out on purpose: a late report must not carry the token just erased.
+    bloc(Secrets, () => new Secrets()),
     // The menu and the map tiles share one retrying client; each login makes its own.
     bloc(
       RetryingClient,
@@ -116,23 +122,32 @@ export function appBlocs(
     bloc(
       LoginCubit,
       (get) =>
-        new LoginCubit(get(StorageRepo), get(StudIPSession), undefined, undefined, {
-          forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
-        }),
+        new LoginCubit(
+          get(StorageRepo),
+          get(StudIPSession),
+          studIPClients({ secrets: get(Secrets) }),
+          undefined,
+          {
+            forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
+            crash: get(CrashState),
+          },
+        ),
       { reset: (login) => login.forgetUser() },
     ),
     bloc(
       CoursesCubit,
       (get) => {
-        const cubit = new CoursesCubit(get(StorageRepo), get(CoursesRepo));
+        const cubit = new CoursesCubit(get(StorageRepo), get(CoursesRepo), get(CrashState));
         get(FetchTimes).watch('courses', cubit);
         return cubit;
       },
       { reset: (courses) => courses.emit(new CoursesState()) },
     ),
-    bloc(SemestersCubit, (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo)), {
-      reset: (semesters) => semesters.emit(new SemestersState()),
-    }),
+    bloc(
+      SemestersCubit,
+      (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo), get(CrashState)),
+      { reset: (semesters) => semesters.emit(new SemestersState()) },
+    ),
     // State holders that build on them: schedule
     // When each cache was filled, and what changed in the schedule between two fetches.
     bloc(FetchTimes, (get) => new FetchTimes(get(StorageRepo)), {
@@ -146,7 +161,12 @@ export function appBlocs(
     bloc(
       ScheduleCubit,
       (get) => {
-        const cubit = new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo));
+        const cubit = new ScheduleCubit(
+          get(CoursesCubit),
+          get(StorageRepo),
+          get(ScheduleRepo),
+          get(CrashState),
+        );
         get(FetchTimes).watch('schedule', cubit);
         get(ScheduleChangesCubit).watch(cubit, () => get(LoginCubit).state.me?.id ?? null);
         return cubit;

@@ -5,6 +5,7 @@
  */
 import { bloc, type BlocRegistration } from '../core/bloc-provider';
 import { PrefService } from '../core/prefs';
+import { CrashState } from '../core/crash/facility';
 import { RetryingClient } from '../util/retrying-client';
 import { StorageRepo } from './repos/storage-repo';
 import { FetchTimes } from './fetch-times';
@@ -12,10 +13,13 @@ import { MensaRepo, menuSources } from './repos/mensa-repo';
 import { MensaCubit } from './cubits/mensa-cubit';
 
 export const MENSA_BLOCS: readonly BlocRegistration[] = [
-  bloc(MensaRepo, (get) => new MensaRepo(menuSources(get(RetryingClient)))),
+  bloc(MensaRepo, (get) => new MensaRepo(menuSources(get(RetryingClient), get(CrashState)))),
   bloc(MensaCubit, (get) => {
-    const cubit = new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
-      get(PrefService).value('mensa_source'),
+    const cubit = new MensaCubit(
+      get(StorageRepo),
+      get(MensaRepo),
+      () => get(PrefService).value('mensa_source'),
+      get(CrashState),
     );
     get(FetchTimes).watch('mensa', cubit);
     return cubit;

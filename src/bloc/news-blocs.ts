@@ -4,6 +4,7 @@
  * keep on the device is among the account's caches, which the app's table erases at sign-out.
  */
 import { bloc, type BlocRegistration } from '../core/bloc-provider';
+import { CrashState } from '../core/crash/facility';
 import { StudIPDataProvider } from './providers/studip-provider';
 import { StorageRepo } from './repos/storage-repo';
 import { FetchTimes } from './fetch-times';
@@ -17,7 +18,12 @@ export const NEWS_BLOCS: readonly BlocRegistration[] = [
   bloc(
     NewsCubit,
     (get) => {
-      const cubit = new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo));
+      const cubit = new NewsCubit(
+        get(CoursesCubit),
+        get(StorageRepo),
+        get(NewsRepo),
+        get(CrashState),
+      );
       get(FetchTimes).watch('news', cubit);
       return cubit;
     },
