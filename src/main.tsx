@@ -32,7 +32,7 @@ import { LoginCubit } from './bloc/cubits/login-cubit';
 import { ScheduleCubit } from './bloc/cubits/schedule-cubit';
 import { Router } from './core/router';
 import { SnackBarQueue } from './ui/snack-bar';
-import { appVersion, setDefaultFormattingLocale, setPackageInfo } from './util/format';
+import { Formats, appVersion, setPackageInfo } from './util/format';
 import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
 async function main(): Promise<void> {
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   // 1. React needs no toolkit binding before platform calls.
 
   // 2. The system locale becomes the default formatting locale.
-  setDefaultFormattingLocale(await appInfo.systemLocale());
+  const formats = new Formats(await appInfo.systemLocale());
 
   // 3. Package information.
   const packageInfo = await appInfo.packageInfo();
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   // 6–7. Legacy migration, both cached views of the store, the defaults.
   const platform = createPlatform();
   const { prefService, cacheView } = await initPreferences(platform.preferences);
-  const blocs = createAppContainer({ platform, prefService, cacheView });
+  const blocs = createAppContainer({ platform, prefService, cacheView, formats });
   // Both crash-report configurations, over this app's crash state and secrets.
   const crash = blocs.get(CrashState);
   const crashConfigs = buildCrashConfigs({

@@ -7,7 +7,7 @@ import type { SWith } from '../../l10n/s';
 import { FILES_TEXTS } from '../../l10n/texts/files';
 import type { FileRefAttributes } from '../../models/file-ref-attributes';
 import type { FolderAttributes } from '../../models/folder-attributes';
-import { formatDate } from '../../util/format';
+import type { Formats } from '../../util/format';
 
 type FilesS = SWith<typeof FILES_TEXTS>;
 
@@ -54,6 +54,7 @@ export function fileEntryNames(
   shown: ShownTexts,
   s: FilesS,
   locale: string,
+  formats: Formats,
   kept: boolean,
 ): EntryNames {
   return {
@@ -62,7 +63,7 @@ export function fileEntryNames(
         shown.name,
         fileKind(a.name, s),
         spokenFileSize(a.filesize, locale),
-        formatDate(a.changeDate, { locale }),
+        formats.formatDate(a.changeDate, { locale }),
         kept && s.filesKept,
       ],
       ', ',
@@ -76,9 +77,13 @@ export function folderEntryNames(
   shown: ShownTexts,
   s: FilesS,
   locale: string,
+  formats: Formats,
 ): EntryNames {
   return {
-    label: joined([shown.name, s.filesKindFolder, formatDate(a.changeDate, { locale })], ', '),
+    label: joined(
+      [shown.name, s.filesKindFolder, formats.formatDate(a.changeDate, { locale })],
+      ', ',
+    ),
     description: joined([shown.description, s.filesDetailsHint], '. '),
   };
 }

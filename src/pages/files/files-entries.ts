@@ -19,7 +19,7 @@ import { FILES_TEXTS } from '../../l10n/texts/files';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import { type FolderResource, goUpFolder } from '../../models/folder-attributes';
 import { FileStoreError } from '../../platform/index';
-import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
+import { formatFileSize, formatPrintf, type Formats } from '../../util/format';
 import { compareNaturalText, mergeSorted } from '../../util/sort';
 import { displayName } from '../../util/names';
 
@@ -125,27 +125,28 @@ export function courseDetails(s: FilesS, course: CourseResource): EntryDetails {
   };
 }
 
-export function folderDetails(s: FilesS, folder: FolderResource): EntryDetails {
+export function folderDetails(s: FilesS, formats: Formats, folder: FolderResource): EntryDetails {
   const a = folder.attributes;
   return {
     title: folderName(s, folder),
-    body: folderDetailsText(s, folder),
+    body: folderDetailsText(s, formats, folder),
     description: a.description ? { text: a.description, label: descriptionLabel(s) } : null,
   };
 }
 
-export function fileDetails(s: FilesS, file: FileRefResource): EntryDetails {
+export function fileDetails(s: FilesS, formats: Formats, file: FileRefResource): EntryDetails {
   const a = file.attributes;
   return {
     title: fileName(s, file),
-    body: fileDetailsText(s, file),
+    body: fileDetailsText(s, formats, file),
     description: a.description !== '' ? { text: a.description, label: descriptionLabel(s) } : null,
   };
 }
 
 /** A folder's dates; its description is shown apart (`folderDetails`). */
-export function folderDetailsText(s: FilesS, folder: FolderResource): string {
+export function folderDetailsText(s: FilesS, formats: Formats, folder: FolderResource): string {
   const a = folder.attributes;
+  const { formatDateTime } = formats;
   return [
     formatPrintf(s.filesModificationDate, formatDateTime(a.changeDate)),
     formatPrintf(s.filesCreationDate, formatDateTime(a.makeDate)),
@@ -153,8 +154,9 @@ export function folderDetailsText(s: FilesS, folder: FolderResource): string {
 }
 
 /** A file's downloads, dates and size; its description is shown apart (`fileDetails`). */
-export function fileDetailsText(s: FilesS, file: FileRefResource): string {
+export function fileDetailsText(s: FilesS, formats: Formats, file: FileRefResource): string {
   const a = file.attributes;
+  const { formatDateTime } = formats;
   return [
     formatPrintf(s.filesDownloads, a.downloads),
     formatPrintf(s.filesModificationDate, formatDateTime(a.changeDate)),

@@ -6,6 +6,8 @@ import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import type { Meal } from '../../openmensa/menu';
 import { mealDetailsText } from './mensa-menu';
 import { useBackClose } from '../../ui/back-close';
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 
 type MensaS = SWith<typeof MENSA_TEXTS>;
 
@@ -20,6 +22,7 @@ export interface MealDetailsDialogProps {
 
 export function MealDetailsDialog(props: MealDetailsDialogProps): ReactNode {
   const { meal } = props;
+  const formats = useBloc(Formats);
   useBackClose(props.open && meal !== null, props.onClose);
   return (
     <Dialog open={props.open && meal !== null} onClose={props.onClose}>
@@ -28,7 +31,7 @@ export function MealDetailsDialog(props: MealDetailsDialogProps): ReactNode {
           <DialogTitle>{meal.name.trim()}</DialogTitle>
           <DialogContent>
             <div data-meal-details="" style={{ whiteSpace: 'pre-wrap' }}>
-              {mealDetailsText(meal, props.s, props.locale)}
+              {mealDetailsText(meal, props.s, props.locale, formats)}
             </div>
           </DialogContent>
           <DialogActions>

@@ -10,6 +10,7 @@ import { Day, DayMenu, Meal } from '../../openmensa/menu';
 import { SnackBarQueue } from '../../ui/snack-bar';
 import { MensaList } from './mensa-list';
 import { showMensaError } from './mensa-page';
+import { WithFormats } from '../../app/test-blocs';
 
 const SEn = lookupS('en', MENSA_TEXTS);
 
@@ -38,6 +39,7 @@ function mount(days: DayMenu[], wide = true) {
         onTapMeal={onTapMeal}
       />
     </ThemeProvider>,
+    { wrapper: WithFormats },
   );
   return onTapMeal;
 }
@@ -112,6 +114,7 @@ describe('meal row names', () => {
           onTapMeal={() => undefined}
         />
       </ThemeProvider>,
+      { wrapper: WithFormats },
     );
     expect(document.querySelector('[data-meal] [role="button"]')).toHaveAccessibleName(name);
   });

@@ -7,7 +7,8 @@ import type { ReactNode } from 'react';
 import { useS, type SWith } from '../../l10n/s';
 import { NEWS_TEXTS } from '../../l10n/texts/news';
 import { isCourseNews, newsCourseId, type NewsResource } from '../../models/news-attributes';
-import { formatDateTime } from '../../util/format';
+import { Formats } from '../../util/format';
+import { useBloc } from '../../core/bloc-provider';
 
 type NewsS = SWith<typeof NEWS_TEXTS>;
 
@@ -19,7 +20,7 @@ export function newsSubtitleLines(
   news: NewsResource,
   courseTitle: CourseTitleOf,
   s: NewsS,
-  format: (d: Date) => string = (d) => formatDateTime(d),
+  format: (d: Date) => string,
 ): string[] {
   const lines: string[] = [];
   if (isCourseNews(news)) {
@@ -50,7 +51,8 @@ export function NewsWidget(props: NewsWidgetProps): ReactNode {
   // The theme's disabled colour is too faint to read (WCAG contrast); this grey still is.
   const greyed = alpha(theme.palette.text.primary, theme.palette.mode === 'dark' ? 0.6 : 0.66);
   const color = isPublic ? undefined : greyed;
-  const lines = newsSubtitleLines(news, props.courseTitle, s);
+  const { formatDateTime } = useBloc(Formats);
+  const lines = newsSubtitleLines(news, props.courseTitle, s, (d) => formatDateTime(d));
   const Icon = isCourseNews(news) ? MenuBookOutlinedIcon : NewspaperIcon;
   return (
     <ListItem disablePadding data-news-id={news.id} data-public={String(isPublic)}>

@@ -32,7 +32,7 @@ import { useAppLanguage } from '../../l10n/locale';
 import { sWith, useS, type S } from '../../l10n/s';
 import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import { ScreenFrame } from '../../ui/screen-frame';
-import { formatHmTime, formatShortDay } from '../../util/format';
+import { Formats } from '../../util/format';
 import { eventDetails, type EventDetails } from '../schedule/event-details';
 import type { Meal } from '../../openmensa/menu';
 import type { NewsResource } from '../../models/news-attributes';
@@ -94,6 +94,7 @@ export default function SearchPage(): ReactNode {
   useRegistrations(SEARCHED_BLOCS);
   const s = useS();
   const locale = useAppLanguage();
+  const formats = useBloc(Formats);
   const router = useBloc(Router);
   const prefs = useBloc(PrefService);
   const login = useCubitState(useBloc(LoginCubit));
@@ -132,14 +133,15 @@ export default function SearchPage(): ReactNode {
           key: `${d.day.date.getTime()}#${i}`,
           name: m.name.trim(),
           category: m.category,
-          day: formatShortDay(d.day.date, { locale, zone: 'local' }),
+          day: formats.formatShortDay(d.day.date, { locale, zone: 'local' }),
         })),
       ),
       files:
         me === null
           ? []
           : [...seen.values()].map((e) => ({ key: e.key, name: e.name, where: e.courseTitle })),
-      when: (start) => `${formatShortDay(start, { locale })} ${formatHmTime(start)}`,
+      when: (start) =>
+        `${formats.formatShortDay(start, { locale })} ${formats.formatHmTime(start)}`,
     });
   }, [
     me,
@@ -149,6 +151,7 @@ export default function SearchPage(): ReactNode {
     mensa.mensaPlanOrEmpty,
     seen,
     locale,
+    formats,
   ]);
 
   const [index, setIndex] = useState<SearchIndex | null>(null);
