@@ -27,7 +27,7 @@ import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
 import { SignOut, type PersonalData } from '../bloc/sign-out';
 import { Platform } from '../platform/index';
-import { eraseStudIPToken } from '../studip/studip-client';
+import { eraseStudIPToken, hasStoredStudIPToken } from '../studip/studip-client';
 import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
 import { KeptFiles } from '../bloc/repos/kept-files';
 import { TargetRoute } from '../core/target-route';
@@ -138,9 +138,20 @@ export function appBlocs(
         new LoginCubit(
           get(StorageRepo),
           get(StudIPSession),
-          studIPClients({ secrets: get(Secrets) }),
+          studIPClients(
+            {
+              secrets: get(Secrets),
+              store: startup.platform.secureStore,
+              browser: startup.platform.authBrowser,
+              redirectUri: startup.platform.oauthRedirectUri(),
+            },
+            () => new RetryingClient(undefined, undefined, startup.platform.connectivity),
+          ),
           undefined,
           {
+            hasStoredToken: () => hasStoredStudIPToken({ store: startup.platform.secureStore }),
+            dropToken: () => eraseStudIPToken({ store: startup.platform.secureStore }),
+            completingSignIn: () => startup.platform.authBrowser.hasCapturedRedirect(),
             forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
             crash: get(CrashState),
           },

@@ -1,4 +1,5 @@
 /** The about dialog: name, version and legal line, the greeting and three contact buttons. */
+import type { Launcher } from '../platform/index';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -47,6 +48,8 @@ export interface AboutDialogProps {
   onClose: () => void;
   loginState: LoginState | null;
   settings?: VelmoraSettings;
+  /** Opens the dialog's outside addresses. */
+  launcher: Launcher;
 }
 
 function AboutButton(props: { icon: ReactNode; label: string; onLaunch: () => void }) {
@@ -69,13 +72,14 @@ export function AboutDialog({
   onClose,
   loginState,
   settings = buildSettings,
+  launcher,
 }: AboutDialogProps) {
   const s = useS();
   const me = meOf(loginState);
   const maintainer = settings[s.aboutMaintainerSetting];
   const version = appVersion();
   // A failed launch is not caught here: it reaches the crash reporter's global hooks.
-  const launch = (address: string) => () => void launchUriString(address);
+  const launch = (address: string) => () => void launchUriString(address, launcher);
   useBackClose(open, onClose);
   return (
     // "paper": a dialog taller than the screen scrolls its content and keeps its buttons in view.
@@ -136,7 +140,11 @@ export function AboutDialog({
 }
 
 /** Where the about dialog appears; the app root renders one. */
-export function VelmoraAboutHost(props: { requests: AboutRequests; settings?: VelmoraSettings }) {
+export function VelmoraAboutHost(props: {
+  requests: AboutRequests;
+  settings?: VelmoraSettings;
+  launcher: Launcher;
+}) {
   const { requests } = props;
   const state = useSyncExternalStore(
     requests.subscribe,
@@ -149,6 +157,7 @@ export function VelmoraAboutHost(props: { requests: AboutRequests; settings?: Ve
       onClose={requests.close}
       loginState={state ?? null}
       settings={props.settings}
+      launcher={props.launcher}
     />
   );
 }

@@ -29,6 +29,7 @@ import { NewsContentDialog } from './news-content-dialog';
 import NewsPage from './news-page';
 import { PULL_DISTANCE_PX } from '../../ui/pull-to-refresh';
 import { newsSubtitleLines } from './news-widget';
+import { createMemoryPlatform } from '../../platform/memory-platform';
 
 const user = JsonApiResource.fromJson(
   { id: 'a1b2', type: 'users', attributes: { username: 'demo' } },
@@ -111,7 +112,7 @@ let prefService: PrefService;
 
 beforeAll(async () => {
   localStorage.clear();
-  ({ prefService } = await initPreferences());
+  ({ prefService } = await initPreferences(createMemoryPlatform().preferences));
 });
 
 afterEach(async () => {
