@@ -26,7 +26,7 @@ import { LoginCubit } from './bloc/cubits/login-cubit';
 import { ScheduleCubit } from './bloc/cubits/schedule-cubit';
 import { Router } from './core/router';
 import { SnackBarQueue } from './ui/snack-bar';
-import { Formats, appVersion, setPackageInfo } from './util/format';
+import { AppVersion, Formats } from './util/format';
 import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
 async function main(): Promise<void> {
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
 
   // 3. Package information.
   const packageInfo = await appInfo.packageInfo();
-  setPackageInfo(packageInfo);
+  const version = new AppVersion(packageInfo);
 
   // 4. Extra root certificates (no-op on the web).
   await installRootCertificates(platform.rootCertificates);
@@ -59,14 +59,14 @@ async function main(): Promise<void> {
 
   // 6–7. Legacy migration, both cached views of the store, the defaults.
   const { prefService, cacheView } = await initPreferences(platform.preferences);
-  const blocs = createAppContainer({ platform, prefService, cacheView, formats });
+  const blocs = createAppContainer({ platform, prefService, cacheView, formats, version });
   // Both crash-report configurations, over this app's crash state and secrets.
   const crash = blocs.get(CrashState);
   const crashConfigs = buildCrashConfigs({
     service: platform.crashReports,
     secrets: blocs.get(Secrets),
     user: () => crash.user,
-    release: appVersion(),
+    release: version.text,
   });
 
   // 8. The route to open after the login (or at once without automatic login).

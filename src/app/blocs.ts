@@ -32,7 +32,7 @@ import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
 import { KeptFiles } from '../bloc/repos/kept-files';
 import { TargetRoute } from '../core/target-route';
 import { RetryingClient } from '../util/retrying-client';
-import { Formats } from '../util/format';
+import { AppVersion, Formats } from '../util/format';
 import { CrashDialogQueue } from '../core/crash/crash-dialog-queue';
 import { CrashState } from '../core/crash/facility';
 import { Secrets } from '../core/crash/scrub';
@@ -57,6 +57,8 @@ export interface AppStartup {
   readonly platform: Platform;
   /** The formats of the system locale (the runtime's own when absent). */
   readonly formats?: Formats;
+  /** The version read from the package information. */
+  readonly version?: AppVersion;
   readonly prefService: PrefService;
   readonly cacheView: CachedPreferences;
 }
@@ -95,6 +97,7 @@ export function appBlocs(
       (get) => new RetryingClient(undefined, undefined, get(Platform).connectivity),
     ),
     bloc(Formats, () => startup.formats ?? new Formats()),
+    bloc(AppVersion, () => startup.version ?? new AppVersion()),
     bloc(Router, () => new Router()),
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),

@@ -2,6 +2,7 @@
  * `VelmoraApp`, the root screen object: the named routes, the light and dark themes with the
  * mode from "ui_theme", the app's language, the task title, and the first route.
  */
+import { AppVersion } from '../util/format';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
   Suspense,
@@ -117,6 +118,7 @@ function AppFrameDrawer(props: FrameDrawerProps) {
 function AboutHost(props: { requests: AboutRequests }) {
   const { requests } = props;
   const { launcher } = useBloc(Platform);
+  const version = useBloc(AppVersion).text;
   const current = useSyncExternalStore(
     requests.subscribe,
     () => requests.current,
@@ -125,7 +127,7 @@ function AboutHost(props: { requests: AboutRequests }) {
   if (!useOnceTrue(current !== undefined)) return null;
   return (
     <Suspense fallback={null}>
-      <VelmoraAboutHost requests={requests} launcher={launcher} />
+      <VelmoraAboutHost requests={requests} launcher={launcher} version={version} />
     </Suspense>
   );
 }

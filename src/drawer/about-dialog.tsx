@@ -12,7 +12,6 @@ import Translate from '@mui/icons-material/Translate';
 import type { LoginState } from '../bloc/states';
 import { useS, type S } from '../l10n/s';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
-import { appVersion } from '../util/format';
 import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 import { VelmoraIcons } from './velmora-icons';
@@ -50,6 +49,8 @@ export interface AboutDialogProps {
   settings?: VelmoraSettings;
   /** Opens the dialog's outside addresses. */
   launcher: Launcher;
+  /** The app's version text; none is shown when empty. */
+  version: string;
 }
 
 function AboutButton(props: { icon: ReactNode; label: string; onLaunch: () => void }) {
@@ -73,11 +74,11 @@ export function AboutDialog({
   loginState,
   settings = buildSettings,
   launcher,
+  version,
 }: AboutDialogProps) {
   const s = useS();
   const me = meOf(loginState);
   const maintainer = settings[s.aboutMaintainerSetting];
-  const version = appVersion();
   // A failed launch is not caught here: it reaches the crash reporter's global hooks.
   const launch = (address: string) => () => void launchUriString(address, launcher);
   useBackClose(open, onClose);
@@ -144,6 +145,7 @@ export function VelmoraAboutHost(props: {
   requests: AboutRequests;
   settings?: VelmoraSettings;
   launcher: Launcher;
+  version: string;
 }) {
   const { requests } = props;
   const state = useSyncExternalStore(
@@ -158,6 +160,7 @@ export function VelmoraAboutHost(props: {
       loginState={state ?? null}
       settings={props.settings}
       launcher={props.launcher}
+      version={props.version}
     />
   );
 }

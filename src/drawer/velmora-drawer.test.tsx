@@ -84,7 +84,12 @@ function renderDrawer(opts: {
         cacheManager={cache}
         launcher={launcher}
       />
-      <VelmoraAboutHost requests={about} settings={settings} launcher={launcher} />
+      <VelmoraAboutHost
+        requests={about}
+        settings={settings}
+        launcher={launcher}
+        version="1.2.0 (42)"
+      />
     </SLanguageProvider>,
   );
   return { onClose, fetches: get, messages };
@@ -271,6 +276,7 @@ describe('VelmoraDrawer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'About this app' }));
     const dialog = await screen.findByRole('dialog', { name: 'Velmora' });
     expect(onClose).not.toHaveBeenCalled();
+    expect(dialog).toHaveTextContent('Version 1.2.0 (42)');
     const greeting = within(dialog).getByTestId('about-greeting').textContent;
     expect(greeting).toBe(
       `${hello}\n\nIntro paragraph.\n\nSign-off paragraph.\n\nI do not assume liability for any error!`,
@@ -397,6 +403,7 @@ describe('about dialog without addresses', () => {
           loginState={null}
           settings={readSettings({})}
           launcher={launcher}
+          version=""
         />
       </SLanguageProvider>,
     );

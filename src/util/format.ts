@@ -228,23 +228,14 @@ export const timeZoneStart = /[+-]/;
 // ---------------------------------------------------------------------------------------------
 // Version
 
-let appVersionText = '';
-let packageInfoValue: PackageInfo | undefined;
+/** The app's version as people read it: the version text, " (", the build number, ")". */
+export class AppVersion {
+  readonly text: string;
 
-/** The package information read at start-up; undefined before. */
-export function packageInfo(): PackageInfo | undefined {
-  return packageInfoValue;
-}
-
-/** The version text, " (", the build-number text, ")" — set at start-up from the package info. */
-export function appVersion(): string {
-  return appVersionText;
-}
-
-/** Records the package information read at start-up. */
-export function setPackageInfo(info: PackageInfo): void {
-  packageInfoValue = info;
-  appVersionText = `${info.version} (${info.buildNumber})`;
+  /** Without package information (tests, a failed read at start-up) the text is empty. */
+  constructor(info?: Pick<PackageInfo, 'version' | 'buildNumber'>) {
+    this.text = info ? `${info.version} (${info.buildNumber})` : '';
+  }
 }
 
 const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB', 'PB'] as const;
