@@ -14,7 +14,10 @@ import {
   Typography,
 } from '@mui/material';
 import { Suspense, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBloc } from '../../core/bloc-provider';
+import { FILES_BLOCS } from '../../bloc/files-blocs';
+import { MENSA_BLOCS } from '../../bloc/mensa-blocs';
+import { NEWS_BLOCS } from '../../bloc/news-blocs';
+import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { Router } from '../../core/router';
 import { PrefService } from '../../core/prefs';
 import { useCubitState } from '../../bloc/cubit';
@@ -26,7 +29,8 @@ import { ScheduleCubit } from '../../bloc/cubits/schedule-cubit';
 import { SeenFiles } from '../../bloc/seen-files';
 import { lazyPiece } from '../../core/lazy-shell';
 import { useAppLanguage } from '../../l10n/locale';
-import { useS, type S } from '../../l10n/s';
+import { sWith, useS, type S } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { Formats } from '../../util/format';
 import { eventDetails, type EventDetails } from '../schedule/event-details';
@@ -83,7 +87,11 @@ function ResultGroup(props: { id: string; title: string; children: ReactNode }):
   );
 }
 
+/** The search reads the menu, the news and the files' marks besides the schedule. */
+const SEARCHED_BLOCS = [...MENSA_BLOCS, ...NEWS_BLOCS, ...FILES_BLOCS];
+
 export default function SearchPage(): ReactNode {
+  useRegistrations(SEARCHED_BLOCS);
   const s = useS();
   const locale = useAppLanguage();
   const formats = useBloc(Formats);
@@ -302,7 +310,7 @@ export default function SearchPage(): ReactNode {
             meal={item.meal}
             open={opened.open}
             onClose={close}
-            s={s}
+            s={sWith(s, MENSA_TEXTS)}
             locale={locale}
           />
         </Suspense>
