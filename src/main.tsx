@@ -32,7 +32,7 @@ import { LoginCubit } from './bloc/cubits/login-cubit';
 import { ScheduleCubit } from './bloc/cubits/schedule-cubit';
 import { Router } from './core/router';
 import { SnackBarQueue } from './ui/snack-bar';
-import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
+import { formatMonthYear, setDefaultFormattingLocale, setPackageInfo } from './util/format';
 import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
 async function main(): Promise<void> {
@@ -44,6 +44,9 @@ async function main(): Promise<void> {
 
   // 2. The system locale becomes the default formatting locale.
   setDefaultFormattingLocale(await appInfo.systemLocale());
+  // The page's first date format loads the runtime's calendar data (about 30 ms on a phone, 120
+  // at a quarter of the speed): in a task of its own, not inside the first screen's render.
+  setTimeout(() => formatMonthYear(new Date()));
 
   // 3. Package information.
   const packageInfo = await appInfo.packageInfo();
