@@ -26,6 +26,7 @@ export function memoryStrings() {
   };
 }
 import { TargetRoute } from '../core/target-route';
+import { CrashState } from '../core/crash/facility';
 
 export function testServices(
   opts: {
@@ -46,5 +47,6 @@ export function testServices(
     bloc(SeenFiles, () => new SeenFiles(memoryStrings())),
     bloc(ScheduleChangesCubit, () => new ScheduleChangesCubit(memoryStrings())),
     bloc(TargetRoute, () => opts.target ?? new TargetRoute(new MemoryTextStore())),
+    bloc(CrashState, () => new CrashState()),
   ];
 }

@@ -12,7 +12,7 @@ import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
 import { FilesCubit } from '../../bloc/cubits/files-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { SemestersCubit } from '../../bloc/cubits/semesters-cubit';
-import { reportError } from '../../bloc/erroring-cubit';
+import { CrashState } from '../../core/crash/facility';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { SeenFiles } from '../../bloc/seen-files';
 import { FetchTimes } from '../../bloc/fetch-times';
@@ -121,9 +121,17 @@ export function FilesScreen(props: {
   // One state holder per screen, for as long as the screen lives.
   const storage = useBloc(StorageRepo);
   const keptFiles = useBloc(KeptFiles);
+  const crash = useBloc(CrashState);
   const [cubit] = useState(
     () =>
-      new FilesCubit(coursesCubit, semestersCubit, repo, keptFiles.store, new FolderCache(storage)),
+      new FilesCubit(
+        coursesCubit,
+        semestersCubit,
+        repo,
+        keptFiles.store,
+        new FolderCache(storage),
+        crash,
+      ),
   );
   const login = useCubitState(loginCubit);
   const courses = useCubitState(coursesCubit);
@@ -190,7 +198,8 @@ export function FilesScreen(props: {
       // Never let an outdated copy pass for the current file.
       if (outcome.kind === 'kept') setKeptNotice({ file, savedAt: outcome.savedAt });
     } catch (e) {
-      if (!isExpectedDownloadFailure(e)) reportError(e, e instanceof Error ? e.stack : undefined);
+      if (!isExpectedDownloadFailure(e))
+        crash.reportError(e, e instanceof Error ? e.stack : undefined);
       const text = downloadFailureText(s, e);
       if (text !== null) showSnackBar(text, snackBar);
     } finally {
