@@ -22,11 +22,11 @@ function chunk() {
 }
 
 class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
-  state = { error: undefined };
+  override state = { error: undefined };
   static getDerivedStateFromError(error: unknown) {
     return { error };
   }
-  render() {
+  override render() {
     return this.state.error ? <p role="alert">failed</p> : this.props.children;
   }
 }
