@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const formats = new Formats(await appInfo.systemLocale());
   // The page's first date format loads the runtime's calendar data (about 30 ms on a phone, 120
   // at a quarter of the speed): in a task of its own, not inside the first screen's render.
-  setTimeout(() => formats.monthYearFormat().format(new Date()));
+  setTimeout(() => formats.formatMonthYear(new Date()));
 
   // 3. Package information.
   const packageInfo = await appInfo.packageInfo();
