@@ -16,8 +16,8 @@ import type { S } from '../l10n/s';
 import { ROUTES, type RouteDrawerEntry, type RouteName, type RouteInfo } from '../core/routes';
 import { VelmoraIcons } from './velmora-icons';
 
-/** The drawer's width in px, docked or over the screen. */
-export const DRAWER_WIDTH = 304;
+// Apart, for the screen frame: it makes room for the drawer before the drawer's code is there.
+export { DRAWER_WIDTH } from './drawer-width';
 
 /** Names of the drawer's own entries (actions, dividers, headers); route entries take theirs from the route table. */
 export type DrawerItemName =

@@ -25,7 +25,7 @@ import { SnackBarQueue, type SnackText } from '../ui/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
 import { CacheManager } from '../core/studip-cache-manager';
 import { AboutRequests } from './about-dialog';
-import { DRAWER_ITEMS, DRAWER_WIDTH, type DrawerItem } from './drawer-item';
+import { DRAWER_ITEMS, DRAWER_WIDTH, drawerItemOfRoute, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
 import { TelegramBotDialog } from './telegram-bot-dialog';
 import { SignOutEntry, useSignOut } from './sign-out-entry';
@@ -292,6 +292,12 @@ export interface VelmoraDrawerProps {
   open: boolean;
   onClose: () => void;
   docked?: boolean;
+}
+
+/** The drawer of the screen of a route, marking the route's own entry. */
+export function RouteDrawer(props: Omit<VelmoraDrawerProps, 'current'> & { route: string }) {
+  const { route, ...rest } = props;
+  return <VelmoraDrawer current={drawerItemOfRoute(route)} {...rest} />;
 }
 
 /** The drawer of a main screen; follows the app's login state. */
