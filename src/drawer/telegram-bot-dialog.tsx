@@ -5,12 +5,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useS } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
 import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 
 /** Tells that the chat bot is someone else's before opening it. */
 export function TelegramBotDialog(props: { open: boolean; onClose: () => void; botUrl: string }) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const { open, onClose, botUrl } = props;
   useBackClose(open, onClose);
   return (

@@ -16,7 +16,8 @@ import type { RouteName } from '../core/routes';
 import { useCubitState } from '../bloc/cubit';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { LoginState } from '../bloc/states';
-import { useS } from '../l10n/s';
+import { sWith, useS } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
 import { launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { useBackClose } from '../ui/back-close';
@@ -85,7 +86,7 @@ function headerColors(theme: Theme): { bgcolor: string; color: string } {
 }
 
 function DrawerHeader(props: { loginState: LoginState | null; cacheManager: CacheManager }) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const me = meOf(props.loginState);
   const avatar = me ? (props.loginState?.avatarNormal ?? null) : null;
   return (
@@ -155,7 +156,7 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
 
 /** The drawer's content and behaviour, given the login state (tests render it directly). */
 export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const { current, open, onClose, loginState, settings = buildSettings, cacheManager } = props;
   const docked = props.docked ?? false;
   const modalOpen = open && !docked;
@@ -190,7 +191,8 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         void launcher
           .share({ title: s.shareSubject, text: `${s.shareText}\n${settings.downloadUrl}` })
           .then((outcome) => {
-            if (outcome === 'copied') props.actions.showMessage((t) => t.shareCopied);
+            if (outcome === 'copied')
+              props.actions.showMessage((t) => sWith(t, DRAWER_TEXTS).shareCopied);
           });
         return;
       case 'campusPortal':
@@ -270,7 +272,9 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
                 <SignOutEntry
                   signOut={props.signOut}
                   onSignedOut={() => closeDrawer()}
-                  onFailed={() => props.actions.showMessage((t) => t.signOutFailed)}
+                  onFailed={() =>
+                    props.actions.showMessage((t) => sWith(t, DRAWER_TEXTS).signOutFailed)
+                  }
                 />
               </>
             )}
