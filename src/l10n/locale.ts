@@ -47,9 +47,16 @@ function preferredLocales(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
+let resolved: { from: string; language: AppLanguage } | undefined;
+
 /** The app's language now, from the browser's (or device's) preferred languages. */
 export function appLanguage(): AppLanguage {
-  return resolveAppLanguage(preferredLocales());
+  // Read by every tile of the schedule in every render: resolved again only when the
+  // preferred languages changed.
+  const preferred = preferredLocales();
+  const from = preferred.join(',');
+  if (resolved?.from !== from) resolved = { from, language: resolveAppLanguage(preferred) };
+  return resolved.language;
 }
 
 function subscribe(onChange: () => void): () => void {

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveAppLanguage } from './locale';
 import { lookupS, screenTexts, SDe, SEn, sWith, useS } from './s';
@@ -47,6 +47,21 @@ describe('the app language', () => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
     render(<Title />);
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('a change of the browser languages', () => {
+  function Title() {
+    return <p>{useS().fetchErrorText}</p>;
+  }
+
+  it('is drawn in the new language', () => {
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['de-DE']);
+    render(<Title />);
+    expect(screen.getByText(/^Unbekannter Fehler/)).toBeInTheDocument();
+    languages.mockReturnValue(['en-GB']);
+    act(() => void window.dispatchEvent(new Event('languagechange')));
+    expect(screen.getByText(/^Unknown error/)).toBeInTheDocument();
   });
 });
 

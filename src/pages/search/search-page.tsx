@@ -4,8 +4,10 @@
  * is built in slices when the screen opens (and again when what is held changes); each result
  * opens its item.
  */
+import ClearIcon from '@mui/icons-material/Clear';
 import {
   Box,
+  IconButton,
   InputBase,
   List,
   ListItem,
@@ -13,7 +15,15 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { Suspense, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FILES_BLOCS } from '../../bloc/files-blocs';
 import { MENSA_BLOCS } from '../../bloc/mensa-blocs';
 import { NEWS_BLOCS } from '../../bloc/news-blocs';
@@ -39,10 +49,11 @@ import type { NewsResource } from '../../models/news-attributes';
 import {
   SearchIndex,
   buildingHits,
+  eachSearchDoc,
   groupHits,
-  searchDocs,
   type SearchDoc,
   type SearchKind,
+  type SearchSources,
 } from './search-index';
 
 const EventDetailsDialog = lazyPiece(() =>
@@ -122,12 +133,13 @@ export default function SearchPage(): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [me?.id]);
 
-  const docs = useMemo(() => {
+  // What is searched; its documents are made while the index is built, slice by slice.
+  const sources = useMemo((): SearchSources => {
     const days = mensa.mensaPlanOrEmpty;
-    return searchDocs({
-      courses: me === null ? [] : courses.allCourses.values(),
+    return {
+      courses: me === null ? [] : [...courses.allCourses.values()],
       events: me === null ? [] : schedule.scheduleOrEmpty,
-      news: me === null ? [] : news.newsOrEmpty.values(),
+      news: me === null ? [] : [...news.newsOrEmpty.values()],
       dishes: days.flatMap((d) =>
         d.meals.map((m, i) => ({
           key: `${d.day.date.getTime()}#${i}`,
@@ -142,7 +154,7 @@ export default function SearchPage(): ReactNode {
           : [...seen.values()].map((e) => ({ key: e.key, name: e.name, where: e.courseTitle })),
       when: (start) =>
         `${formats.formatShortDay(start, { locale })} ${formats.formatHmTime(start)}`,
-    });
+    };
   }, [
     me,
     courses.allCourses,
@@ -157,15 +169,16 @@ export default function SearchPage(): ReactNode {
   const [index, setIndex] = useState<SearchIndex | null>(null);
   useEffect(() => {
     let live = true;
-    void SearchIndex.build(docs).then((built) => {
+    void SearchIndex.build(eachSearchDoc(sources)).then((built) => {
       if (live) setIndex(built);
     });
     return () => {
       live = false;
     };
-  }, [docs]);
+  }, [sources]);
 
   const [query, setQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
   // Typing stays quick however large the index: the results follow when there is time.
   const shown = useDeferredValue(query);
   const groups = useMemo(
@@ -240,11 +253,36 @@ export default function SearchPage(): ReactNode {
       search={
         <InputBase
           autoFocus
+          inputRef={field}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
           placeholder={s.searchPlaceholder}
           inputProps={{ 'aria-label': s.searchField, type: 'search', enterKeyHint: 'search' }}
-          sx={{ flex: 1, color: 'inherit', ml: 1, fontSize: '1.125rem' }}
+          endAdornment={
+            query === '' ? undefined : (
+              <IconButton
+                aria-label={s.searchClear}
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  setQuery('');
+                  field.current?.focus();
+                }}
+              >
+                <ClearIcon fontSize="small" />
+              </IconButton>
+            )
+          }
+          sx={{
+            flex: 1,
+            color: 'inherit',
+            ml: 1,
+            fontSize: '1.125rem',
+            '& input': { px: 1 },
+            // The browser's own clear mark is drawn in a colour of its own, unreadable on the
+            // bar: the button beside the field clears it instead.
+            '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none' },
+          }}
         />
       }
     >
