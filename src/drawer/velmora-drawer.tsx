@@ -18,7 +18,7 @@ import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { LoginState } from '../bloc/states';
 import { sWith, useS } from '../l10n/s';
 import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
-import { launcher } from '../platform/index';
+import { Platform, type Launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { useBackClose } from '../ui/back-close';
 import { CachedNetworkImage } from '../ui/images';
@@ -46,6 +46,8 @@ export interface VelmoraDrawerViewProps {
   actions: DrawerActions;
   settings?: VelmoraSettings;
   cacheManager: CacheManager;
+  /** Opens outside addresses and the share sheet. */
+  launcher: Launcher;
   /** Signs the student out; the entry is offered while someone is signed in. */
   signOut?: () => Promise<void>;
 }
@@ -158,6 +160,7 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
 export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   const s = useS(DRAWER_TEXTS);
   const { current, open, onClose, loginState, settings = buildSettings, cacheManager } = props;
+  const { launcher } = props;
   const docked = props.docked ?? false;
   const modalOpen = open && !docked;
   const [botDialog, setBotDialog] = useState(false);
@@ -167,7 +170,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   useBackClose(modalOpen, onClose);
 
   // A failed launch is not caught: it reaches the crash reporter's global hooks.
-  const launch = (address: string) => void launchUriString(address);
+  const launch = (address: string) => void launchUriString(address, launcher);
 
   const tap = (item: DrawerItem) => {
     if (current !== null && item.name === current.name) {
@@ -282,6 +285,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         </nav>
       </Drawer>
       <TelegramBotDialog
+        launcher={launcher}
         open={botDialog}
         onClose={() => setBotDialog(false)}
         botUrl={settings.chatBotUrl}
@@ -322,6 +326,7 @@ export function VelmoraDrawer(props: VelmoraDrawerProps) {
       loginState={loginState}
       actions={actions}
       cacheManager={useBloc(CacheManager)}
+      launcher={useBloc(Platform).launcher}
       signOut={signOut}
     />
   );
