@@ -23,6 +23,10 @@ const asked: string[] = [];
 
 /** Types a query and waits for its results; finding them asks no server. */
 async function search(page: Page, query: string) {
+  // A screen opened before asks its server after its first frame: that is not the search's.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))),
+  );
   asked.length = 0;
   const field = page.getByRole('searchbox', { name: /^Search courses/ });
   await field.fill(query);

@@ -32,12 +32,7 @@ import { LoginCubit } from './bloc/cubits/login-cubit';
 import { ScheduleCubit } from './bloc/cubits/schedule-cubit';
 import { Router } from './core/router';
 import { SnackBarQueue } from './ui/snack-bar';
-import {
-  appVersion,
-  formatMonthYear,
-  setDefaultFormattingLocale,
-  setPackageInfo,
-} from './util/format';
+import { Formats, appVersion, setPackageInfo } from './util/format';
 import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
 async function main(): Promise<void> {
@@ -48,10 +43,10 @@ async function main(): Promise<void> {
   // 1. React needs no toolkit binding before platform calls.
 
   // 2. The system locale becomes the default formatting locale.
-  setDefaultFormattingLocale(await appInfo.systemLocale());
+  const formats = new Formats(await appInfo.systemLocale());
   // The page's first date format loads the runtime's calendar data (about 30 ms on a phone, 120
   // at a quarter of the speed): in a task of its own, not inside the first screen's render.
-  setTimeout(() => formatMonthYear(new Date()));
+  setTimeout(() => formats.monthYearFormat().format(new Date()));
 
   // 3. Package information.
   const packageInfo = await appInfo.packageInfo();
@@ -72,7 +67,7 @@ async function main(): Promise<void> {
   // 6–7. Legacy migration, both cached views of the store, the defaults.
   const platform = createPlatform();
   const { prefService, cacheView } = await initPreferences(platform.preferences);
-  const blocs = createAppContainer({ platform, prefService, cacheView });
+  const blocs = createAppContainer({ platform, prefService, cacheView, formats });
   // Both crash-report configurations, over this app's crash state and secrets.
   const crash = blocs.get(CrashState);
   const crashConfigs = buildCrashConfigs({

@@ -32,6 +32,7 @@ import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
 import { KeptFiles } from '../bloc/repos/kept-files';
 import { TargetRoute } from '../core/target-route';
 import { RetryingClient } from '../util/retrying-client';
+import { Formats } from '../util/format';
 import { CrashDialogQueue } from '../core/crash/crash-dialog-queue';
 import { CrashState } from '../core/crash/facility';
 import { Secrets } from '../core/crash/scrub';
@@ -54,6 +55,8 @@ import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
  */
 export interface AppStartup {
   readonly platform: Platform;
+  /** The formats of the system locale (the runtime's own when absent). */
+  readonly formats?: Formats;
   readonly prefService: PrefService;
   readonly cacheView: CachedPreferences;
 }
@@ -91,6 +94,7 @@ export function appBlocs(
       RetryingClient,
       (get) => new RetryingClient(undefined, undefined, get(Platform).connectivity),
     ),
+    bloc(Formats, () => startup.formats ?? new Formats()),
     bloc(Router, () => new Router()),
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),

@@ -28,7 +28,7 @@ import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
 import { DownloadProgressDialog, EntryDetailsDialog, KeptCopyNotice } from './entry-dialogs';
-import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
+import { Formats, formatFileSize, formatPrintf } from '../../util/format';
 import {
   courseDetails,
   courseName,
@@ -122,6 +122,7 @@ export function FilesScreen(props: {
   const storage = useBloc(StorageRepo);
   const keptFiles = useBloc(KeptFiles);
   const crash = useBloc(CrashState);
+  const formats = useBloc(Formats);
   const [cubit] = useState(
     () =>
       new FilesCubit(
@@ -252,7 +253,7 @@ export function FilesScreen(props: {
       )}
       {me !== null && keptNotice !== null && (
         <KeptCopyNotice
-          text={formatPrintf(s.filesKeptCopy, formatDateTime(keptNotice.savedAt))}
+          text={formatPrintf(s.filesKeptCopy, formats.formatDateTime(keptNotice.savedAt))}
           onRetry={() => void onFile(keptNotice.file)}
           onClose={() => setKeptNotice(null)}
         />
@@ -282,9 +283,9 @@ export function FilesScreen(props: {
                     ? router.pop()
                     : load(router, { course: course ?? undefined, folder: f, trail: path })
                 }
-                onFolderDetails={(f) => showDetails(folderDetails(s, f))}
+                onFolderDetails={(f) => showDetails(folderDetails(s, formats, f))}
                 onFile={(f) => void onFile(f)}
-                onFileDetails={(f) => showDetails(fileDetails(s, f))}
+                onFileDetails={(f) => showDetails(fileDetails(s, formats, f))}
               />
             </>
           )}
