@@ -118,4 +118,10 @@ it('speaks German, is axe clean in the dark, and opens from the app-bar button',
   await expectNoAxeViolations(page, 'the search with results, dark');
   await field.fill('xyzzy');
   await top(page).getByText('Nichts gefunden für „xyzzy“.').waitFor();
+  // The bar's own button clears the field and leaves the focus in it.
+  await top(page).getByRole('button', { name: 'Suche leeren' }).click();
+  await top(page).getByText('Durchsucht, was auf diesem Gerät ist, auch offline.').waitFor();
+  expect(await field.inputValue()).toBe('');
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  await expect(top(page).getByRole('button', { name: 'Suche leeren' }).count()).resolves.toBe(0);
 });

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveAppLanguage } from './locale';
-import { lookupS, SDe, SEn, useS } from './s';
+import { lookupS, screenTexts, SDe, SEn, sWith, useS } from './s';
 
 afterEach(cleanup);
 
@@ -62,5 +62,39 @@ describe('a change of the browser languages', () => {
     languages.mockReturnValue(['en-GB']);
     act(() => void window.dispatchEvent(new Event('languagechange')));
     expect(screen.getByText(/^Unknown error/)).toBeInTheDocument();
+  });
+});
+
+describe("a screen's own texts", () => {
+  const TABLE = screenTexts(
+    { en: { shelf: 'Shelf' }, de: { shelf: 'Regal' } },
+    { en: { box: 'Box' }, de: { box: 'Kiste' } },
+  );
+
+  it.each([
+    ['en', 'Shelf', 'Box', SEn.fetchErrorText],
+    ['de', 'Regal', 'Kiste', SDe.fetchErrorText],
+  ])('in %s: its tables, joined, beside the shared ones', (language, shelf, box, shared) => {
+    const s = lookupS(language, TABLE);
+    expect([s.shelf, s.box, s.fetchErrorText]).toEqual([shelf, box, shared]);
+    // One object per language and table, so that memos depending on it hold.
+    expect(lookupS(language, TABLE)).toBe(s);
+  });
+
+  it.each([
+    ['en', SEn, 'Shelf'],
+    ['de', SDe, 'Regal'],
+    ['de, from a catalogue already joined', lookupS('de', TABLE), 'Regal'],
+  ])('a text picked when it shows (%s) has the same language', (_name, given, expected) => {
+    expect(sWith(given, TABLE).shelf).toBe(expected);
+  });
+
+  it("useS gives the app language's tables", () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['de-DE']);
+    function Shelf() {
+      return <p>{useS(TABLE).shelf}</p>;
+    }
+    render(<Shelf />);
+    expect(screen.getByText('Regal')).toBeInTheDocument();
   });
 });
