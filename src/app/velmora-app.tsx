@@ -2,6 +2,7 @@
  * `VelmoraApp`, the root screen object: the named routes, the light and dark themes with the
  * mode from "ui_theme", the app's language, the task title, and the first route.
  */
+import { AppVersion } from '../util/format';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
   Suspense,
@@ -37,14 +38,12 @@ import {
   type FrameDrawerProps,
 } from '../ui/screen-frame';
 import { TargetRoute } from '../core/target-route';
-import { authBrowser } from '../platform/index';
+import { Platform, type AuthBrowser } from '../platform/index';
 import { releaseStartSnapshot } from '../ui/start-snapshot';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import { chooseFirstRoute, type StartFacts } from './startup';
 import { navigateTo } from '../util/navigation';
 
-const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
-const hasAbandonedSignIn = (): boolean => authBrowser.hasAbandonedSignIn();
 import {
   appBarColors,
   appTheme,
@@ -59,6 +58,8 @@ export { getThemeMode } from './theme';
 export function startFacts(
   prefs: PrefService,
   target: TargetRoute,
+  /** The sign-in browser: whether this start came back from the sign-in page, or left it. */
+  signIn: Pick<AuthBrowser, 'hasCapturedRedirect' | 'hasAbandonedSignIn'>,
   session: { hasCachedUser: boolean; hasToken: boolean } = {
     hasCachedUser: false,
     hasToken: false,
@@ -67,8 +68,8 @@ export function startFacts(
   return {
     autoLogin: prefs.value('auto_login'),
     autoLoginSkipped: target.autoLoginSkipped,
-    returnedFromSignIn: hasCapturedRedirect(),
-    leftSignIn: hasAbandonedSignIn(),
+    returnedFromSignIn: signIn.hasCapturedRedirect(),
+    leftSignIn: signIn.hasAbandonedSignIn(),
     ...session,
   };
 }
@@ -116,6 +117,8 @@ function AppFrameDrawer(props: FrameDrawerProps) {
 
 function AboutHost(props: { requests: AboutRequests }) {
   const { requests } = props;
+  const { launcher } = useBloc(Platform);
+  const version = useBloc(AppVersion).text;
   const current = useSyncExternalStore(
     requests.subscribe,
     () => requests.current,
@@ -124,7 +127,7 @@ function AboutHost(props: { requests: AboutRequests }) {
   if (!useOnceTrue(current !== undefined)) return null;
   return (
     <Suspense fallback={null}>
-      <VelmoraAboutHost requests={requests} />
+      <VelmoraAboutHost requests={requests} launcher={launcher} version={version} />
     </Suspense>
   );
 }
@@ -295,7 +298,10 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   const stack = useRouteStack(r);
   const top = stack[stack.length - 1];
   // The first route is chosen once, when the app object is created.
-  const [first] = useState(() => props.first ?? firstRoute(target, startFacts(prefs, target)));
+  const { authBrowser } = useBloc(Platform);
+  const [first] = useState(
+    () => props.first ?? firstRoute(target, startFacts(prefs, target, authBrowser)),
+  );
 
   useLayoutEffect(() => {
     if (r.entries.length === 0) r.replaceAll(first);

@@ -1,4 +1,5 @@
 /** The about dialog: name, version and legal line, the greeting and three contact buttons. */
+import type { Launcher } from '../platform/index';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +12,6 @@ import Translate from '@mui/icons-material/Translate';
 import type { LoginState } from '../bloc/states';
 import { useS, type S } from '../l10n/s';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
-import { appVersion } from '../util/format';
 import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 import { VelmoraIcons } from './velmora-icons';
@@ -47,6 +47,10 @@ export interface AboutDialogProps {
   onClose: () => void;
   loginState: LoginState | null;
   settings?: VelmoraSettings;
+  /** Opens the dialog's outside addresses. */
+  launcher: Launcher;
+  /** The app's version text; none is shown when empty. */
+  version: string;
 }
 
 function AboutButton(props: { icon: ReactNode; label: string; onLaunch: () => void }) {
@@ -69,13 +73,14 @@ export function AboutDialog({
   onClose,
   loginState,
   settings = buildSettings,
+  launcher,
+  version,
 }: AboutDialogProps) {
   const s = useS();
   const me = meOf(loginState);
   const maintainer = settings[s.aboutMaintainerSetting];
-  const version = appVersion();
   // A failed launch is not caught here: it reaches the crash reporter's global hooks.
-  const launch = (address: string) => () => void launchUriString(address);
+  const launch = (address: string) => () => void launchUriString(address, launcher);
   useBackClose(open, onClose);
   return (
     // "paper": a dialog taller than the screen scrolls its content and keeps its buttons in view.
@@ -136,7 +141,12 @@ export function AboutDialog({
 }
 
 /** Where the about dialog appears; the app root renders one. */
-export function VelmoraAboutHost(props: { requests: AboutRequests; settings?: VelmoraSettings }) {
+export function VelmoraAboutHost(props: {
+  requests: AboutRequests;
+  settings?: VelmoraSettings;
+  launcher: Launcher;
+  version: string;
+}) {
   const { requests } = props;
   const state = useSyncExternalStore(
     requests.subscribe,
@@ -149,6 +159,8 @@ export function VelmoraAboutHost(props: { requests: AboutRequests; settings?: Ve
       onClose={requests.close}
       loginState={state ?? null}
       settings={props.settings}
+      launcher={props.launcher}
+      version={props.version}
     />
   );
 }

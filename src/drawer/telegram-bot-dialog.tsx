@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import type { Launcher } from '../platform/index';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -9,9 +10,14 @@ import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 
 /** Tells that the chat bot is someone else's before opening it. */
-export function TelegramBotDialog(props: { open: boolean; onClose: () => void; botUrl: string }) {
+export function TelegramBotDialog(props: {
+  open: boolean;
+  onClose: () => void;
+  botUrl: string;
+  launcher: Launcher;
+}) {
   const s = useS();
-  const { open, onClose, botUrl } = props;
+  const { open, onClose, botUrl, launcher } = props;
   useBackClose(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="velmora-bot-title" scroll="paper">
@@ -28,7 +34,7 @@ export function TelegramBotDialog(props: { open: boolean; onClose: () => void; b
           onClick={() => {
             onClose();
             // A failed launch reaches the crash reporter's global hooks.
-            void launchUriString(botUrl);
+            void launchUriString(botUrl, launcher);
           }}
         >
           {s.dialogOkay}

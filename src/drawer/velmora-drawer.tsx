@@ -17,7 +17,7 @@ import { useCubitState } from '../bloc/cubit';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { LoginState } from '../bloc/states';
 import { useS } from '../l10n/s';
-import { launcher } from '../platform/index';
+import { Platform, type Launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { useBackClose } from '../ui/back-close';
 import { CachedNetworkImage } from '../ui/images';
@@ -45,6 +45,8 @@ export interface VelmoraDrawerViewProps {
   actions: DrawerActions;
   settings?: VelmoraSettings;
   cacheManager: CacheManager;
+  /** Opens outside addresses and the share sheet. */
+  launcher: Launcher;
   /** Signs the student out; the entry is offered while someone is signed in. */
   signOut?: () => Promise<void>;
 }
@@ -157,6 +159,7 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
 export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   const s = useS();
   const { current, open, onClose, loginState, settings = buildSettings, cacheManager } = props;
+  const { launcher } = props;
   const docked = props.docked ?? false;
   const modalOpen = open && !docked;
   const [botDialog, setBotDialog] = useState(false);
@@ -166,7 +169,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   useBackClose(modalOpen, onClose);
 
   // A failed launch is not caught: it reaches the crash reporter's global hooks.
-  const launch = (address: string) => void launchUriString(address);
+  const launch = (address: string) => void launchUriString(address, launcher);
 
   const tap = (item: DrawerItem) => {
     if (current !== null && item.name === current.name) {
@@ -278,6 +281,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         </nav>
       </Drawer>
       <TelegramBotDialog
+        launcher={launcher}
         open={botDialog}
         onClose={() => setBotDialog(false)}
         botUrl={settings.chatBotUrl}
@@ -312,6 +316,7 @@ export function VelmoraDrawer(props: VelmoraDrawerProps) {
       loginState={loginState}
       actions={actions}
       cacheManager={useBloc(CacheManager)}
+      launcher={useBloc(Platform).launcher}
       signOut={signOut}
     />
   );

@@ -151,7 +151,9 @@ class ScriptedLogin extends LoginCubit {
   runs = 0;
   readonly leaves: unknown[] = [];
   constructor() {
-    super({} as StorageRepo);
+    super({} as StorageRepo, {} as ConstructorParameters<typeof LoginCubit>[1], () => {
+      throw new Error('The scripted login makes no client');
+    });
   }
   override async authenticate(signIn: boolean | 'first' = 'first'): Promise<void> {
     this.runs++;
