@@ -28,7 +28,7 @@ import { isRouteName, ROUTES, type RouteName } from '../core/routes';
 import { OverlayHistoryProvider } from '../ui/back-close';
 import { useReducedMotion } from '../ui/motion';
 import { AboutRequests } from '../drawer/about-requests';
-import { DRAWER_WIDTH, drawerItemOfRoute } from '../drawer/drawer-item';
+import { DRAWER_WIDTH } from '../drawer/drawer-width';
 import { DrawerMenuButton } from '../drawer/drawer-menu-button';
 import { useSignOutElsewhere } from '../drawer/sign-out-elsewhere';
 import {
@@ -85,9 +85,7 @@ export function firstRoute(target: TargetRoute, facts: StartFacts): RouteName {
 }
 
 // The drawer and the about dialog are not part of the first screen: each loads on first use.
-const VelmoraDrawer = lazyPiece(() =>
-  import('../drawer/velmora-drawer').then((m) => m.VelmoraDrawer),
-);
+const RouteDrawer = lazyPiece(() => import('../drawer/velmora-drawer').then((m) => m.RouteDrawer));
 const VelmoraAboutHost = lazyPiece(() =>
   import('../drawer/about-dialog').then((m) => m.VelmoraAboutHost),
 );
@@ -105,8 +103,8 @@ function AppFrameDrawer(props: FrameDrawerProps) {
   if (!useOnceTrue(props.open || props.docked === true)) return null;
   return (
     <Suspense fallback={null}>
-      <VelmoraDrawer
-        current={drawerItemOfRoute(props.route)}
+      <RouteDrawer
+        route={props.route}
         open={props.open}
         docked={props.docked}
         onClose={props.onClose}

@@ -10,13 +10,16 @@ import Typography from '@mui/material/Typography';
 import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import Translate from '@mui/icons-material/Translate';
 import type { LoginState } from '../bloc/states';
-import { useS, type S } from '../l10n/s';
+import { useS, type SWith } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 import { VelmoraIcons } from './velmora-icons';
 import { meOf } from './login-user';
 import type { AboutRequests } from './about-requests';
+
+type DrawerS = SWith<typeof DRAWER_TEXTS>;
 
 export { AboutRequests } from './about-requests';
 
@@ -29,7 +32,7 @@ export function legalLine(setting: string, now: Date = new Date()): string {
 
 /** The four paragraphs of the greeting, blank lines between them. */
 export function aboutGreeting(
-  s: S,
+  s: DrawerS,
   formattedName: string | null,
   maintainerText: string,
   contact: { email: boolean; bugReport: boolean } = { email: true, bugReport: true },
@@ -76,7 +79,7 @@ export function AboutDialog({
   launcher,
   version,
 }: AboutDialogProps) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const me = meOf(loginState);
   const maintainer = settings[s.aboutMaintainerSetting];
   // A failed launch is not caught here: it reaches the crash reporter's global hooks.

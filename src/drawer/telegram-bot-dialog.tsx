@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useS } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
 import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 
@@ -16,7 +17,7 @@ export function TelegramBotDialog(props: {
   botUrl: string;
   launcher: Launcher;
 }) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const { open, onClose, botUrl, launcher } = props;
   useBackClose(open, onClose);
   return (

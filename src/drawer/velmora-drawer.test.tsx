@@ -13,7 +13,11 @@ import { CacheManager, MemoryCacheStore } from '../core/studip-cache-manager';
 import { AboutDialog, aboutGreeting, legalLine } from './about-dialog';
 import { DrawerItem } from './drawer-item';
 import { VelmoraDrawerView } from './velmora-drawer';
-import { SDe, SEn } from '../l10n/s';
+import { lookupS } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
+
+const SEn = lookupS('en', DRAWER_TEXTS);
+const SDe = lookupS('de', DRAWER_TEXTS);
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), launchUriString: vi.fn() }));
 vi.mock('../util/navigation', async (importOriginal) => ({

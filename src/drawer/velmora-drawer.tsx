@@ -16,7 +16,8 @@ import type { RouteName } from '../core/routes';
 import { useCubitState } from '../bloc/cubit';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { LoginState } from '../bloc/states';
-import { useS } from '../l10n/s';
+import { sWith, useS } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
 import { Platform, type Launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { useBackClose } from '../ui/back-close';
@@ -25,7 +26,7 @@ import { SnackBarQueue, type SnackText } from '../ui/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
 import { CacheManager } from '../core/studip-cache-manager';
 import { AboutRequests } from './about-dialog';
-import { DRAWER_ITEMS, DRAWER_WIDTH, type DrawerItem } from './drawer-item';
+import { DRAWER_ITEMS, DRAWER_WIDTH, drawerItemOfRoute, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
 import { TelegramBotDialog } from './telegram-bot-dialog';
 import { SignOutEntry, useSignOut } from './sign-out-entry';
@@ -87,7 +88,7 @@ function headerColors(theme: Theme): { bgcolor: string; color: string } {
 }
 
 function DrawerHeader(props: { loginState: LoginState | null; cacheManager: CacheManager }) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const me = meOf(props.loginState);
   const avatar = me ? (props.loginState?.avatarNormal ?? null) : null;
   return (
@@ -157,7 +158,7 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
 
 /** The drawer's content and behaviour, given the login state (tests render it directly). */
 export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const { current, open, onClose, loginState, settings = buildSettings, cacheManager } = props;
   const { launcher } = props;
   const docked = props.docked ?? false;
@@ -193,7 +194,8 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         void launcher
           .share({ title: s.shareSubject, text: `${s.shareText}\n${settings.downloadUrl}` })
           .then((outcome) => {
-            if (outcome === 'copied') props.actions.showMessage((t) => t.shareCopied);
+            if (outcome === 'copied')
+              props.actions.showMessage((t) => sWith(t, DRAWER_TEXTS).shareCopied);
           });
         return;
       case 'campusPortal':
@@ -273,7 +275,9 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
                 <SignOutEntry
                   signOut={props.signOut}
                   onSignedOut={() => closeDrawer()}
-                  onFailed={() => props.actions.showMessage((t) => t.signOutFailed)}
+                  onFailed={() =>
+                    props.actions.showMessage((t) => sWith(t, DRAWER_TEXTS).signOutFailed)
+                  }
                 />
               </>
             )}
@@ -296,6 +300,12 @@ export interface VelmoraDrawerProps {
   open: boolean;
   onClose: () => void;
   docked?: boolean;
+}
+
+/** The drawer of the screen of a route, marking the route's own entry. */
+export function RouteDrawer(props: Omit<VelmoraDrawerProps, 'current'> & { route: string }) {
+  const { route, ...rest } = props;
+  return <VelmoraDrawer current={drawerItemOfRoute(route)} {...rest} />;
 }
 
 /** The drawer of a main screen; follows the app's login state. */
