@@ -2,7 +2,14 @@
  * The screen of each named route, each loaded with its own chunk on first use. To put a
  * screen in place, point its line at the screen's module.
  */
-import { createElement, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  createElement,
+  startTransition,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { codeOnFirstUse, useLoadedCode } from '../core/lazy-shell';
 import type { RouteName } from '../core/routes';
 
@@ -13,23 +20,37 @@ export interface RoutePageProps {
 
 /** A screen loaded with its own chunk; `preload` fetches the chunk ahead of the first render. */
 export interface RoutePage {
-  (props: RoutePageProps): ReturnType<typeof createElement> | null;
+  (props: RoutePageProps & RouteViewProps): ReturnType<typeof createElement> | null;
   preload(): Promise<unknown>;
+}
+
+interface RouteViewProps {
+  /**
+   * Builds the screen in renders that give way to the browser, not in the frame of the tap that
+   * opened it: a big screen then keeps every frame short. The first screen of the start is
+   * drawn at once.
+   */
+  inBackground?: boolean;
 }
 
 /**
  * Like `React.lazy`, but the screen does not suspend: it draws nothing until its chunk is there
- * and then draws itself at once (React holds a revealed Suspense boundary back for a moment,
- * which every start and every first visit of a screen would pay). A chunk that failed to load
+ * and then draws itself (React holds a revealed Suspense boundary back for a moment, which
+ * every start and every first visit of a screen would pay). A chunk that failed to load
  * fails the screen; the screen opened again fetches it again.
  */
 function routePage(load: () => Promise<{ default: ComponentType<RoutePageProps> }>): RoutePage {
   const code = codeOnFirstUse(() => load().then((m) => m.default), true);
-  const Page = (props: RoutePageProps) => {
+  const Page = ({ inBackground = false, ...props }: RoutePageProps & RouteViewProps) => {
     useState(() => void code.fetch());
     const component = useLoadedCode(code);
     const failure = useSyncExternalStore(code.subscribe, code.failure, code.failure);
-    if (component) return createElement(component, props);
+    const [drawn, setDrawn] = useState(() => !inBackground && component !== undefined);
+    const ready = component !== undefined;
+    useEffect(() => {
+      if (ready && !drawn) startTransition(() => setDrawn(true));
+    }, [ready, drawn]);
+    if (component && drawn) return createElement(component, props);
     if (failure !== undefined) throw failure;
     return null;
   };

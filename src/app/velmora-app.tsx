@@ -97,8 +97,55 @@ function useOnceTrue(now: boolean): boolean {
   return once || now;
 }
 
+/** The screens the drawer offers, in its order. */
+const DRAWER_ROUTES = (Object.keys(ROUTES) as RouteName[]).filter((r) => ROUTES[r].drawer !== null);
+
+/**
+ * Runs `run` when the page is idle, `longestMs` later at the latest (`withoutIdleMs` later where
+ * the browser does not tell idle time); answers the cancel.
+ */
+function whenIdle(run: () => void, longestMs: number, withoutIdleMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: longestMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, withoutIdleMs);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * While the drawer is open, the screens it offers fetch their code, one at a time when the
+ * page is idle: the tap on an entry then only builds its screen. A fetch that fails is tried
+ * again when the screen opens.
+ */
+function usePreloadedDrawerRoutes(open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    let cancel = () => {};
+    let stopped = false;
+    const next = (i: number) => {
+      if (stopped || i >= DRAWER_ROUTES.length) return;
+      cancel = whenIdle(
+        () =>
+          void ROUTE_PAGES[DRAWER_ROUTES[i]]
+            .preload()
+            .catch(() => undefined)
+            .then(() => next(i + 1)),
+        1000,
+        50,
+      );
+    };
+    next(0);
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, [open]);
+}
+
 /** The drawer of every screen frame: the app's drawer, marking the screen's own entry. */
 function AppFrameDrawer(props: FrameDrawerProps) {
+  usePreloadedDrawerRoutes(props.open || props.docked === true);
   // A docked drawer is part of the screen; a modal one loads when it is first opened.
   if (!useOnceTrue(props.open || props.docked === true)) return null;
   return (
@@ -194,15 +241,7 @@ function RouteFailed() {
  * bar, drawer, dialogs) is fetched, so that they still open after the connection is lost.
  */
 function usePreloadedShell(): void {
-  useEffect(() => {
-    const start = () => void preloadShellPieces();
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(start, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(start, 1000);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => whenIdle(() => void preloadShellPieces(), 3000, 1000), []);
 }
 
 /** The longest the boot script's picture of the schedule stays while the app is not there. */
@@ -247,16 +286,16 @@ function useSessionEndedScreen(router: Router): void {
   );
 }
 
-function RouteContent(props: { entry: RouteEntry }) {
+function RouteContent(props: { entry: RouteEntry; atStart: boolean }) {
   const { name, args } = props.entry;
   // No screen outside the route table.
   if (!isRouteName(name)) throw new Error(`No route named "${name}"`);
   const Page = ROUTE_PAGES[name];
-  return <Page args={args} />;
+  return <Page args={args} inBackground={!props.atStart} />;
 }
 
 /** One route of the stack; only the top one is shown, the others keep their state. */
-function RouteView(props: { entry: RouteEntry; top: boolean }) {
+function RouteView(props: { entry: RouteEntry; top: boolean; atStart: boolean }) {
   const { top } = props;
   const view = useMemo(() => ({ top }), [top]);
   return (
@@ -264,7 +303,7 @@ function RouteView(props: { entry: RouteEntry; top: boolean }) {
       <RouteViewContext value={view}>
         <CrashBoundary fallback={<RouteFailed />}>
           <Suspense fallback={null}>
-            <RouteContent entry={props.entry} />
+            <RouteContent entry={props.entry} atStart={props.atStart} />
           </Suspense>
         </CrashBoundary>
       </RouteViewContext>
@@ -292,6 +331,9 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   const reducedMotion = useReducedMotion();
   const stack = useRouteStack(r);
   const top = stack[stack.length - 1];
+  // The screen the app starts with is drawn at once; the ones opened later in the background.
+  const startEntry = useRef<number | null>(null);
+  startEntry.current ??= top?.key ?? null;
   // The first route is chosen once, when the app object is created.
   const [first] = useState(() => props.first ?? firstRoute(target, startFacts(prefs, target)));
 
@@ -325,7 +367,12 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
         <OverlayHistoryProvider value={r}>
           <FrameDrawerProvider value={FRAME_DRAWER}>
             {stack.map((entry, i) => (
-              <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
+              <RouteView
+                key={entry.key}
+                entry={entry}
+                top={i === stack.length - 1}
+                atStart={entry.key === startEntry.current}
+              />
             ))}
           </FrameDrawerProvider>
           <AboutHost requests={about} />
