@@ -40,9 +40,16 @@ function preferredLocales(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
+/** The last answer, with the list of languages it came from. */
+let resolved: { from: string; language: AppLanguage } | undefined;
+
 /** The app's language now, from the browser's (or device's) preferred languages. */
 export function appLanguage(): AppLanguage {
-  return resolveAppLanguage(preferredLocales());
+  // Asked by every text of every render: the locale look-ups are made once per list.
+  const preferred = preferredLocales();
+  const from = preferred.join(',');
+  if (resolved?.from !== from) resolved = { from, language: resolveAppLanguage(preferred) };
+  return resolved.language;
 }
 
 function subscribe(onChange: () => void): () => void {
