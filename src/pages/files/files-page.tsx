@@ -7,7 +7,7 @@ import { Typography, useMediaQuery } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc-provider';
 import { useRouter, type Router } from '../../core/router';
-import { Cubit, useCubitState } from '../../bloc/cubit';
+import { Cubit, useCubitState, useCubitStateInBackground } from '../../bloc/cubit';
 import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
 import { FilesCubit } from '../../bloc/cubits/files-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
@@ -160,9 +160,10 @@ export function FilesScreen(props: {
       new FilesCubit(coursesCubit, semestersCubit, repo, keptFiles.store, new FolderCache(storage)),
   );
   const login = useCubitState(loginCubit);
-  const courses = useCubitState(coursesCubit);
-  const semesters = useCubitState(semestersCubit);
-  const files = useCubitState(cubit);
+  // The lists follow their answers in renders that leave the frames short.
+  const courses = useCubitStateInBackground(coursesCubit);
+  const semesters = useCubitStateInBackground(semestersCubit);
+  const files = useCubitStateInBackground(cubit);
   const fetchTimes = useCubitState(useBloc(FetchTimes));
   const me = meOf(login);
   const userId = me?.id ?? null;
