@@ -199,55 +199,10 @@ export function CampusMap(props: CampusMapProps) {
     callbacks.current = props;
   });
 
-  useImperativeHandle(props.ref, () => ({
-    moveTo(center, zoom) {
-      const view = map.current?.getView();
-      if (!view) return;
-      view.cancelAnimations();
-      view.setCenter(toCoord(center));
-      view.setZoom(zoom);
-    },
-  }));
-
   // One view for the life of the screen: a map rebuilt for other texts or motion keeps its place.
   const viewRef = useRef<View | null>(null);
-  const reducedMotion = useReducedMotion();
-  const client = useBloc(RetryingClient);
-  const { copyrightUrl } = props;
-  const { zoomIn, zoomOut, resetRotation, attributions } = props.controlNames;
-  useEffect(() => {
-    const target = el.current;
-    if (!target) return;
-    const fetchTile = createTileFetcher(client.fetch);
-    let failed = false;
-    const tiles = new XYZ({
-      url: tileUrlTemplate(),
-      tileSize: 256,
-      maxZoom: 19,
-      attributions: `© <a href="${encodeURI(copyrightUrl)}" class="velmora-copyright">OpenStreetMap contributors</a>`,
-      attributionsCollapsible: true,
-      tileLoadFunction: (tile, src) => {
-        const image = (tile as ImageTile).getImage() as HTMLImageElement;
-        fetchTile(src).then(
-          (blob) => {
-            const url = URL.createObjectURL(blob);
-            const done = () => URL.revokeObjectURL(url);
-            image.addEventListener('load', done, { once: true });
-            image.addEventListener('error', done, { once: true });
-            image.src = url;
-          },
-          (e: unknown) => {
-            tile.setState(TileState.ERROR);
-            if (!failed && e instanceof TileLoadError) {
-              failed = true;
-              callbacks.current.onTileFailure(e.failure);
-            }
-          },
-        );
-      },
-    });
-    const { markers, outlines, labels } = buildingLayers();
-    const view = (viewRef.current ??= new View({
+  const viewOf = () =>
+    (viewRef.current ??= new View({
       projection: 'EPSG:3857',
       center: toCoord(INITIAL_CENTER),
       zoom: INITIAL_ZOOM,
@@ -255,82 +210,151 @@ export function CampusMap(props: CampusMapProps) {
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
     }));
-    view.cancelAnimations();
-    const duration = reducedMotion ? 0 : undefined;
-    const zoom = new Zoom({
-      duration,
-      zoomInTipLabel: zoomIn,
-      zoomOutTipLabel: zoomOut,
-    });
-    const rotate = new Rotate({ duration, tipLabel: resetRotation });
-    const attribution = new Attribution({
-      collapsible: true,
-      collapsed: true,
-      tipLabel: attributions,
-    });
-    const olMap = new OlMap({
-      target,
-      view,
-      // Only the tiles on screen: no lower-zoom preloading, no bulk loading.
-      layers: [new TileLayer({ source: tiles, preload: 0 }), markers, outlines, labels],
-      controls: [zoom, rotate, attribution],
-      interactions: mapInteractions(duration),
-    });
-    map.current = olMap;
-    // The buttons' names, not only their tips: a screen reader would read "+" and "i".
-    for (const [selector, name] of [
-      ['.ol-zoom-in', zoomIn],
-      ['.ol-zoom-out', zoomOut],
-      ['.ol-rotate-reset', resetRotation],
-      ['.ol-attribution button', attributions],
-    ]) {
-      target.querySelector(selector)?.setAttribute('aria-label', name);
+
+  useImperativeHandle(props.ref, () => ({
+    // Also before the map is built: it starts where the view was moved.
+    moveTo(center, zoom) {
+      const view = viewOf();
+      view.cancelAnimations();
+      view.setCenter(toCoord(center));
+      view.setZoom(zoom);
+    },
+  }));
+
+  const reducedMotion = useReducedMotion();
+  const client = useBloc(RetryingClient);
+  const { copyrightUrl } = props;
+  const { zoomIn, zoomOut, resetRotation, attributions } = props.controlNames;
+  useEffect(() => {
+    const target = el.current;
+    if (!target) return;
+    /** Builds the map in `target`; answers the function that takes it down. */
+    function build(target: HTMLDivElement): () => void {
+      const fetchTile = createTileFetcher(client.fetch);
+      let failed = false;
+      const tiles = new XYZ({
+        url: tileUrlTemplate(),
+        tileSize: 256,
+        maxZoom: 19,
+        attributions: `© <a href="${encodeURI(copyrightUrl)}" class="velmora-copyright">OpenStreetMap contributors</a>`,
+        attributionsCollapsible: true,
+        tileLoadFunction: (tile, src) => {
+          const image = (tile as ImageTile).getImage() as HTMLImageElement;
+          fetchTile(src).then(
+            (blob) => {
+              const url = URL.createObjectURL(blob);
+              const done = () => URL.revokeObjectURL(url);
+              image.addEventListener('load', done, { once: true });
+              image.addEventListener('error', done, { once: true });
+              image.src = url;
+            },
+            (e: unknown) => {
+              tile.setState(TileState.ERROR);
+              if (!failed && e instanceof TileLoadError) {
+                failed = true;
+                callbacks.current.onTileFailure(e.failure);
+              }
+            },
+          );
+        },
+      });
+      const { markers, outlines, labels } = buildingLayers();
+      const view = viewOf();
+      view.cancelAnimations();
+      const duration = reducedMotion ? 0 : undefined;
+      const zoom = new Zoom({
+        duration,
+        zoomInTipLabel: zoomIn,
+        zoomOutTipLabel: zoomOut,
+      });
+      const rotate = new Rotate({ duration, tipLabel: resetRotation });
+      const attribution = new Attribution({
+        collapsible: true,
+        collapsed: true,
+        tipLabel: attributions,
+      });
+      const olMap = new OlMap({
+        target,
+        view,
+        // Only the tiles on screen: no lower-zoom preloading, no bulk loading.
+        layers: [new TileLayer({ source: tiles, preload: 0 }), markers, outlines],
+        controls: [zoom, rotate, attribution],
+        interactions: mapInteractions(duration),
+      });
+      map.current = olMap;
+      // The buttons' names, not only their tips: a screen reader would read "+" and "i".
+      for (const [selector, name] of [
+        ['.ol-zoom-in', zoomIn],
+        ['.ol-zoom-out', zoomOut],
+        ['.ol-rotate-reset', resetRotation],
+        ['.ol-attribution button', attributions],
+      ]) {
+        target.querySelector(selector)?.setAttribute('aria-label', name);
+      }
+
+      const tapAt = (coordinate: number[]) => {
+        const [lng, lat] = toLonLat(coordinate);
+        const building = buildingAt({ lat, lng });
+        if (building) callbacks.current.onBuilding(building);
+      };
+      olMap.on('singleclick', (e) => tapAt(e.coordinate));
+      olMap.on('moveend', () => publishView(target, view));
+      // The labels (measured and sorted out against each other) come in a frame of their own.
+      let labelTimer: ReturnType<typeof setTimeout> | undefined;
+      olMap.once('postrender', () => {
+        labelTimer = setTimeout(() => olMap.addLayer(labels));
+      });
+      // The labels the decluttering left on screen, readable like the view.
+      olMap.on('postrender', (e) => {
+        const shown = drawnLabels(e.frameState);
+        if (target.dataset.labels !== shown) target.dataset.labels = shown;
+      });
+      publishView(target, view);
+
+      // The copyright link opens through the app's launcher, not as a navigation of the page.
+      const onClick = (e: MouseEvent) => {
+        const link = (e.target as Element | null)?.closest?.('a.velmora-copyright');
+        if (!(link instanceof HTMLAnchorElement)) return;
+        e.preventDefault();
+        callbacks.current.onCopyright(link.href);
+      };
+      // Enter on the focused map taps its middle: the keyboard way to a building's dialog.
+      const onKey = (e: KeyboardEvent) => {
+        if (e.target !== target || (e.key !== 'Enter' && e.key !== ' ')) return;
+        const c = view.getCenter();
+        if (!c) return;
+        e.preventDefault();
+        tapAt(c);
+      };
+      // Back online: the tiles that failed are asked for again (viewed ones come from the cache).
+      const onOnline = () => {
+        failed = false;
+        tiles.refresh();
+      };
+      target.addEventListener('click', onClick);
+      target.addEventListener('keydown', onKey);
+      window.addEventListener('online', onOnline);
+      return () => {
+        target.removeEventListener('click', onClick);
+        target.removeEventListener('keydown', onKey);
+        window.removeEventListener('online', onOnline);
+        clearTimeout(labelTimer);
+        olMap.setTarget(undefined);
+        olMap.dispose();
+        map.current = null;
+      };
     }
-
-    const tapAt = (coordinate: number[]) => {
-      const [lng, lat] = toLonLat(coordinate);
-      const building = buildingAt({ lat, lng });
-      if (building) callbacks.current.onBuilding(building);
-    };
-    olMap.on('singleclick', (e) => tapAt(e.coordinate));
-    olMap.on('moveend', () => publishView(target, view));
-    // The labels the decluttering left on screen, readable like the view.
-    olMap.on('postrender', (e) => {
-      const shown = drawnLabels(e.frameState);
-      if (target.dataset.labels !== shown) target.dataset.labels = shown;
+    // The map is built after the screen's first frame, and draws in the frame after: the
+    // screen, the map and its labels each take a frame of their own.
+    let built: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (built = build(target)));
     });
-    publishView(target, view);
-
-    // The copyright link opens through the app's launcher, not as a navigation of the page.
-    const onClick = (e: MouseEvent) => {
-      const link = (e.target as Element | null)?.closest?.('a.velmora-copyright');
-      if (!(link instanceof HTMLAnchorElement)) return;
-      e.preventDefault();
-      callbacks.current.onCopyright(link.href);
-    };
-    // Enter on the focused map taps its middle: the keyboard way to a building's dialog.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.target !== target || (e.key !== 'Enter' && e.key !== ' ')) return;
-      const c = view.getCenter();
-      if (!c) return;
-      e.preventDefault();
-      tapAt(c);
-    };
-    // Back online: the tiles that failed are asked for again (viewed ones come from the cache).
-    const onOnline = () => {
-      failed = false;
-      tiles.refresh();
-    };
-    target.addEventListener('click', onClick);
-    target.addEventListener('keydown', onKey);
-    window.addEventListener('online', onOnline);
     return () => {
-      target.removeEventListener('click', onClick);
-      target.removeEventListener('keydown', onKey);
-      window.removeEventListener('online', onOnline);
-      olMap.setTarget(undefined);
-      olMap.dispose();
-      map.current = null;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      built?.();
     };
   }, [copyrightUrl, reducedMotion, zoomIn, zoomOut, resetRotation, attributions, client]);
 
