@@ -3,7 +3,7 @@
  * crash-report facility runs ends start-up with the error shown on the page.
  */
 import type { ReactNode } from 'react';
-import { buildCrashConfigs, runApp } from './core/crash';
+import { CrashState, Secrets, buildCrashConfigs, runApp } from './core/crash';
 import { VelmoraBlocProvider } from './app/bloc-provider';
 import { CACHE_KEYS, initPreferences } from './core/prefs';
 import { createAppContainer } from './app/blocs';
@@ -32,7 +32,7 @@ import { LoginCubit } from './bloc/cubits/login-cubit';
 import { ScheduleCubit } from './bloc/cubits/schedule-cubit';
 import { Router } from './core/router';
 import { SnackBarQueue } from './ui/snack-bar';
-import { setDefaultFormattingLocale, setPackageInfo } from './util/format';
+import { Formats, appVersion, setPackageInfo } from './util/format';
 import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
 async function main(): Promise<void> {
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   // 1. React needs no toolkit binding before platform calls.
 
   // 2. The system locale becomes the default formatting locale.
-  setDefaultFormattingLocale(await appInfo.systemLocale());
+  const formats = new Formats(await appInfo.systemLocale());
 
   // 3. Package information.
   const packageInfo = await appInfo.packageInfo();
@@ -52,8 +52,7 @@ async function main(): Promise<void> {
   // 4. Extra root certificates (no-op on the web).
   await installRootCertificates();
 
-  // 5. Both crash-report configurations, and the parameters every report carries.
-  const crashConfigs = buildCrashConfigs();
+  // 5. The parameters every crash report carries.
   const device = await appInfo.deviceInfo();
   const deviceParameters = {
     ...device,
@@ -65,7 +64,15 @@ async function main(): Promise<void> {
   // 6–7. Legacy migration, both cached views of the store, the defaults.
   const platform = createPlatform();
   const { prefService, cacheView } = await initPreferences(platform.preferences);
-  const blocs = createAppContainer({ platform, prefService, cacheView });
+  const blocs = createAppContainer({ platform, prefService, cacheView, formats });
+  // Both crash-report configurations, over this app's crash state and secrets.
+  const crash = blocs.get(CrashState);
+  const crashConfigs = buildCrashConfigs({
+    service: platform.crashReports,
+    secrets: blocs.get(Secrets),
+    user: () => crash.user,
+    release: appVersion(),
+  });
 
   // 8. The route to open after the login (or at once without automatic login).
   //    Back from the web sign-in, the route chosen before it holds; a reload or an opened
@@ -125,6 +132,7 @@ async function main(): Promise<void> {
     providers: AppProviders,
     themed: AppThemed,
     dialogs: blocs.get(CrashDialogQueue),
+    crash,
   });
 
   // After start-up, in the background: keep the app's files for starts without a connection.

@@ -16,7 +16,7 @@ import { CacheManager, createStudIPCacheManager } from '../core/studip-cache-man
 import { AboutRequests } from '../drawer/about-requests';
 import { SharedStorageDataProvider } from '../bloc/providers/shared-storage-provider';
 import { StorageRepo } from '../bloc/repos/storage-repo';
-import { LoginCubit } from '../bloc/cubits/login-cubit';
+import { LoginCubit, studIPClients } from '../bloc/cubits/login-cubit';
 import { StudIPDataProvider, StudIPSession } from '../bloc/providers/studip-provider';
 import { CoursesRepo } from '../bloc/repos/courses-repo';
 import { SemestersRepo } from '../bloc/repos/semesters-repo';
@@ -32,7 +32,10 @@ import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
 import { KeptFiles } from '../bloc/repos/kept-files';
 import { TargetRoute } from '../core/target-route';
 import { RetryingClient } from '../util/retrying-client';
+import { Formats } from '../util/format';
 import { CrashDialogQueue } from '../core/crash/crash-dialog-queue';
+import { CrashState } from '../core/crash/facility';
+import { Secrets } from '../core/crash/scrub';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
 import { ScheduleState } from '../bloc/cubits/schedule-cubit';
@@ -52,6 +55,8 @@ import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
  */
 export interface AppStartup {
   readonly platform: Platform;
+  /** The formats of the system locale (the runtime's own when absent). */
+  readonly formats?: Formats;
   readonly prefService: PrefService;
   readonly cacheView: CachedPreferences;
 }
@@ -80,11 +85,16 @@ export function appBlocs(
     }),
     bloc(TargetRoute, (get) => new TargetRoute(get(Platform).sessionTexts)),
     bloc(CrashDialogQueue, () => new CrashDialogQueue()),
+    // Reports made after sign-out name nobody.
+    bloc(CrashState, () => new CrashState(), { reset: (crash) => crash.setUser(null) }),
+    // Kept at sign-out on purpose: a late report must not carry the token just erased.
+    bloc(Secrets, () => new Secrets()),
     // The menu and the map tiles share one retrying client; each login makes its own.
     bloc(
       RetryingClient,
       (get) => new RetryingClient(undefined, undefined, get(Platform).connectivity),
     ),
+    bloc(Formats, () => startup.formats ?? new Formats()),
     bloc(Router, () => new Router()),
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
@@ -119,29 +129,38 @@ export function appBlocs(
     bloc(CoursesRepo, (get) => new CoursesRepo(get(StudIPDataProvider))),
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
     bloc(FilesRepo, (get) => new FilesRepo(get(StudIPDataProvider))),
-    bloc(MensaRepo, (get) => new MensaRepo(menuSources(get(RetryingClient)))),
+    bloc(MensaRepo, (get) => new MensaRepo(menuSources(get(RetryingClient), get(CrashState)))),
     bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
     bloc(
       LoginCubit,
       (get) =>
-        new LoginCubit(get(StorageRepo), get(StudIPSession), undefined, undefined, {
-          forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
-        }),
+        new LoginCubit(
+          get(StorageRepo),
+          get(StudIPSession),
+          studIPClients({ secrets: get(Secrets) }),
+          undefined,
+          {
+            forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
+            crash: get(CrashState),
+          },
+        ),
       { reset: (login) => login.forgetUser() },
     ),
     bloc(
       CoursesCubit,
       (get) => {
-        const cubit = new CoursesCubit(get(StorageRepo), get(CoursesRepo));
+        const cubit = new CoursesCubit(get(StorageRepo), get(CoursesRepo), get(CrashState));
         get(FetchTimes).watch('courses', cubit);
         return cubit;
       },
       { reset: (courses) => courses.emit(new CoursesState()) },
     ),
-    bloc(SemestersCubit, (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo)), {
-      reset: (semesters) => semesters.emit(new SemestersState()),
-    }),
+    bloc(
+      SemestersCubit,
+      (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo), get(CrashState)),
+      { reset: (semesters) => semesters.emit(new SemestersState()) },
+    ),
     // State holders that build on them: schedule (menu and news join here)
     // When each cache was filled, and what changed in the schedule between two fetches.
     bloc(FetchTimes, (get) => new FetchTimes(get(StorageRepo)), {
@@ -158,7 +177,12 @@ export function appBlocs(
     bloc(
       ScheduleCubit,
       (get) => {
-        const cubit = new ScheduleCubit(get(CoursesCubit), get(StorageRepo), get(ScheduleRepo));
+        const cubit = new ScheduleCubit(
+          get(CoursesCubit),
+          get(StorageRepo),
+          get(ScheduleRepo),
+          get(CrashState),
+        );
         get(FetchTimes).watch('schedule', cubit);
         get(ScheduleChangesCubit).watch(cubit, () => get(LoginCubit).state.me?.id ?? null);
         return cubit;
@@ -166,8 +190,11 @@ export function appBlocs(
       { reset: (schedule) => schedule.emit(new ScheduleState()) },
     ),
     bloc(MensaCubit, (get) => {
-      const cubit = new MensaCubit(get(StorageRepo), get(MensaRepo), () =>
-        get(PrefService).value('mensa_source'),
+      const cubit = new MensaCubit(
+        get(StorageRepo),
+        get(MensaRepo),
+        () => get(PrefService).value('mensa_source'),
+        get(CrashState),
       );
       get(FetchTimes).watch('mensa', cubit);
       return cubit;
@@ -175,7 +202,12 @@ export function appBlocs(
     bloc(
       NewsCubit,
       (get) => {
-        const cubit = new NewsCubit(get(CoursesCubit), get(StorageRepo), get(NewsRepo));
+        const cubit = new NewsCubit(
+          get(CoursesCubit),
+          get(StorageRepo),
+          get(NewsRepo),
+          get(CrashState),
+        );
         get(FetchTimes).watch('news', cubit);
         return cubit;
       },

@@ -23,6 +23,7 @@ import { StudIPSession } from '../bloc/providers/studip-provider';
 import { StartPicture, type StartSnapshot } from '../ui/start-snapshot';
 import { TOKEN_PATH, type StudIPClient } from '../studip/studip-client';
 import { serviceBase } from '../settings';
+import { CrashState } from '../core/crash/facility';
 
 /** What marks the student's data wherever it is kept. */
 const STUDENT = 'Lena Müller';
@@ -66,6 +67,9 @@ async function usedDevice(
     .get(StartPicture)
     .store({ v: 1, user: 'u1', html: `<p>${STUDENT}</p>` } as unknown as StartSnapshot);
   container.get(StudIPSession).install({} as StudIPClient);
+  container
+    .get(CrashState)
+    .setUser({ id: 'u1', username: 'lm', email: 'lena@uni.example', formattedName: STUDENT });
   // Every state holder of the container shows something of the student.
   for (const type of container.types()) {
     const holder = container.get(type);
@@ -93,6 +97,7 @@ async function leftovers(platform: MemoryPlatform, container: BlocContainer): Pr
   for (const [key, text] of [...platform.localTexts.entries, ...platform.sessionTexts.entries])
     if (text.includes('u1') || text.includes(STUDENT)) left.push(`stored text ${key}`);
   if (container.get(StudIPSession).client) left.push('the signed-in client');
+  if (container.get(CrashState).user) left.push('the user named by crash reports');
   const diet = platform.preferences.entries.get('mensa_diet');
   const avoid = platform.preferences.entries.get('mensa_avoid');
   if ((diet !== undefined && diet.v !== 'none') || (avoid?.t === 'list' && avoid.v.length > 0))

@@ -29,9 +29,6 @@ import { firstRoute, startFacts } from './velmora-app';
 // eslint-disable-next-line no-restricted-imports
 import { CAPTURED_REDIRECT_KEY } from '../platform/web/auth-browser';
 
-const facility = vi.hoisted(() => ({ reportError: vi.fn(), setCrashReportUser: vi.fn() }));
-vi.mock('../core/crash/facility', () => facility);
-
 describe('the first route of a start', () => {
   const facts = (
     autoLogin: boolean,

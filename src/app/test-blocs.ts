@@ -2,7 +2,8 @@
  * The services every screen expects from the app's container, for component tests that
  * render one screen with fakes for its state holders.
  */
-import { bloc, type BlocRegistration } from '../core/bloc-provider';
+import { createElement, type ReactNode } from 'react';
+import { bloc, BlocProvider, type BlocRegistration } from '../core/bloc-provider';
 import { PrefService } from '../core/prefs';
 import { Router } from '../core/router';
 import { AboutRequests } from '../drawer/about-requests';
@@ -26,6 +27,8 @@ export function memoryStrings() {
   };
 }
 import { TargetRoute } from '../core/target-route';
+import { CrashState } from '../core/crash/facility';
+import { Formats } from '../util/format';
 
 export function testServices(
   opts: {
@@ -46,5 +49,15 @@ export function testServices(
     bloc(SeenFiles, () => new SeenFiles(memoryStrings())),
     bloc(ScheduleChangesCubit, () => new ScheduleChangesCubit(memoryStrings())),
     bloc(TargetRoute, () => opts.target ?? new TargetRoute(new MemoryTextStore())),
+    bloc(CrashState, () => new CrashState()),
+    bloc(Formats, () => new Formats('en-US')),
   ];
+}
+
+/** For a widget rendered alone: the formats every widget of the app finds in its container. */
+export function WithFormats(props: { children?: ReactNode }): ReactNode {
+  return createElement(BlocProvider, {
+    registrations: [bloc(Formats, () => new Formats('en-US'))],
+    children: props.children,
+  });
 }

@@ -18,6 +18,7 @@ import { useAppLanguage } from '../l10n/locale';
 import { lookupS, SLanguageProvider, useS } from '../l10n/s';
 import { SnackBarHost, SnackBarQueue } from '../ui/snack-bar';
 import { CrashBoundary } from '../core/crash/crash-boundary';
+import { CrashState } from '../core/crash/facility';
 import { PrefService } from '../core/prefs';
 import { useBloc } from '../core/bloc-provider';
 import { ROUTE_PAGES } from './route-pages';
@@ -298,10 +299,11 @@ function RouteContent(props: { entry: RouteEntry; atStart: boolean }) {
 function RouteView(props: { entry: RouteEntry; top: boolean; atStart: boolean }) {
   const { top } = props;
   const view = useMemo(() => ({ top }), [top]);
+  const crash = useBloc(CrashState);
   return (
     <div data-route={props.entry.name} hidden={!top} style={{ minHeight: '100dvh' }}>
       <RouteViewContext value={view}>
-        <CrashBoundary fallback={<RouteFailed />}>
+        <CrashBoundary fallback={<RouteFailed />} crash={crash}>
           <Suspense fallback={null}>
             <RouteContent entry={props.entry} atStart={props.atStart} />
           </Suspense>

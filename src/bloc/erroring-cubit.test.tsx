@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrashReporter, type ReportHandler } from '../core/crash/crash-reporter';
-import { installCrashReporter, reportError, uninstallCrashReporter } from '../core/crash/facility';
+import { CrashState } from '../core/crash/facility';
 import { SLanguageProvider } from '../l10n/s';
 import { RetryingClient } from '../util/retrying-client';
 import { SnackBarQueue, showErrorMessage } from '../ui/snack-bar';
@@ -20,6 +20,9 @@ import {
 } from '../core/errors';
 import { BlocState, FilesState, LoginState, VelmoraState, type StatusRecord } from './states';
 
+/** The crash state the test's state holders report to. */
+let crash: CrashState;
+
 /** Records what reaches the crash-report facility (silent mode, one recording handler). */
 function recordReports() {
   const reports: { error: unknown; custom: Record<string, unknown>; handled: boolean }[] = [];
@@ -29,7 +32,7 @@ function recordReports() {
       reports.push({ error: r.error, custom: { ...r.customParameters }, handled: r.handled });
     },
   };
-  installCrashReporter(
+  crash.install(
     new CrashReporter(
       {
         reportMode: 'silent',
@@ -63,7 +66,7 @@ class DataState extends BlocState implements StatusRecord<DataState> {
 /** A data holder in the common pattern: cached data, then a fetch through the retrying client. */
 class CoursesLikeCubit extends ErroringCubit<DataState> {
   constructor(private readonly client: RetryingClient) {
-    super(new DataState());
+    super(new DataState(), crash);
   }
 
   async fetchCourses(): Promise<void> {
@@ -86,11 +89,11 @@ class CoursesLikeCubit extends ErroringCubit<DataState> {
 
 let reports: ReturnType<typeof recordReports>;
 beforeEach(() => {
+  crash = new CrashState();
   reports = recordReports();
 });
 afterEach(() => {
   cleanup();
-  uninstallCrashReporter();
 });
 
 describe('a fetch that fails', () => {
@@ -261,18 +264,18 @@ describe('handleFetchError and handleLoginError', () => {
   });
 });
 
-describe('reportError', () => {
+describe('CrashState.reportError', () => {
   it.each([
     ['an HTTP-layer failure', new ClientException('Connection closed before full header')],
     ['a socket error', new SocketException('Host not found')],
   ])('does nothing for %s', async (_n, error) => {
-    reportError(error, undefined);
+    crash.reportError(error, undefined);
     await flush();
     expect(reports).toHaveLength(0);
   });
 
   it('reports an absent error as "undefined error", with the extra data', async () => {
-    reportError(undefined, undefined, { where: 'cache' });
+    crash.reportError(undefined, undefined, { where: 'cache' });
     await flush();
     expect(reports).toEqual([
       { error: 'undefined error', custom: { where: 'cache' }, handled: true },
@@ -280,8 +283,8 @@ describe('reportError', () => {
   });
 
   it('keeps reports made before the facility runs and sends them once it does', async () => {
-    uninstallCrashReporter();
-    reportError(new Error('early'), undefined);
+    crash = new CrashState();
+    crash.reportError(new Error('early'), undefined);
     await flush();
     expect(reports).toHaveLength(0);
     reports = recordReports();
@@ -292,7 +295,7 @@ describe('reportError', () => {
 
 class DataCubit extends ErroringCubit<DataState> {
   constructor() {
-    super(new DataState());
+    super(new DataState(), crash);
   }
 }
 
@@ -303,6 +306,7 @@ class LoginCubitLike extends ErroringCubit<LoginState> {
         VelmoraState.authenticating,
         new JsonApiResource('u1', 'users', new UserAttributes({ username: 'u' }), null),
       ),
+      crash,
     );
   }
 }

@@ -3,7 +3,7 @@
  * unexpected ones. Expected failures — no connection, a refused session, the login browser
  * closed by the user — change only the status.
  */
-import { reportError } from '../core/crash/facility';
+import { CrashState, type ErrorReports } from '../core/crash/facility';
 import { Cubit } from './cubit';
 import {
   OAuthError,
@@ -16,7 +16,7 @@ import {
 } from '../core/errors';
 import { VelmoraState, type StatusRecord } from './states';
 
-export { reportError };
+export type { ErrorReports };
 
 /** The user closed the sign-in browser: an OAuth error caused by "CANCELED", or that error itself. */
 export function isCanceledBrowser(error: unknown): boolean {
@@ -59,6 +59,14 @@ export function unreachableStatus(error: unknown): VelmoraState | null {
 }
 
 export class ErroringCubit<S extends StatusRecord<S>> extends Cubit<S> {
+  constructor(
+    initial: S,
+    /** Where unexpected failures are reported: the container's crash reports. */
+    protected readonly reports: ErrorReports = new CrashState(),
+  ) {
+    super(initial);
+  }
+
   /** Ends a data fetch that failed; the data held stays, only the status changes. Never throws. */
   handleFetchError(error: unknown, stack?: string): void {
     if (error instanceof SessionInvalidException) {
@@ -105,7 +113,7 @@ export class ErroringCubit<S extends StatusRecord<S>> extends Cubit<S> {
 
   private report(error: unknown, stack?: string): void {
     try {
-      reportError(error, stackOf(error, stack), oauthExtraData(error));
+      this.reports.reportError(error, stackOf(error, stack), oauthExtraData(error));
     } catch {
       // Reporting must never turn a handled failure into an unhandled one.
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FILTERED, Secrets } from '../core/crash/scrub';
 import {
   PlatformError,
   ServerUnavailableException,
@@ -170,7 +171,7 @@ class FakeStudIP {
   }
 }
 
-function setup(redirect?: Redirect, mayOpenSignIn?: () => boolean) {
+function setup(redirect?: Redirect, mayOpenSignIn?: () => boolean, secrets?: Secrets) {
   const server = new FakeStudIP();
   const store = new MemoryStore();
   const browser = new FakeBrowser(redirect);
@@ -196,6 +197,7 @@ function setup(redirect?: Redirect, mayOpenSignIn?: () => boolean) {
     now: () => NOW,
     checkReachable: async () => void probes.push(browser.opened.length),
     mayOpenSignIn,
+    secrets,
   });
   /** Stores a token the server knows, expiring `inMs` from now (none: no expiry). */
   const seed = async (inMs: number | null, { refresh = true, type = 'Bearer' } = {}) => {
@@ -281,6 +283,15 @@ describe('first sign-in', () => {
         expiration_date: NOW + 3_600_000,
       },
     });
+  });
+
+  it("hands the sign-in's code to the app's secrets, so that no report carries it", async () => {
+    const secrets = new Secrets();
+    const { server, client } = setup(undefined, undefined, secrets);
+    await client.apiGetJson('users/me');
+    const code = Object.fromEntries(server.tokenCalls()[0].form!).code;
+    expect(code.length).toBeGreaterThanOrEqual(8);
+    expect(secrets.scrubText(`exchange of ${code} failed`)).toBe(`exchange of ${FILTERED} failed`);
   });
 
   it('the next request uses the stored token without the browser', async () => {

@@ -12,7 +12,7 @@ import {
   SignInRequiredException,
   SocketException,
 } from '../core/errors';
-import { registerSecret } from '../core/crash/scrub';
+import { Secrets } from '../core/crash/scrub';
 import {
   authBrowser,
   oauthRedirectUri,
@@ -89,6 +89,8 @@ export interface StudIPClientOptions {
   mayOpenSignIn?: () => boolean;
   /** Told each time a request fails because signing in again would need the sign-in page. */
   onSignInRequired?: () => void;
+  /** The app's secrets: the tokens and codes this client sees are scrubbed from its reports. */
+  secrets?: Secrets;
 }
 
 /** A sign-in that ended without a token and without a fault: the user did not sign in. */
@@ -173,6 +175,7 @@ export class StudIPClient {
   private readonly checkReachable: () => Promise<void>;
   private readonly mayOpenSignIn: () => boolean;
   private readonly onSignInRequired: () => void;
+  private readonly secrets: Secrets;
 
   // Token work runs one at a time, and callers that ask for the same work while it is queued
   // or running share its outcome: requests started together make one refresh and open the
@@ -198,6 +201,7 @@ export class StudIPClient {
     this.checkReachable = options.checkReachable ?? (() => this.probe());
     this.mayOpenSignIn = options.mayOpenSignIn ?? (() => true);
     this.onSignInRequired = options.onSignInRequired ?? (() => undefined);
+    this.secrets = options.secrets ?? new Secrets();
   }
 
   /**
@@ -385,8 +389,8 @@ export class StudIPClient {
       body = null;
     }
     const token = OAuthToken.fromAnswer(response.status, body, this.now());
-    registerSecret(token.accessToken);
-    registerSecret(token.refreshToken);
+    this.secrets.register(token.accessToken);
+    this.secrets.register(token.refreshToken);
     return token;
   }
 
@@ -477,7 +481,7 @@ export class StudIPClient {
     if (error !== null) return OAuthToken.failure(error, params.get('error_description'));
     const code = params.get('code');
     if (code === null) return cancelledSignIn('Expected "code" parameter not found in response');
-    registerSecret(code);
+    this.secrets.register(code);
 
     const token = await this.tokenRequest({
       grant_type: 'authorization_code',

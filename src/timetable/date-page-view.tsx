@@ -11,6 +11,7 @@ import {
 import { dateFromPage } from './date-utils';
 import { useDefaultDateController, type DateController } from './date-controller';
 import { attachPointerRecognizer, HorizontalDragRecognizer } from './gestures';
+import { useGestureArena } from './gesture-arena-scope';
 import {
   DateScrollPhysics,
   MultiDateScrollPosition,
@@ -51,6 +52,7 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
     throw new Error('DatePageView needs a controller or a DefaultDateController above it.');
   }
   const shrinkWrap = props.shrinkWrapInCrossAxis ?? false;
+  const arena = useGestureArena();
   const viewportRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
   const widthRef = useRef<HTMLDivElement>(null);
@@ -137,19 +139,22 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       settle = running;
     };
 
-    const recognizer = new HorizontalDragRecognizer({
-      onPointerDown: () => {
-        stopSettle();
-        controller.cancelAnimation();
+    const recognizer = new HorizontalDragRecognizer(
+      {
+        onPointerDown: () => {
+          stopSettle();
+          controller.cancelAnimation();
+        },
+        onStart: () => {
+          stopSettle();
+          controller.cancelAnimation();
+        },
+        onUpdate: (dx) => moveBy(-dx),
+        onEnd: (vx) => goBallistic(-vx),
       },
-      onStart: () => {
-        stopSettle();
-        controller.cancelAnimation();
-      },
-      onUpdate: (dx) => moveBy(-dx),
-      onEnd: (vx) => goBallistic(-vx),
-    });
-    const detach = attachPointerRecognizer(viewport, recognizer);
+      arena,
+    );
+    const detach = attachPointerRecognizer(viewport, recognizer, arena);
 
     const onWheel = (e: WheelEvent) => {
       const dx = e.shiftKey && e.deltaX === 0 ? e.deltaY : e.deltaX;
@@ -186,7 +191,7 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       position.dispose();
       relayout.current = () => undefined;
     };
-  }, [controller, shrinkWrap, n]);
+  }, [controller, shrinkWrap, n, arena]);
 
   // Pages built since the last paint start out inert or not like the others.
   useLayoutEffect(() => {

@@ -89,9 +89,6 @@ export class GestureArena {
   }
 }
 
-/** The arena of the document; every view of the page shares it. */
-export const sharedArena = new GestureArena();
-
 const HORIZON_MS = 100;
 const STOPPED_MS = 40;
 const MAX_SAMPLES = 20;
@@ -211,7 +208,7 @@ export class ScaleRecognizer implements ArenaMember {
 
   constructor(
     private readonly handlers: ScaleHandlers,
-    private readonly arena: GestureArena = sharedArena,
+    private readonly arena: GestureArena,
   ) {}
 
   get ownsSequence(): boolean {
@@ -333,7 +330,7 @@ export class HorizontalDragRecognizer implements ArenaMember {
 
   constructor(
     private readonly handlers: DragHandlers,
-    private readonly arena: GestureArena = sharedArena,
+    private readonly arena: GestureArena,
   ) {}
 
   get ownsSequence(): boolean {
@@ -405,7 +402,7 @@ export function attachPointerRecognizer(
     movePointer(p: PointerSample): void;
     removePointer(p: PointerSample, cancelled?: boolean): void;
   },
-  arena: GestureArena = sharedArena,
+  arena: GestureArena,
 ): () => void {
   const active = new Set<number>();
   const sample = (e: PointerEvent): PointerSample => ({

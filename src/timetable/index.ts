@@ -56,6 +56,7 @@ export {
   type ZoomGeometry,
 } from './time-zoom-geometry';
 export { TOUCH_SLOP, MOUSE_SLOP, MIN_FLING_VELOCITY, MAX_FLING_VELOCITY } from './gestures';
+export { GestureArenaScope } from './gesture-arena-scope';
 export {
   placeDayEvents,
   actualEnd,

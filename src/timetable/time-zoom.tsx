@@ -7,7 +7,13 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { attachPointerRecognizer, MIN_FLING_VELOCITY, ScaleRecognizer } from './gestures';
+import {
+  attachPointerRecognizer,
+  MIN_FLING_VELOCITY,
+  ScaleRecognizer,
+  type GestureArena,
+} from './gestures';
+import { useGestureArena } from './gesture-arena-scope';
 import { animate, browserFrames, decelerate, type RunningAnimation } from './simulations';
 import { useTimeController, type TimeController, type TimeRange } from './time-range';
 import {
@@ -167,13 +173,14 @@ export function TimeZoom(props: TimeZoomProps): ReactNode {
   const containerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const [dayHeight] = useState(() => new ValueNotifier(0));
+  const arena = useGestureArena();
 
   useLayoutEffect(() => {
     const container = containerRef.current;
     const content = contentRef.current;
     if (!container || !content) return;
-    return bindTimeZoom(container, content, controller, dayHeight);
-  }, [controller, dayHeight]);
+    return bindTimeZoom(container, content, controller, dayHeight, arena);
+  }, [controller, dayHeight, arena]);
 
   const clip: CSSProperties = props.overflowLeft
     ? { overflow: 'visible', clipPath: `inset(0 0 0 -${props.overflowLeft}px)` }
@@ -203,6 +210,7 @@ function bindTimeZoom(
   content: HTMLElement,
   controller: TimeController,
   dayHeight: ValueNotifier<number>,
+  arena: GestureArena,
 ): () => void {
   let height = container.clientHeight;
   let initialRange: TimeRange | null = null;
@@ -264,38 +272,41 @@ function bindTimeZoom(
     });
   };
 
-  const recognizer = new ScaleRecognizer({
-    onPointerDown: stopFling,
-    onStart(_fx, fy) {
-      // Held before a running fling lets go, so that a stretch goes on into the new gesture.
-      endGesture();
-      releaseGesture = holdActivity(controller);
-      stopFling();
-      top = container.getBoundingClientRect().top;
-      initialRange = controller.value;
-      lastFocus = focusTime(fy - top, height, controller.value);
+  const recognizer = new ScaleRecognizer(
+    {
+      onPointerDown: stopFling,
+      onStart(_fx, fy) {
+        // Held before a running fling lets go, so that a stretch goes on into the new gesture.
+        endGesture();
+        releaseGesture = holdActivity(controller);
+        stopFling();
+        top = container.getBoundingClientRect().top;
+        initialRange = controller.value;
+        lastFocus = focusTime(fy - top, height, controller.value);
+      },
+      onUpdate(u) {
+        if (!initialRange || lastFocus === null || height <= 0) return;
+        controller.value = scaledRange(
+          initialRange,
+          lastFocus,
+          u.verticalScale,
+          u.focalY - top,
+          height,
+          limits(),
+        );
+      },
+      onEnd(v) {
+        initialRange = null;
+        lastFocus = null;
+        stopFling();
+        if (v.y !== 0 && Math.abs(v.y) >= MIN_FLING_VELOCITY && height > 0) startFling(v.y);
+        // After the fling has taken its own hold: a stretch lasts until the fling is over.
+        endGesture();
+      },
     },
-    onUpdate(u) {
-      if (!initialRange || lastFocus === null || height <= 0) return;
-      controller.value = scaledRange(
-        initialRange,
-        lastFocus,
-        u.verticalScale,
-        u.focalY - top,
-        height,
-        limits(),
-      );
-    },
-    onEnd(v) {
-      initialRange = null;
-      lastFocus = null;
-      stopFling();
-      if (v.y !== 0 && Math.abs(v.y) >= MIN_FLING_VELOCITY && height > 0) startFling(v.y);
-      // After the fling has taken its own hold: a stretch lasts until the fling is over.
-      endGesture();
-    },
-  });
-  const detachPointers = attachPointerRecognizer(container, recognizer);
+    arena,
+  );
+  const detachPointers = attachPointerRecognizer(container, recognizer, arena);
 
   const onWheel = (e: WheelEvent) => {
     if (height <= 0) return;

@@ -4,6 +4,7 @@ import type { Duration, Interval } from './date-utils';
 import type { Event } from './event';
 import { DefaultTimeController, type TimeController } from './time-range';
 import { TimetableTheme, type TimetableThemeData } from './theme';
+import { GestureArenaScope } from './gesture-arena-scope';
 
 /** The events to show in an interval (both ends inclusive), usually one day. */
 export type EventProvider<E extends Event = Event> = (visibleRange: Interval) => readonly E[];
@@ -43,7 +44,8 @@ export interface TimetableConfigProps<E extends Event> {
 
 /**
  * Hands controllers, event source, tile builder, time bands and theme to everything below it
- * (usually a `MultiDateTimetableContent`). The controllers stay with their owner.
+ * (usually a `MultiDateTimetableContent`), whose gestures compete in one arena (an enclosing
+ * `GestureArenaScope`'s, else its own). The controllers stay with their owner.
  */
 export function TimetableConfig<E extends Event>(props: TimetableConfigProps<E>): ReactNode {
   let content = props.children;
@@ -54,7 +56,7 @@ export function TimetableConfig<E extends Event>(props: TimetableConfigProps<E>)
         <EventProviderContext.Provider value={(props.eventProvider as EventProvider) ?? null}>
           <EventBuilderContext.Provider value={(props.eventBuilder as EventBuilder) ?? null}>
             <TimeOverlayProviderContext.Provider value={props.timeOverlayProvider ?? null}>
-              {content}
+              <GestureArenaScope>{content}</GestureArenaScope>
             </TimeOverlayProviderContext.Provider>
           </EventBuilderContext.Provider>
         </EventProviderContext.Provider>

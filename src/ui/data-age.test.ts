@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { SDe } from '../l10n/s-de';
 import { SEn } from '../l10n/s-en';
 import { dataAgeText } from './data-age';
+import { Formats } from '../util/format';
+
+const formats = new Formats('en-US');
 
 // Wednesday 30 December 2026, 09:30 in Berlin.
 const NOW = new Date(2026, 11, 30, 9, 30).getTime();
@@ -23,7 +26,7 @@ describe('dataAgeText', () => {
     ['days ago', at(27, 18, 4), 'Updated 12/27/2026 18:04', 'Stand: 27.12.2026 18:04'],
     ['in the future (a clock set back)', NOW + 3_600_000, 'Updated just now', 'Stand: gerade eben'],
   ])('%s', (_what, fetchedAt, en, de) => {
-    expect(dataAgeText(fetchedAt, NOW, SEn, 'en-US')).toBe(en);
-    expect(dataAgeText(fetchedAt, NOW, SDe, 'de-DE')).toBe(de);
+    expect(dataAgeText(fetchedAt, NOW, SEn, formats, 'en-US')).toBe(en);
+    expect(dataAgeText(fetchedAt, NOW, SDe, formats, 'de-DE')).toBe(de);
   });
 });

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bloc, BlocProvider } from '../core/bloc-provider';
+import { Formats } from '../util/format';
 import { RouteViewContext, Router } from '../core/router';
 import { SLanguageProvider } from '../l10n/s';
 import type { AppLanguage } from '../l10n/locale';
@@ -23,6 +24,7 @@ function Screens(props: {
       registrations={[
         bloc(SnackBarQueue, () => new SnackBarQueue()),
         bloc(Router, () => new Router(undefined)),
+        bloc(Formats, () => new Formats('en-US')),
       ]}
     >
       <SLanguageProvider language={props.language ?? 'en'}>
@@ -84,6 +86,7 @@ describe('messages and the drawer', () => {
         registrations={[
           bloc(SnackBarQueue, () => props.queue),
           bloc(Router, () => new Router(undefined)),
+          bloc(Formats, () => new Formats('en-US')),
         ]}
       >
         <SLanguageProvider language="en">

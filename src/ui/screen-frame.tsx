@@ -22,6 +22,7 @@ import { ROUTES, type RouteName, type RouteInfo } from '../core/routes';
 import { useS, type S } from '../l10n/s';
 import { useAppLanguage } from '../l10n/locale';
 import { FRESH_MS, dataAgeText } from './data-age';
+import { Formats } from '../util/format';
 import { RefreshIconButton } from './refresh-button';
 import { documentTitle, useScreenEntry } from './screen-entry';
 import { useBloc } from '../core/bloc-provider';
@@ -122,6 +123,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const errorSources = props.errorSources ?? [];
   const language = useAppLanguage();
+  const formats = useBloc(Formats);
   const router = useRouter();
   const active = view?.top ?? true;
   // The main screens lead to the search (the room finder's own search finds buildings).
@@ -145,7 +147,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
   const fetchedAt = props.fetchedAt ?? null;
   const now = useNow(fetchedAt !== null);
   const age = (t: S) =>
-    fetchedAt === null ? null : dataAgeText(fetchedAt, Date.now(), t, language);
+    fetchedAt === null ? null : dataAgeText(fetchedAt, Date.now(), t, formats, language);
   useErrorMessages(errorSources, age);
   const failed = useLastFailed(errorSources);
   const route: RouteInfo = ROUTES[props.route];
@@ -243,7 +245,7 @@ export function ScreenFrame(props: ScreenFrameProps) {
               data-age
               sx={{ px: { xs: 2, sm: 3 }, pb: 0.5, mt: -1, lineHeight: 1.4 }}
             >
-              {dataAgeText(fetchedAt, now, s, language)}
+              {dataAgeText(fetchedAt, now, s, formats, language)}
             </Typography>
           )}
         </AppBar>

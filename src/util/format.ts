@@ -1,7 +1,7 @@
 /**
- * The app's shared formatters and patterns. Formats are created on first use per locale and
- * reused. Unless a locale is given, they use the default formatting locale, which start-up
- * sets from the system locale.
+ * The app's formatters and patterns. The locale-dependent formats belong to a `Formats` (one
+ * per app, a registration of the container); unless a locale is given they use its default
+ * formatting locale, which start-up takes from the system locale.
  *
  * Date-times of the schedule, files and news are wall-clock readings held in the UTC fields of
  * a `Date`; the formatters read those fields by default. Local dates (menu days at local
@@ -18,99 +18,97 @@ export interface FormatOptions {
   zone?: TimeBasis;
 }
 
-let defaultLocale: string | undefined;
-
-/** Makes `locale` (e.g. "de-DE" or "en_US") the default formatting locale. */
-export function setDefaultFormattingLocale(locale: string): void {
+/** The canonical form of a locale name ("de_DE" → "de-DE"); a RangeError for no locale. */
+function canonicalLocale(locale: string): string {
   const [canonical] = Intl.getCanonicalLocales(locale.replace(/_/g, '-'));
   if (!canonical) throw new RangeError(`Not a locale: "${locale}"`);
-  defaultLocale = canonical;
+  return canonical;
 }
 
-/** The default formatting locale (the runtime's own until start-up sets it). */
-export function defaultFormattingLocale(): string {
-  defaultLocale ??= new Intl.DateTimeFormat().resolvedOptions().locale;
-  return defaultLocale;
-}
-
-const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
-const numberFormats = new Map<string, Intl.NumberFormat>();
-
-function dateTimeFormat(
-  name: string,
-  options: Intl.DateTimeFormatOptions,
-  o: FormatOptions | undefined,
-): Intl.DateTimeFormat {
-  const locale = o?.locale ?? defaultFormattingLocale();
-  const zone = o?.zone ?? 'wallClock';
-  const id = `${name}|${locale}|${zone}`;
-  let f = dateTimeFormats.get(id);
-  if (!f) {
-    f = new Intl.DateTimeFormat(
-      locale,
-      zone === 'wallClock' ? { ...options, timeZone: 'UTC' } : options,
-    );
-    dateTimeFormats.set(id, f);
-  }
-  return f;
-}
-
-/** Date skeleton "yMd": 13.5.2024 in German, 5/13/2024 in US English. */
-export const dateFormat = (o?: FormatOptions) =>
-  dateTimeFormat('yMd', { year: 'numeric', month: 'numeric', day: 'numeric' }, o);
+/** Date skeletons by name, each with the fields it shows. */
+const SKELETONS = {
+  /** "yMd": 13.5.2024 in German, 5/13/2024 in US English. */
+  yMd: { year: 'numeric', month: 'numeric', day: 'numeric' },
+  /**
+   * "Hm": hours and minutes on a 24-hour clock, in the locale's own pattern (09:05 in German
+   * and English, 9:05 in Czech). Numeric hours are the skeleton's "H"; "2-digit" would be "HH"
+   * and force a leading zero where the locale has none.
+   */
+  Hm: { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' },
+  /** "yMMMMEEEEd": "Monday, May 13, 2024" / "Montag, 13. Mai 2024" (what a day is called). */
+  yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
+  /** "MMMEd": "Mon, May 13" / "Mo., 13. Mai". */
+  MMMEd: { weekday: 'short', month: 'short', day: 'numeric' },
+  /** "yMMMM": "May 2024" / "Mai 2024". */
+  yMMMM: { year: 'numeric', month: 'long' },
+  /** "EEEE": the full weekday name. */
+  EEEE: { weekday: 'long' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
 
 /**
- * Time skeleton "Hm": hours and minutes on a 24-hour clock, in the locale's own pattern (09:05
- * in German and English, 9:05 in Czech). Numeric hours are the skeleton's "H"; "2-digit" would
- * be "HH" and force a leading zero where the locale has none.
+ * The formats of one app: its default formatting locale (start-up gives the system locale)
+ * and the formats made so far, each made on first use per locale and reused.
  */
-export const hmTimeFormat = (o?: FormatOptions) =>
-  dateTimeFormat('Hm', { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }, o);
+export class Formats {
+  /** The default formatting locale, canonical ("de-DE"). */
+  readonly locale: string;
+  private readonly dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+  private readonly numberFormats = new Map<string, Intl.NumberFormat>();
 
-/** Skeleton "yMMMMEEEEd": "Monday, May 13, 2024" / "Montag, 13. Mai 2024" (what a day is called). */
-export const fullDateFormat = (o?: FormatOptions) =>
-  dateTimeFormat(
-    'yMMMMEEEEd',
-    { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
-    o,
-  );
-
-/** Skeleton "MMMEd": "Mon, May 13" / "Mo., 13. Mai". */
-export const shortDayFormat = (o?: FormatOptions) =>
-  dateTimeFormat('MMMEd', { weekday: 'short', month: 'short', day: 'numeric' }, o);
-
-/** Skeleton "yMMMM": "May 2024" / "Mai 2024". */
-export const monthYearFormat = (o?: FormatOptions) =>
-  dateTimeFormat('yMMMM', { year: 'numeric', month: 'long' }, o);
-
-/** Pattern "EEEE": the full weekday name. */
-export const weekdayFormat = (o?: FormatOptions) => dateTimeFormat('EEEE', { weekday: 'long' }, o);
-
-/** Currency format for "EUR" with its short symbol: 2,50 € in German, €2.50 in US English. */
-export function euroFormat(locale: string = defaultFormattingLocale()): Intl.NumberFormat {
-  const id = `EUR|${locale}`;
-  let f = numberFormats.get(id);
-  if (!f) {
-    f = new Intl.NumberFormat(locale, {
-      style: 'currency',
-      currency: 'EUR',
-      currencyDisplay: 'narrowSymbol',
-    });
-    numberFormats.set(id, f);
+  /** `locale` (e.g. "de-DE" or "en_US"; the runtime's own by default); a RangeError for none. */
+  constructor(locale: string = new Intl.DateTimeFormat().resolvedOptions().locale) {
+    this.locale = canonicalLocale(locale);
   }
-  return f;
-}
 
-export const formatDate = (d: Date, o?: FormatOptions): string => dateFormat(o).format(d);
-export const formatHmTime = (d: Date, o?: FormatOptions): string => hmTimeFormat(o).format(d);
-export const formatWeekday = (d: Date, o?: FormatOptions): string => weekdayFormat(o).format(d);
-export const formatFullDate = (d: Date, o?: FormatOptions): string => fullDateFormat(o).format(d);
-export const formatShortDay = (d: Date, o?: FormatOptions): string => shortDayFormat(o).format(d);
-export const formatMonthYear = (d: Date, o?: FormatOptions): string => monthYearFormat(o).format(d);
-/** The date, one blank, the 24-hour time: 13.5.2024 09:05. */
-export const formatDateTime = (d: Date, o?: FormatOptions): string =>
-  `${formatDate(d, o)} ${formatHmTime(d, o)}`;
-export const formatEuroPrice = (x: number, locale?: string): string => euroFormat(locale).format(x);
+  private dateTime(name: keyof typeof SKELETONS, o: FormatOptions | undefined) {
+    const locale = o?.locale ?? this.locale;
+    const zone = o?.zone ?? 'wallClock';
+    const id = `${name}|${locale}|${zone}`;
+    let f = this.dateTimeFormats.get(id);
+    if (!f) {
+      const options: Intl.DateTimeFormatOptions = SKELETONS[name];
+      f = new Intl.DateTimeFormat(
+        locale,
+        zone === 'wallClock' ? { ...options, timeZone: 'UTC' } : options,
+      );
+      this.dateTimeFormats.set(id, f);
+    }
+    return f;
+  }
+
+  dateFormat = (o?: FormatOptions) => this.dateTime('yMd', o);
+  hmTimeFormat = (o?: FormatOptions) => this.dateTime('Hm', o);
+  fullDateFormat = (o?: FormatOptions) => this.dateTime('yMMMMEEEEd', o);
+  shortDayFormat = (o?: FormatOptions) => this.dateTime('MMMEd', o);
+  monthYearFormat = (o?: FormatOptions) => this.dateTime('yMMMM', o);
+  weekdayFormat = (o?: FormatOptions) => this.dateTime('EEEE', o);
+
+  /** Currency format for "EUR" with its short symbol: 2,50 € in German, €2.50 in US English. */
+  euroFormat = (locale: string = this.locale): Intl.NumberFormat => {
+    const id = `EUR|${locale}`;
+    let f = this.numberFormats.get(id);
+    if (!f) {
+      f = new Intl.NumberFormat(locale, {
+        style: 'currency',
+        currency: 'EUR',
+        currencyDisplay: 'narrowSymbol',
+      });
+      this.numberFormats.set(id, f);
+    }
+    return f;
+  };
+
+  formatDate = (d: Date, o?: FormatOptions): string => this.dateFormat(o).format(d);
+  formatHmTime = (d: Date, o?: FormatOptions): string => this.hmTimeFormat(o).format(d);
+  formatWeekday = (d: Date, o?: FormatOptions): string => this.weekdayFormat(o).format(d);
+  formatFullDate = (d: Date, o?: FormatOptions): string => this.fullDateFormat(o).format(d);
+  formatShortDay = (d: Date, o?: FormatOptions): string => this.shortDayFormat(o).format(d);
+  formatMonthYear = (d: Date, o?: FormatOptions): string => this.monthYearFormat(o).format(d);
+  /** The date, one blank, the 24-hour time: 13.5.2024 09:05. */
+  formatDateTime = (d: Date, o?: FormatOptions): string =>
+    `${this.formatDate(d, o)} ${this.formatHmTime(d, o)}`;
+  formatEuroPrice = (x: number, locale?: string): string => this.euroFormat(locale).format(x);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Fixed-pattern formats (they name their own locale)

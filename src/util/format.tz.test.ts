@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  Formats,
   dateTimeSaveFormat,
-  defaultFormattingLocale,
-  formatDate,
-  formatDateTime,
-  formatEuroPrice,
-  formatHmTime,
-  formatWeekday,
-  setDefaultFormattingLocale,
   appVersion,
   setPackageInfo,
   stwnoAdditivesPattern,
@@ -19,8 +13,6 @@ import {
 const wall = new Date(Date.UTC(2024, 4, 13, 9, 5));
 const localMidnight = new Date(2024, 4, 13);
 
-afterEach(() => setDefaultFormattingLocale('en-US'));
-
 describe('formatDateTime', () => {
   it.each([
     ['de', '13.5.2024 09:05'],
@@ -28,13 +20,12 @@ describe('formatDateTime', () => {
     ['en-US', '5/13/2024 09:05'],
     ['en_US', '5/13/2024 09:05'],
   ])('in the default locale %s gives %s', (locale, expected) => {
-    setDefaultFormattingLocale(locale);
-    expect(formatDateTime(wall)).toBe(expected);
+    expect(new Formats(locale).formatDateTime(wall)).toBe(expected);
   });
 
   it('reads the wall clock whatever the zone of the device', () => {
     // 23:30 UTC is already the next day east of UTC and still the same day west of it.
-    setDefaultFormattingLocale('de');
+    const { formatDateTime } = new Formats('de');
     expect(formatDateTime(new Date(Date.UTC(2024, 11, 31, 23, 30)))).toBe('31.12.2024 23:30');
   });
 });
@@ -45,7 +36,7 @@ describe('the other formatters', () => {
     ['en-US', '5/13/2024', '09:05', 'Monday', '€2.50'],
     ['en-GB', '13/05/2024', '09:05', 'Monday', '€2.50'],
   ])('%s', (locale, date, time, weekday, price) => {
-    setDefaultFormattingLocale(locale);
+    const { formatDate, formatHmTime, formatWeekday, formatEuroPrice } = new Formats(locale);
     expect(formatDate(wall)).toBe(date);
     expect(formatHmTime(wall)).toBe(time);
     expect(formatWeekday(wall)).toBe(weekday);
@@ -59,20 +50,27 @@ describe('the other formatters', () => {
     ['fi', '9.05', '0.05'],
     ['ja', '9:05', '0:05'],
   ])('formatHmTime follows the 24-hour pattern of %s: %s, %s', (locale, morning, midnight) => {
-    setDefaultFormattingLocale(locale);
+    const { formatHmTime } = new Formats(locale);
     expect(formatHmTime(wall)).toBe(morning);
     expect(formatHmTime(new Date(Date.UTC(2024, 4, 13, 0, 5)))).toBe(midnight);
   });
 
   it('formats local dates on request and takes an explicit locale over the default', () => {
-    setDefaultFormattingLocale('en-US');
+    const { formatWeekday, formatDate } = new Formats('en-US');
     expect(formatWeekday(localMidnight, { zone: 'local', locale: 'de' })).toBe('Montag');
     expect(formatDate(localMidnight, { zone: 'local' })).toBe('5/13/2024');
   });
 
   it('rejects a text that is no locale', () => {
-    expect(() => setDefaultFormattingLocale('not a locale!')).toThrow(RangeError);
-    expect(defaultFormattingLocale()).toBe('en-US');
+    expect(() => new Formats('not a locale!')).toThrow(RangeError);
+  });
+
+  it("belongs to one app: another app's default locale does not change it", () => {
+    const here = new Formats('de');
+    const there = new Formats('en-US');
+    expect(here.formatDate(wall)).toBe('13.5.2024');
+    expect(there.formatDate(wall)).toBe('5/13/2024');
+    expect(here.formatDate(wall)).toBe('13.5.2024');
   });
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../core/crash/facility';
+import type { ErrorReports } from '../../core/crash/facility';
 import { SessionInvalidException, SocketException } from '../../core/errors';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import { CoursesRepo } from '../repos/courses-repo';
@@ -8,10 +8,9 @@ import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import { CoursesCubit, CoursesState, courseColorGetter } from './courses-cubit';
 
-vi.mock('../../core/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
-  reportError: vi.fn(),
-}));
+/** Where the state holder reports unexpected failures. */
+const reports: ErrorReports = { reportError: vi.fn() };
+const { reportError } = reports;
 
 const USER = 'ffeeddccbbaa99887766554433221100';
 const hex = (n: number) => n.toString(16).padStart(32, '0');
@@ -79,7 +78,7 @@ function setup(answers: Record<string, Answer> = {}) {
   });
   const store = new MemoryStorageProvider();
   const storage = new StorageRepo(store);
-  const cubit = new CoursesCubit(storage, new CoursesRepo(srv.source));
+  const cubit = new CoursesCubit(storage, new CoursesRepo(srv.source), reports);
   const states: CoursesState[] = [];
   cubit.subscribe((s) => states.push(s));
   return { cubit, store, storage, srv, states };

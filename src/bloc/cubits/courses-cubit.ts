@@ -13,7 +13,7 @@ import { SkippedResources } from '../../models/skipped-resources';
 import type { Color } from '../../models/studip-colors';
 import { sameEntriesInOrder } from '../../models/value-equality';
 import type { CourseColorGetter } from '../../models/velmora-event';
-import { ErroringCubit, reportError } from '../erroring-cubit';
+import { ErroringCubit, type ErrorReports } from '../erroring-cubit';
 import type { CourseMembershipResource, CourseResource, CoursesRepo } from '../repos/courses-repo';
 import type { StorageRepo, StorageWriteResult } from '../repos/storage-repo';
 import { reportSkipped } from '../skipped-report';
@@ -104,13 +104,14 @@ export function courseColorGetter(memberships?: CourseMembershipMap): CourseColo
 export async function loadResourceCache<A>(
   load: () => Promise<string[] | undefined>,
   readAttributes: AttributeReader<A>,
+  reports: ErrorReports,
 ): Promise<Map<string, JsonApiResource<A>> | undefined> {
   try {
     const texts = await load();
     if (texts === undefined) return undefined;
     return idMap(texts.map((t) => JsonApiResource.fromJson(JSON.parse(t), readAttributes)));
   } catch (e) {
-    reportError(e, e instanceof Error ? e.stack : undefined);
+    reports.reportError(e, e instanceof Error ? e.stack : undefined);
     return undefined;
   }
 }
@@ -137,8 +138,9 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
   constructor(
     private readonly storage: StorageRepo,
     private readonly repo: CoursesRepo,
+    reports?: ErrorReports,
   ) {
-    super(new CoursesState());
+    super(new CoursesState(), reports);
   }
 
   /**
@@ -150,13 +152,17 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
     // The three entries are read together and published in one change: one render, not three.
     const [courses, extraCourses, courseMemberships] = await Promise.all([
       this.state.courses === undefined
-        ? loadResourceCache(this.storage.loadCoursesCache, readCourseAttributes)
+        ? loadResourceCache(this.storage.loadCoursesCache, readCourseAttributes, this.reports)
         : undefined,
       this.state.extraCourses === undefined
-        ? loadResourceCache(this.storage.loadExtraCoursesCache, readCourseAttributes)
+        ? loadResourceCache(this.storage.loadExtraCoursesCache, readCourseAttributes, this.reports)
         : undefined,
       this.state.courseMemberships === undefined
-        ? loadResourceCache(this.storage.loadCourseMembershipsCache, readCourseMembershipAttributes)
+        ? loadResourceCache(
+            this.storage.loadCourseMembershipsCache,
+            readCourseMembershipAttributes,
+            this.reports,
+          )
         : undefined,
     ]);
     // A fetch may have answered while the cache was read: its data is newer.
@@ -185,7 +191,7 @@ export class CoursesCubit extends ErroringCubit<CoursesState> {
         this.repo.getCourses(userId, skipped),
         this.repo.getCourseMemberships(userId, skipped),
       ]);
-      reportSkipped(skipped);
+      reportSkipped(this.reports, skipped);
       const courses = idMap(courseList);
       const courseMemberships = idMap(membershipList);
       // What equals the held maps keeps them: the colours and titles drawn from them stay.

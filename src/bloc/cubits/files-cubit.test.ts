@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../core/crash/facility';
+import type { ErrorReports } from '../../core/crash/facility';
 import { fileJson, folderJson } from '../../models/file-fixtures';
 import { MemoryFileStore } from '../../platform/memory-file-store';
 import {
@@ -25,10 +25,9 @@ import type { SemestersCubit } from './semesters-cubit';
 import type { FolderResource } from '../../models/folder-attributes';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 
-vi.mock('../../core/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
-  reportError: vi.fn(),
-}));
+/** Where the state holder reports unexpected failures. */
+const reports: ErrorReports = { reportError: vi.fn() };
+const { reportError } = reports;
 
 const API = 'https://studip.test/studip/jsonapi.php/v1/';
 const folders = (...items: unknown[]) => ({ data: items });
@@ -93,6 +92,7 @@ function cubitWith(
     new FilesRepo(source),
     store,
     cache,
+    reports,
   );
   const states: string[] = [];
   cubit.subscribe((s) => states.push(s.state.name));

@@ -8,7 +8,7 @@ import { idMap } from '../../models/jsonapi';
 import type { FileStore } from '../../platform/index';
 import { compareBy } from '../../util/sort';
 import { safeFileName } from '../../util/file-name';
-import { ErroringCubit } from '../erroring-cubit';
+import { ErroringCubit, type ErrorReports } from '../erroring-cubit';
 import { ServerUnavailableException, SocketException } from '../../core/errors';
 import type { Download, DownloadProgress } from '../providers/studip-provider';
 
@@ -51,8 +51,9 @@ export class FilesCubit extends ErroringCubit<FilesState> {
     private readonly store: FileStore,
     /** The levels seen before, shown until (or instead of, offline) the server's answer. */
     private readonly cache?: FolderCache,
+    reports?: ErrorReports,
   ) {
-    super(new FilesState());
+    super(new FilesState(), reports);
   }
 
   /** Whether the level's content is on screen (from the cache or the server). */

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { CrashState } from '../../core/crash/facility';
 import {
   OAuthError,
   PlatformError,
@@ -16,8 +17,12 @@ import { StudIPHttpFileService } from '../../core/studip-cache-manager';
 import { settings } from '../../settings';
 import { LoginCubit } from './login-cubit';
 
-const facility = vi.hoisted(() => ({ reportError: vi.fn(), setCrashReportUser: vi.fn() }));
-vi.mock('../../core/crash/facility', () => facility);
+// Every login's crash state: what it reports, and the user it names (spied anew for each test,
+// as the spies are restored after each).
+const facility = {} as {
+  reportError: MockInstance<CrashState['reportError']>;
+  setUser: MockInstance<CrashState['setUser']>;
+};
 
 const meDocument = {
   data: {
@@ -95,8 +100,8 @@ function parts(o: { token?: boolean; completing?: boolean; forget?: () => Promis
 const otherUser = { data: { ...meDocument.data, id: 'b9' } };
 
 beforeEach(() => {
-  facility.reportError.mockReset();
-  facility.setCrashReportUser.mockReset();
+  facility.reportError = vi.spyOn(CrashState.prototype, 'reportError');
+  facility.setUser = vi.spyOn(CrashState.prototype, 'setUser');
 });
 
 describe('LoginCubit.authenticate', () => {
@@ -115,7 +120,7 @@ describe('LoginCubit.authenticate', () => {
     const me = cubit.state.me as { id: string; attributes: { formattedName: string } };
     expect(me.id).toBe('a1b2');
     expect(me.attributes.formattedName).toBe('Dana Demo');
-    expect(facility.setCrashReportUser).toHaveBeenCalledWith({
+    expect(facility.setUser).toHaveBeenCalledWith({
       id: 'a1b2',
       username: 'demo',
       email: 'dana@example.org',
@@ -148,7 +153,7 @@ describe('LoginCubit.authenticate', () => {
     expect((seen[1].me as { id: string }).id).toBe('old1');
     expect((cubit.state.me as { id: string }).id).toBe('old1');
     expect(facility.reportError).not.toHaveBeenCalled();
-    expect(facility.setCrashReportUser).not.toHaveBeenCalled();
+    expect(facility.setUser).not.toHaveBeenCalled();
   });
 
   const canceled = new OAuthError('Provider error 400: CANCELED', {

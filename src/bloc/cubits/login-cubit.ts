@@ -2,30 +2,44 @@
  * The login: shows the cached user at once, installs a new Stud.IP client, asks the server who
  * the user is, then publishes, caches and hands the user to the crash reporter.
  */
-import { setCrashReportUser } from '../../core/crash/facility';
+import { CrashState } from '../../core/crash/facility';
 import { JsonApiResource, parseObject } from '../../models/jsonapi';
 import {
   readUserAttributes,
   writeUserAttributes,
   type StudIPUser,
 } from '../../models/user-attributes';
-import { ErroringCubit, isCanceledBrowser, reportError } from '../erroring-cubit';
+import { ErroringCubit, isCanceledBrowser } from '../erroring-cubit';
 import { SessionInvalidException, isStorageFull } from '../../core/errors';
 import { authBrowser } from '../../platform/index';
 import type { StorageRepo } from '../repos/storage-repo';
 import { LoginState, VelmoraState, type LoginFailure } from '../states';
 import { StudIPSession } from '../providers/studip-provider';
-import { StudIPClient, eraseStudIPToken, hasStoredStudIPToken } from '../../studip/studip-client';
+import {
+  StudIPClient,
+  eraseStudIPToken,
+  hasStoredStudIPToken,
+  type StudIPClientOptions,
+} from '../../studip/studip-client';
 import { RetryingClient } from '../../util/retrying-client';
 
-/**
- * The client of one login attempt: its own retrying HTTP client (503 retried 3 times), and
- * leave to open the sign-in page only while `mayOpenSignIn` says so.
- */
-const newStudIPClient = (
+/** Makes the client of one login attempt. */
+export type StudIPClientFactory = (
   mayOpenSignIn: () => boolean,
   onSignInRequired: () => void,
-): StudIPClient => new StudIPClient(new RetryingClient(), { mayOpenSignIn, onSignInRequired });
+) => StudIPClient;
+
+/**
+ * The clients of the login attempts: each with its own retrying HTTP client (503 retried 3
+ * times), and leave to open the sign-in page only while `mayOpenSignIn` says so.
+ */
+export const studIPClients =
+  (
+    options: Omit<StudIPClientOptions, 'mayOpenSignIn' | 'onSignInRequired'> = {},
+    http: () => RetryingClient = () => new RetryingClient(),
+  ): StudIPClientFactory =>
+  (mayOpenSignIn, onSignInRequired) =>
+    new StudIPClient(http(), { ...options, mayOpenSignIn, onSignInRequired });
 
 /**
  * Whether a login may leave for the sign-in page: `true` when the student asked for it (a
@@ -47,6 +61,8 @@ export interface LoginParts {
   forgetPreviousUser?: () => Promise<void>;
   /** Whether this start came back from the sign-in page with its answer. */
   completingSignIn?: () => boolean;
+  /** The app's crash reports: failures go there, and every later report names the user. */
+  crash?: CrashState;
 }
 
 function stackOf(e: unknown): string | undefined {
@@ -76,21 +92,19 @@ export class LoginCubit extends ErroringCubit<LoginState> {
   private attempt = 0;
   /** A stored session was refused: signing in again starts without its token. */
   private refused = false;
-  private readonly parts: Required<LoginParts>;
+  private readonly parts: Required<Omit<LoginParts, 'crash'>>;
+  declare protected readonly reports: CrashState;
 
   constructor(
     private readonly storage: StorageRepo,
     /** Where the client of each attempt is installed for the repositories. */
     private readonly session: StudIPSession = new StudIPSession(),
     /** Makes the client of one login attempt (tests pass a fake). */
-    private readonly createClient: (
-      mayOpenSignIn: () => boolean,
-      onSignInRequired: () => void,
-    ) => StudIPClient = newStudIPClient,
+    private readonly createClient: StudIPClientFactory = studIPClients(),
     private readonly patienceMs: number = CACHED_USER_PATIENCE_MS,
     parts: LoginParts = {},
   ) {
-    super(new LoginState());
+    super(new LoginState(), parts.crash ?? new CrashState());
     this.parts = {
       hasStoredToken: parts.hasStoredToken ?? (() => hasStoredStudIPToken()),
       dropToken: parts.dropToken ?? (() => eraseStudIPToken()),
@@ -123,12 +137,12 @@ export class LoginCubit extends ErroringCubit<LoginState> {
       if (cached && !completing) emit(this.state.copyWith({ me: cached }));
     } catch (e) {
       // A damaged cache entry costs only the early greeting.
-      reportError(e, stackOf(e));
+      this.reports.reportError(e, stackOf(e));
     }
     if (signIn === true && this.refused) {
       // The refused token would only be refused again.
       this.refused = false;
-      await this.parts.dropToken().catch((e: unknown) => reportError(e, stackOf(e)));
+      await this.parts.dropToken().catch((e: unknown) => this.reports.reportError(e, stackOf(e)));
     }
     let leave =
       signIn === true ||
@@ -176,7 +190,7 @@ export class LoginCubit extends ErroringCubit<LoginState> {
       // The user is signed in all the same; a full store only loses the early greeting (the
       // data screens tell the student that the storage is full).
       if (!written.ok && !isStorageFull(written.error)) {
-        reportError(written.error, stackOf(written.error));
+        this.reports.reportError(written.error, stackOf(written.error));
       }
     } catch (e) {
       leave = false;
@@ -230,10 +244,12 @@ export class LoginCubit extends ErroringCubit<LoginState> {
     this.emit(LoginState.signedOut());
   }
 
-  /** Forgets the signed-in user (signing out); the next login starts from nothing. */
+  /**
+   * Forgets the signed-in user (signing out); the next login starts from nothing. The crash
+   * reports forget their user by their own reset.
+   */
   forgetUser(): void {
     this.emit(LoginState.signedOut());
-    setCrashReportUser(null);
   }
 
   /** The user cached by the last successful login, or null. Throws on a damaged entry. */
@@ -254,7 +270,7 @@ export class LoginCubit extends ErroringCubit<LoginState> {
 
   /** Every later crash report names this user. */
   _setMe(user: StudIPUser): void {
-    setCrashReportUser({
+    this.reports.setUser({
       id: user.id,
       username: user.attributes.username,
       email: user.attributes.email,

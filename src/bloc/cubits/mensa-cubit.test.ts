@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../core/crash/facility';
+import type { ErrorReports } from '../../core/crash/facility';
 import { Day, DayMenu, Meal } from '../../openmensa/menu';
 import { ClientException, PlatformError, SocketException } from '../../core/errors';
 import { MemoryStorageProvider } from '../repos/memory-storage';
@@ -8,10 +8,9 @@ import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import { MensaCubit, type MensaState } from './mensa-cubit';
 
-vi.mock('../../core/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
-  reportError: vi.fn(),
-}));
+/** Where the state holder reports unexpected failures. */
+const reports: ErrorReports = { reportError: vi.fn() };
+const { reportError } = reports;
 
 const menu = (day: number, ...names: string[]) =>
   new DayMenu(
@@ -30,6 +29,7 @@ function setup(o: { cached?: string[]; source?: string } = {}) {
     new StorageRepo(store),
     new MensaRepo({ openMensa, stwno }),
     () => o.source ?? 'STWNO',
+    reports,
   );
   const states: MensaState[] = [];
   cubit.subscribe((s) => states.push(s));

@@ -1,6 +1,6 @@
 import type { DayMenu } from '../../openmensa/menu';
 import { cachedFetch } from '../cached-fetch';
-import { ErroringCubit, reportError } from '../erroring-cubit';
+import { ErroringCubit, type ErrorReports } from '../erroring-cubit';
 import type { MensaRepo } from '../repos/mensa-repo';
 import type { StorageRepo } from '../repos/storage-repo';
 import { BlocState, VelmoraState, type StatusRecord } from '../states';
@@ -32,8 +32,9 @@ export class MensaCubit extends ErroringCubit<MensaState> {
     private readonly repo: MensaRepo,
     /** The "mensa_source" setting. */
     private readonly source: () => string,
+    reports?: ErrorReports,
   ) {
-    super(new MensaState());
+    super(new MensaState(), reports);
   }
 
   /**
@@ -71,7 +72,7 @@ export class MensaCubit extends ErroringCubit<MensaState> {
         return DayMenu.fromJson(json);
       });
     } catch (e) {
-      reportError(e, e instanceof Error ? e.stack : undefined);
+      this.reports.reportError(e, e instanceof Error ? e.stack : undefined);
       return undefined;
     }
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../core/crash/facility';
+import type { ErrorReports } from '../../core/crash/facility';
 import { SessionInvalidException, SocketException } from '../../core/errors';
 import { SkippedResourcesError } from '../../models/skipped-resources';
 import { MemoryStorageProvider } from '../repos/memory-storage';
@@ -11,10 +11,9 @@ import { StorageRepo } from '../repos/storage-repo';
 import { NewsState, VelmoraState } from '../states';
 import { NewsCubit } from './news-cubit';
 
-vi.mock('../../core/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
-  reportError: vi.fn(),
-}));
+/** Where the state holder reports unexpected failures. */
+const reports: ErrorReports = { reportError: vi.fn() };
+const { reportError } = reports;
 
 const USER = 'ffeeddccbbaa99887766554433221100';
 const course = (id: string) => ({ type: 'courses', id });
@@ -56,7 +55,7 @@ function setup(answers: Record<string, Answer> = {}) {
       async (_user: string, _options?: { extra?: Iterable<string> }) => undefined,
     ),
   };
-  const cubit = new NewsCubit(courses, storage, new NewsRepo(source));
+  const cubit = new NewsCubit(courses, storage, new NewsRepo(source), reports);
   const states: NewsState[] = [];
   cubit.subscribe((s) => states.push(s));
   return { cubit, store, paths, courses, states };

@@ -7,7 +7,7 @@ import {
 } from '../../models/news-attributes';
 import { SkippedResources } from '../../models/skipped-resources';
 import { cachedFetch } from '../cached-fetch';
-import { ErroringCubit } from '../erroring-cubit';
+import { ErroringCubit, type ErrorReports } from '../erroring-cubit';
 import type { NewsRepo } from '../repos/news-repo';
 import type { StorageRepo } from '../repos/storage-repo';
 import { reportSkipped } from '../skipped-report';
@@ -31,8 +31,9 @@ export class NewsCubit extends ErroringCubit<NewsState> {
     private readonly coursesCubit: Pick<CoursesCubit, 'fetchCourses'>,
     private readonly storage: StorageRepo,
     private readonly repo: NewsRepo,
+    reports?: ErrorReports,
   ) {
-    super(new NewsState());
+    super(new NewsState(), reports);
   }
 
   /**
@@ -43,13 +44,14 @@ export class NewsCubit extends ErroringCubit<NewsState> {
   fetchNews(userId: string, askServer: boolean): Promise<void> {
     return cachedFetch<NewsState, NewsMap>(this, {
       held: (st) => st.news !== undefined,
-      loadCache: () => loadResourceCache(this.storage.loadNewsCache, readNewsAttributes),
+      loadCache: () =>
+        loadResourceCache(this.storage.loadNewsCache, readNewsAttributes, this.reports),
       withData: (st, news) => st.copyWith({ news }),
       force: askServer,
       fetch: async () => {
         const skipped = new SkippedResources();
         const news = idMap(await this.repo.parseNews(userId, skipped));
-        reportSkipped(skipped);
+        reportSkipped(this.reports, skipped);
         return news;
       },
       // The titles of courses the user does not attend follow on their own.

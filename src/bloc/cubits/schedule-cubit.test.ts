@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../core/crash/facility';
+import type { ErrorReports } from '../../core/crash/facility';
 import { SkippedResources, SkippedResourcesError } from '../../models/skipped-resources';
 import { VelmoraEvent } from '../../models/velmora-event';
 import { ITEMS_PER_SLICE } from '../../util/slices';
@@ -10,10 +10,9 @@ import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import { ScheduleCubit, type ScheduleState } from './schedule-cubit';
 
-vi.mock('../../core/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
-  reportError: vi.fn(),
-}));
+/** Where the state holder reports unexpected failures. */
+const reports: ErrorReports = { reportError: vi.fn() };
+const { reportError } = reports;
 
 const USER = 'u1';
 const mk = (id: string, description: string | null = null) =>
@@ -54,7 +53,7 @@ function setup(cached?: string[]) {
   const repo = new ScheduleRepo({ apiGetJson: async () => ({ data: [] }) });
   const parse = vi.spyOn(repo, 'parseSchedule').mockResolvedValue([mk('a'), mk('b')]);
   const courses = { fetchCourses: vi.fn(async () => {}), loadCachedCourses: vi.fn(async () => {}) };
-  const cubit = new ScheduleCubit(courses, storage, repo);
+  const cubit = new ScheduleCubit(courses, storage, repo, reports);
   const states: ScheduleState[] = [];
   cubit.subscribe((s) => states.push(s));
   return { cubit, store, parse, courses, states };
@@ -219,7 +218,7 @@ describe('ScheduleCubit.fetchSchedule', () => {
       fetchCourses: vi.fn(async () => {}),
       loadCachedCourses: vi.fn(async () => {}),
     };
-    const cubit = new ScheduleCubit(courses, new StorageRepo(store), repo);
+    const cubit = new ScheduleCubit(courses, new StorageRepo(store), repo, reports);
     await cubit.fetchSchedule(USER, true);
     expect(cubit.state.state).toBe(VelmoraState.fetched);
     expect(keys(cubit.state)).toEqual(['good']);

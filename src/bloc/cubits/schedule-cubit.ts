@@ -3,7 +3,7 @@ import { sameEntriesInOrder } from '../../models/value-equality';
 import { VelmoraEvent } from '../../models/velmora-event';
 import { mapInSlices, yieldToPage } from '../../util/slices';
 import { cachedFetch } from '../cached-fetch';
-import { ErroringCubit, reportError } from '../erroring-cubit';
+import { ErroringCubit, type ErrorReports } from '../erroring-cubit';
 import { reportSkipped } from '../skipped-report';
 import { idMapEvent, type ScheduleRepo } from '../repos/schedule-repo';
 import type { StorageRepo } from '../repos/storage-repo';
@@ -39,8 +39,9 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
     private readonly coursesCubit: Pick<CoursesCubit, 'fetchCourses' | 'loadCachedCourses'>,
     private readonly storage: StorageRepo,
     private readonly repo: ScheduleRepo,
+    reports?: ErrorReports,
   ) {
-    super(new ScheduleState());
+    super(new ScheduleState(), reports);
   }
 
   /**
@@ -63,7 +64,7 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
       fetch: async () => {
         const skipped = new SkippedResources();
         const schedule = idMapEvent(await this.repo.parseSchedule(userId, skipped));
-        reportSkipped(skipped);
+        reportSkipped(this.reports, skipped);
         return schedule;
       },
       afterFetch: () => void this.coursesCubit.fetchCourses(userId),
@@ -107,7 +108,7 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
       await yieldToPage();
       return schedule;
     } catch (e) {
-      reportError(e, e instanceof Error ? e.stack : undefined);
+      this.reports.reportError(e, e instanceof Error ? e.stack : undefined);
       return undefined;
     }
   }

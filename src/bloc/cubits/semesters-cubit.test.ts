@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../core/crash/facility';
+import type { ErrorReports } from '../../core/crash/facility';
 import { MemoryStorageProvider } from '../repos/memory-storage';
 import type { JsonApiSource } from '../repos/schedule-repo';
 import { SemestersRepo } from '../repos/semesters-repo';
@@ -7,10 +7,9 @@ import { StorageRepo } from '../repos/storage-repo';
 import { VelmoraState } from '../states';
 import { SemestersCubit, type SemestersState } from './semesters-cubit';
 
-vi.mock('../../core/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
-  reportError: vi.fn(),
-}));
+/** Where the state holder reports unexpected failures. */
+const reports: ErrorReports = { reportError: vi.fn() };
+const { reportError } = reports;
 
 const semester = (id: string, title: string, visible: unknown = true) => ({
   type: 'semesters',
@@ -35,7 +34,7 @@ function setup(answer: () => unknown) {
     },
   };
   const store = new MemoryStorageProvider();
-  const cubit = new SemestersCubit(new StorageRepo(store), new SemestersRepo(source));
+  const cubit = new SemestersCubit(new StorageRepo(store), new SemestersRepo(source), reports);
   const states: SemestersState[] = [];
   cubit.subscribe((s) => states.push(s));
   return { cubit, store, paths, states };

@@ -2,7 +2,7 @@ import { idMap } from '../../models/jsonapi';
 import { SkippedResources } from '../../models/skipped-resources';
 import { readSemesterAttributes, writeSemesterAttributes } from '../../models/semester-attributes';
 import { cachedFetch } from '../cached-fetch';
-import { ErroringCubit } from '../erroring-cubit';
+import { ErroringCubit, type ErrorReports } from '../erroring-cubit';
 import type { SemesterResource, SemestersRepo } from '../repos/semesters-repo';
 import type { StorageRepo } from '../repos/storage-repo';
 import { reportSkipped } from '../skipped-report';
@@ -38,20 +38,22 @@ export class SemestersCubit extends ErroringCubit<SemestersState> {
   constructor(
     private readonly storage: StorageRepo,
     private readonly repo: SemestersRepo,
+    reports?: ErrorReports,
   ) {
-    super(new SemestersState());
+    super(new SemestersState(), reports);
   }
 
   /** Shows the cached semesters (only while none are held), then fetches them. Never fails. */
   fetchSemesters(): Promise<void> {
     return cachedFetch<SemestersState, SemesterMap>(this, {
       held: (st) => st.semesters !== undefined,
-      loadCache: () => loadResourceCache(this.storage.loadSemestersCache, readSemesterAttributes),
+      loadCache: () =>
+        loadResourceCache(this.storage.loadSemestersCache, readSemesterAttributes, this.reports),
       withData: (st, semesters) => st.copyWith({ semesters }),
       fetch: async () => {
         const skipped = new SkippedResources();
         const semesters = idMap(await this.repo.getSemesters(skipped));
-        reportSkipped(skipped);
+        reportSkipped(this.reports, skipped);
         return semesters;
       },
       writeCache: (semesters) =>

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportError } from '../../core/crash/facility';
+import type { ErrorReports } from '../../core/crash/facility';
 import {
   decodeMenuText,
   NotAMenuFileError,
@@ -17,10 +17,9 @@ import {
 } from './stwno-mensa-provider';
 import { encodeLatin1 } from '../../util/latin1';
 
-vi.mock('../../core/crash/facility', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/crash/facility')>()),
-  reportError: vi.fn(),
-}));
+/** Where the parse reports the lines it drops. */
+const reports: ErrorReports = { reportError: vi.fn() };
+const { reportError } = reports;
 
 beforeEach(() => vi.mocked(reportError).mockClear());
 
@@ -126,10 +125,10 @@ describe('parseMeal', () => {
   });
 
   it('gives no meal for an empty line and reports a line of another field count', () => {
-    expect(parseMeal([''])).toBeUndefined();
+    expect(parseMeal([''], reports)).toBeUndefined();
     expect(reportError).not.toHaveBeenCalled();
     const fields = ['05.03.2024', 'Di', 'B4', 'Kartoffelsalat', 'V', '', '0,80', '1,00'];
-    expect(parseMeal(fields)).toBeUndefined();
+    expect(parseMeal(fields, reports)).toBeUndefined();
     expect(reportError).toHaveBeenCalledWith(undefined, undefined, { entry: fields });
   });
 });
@@ -238,10 +237,13 @@ describe('parsePlan', () => {
   });
 
   it('reports what it drops, and nothing for an error page or empty lines', () => {
-    parsePlan(crlf(HEADER, '', line('05.03.2024', 'HG1', 'Eins', '', ['x', '1,00', '1,00'])));
+    parsePlan(
+      crlf(HEADER, '', line('05.03.2024', 'HG1', 'Eins', '', ['x', '1,00', '1,00'])),
+      reports,
+    );
     expect(reportError).toHaveBeenCalledTimes(1);
     vi.mocked(reportError).mockClear();
-    parsePlan('<html>\n<body>Not Found</body>\n</html>\n');
+    parsePlan('<html>\n<body>Not Found</body>\n</html>\n', reports);
     expect(reportError).not.toHaveBeenCalled();
   });
 

@@ -10,7 +10,7 @@ import { stwnoAdditivesPattern, stwnoDateFormat, stwnoPriceFormat } from '../../
 import { decodeLatin1 } from '../../util/latin1';
 import { RetryingClient } from '../../util/retrying-client';
 import { ClientException } from '../../core/errors';
-import { reportError } from '../erroring-cubit';
+import type { ErrorReports } from '../erroring-cubit';
 
 export const STWNO_CSV_PATH = '/infomax/daten-extern/csv/';
 
@@ -93,13 +93,17 @@ export const MEAL_FIELDS = 9;
  * through the crash reporter's console handler.
  */
 function reportDroppedLine(
+  reports: ErrorReports,
   error: unknown,
   stack: string | undefined,
   extra: Record<string, unknown>,
 ) {
   if (__VELMORA_RELEASE__) return;
-  reportError(error, stack, extra);
+  reports.reportError(error, stack, extra);
 }
+
+/** Where the parse reports the lines it drops when nobody listens. */
+const UNHEARD: ErrorReports = { reportError: () => undefined };
 
 // ---------------------------------------------------------------------------------------------
 // Weeks
@@ -233,9 +237,12 @@ export function parseFoodProperties(text: string): string[] {
  * The meal of a line's fields, or undefined for an empty line. A line with another number of
  * fields is reported with its fields and dropped; a bad price throws.
  */
-export function parseMeal(fields: readonly string[]): Meal | undefined {
+export function parseMeal(
+  fields: readonly string[],
+  reports: ErrorReports = UNHEARD,
+): Meal | undefined {
   if (fields.length !== MEAL_FIELDS) {
-    if (fields.length > 1) reportDroppedLine(undefined, undefined, { entry: [...fields] });
+    if (fields.length > 1) reportDroppedLine(reports, undefined, undefined, { entry: [...fields] });
     return undefined;
   }
   const nameField = fields[3].trim();
@@ -258,8 +265,12 @@ export function parseMeal(fields: readonly string[]): Meal | undefined {
 export type DayTable = Map<number, { day: Day; meals: Meal[] }>;
 
 /** Adds one line's meal to its day; throws for a date that does not parse. */
-export function addToMenu(days: DayTable, fields: readonly string[]): void {
-  const meal = parseMeal(fields);
+export function addToMenu(
+  days: DayTable,
+  fields: readonly string[],
+  reports: ErrorReports = UNHEARD,
+): void {
+  const meal = parseMeal(fields, reports);
   if (meal === undefined) return;
   const date = parseDate(fields[0]);
   const entry = days.get(date.getTime());
@@ -268,21 +279,24 @@ export function addToMenu(days: DayTable, fields: readonly string[]): void {
 }
 
 /** The day menus of a file's lines; the first line is the header and is never read. */
-export function parseSplitPlan(lines: readonly string[]): DayMenu[] {
+export function parseSplitPlan(
+  lines: readonly string[],
+  reports: ErrorReports = UNHEARD,
+): DayMenu[] {
   const days: DayTable = new Map();
   for (const line of lines.slice(1)) {
     try {
-      addToMenu(days, splitFields(line));
+      addToMenu(days, splitFields(line), reports);
     } catch (e) {
-      reportDroppedLine(e, e instanceof Error ? e.stack : undefined, { line });
+      reportDroppedLine(reports, e, e instanceof Error ? e.stack : undefined, { line });
     }
   }
   return [...days.values()].map((e) => new DayMenu(e.day, e.meals));
 }
 
 /** One week's file text to day menus. */
-export function parsePlan(text: string): DayMenu[] {
-  return parseSplitPlan(splitLines(text));
+export function parsePlan(text: string, reports: ErrorReports = UNHEARD): DayMenu[] {
+  return parseSplitPlan(splitLines(text), reports);
 }
 
 /** Not a menu file: an answer of the operator's server that holds no menu and no header. */
@@ -298,9 +312,14 @@ export class NotAMenuFileError extends ClientException {
  * data; an answer of success that gives no meal and has no header (an HTML maintenance page)
  * is an error, so that it never replaces the menu held with an empty one.
  */
-export function parseWeekAnswer(bytes: Uint8Array, status: number, uri: string): DayMenu[] {
+export function parseWeekAnswer(
+  bytes: Uint8Array,
+  status: number,
+  uri: string,
+  reports: ErrorReports = UNHEARD,
+): DayMenu[] {
   const lines = splitLines(decodeMenuText(bytes));
-  const days = parseSplitPlan(lines);
+  const days = parseSplitPlan(lines, reports);
   if (status < 300 && days.length === 0 && !hasHeaderLine(lines)) throw new NotAMenuFileError(uri);
   return days;
 }
@@ -333,6 +352,8 @@ export interface StwnoOptions {
   canteenCode?: string;
   now?: () => Date;
   timeoutMs?: number;
+  /** Where the lines the parse drops are reported (debug builds only). */
+  reports?: ErrorReports;
 }
 
 export class StwnoDataProvider {
@@ -341,8 +362,10 @@ export class StwnoDataProvider {
   private readonly canteenCode: string;
   private readonly now: () => Date;
   private readonly timeoutMs?: number;
+  private readonly reports: ErrorReports;
 
   constructor(o: StwnoOptions = {}) {
+    this.reports = o.reports ?? UNHEARD;
     this.client = o.client ?? new RetryingClient();
     this.base = (o.base ?? serviceBase('stwno')).replace(/\/+$/, '');
     this.canteenCode = o.canteenCode ?? settings.stwnoCanteenCode;
@@ -377,7 +400,7 @@ export class StwnoDataProvider {
         },
         this.timeoutMs,
       );
-      result.push(...parseWeekAnswer(bytes, status, url));
+      result.push(...parseWeekAnswer(bytes, status, url, this.reports));
     }
     return result;
   }

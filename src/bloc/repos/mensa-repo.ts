@@ -1,5 +1,6 @@
 import type { DayMenu } from '../../openmensa/menu';
 import type { RetryingClient } from '../../util/retrying-client';
+import type { ErrorReports } from '../erroring-cubit';
 
 /** What the repository asks of each source. */
 export interface MenuSource {
@@ -16,7 +17,10 @@ export interface MenuSources {
  * creates the repository at start-up, and the screens that never show the menu need not carry
  * them.
  */
-export function menuSources(client: RetryingClient): () => Promise<MenuSources> {
+export function menuSources(
+  client: RetryingClient,
+  reports?: ErrorReports,
+): () => Promise<MenuSources> {
   return async () => {
     const [{ OpenMensaDataProvider }, { StwnoDataProvider }, { OpenMensaAPI }] = await Promise.all([
       import('../providers/openmensa-provider'),
@@ -25,7 +29,7 @@ export function menuSources(client: RetryingClient): () => Promise<MenuSources> 
     ]);
     return {
       openMensa: new OpenMensaDataProvider(new OpenMensaAPI(client)),
-      stwno: new StwnoDataProvider({ client }),
+      stwno: new StwnoDataProvider({ client, reports }),
     };
   };
 }

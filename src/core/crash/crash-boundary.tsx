@@ -1,9 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { activeCrashReporter } from './facility';
+import type { CrashState } from './facility';
 
 interface Props {
   /** Shown instead of the children after they failed to render. */
   fallback: ReactNode;
+  /** The app's crash state, whose reporter gets the render errors. */
+  crash: Pick<CrashState, 'reporter'>;
   children: ReactNode;
 }
 
@@ -16,7 +18,7 @@ export class CrashBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    void activeCrashReporter()?.report(error, undefined, {
+    void this.props.crash.reporter?.report(error, undefined, {
       customParameters: info.componentStack ? { componentStack: info.componentStack } : {},
     });
   }

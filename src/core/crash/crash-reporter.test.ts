@@ -7,6 +7,8 @@ import {
   type ReportHandler,
 } from './crash-reporter';
 import { buildCrashConfigs } from './handlers';
+import { FILTERED, Secrets } from './scrub';
+import type { CrashReports } from '../../platform/index';
 
 function recorder(name = 'record') {
   const seen: CrashReport[] = [];
@@ -147,13 +149,46 @@ describe('buildCrashConfigs', () => {
     ['http://key@sentry.example/1', ['crashReportHandler', 'console']],
     ['', ['console']],
   ])('release with DSN "%s" has the handlers %j; debug only the console', (dsn, release) => {
-    const configs = buildCrashConfigs(dsn);
+    const configs = buildCrashConfigs(
+      { service: {} as CrashReports, secrets: new Secrets(), user: () => null, release: '' },
+      dsn,
+    );
     expect(configs.release.reportMode).toBe('dialog');
     expect(names(configs.release)).toEqual(release);
     expect(configs.debug.reportMode).toBe('silent');
     expect(names(configs.debug)).toEqual(['console']);
     for (const c of [configs.debug, configs.release]) {
       expect([c.handlerTimeoutMs, c.duplicateWindowMs]).toEqual([5000, 3000]);
+    }
+  });
+
+  it("logs no secret the app has seen, in either configuration's console handler", async () => {
+    const secrets = new Secrets();
+    secrets.register('plainTok42');
+    const configs = buildCrashConfigs(
+      { service: {} as CrashReports, secrets, user: () => null, release: '' },
+      '',
+    );
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      for (const config of [configs.debug, configs.release]) {
+        await config.handlers[0].handle({
+          error: new Error('refresh with plainTok42 failed'),
+          errorText: 'Error: refresh with plainTok42 failed',
+          stackTrace: 'at refresh (plainTok42)',
+          dateTime: new Date(0),
+          handled: true,
+          customParameters: { body: 'plainTok42' },
+          deviceParameters: {},
+          applicationParameters: {},
+        });
+      }
+      const text = logged.mock.calls.map((c) => String(c[0])).join('\n');
+      expect(text).toContain(FILTERED);
+      expect(text).not.toContain('plainTok42');
+      expect(logged).toHaveBeenCalledTimes(2);
+    } finally {
+      logged.mockRestore();
     }
   });
 

@@ -5,7 +5,7 @@
  */
 import { SDe, SEn } from '../../l10n/s';
 import type { AppLanguage } from '../../l10n/locale';
-import { scrubText, scrubValue } from './scrub';
+import { Secrets, scrubText } from './scrub';
 
 export interface CrashReport {
   readonly error: unknown;
@@ -179,23 +179,29 @@ export class CrashReporter {
   }
 }
 
-/** Writes each report to the log; runs only for reports that were not dropped. */
-export const consoleHandler: ReportHandler = {
-  name: 'console',
-  async handle(report) {
-    const lines = [
-      '============================== CRASH REPORT ==============================',
-      `Date: ${report.dateTime.toISOString()}${report.handled ? ' (handled)' : ''}`,
-      `Device: ${scrubText(safeJson(scrubValue(report.deviceParameters)))}`,
-      `Application: ${scrubText(safeJson(scrubValue(report.applicationParameters)))}`,
-      `Error: ${scrubText(report.errorText)}`,
-      `Stack trace:\n${scrubText(report.stackTrace)}`,
-      `Custom parameters: ${scrubText(safeJson(scrubValue(report.customParameters)))}`,
-      '==========================================================================',
-    ];
-    console.error(lines.join('\n'));
-  },
-};
+/**
+ * Writes each report to the log, without the secrets (`secrets`: those the app has seen);
+ * runs only for reports that were not dropped.
+ */
+export function consoleHandler(secrets: Secrets = new Secrets()): ReportHandler {
+  const { scrubText: text, scrubValue: value } = secrets;
+  return {
+    name: 'console',
+    async handle(report) {
+      const lines = [
+        '============================== CRASH REPORT ==============================',
+        `Date: ${report.dateTime.toISOString()}${report.handled ? ' (handled)' : ''}`,
+        `Device: ${text(safeJson(value(report.deviceParameters)))}`,
+        `Application: ${text(safeJson(value(report.applicationParameters)))}`,
+        `Error: ${text(report.errorText)}`,
+        `Stack trace:\n${text(report.stackTrace)}`,
+        `Custom parameters: ${text(safeJson(value(report.customParameters)))}`,
+        '==========================================================================',
+      ];
+      console.error(lines.join('\n'));
+    },
+  };
+}
 
 function safeJson(value: unknown): string {
   try {

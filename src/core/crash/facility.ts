@@ -1,68 +1,67 @@
 /**
- * The app-wide crash-report state: the active reporter (installed by `runApp`), the signed-in
- * user, and `reportError` for handled errors.
+ * The crash-report state of one app: the active reporter (installed by `runApp`), the signed-in
+ * user every report names, and the reports made before the reporter runs. The container holds
+ * one (`CrashState`) and hands it to everything that reports a handled error.
  */
 import { ClientException, SocketException } from '../errors';
 import type { CrashReportUser } from '../../platform/index';
 import type { CrashReporter } from './crash-reporter';
 
-let active: CrashReporter | undefined;
-let user: CrashReportUser | null = null;
+/** Where handled errors go. */
+export interface ErrorReports {
+  /**
+   * Reports a handled error, with `extraData` as custom parameters. Failures of the HTTP layer
+   * below the protocol (no connection, a broken request) are expected and not reported.
+   */
+  reportError(error: unknown, stack?: string | null, extraData?: Record<string, unknown>): void;
+}
 
 type Pending = Parameters<CrashReporter['report']>;
-/** Reports made before the facility runs; sent once it does. */
-const pending: Pending[] = [];
+/** Start-up reports kept until the reporter runs; a failing start-up must not fill the memory. */
 const MAX_PENDING = 50;
 
-export function installCrashReporter(reporter: CrashReporter): void {
-  active = reporter;
-  for (const args of pending.splice(0)) void reporter.report(...args);
-}
+export class CrashState implements ErrorReports {
+  private active: CrashReporter | undefined;
+  private current: CrashReportUser | null = null;
+  /** Reports made before `install`; sent once it runs. */
+  private readonly pending: Pending[] = [];
 
-/** For tests: forgets the active reporter and any pending reports. */
-export function uninstallCrashReporter(): void {
-  active = undefined;
-  pending.length = 0;
-}
+  /** Makes `reporter` the one that receives every report, the pending ones first. */
+  install(reporter: CrashReporter): void {
+    this.active = reporter;
+    for (const args of this.pending.splice(0)) void reporter.report(...args);
+  }
 
-export function activeCrashReporter(): CrashReporter | undefined {
-  return active;
-}
+  get reporter(): CrashReporter | undefined {
+    return this.active;
+  }
 
-/** Sets (after a login) or clears the user that every later report carries. */
-export function setCrashReportUser(next: CrashReportUser | null): void {
-  user = next && {
-    id: next.id,
-    username: next.username,
-    email: next.email,
-    formattedName: next.formattedName,
-  };
-}
+  /** Sets (after a login) or clears the user that every later report carries. */
+  setUser(next: CrashReportUser | null): void {
+    this.current = next && {
+      id: next.id,
+      username: next.username,
+      email: next.email,
+      formattedName: next.formattedName,
+    };
+  }
 
-export function crashReportUser(): CrashReportUser | null {
-  return user;
-}
+  get user(): CrashReportUser | null {
+    return this.current;
+  }
 
-/**
- * Reports a handled error to the crash-report facility, with `extraData` as custom parameters.
- * Failures of the HTTP layer below the protocol (no connection, a broken request) are expected
- * and not reported. In the release build this shows the crash dialog.
- */
-export function reportError(
-  error: unknown,
-  stack?: string | null,
-  extraData?: Record<string, unknown>,
-): void {
-  if (error instanceof ClientException || error instanceof SocketException) return;
-  const reported = error ?? 'undefined error';
-  const args: Pending = [
-    reported,
-    stack ?? undefined,
-    { handled: true, customParameters: { ...extraData } },
-  ];
-  if (active) {
-    void active.report(...args);
-  } else if (pending.length < MAX_PENDING) {
-    pending.push(args);
+  /** In the release build this shows the crash dialog. */
+  reportError(error: unknown, stack?: string | null, extraData?: Record<string, unknown>): void {
+    if (error instanceof ClientException || error instanceof SocketException) return;
+    const args: Pending = [
+      error ?? 'undefined error',
+      stack ?? undefined,
+      { handled: true, customParameters: { ...extraData } },
+    ];
+    if (this.active) {
+      void this.active.report(...args);
+    } else if (this.pending.length < MAX_PENDING) {
+      this.pending.push(args);
+    }
   }
 }

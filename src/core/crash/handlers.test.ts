@@ -1,20 +1,26 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { CrashReportEvent, CrashReportServiceOptions } from '../../platform/index';
+import { describe, expect, it } from 'vitest';
+import type {
+  CrashReportEvent,
+  CrashReportServiceOptions,
+  CrashReports,
+} from '../../platform/index';
 import { errorText, type CrashReport } from './crash-reporter';
-import { setCrashReportUser } from './facility';
+import { CrashState } from './facility';
 import { crashReportHandler } from './handlers';
-import { FILTERED } from './scrub';
+import { FILTERED, Secrets } from './scrub';
 
-const sent: CrashReportEvent[] = [];
-const connected: CrashReportServiceOptions[] = [];
-vi.mock('../../platform/index', () => ({
-  crashReports: {
-    connect: (options: CrashReportServiceOptions) => {
+/** A crash-report service that keeps what it is sent. */
+function recordingService() {
+  const sent: CrashReportEvent[] = [];
+  const connected: CrashReportServiceOptions[] = [];
+  const service: CrashReports = {
+    connect: (options) => {
       connected.push(options);
       return { send: async (event: CrashReportEvent) => void sent.push(event) };
     },
-  },
-}));
+  } as CrashReports;
+  return { service, sent, connected };
+}
 
 const report = (error: unknown): CrashReport => ({
   error,
@@ -29,24 +35,37 @@ const report = (error: unknown): CrashReport => ({
 
 describe('crashReportHandler', () => {
   it('connects once, to the DSN, with the scrubber, and sends the user set after a login', async () => {
-    const handler = crashReportHandler('http://key@sentry.example/1');
+    const { service, sent, connected } = recordingService();
+    const crash = new CrashState();
+    const secrets = new Secrets();
+    secrets.register('plainTok42');
+    const handler = crashReportHandler('http://key@sentry.example/1', {
+      service,
+      secrets,
+      user: () => crash.user,
+      release: '1.2.0 (42)',
+    });
     handler.start?.();
     await handler.handle(report(new Error('first')));
-    setCrashReportUser({
+    crash.setUser({
       id: 'u1',
       username: 'stud',
       email: 's@uni.example',
       formattedName: 'Stu Dent',
     });
     await handler.handle(report(new Error('second')));
-    setCrashReportUser(null);
+    crash.setUser(null);
     await handler.handle(report(new Error('third')));
 
     expect(connected).toHaveLength(1);
-    expect(connected[0].dsn).toBe('http://key@sentry.example/1');
-    expect(connected[0].scrub({ headers: { Authorization: 'Bearer x' } })).toEqual({
-      headers: { Authorization: FILTERED },
+    expect(connected[0]).toMatchObject({
+      dsn: 'http://key@sentry.example/1',
+      release: '1.2.0 (42)',
     });
+    // The app's own secrets are scrubbed as well as what looks like one.
+    expect(
+      connected[0].scrub({ headers: { Authorization: 'Bearer x' }, note: 'kept plainTok42' }),
+    ).toEqual({ headers: { Authorization: FILTERED }, note: `kept ${FILTERED}` });
     expect(sent.map((e) => e.user?.formattedName ?? null)).toEqual([null, 'Stu Dent', null]);
     expect(sent[1]).toMatchObject({ handled: true, customParameters: { where: 'test' } });
   });

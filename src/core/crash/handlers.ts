@@ -1,7 +1,6 @@
 /** The two crash-report configurations and the handler that sends to the crash-report service. */
 import { settings } from '../../settings';
-import { crashReports, type CrashReportService } from '../../platform/index';
-import { appVersion } from '../../util/format';
+import type { CrashReportUser, CrashReports } from '../../platform/index';
 import {
   consoleHandler,
   crashDialogTexts,
@@ -9,25 +8,36 @@ import {
   type CrashReport,
   type ReportHandler,
 } from './crash-reporter';
-import { crashReportUser } from './facility';
-import { scrubValue } from './scrub';
+import type { Secrets } from './scrub';
 
 export const HANDLER_TIMEOUT_MS = 5000;
 export const DUPLICATE_WINDOW_MS = 3000;
+
+/** What the handlers of one app report with. */
+export interface CrashHandlerParts {
+  /** The platform's client of the crash-report service. */
+  readonly service: CrashReports;
+  /** The secrets the app has seen: no report or log line carries them. */
+  readonly secrets: Secrets;
+  /** The signed-in user every report names, or null. */
+  readonly user: () => CrashReportUser | null;
+  /** The version text of the app, " (", the build number, ")". */
+  readonly release: string;
+}
 
 /**
  * Sends each report to the crash-report service with device, application and custom
  * parameters and the current user. The service client starts (and records breadcrumbs) only
  * when the configuration holding this handler becomes the active one.
  */
-export function crashReportHandler(dsn: string): ReportHandler {
-  let service: CrashReportService | undefined;
+export function crashReportHandler(dsn: string, parts: CrashHandlerParts): ReportHandler {
+  let client: ReturnType<CrashReports['connect']> | undefined;
   const connect = () =>
-    (service ??= crashReports.connect({
+    (client ??= parts.service.connect({
       dsn,
-      release: appVersion(),
+      release: parts.release,
       environment: __VELMORA_RELEASE__ ? 'release' : 'debug',
-      scrub: scrubValue,
+      scrub: parts.secrets.scrubValue,
     }));
   return {
     name: 'crashReportHandler',
@@ -43,7 +53,7 @@ export function crashReportHandler(dsn: string): ReportHandler {
           customParameters: report.customParameters,
           deviceParameters: report.deviceParameters,
           applicationParameters: report.applicationParameters,
-          user: crashReportUser(),
+          user: parts.user(),
         },
         HANDLER_TIMEOUT_MS,
       );
@@ -60,18 +70,22 @@ export interface CrashConfigs {
  * Debug: silent, console only. Release: the dialog asks first, then the service (only when a
  * DSN is set) and the console.
  */
-export function buildCrashConfigs(dsn: string = settings.sentryDsn): CrashConfigs {
+export function buildCrashConfigs(
+  parts: CrashHandlerParts,
+  dsn: string = settings.sentryDsn,
+): CrashConfigs {
   const common = {
     handlerTimeoutMs: HANDLER_TIMEOUT_MS,
     duplicateWindowMs: DUPLICATE_WINDOW_MS,
     dialogTexts: crashDialogTexts,
   };
+  const log = consoleHandler(parts.secrets);
   return {
-    debug: { ...common, reportMode: 'silent', handlers: [consoleHandler] },
+    debug: { ...common, reportMode: 'silent', handlers: [log] },
     release: {
       ...common,
       reportMode: 'dialog',
-      handlers: dsn ? [crashReportHandler(dsn), consoleHandler] : [consoleHandler],
+      handlers: dsn ? [crashReportHandler(dsn, parts), log] : [log],
     },
   };
 }

@@ -1,4 +1,5 @@
-export { reportError, setCrashReportUser, activeCrashReporter } from './facility';
+export { CrashState } from './facility';
+export type { ErrorReports } from './facility';
 export {
   buildCrashConfigs,
   crashReportHandler,
@@ -10,4 +11,4 @@ export { CrashReporter, consoleHandler, crashDialogTexts, errorText } from './cr
 export type { CrashConfig, CrashReport, ReportHandler, CrashDialogTexts } from './crash-reporter';
 export { runApp, installGlobalHooks } from './run-app';
 export { CrashBoundary } from './crash-boundary';
-export { scrubText, scrubValue } from './scrub';
+export { Secrets, scrubText, scrubValue } from './scrub';

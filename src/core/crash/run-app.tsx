@@ -17,7 +17,7 @@ import { useS } from '../../l10n/s';
 import { CrashBoundary } from './crash-boundary';
 import { CrashDialogQueue } from './crash-dialog-queue';
 import { CrashReporter, type CrashConfig } from './crash-reporter';
-import { installCrashReporter } from './facility';
+import { CrashState } from './facility';
 import type { CrashConfigs } from './handlers';
 
 export interface RunAppOptions {
@@ -33,6 +33,8 @@ export interface RunAppOptions {
   themed?: ComponentType<{ children: ReactNode }>;
   /** The reports waiting for the user's answer (the container's queue). */
   dialogs?: CrashDialogQueue;
+  /** The app's crash state (the container's), which gets the reporter. */
+  crash?: CrashState;
 }
 
 const Passthrough = (props: { children: ReactNode }) => props.children;
@@ -101,11 +103,13 @@ function CrashShell(props: {
   providers: ComponentType<{ children: ReactNode }>;
   themed: ComponentType<{ children: ReactNode }>;
   dialogs: CrashDialogQueue;
+  crash: CrashState;
 }) {
   const { providers: Providers, themed: Themed } = props;
   return (
     <Providers>
       <CrashBoundary
+        crash={props.crash}
         fallback={
           <Themed>
             <CssBaseline />
@@ -138,7 +142,8 @@ export function runApp(
     applicationParameters: () => ({ ...options.applicationParameters }),
   });
   reporter.start();
-  installCrashReporter(reporter);
+  const crash = options.crash ?? new CrashState();
+  crash.install(reporter);
   installGlobalHooks(reporter);
   const reactRoot = createRoot(options.container, {
     // Render errors outside any boundary; those inside are reported by the boundary.
@@ -153,6 +158,7 @@ export function runApp(
       providers={options.providers ?? Passthrough}
       themed={options.themed ?? Passthrough}
       dialogs={dialogs}
+      crash={crash}
     >
       {root}
     </CrashShell>,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FILTERED, registerSecret, scrubText, scrubValue } from './scrub';
+import { FILTERED, Secrets, scrubText, scrubValue } from './scrub';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJl';
 
@@ -55,15 +55,27 @@ describe('scrubText', () => {
   });
 });
 
-describe('the values of this run', () => {
+describe('the secrets an app has seen', () => {
   it('scrubs a registered token or code wherever it occurs, also where no pattern finds it', () => {
-    registerSecret('shortTok9');
-    registerSecret('ab');
-    expect(scrubText('answer {"x":"shortTok9"} and shortTok9!')).toBe(
+    const secrets = new Secrets();
+    secrets.register('shortTok9');
+    secrets.register('ab');
+    expect(secrets.scrubText('answer {"x":"shortTok9"} and shortTok9!')).toBe(
       `answer {"x":"${FILTERED}"} and ${FILTERED}!`,
     );
+    expect(secrets.scrubValue({ note: 'shortTok9', n: 1 })).toEqual({ note: FILTERED, n: 1 });
+    // The patterns still apply.
+    expect(secrets.scrubText(`jwt ${JWT}`)).toBe(`jwt ${FILTERED}`);
     // Too short to be a token: scrubbing it would mangle ordinary words.
-    expect(scrubText('tab about')).toBe('tab about');
+    expect(secrets.scrubText('tab about')).toBe('tab about');
+  });
+
+  it("belongs to one app: another app's scrubber does not know its values", () => {
+    const one = new Secrets();
+    const other = new Secrets();
+    one.register('shortTok9');
+    expect(other.scrubText('shortTok9')).toBe('shortTok9');
+    expect(scrubText('shortTok9')).toBe('shortTok9');
   });
 });
 

@@ -58,28 +58,40 @@ function scrubOpaque(run: string): string {
   return digits >= MIN_OPAQUE_DIGITS && letters >= MIN_OPAQUE_LETTERS ? FILTERED : run;
 }
 
-/** The token, refresh token and code values of this run, scrubbed wherever they occur. */
-const secrets = new Set<string>();
-
 /** Short values would scrub ordinary words; real tokens and codes are far longer. */
 const MIN_SECRET_LENGTH = 8;
 
-/** From now on, the value is scrubbed from every report and log line of this run. */
-export function registerSecret(value: string | null | undefined): void {
-  if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) secrets.add(value);
-}
+/** Replaces the secrets in a text. */
+export type TextScrubber = (text: string) => string;
 
-function withoutSecrets(text: string): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (out.includes(secret)) out = out.split(secret).join(FILTERED);
+/**
+ * The token, refresh token and code values this app has seen, scrubbed wherever they occur,
+ * also where no pattern would recognise them. Each app holds its own.
+ */
+export class Secrets {
+  private readonly values = new Set<string>();
+
+  /** From now on, the value is scrubbed from every report and log line of this app. */
+  register(value: string | null | undefined): void {
+    if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) this.values.add(value);
   }
-  return out;
+
+  /** The text with every known secret and every secret-looking part replaced. */
+  scrubText = (text: string): string => {
+    let out = text;
+    for (const secret of this.values) {
+      if (out.includes(secret)) out = out.split(secret).join(FILTERED);
+    }
+    return scrubText(out);
+  };
+
+  /** `scrubValue` that also replaces the known secrets. */
+  scrubValue = <T>(value: T): T => scrubValue(value, this.scrubText);
 }
 
-/** The text with every secret it contains replaced. */
+/** The text with every secret-looking part replaced (tokens, codes, credentials). */
 export function scrubText(text: string): string {
-  return withoutSecrets(text)
+  return text
     .replace(AUTH_HEADER_RE, `$1${FILTERED}`)
     .replace(BEARER_RE, `$1 ${FILTERED}`)
     .replace(JWT_RE, FILTERED)
@@ -96,20 +108,24 @@ export function isSecretKey(key: string): boolean {
  * A deep copy of a report's data with secret keys filtered and every text scrubbed. Cycles
  * and depth beyond a limit are cut, so any value can be passed.
  */
-export function scrubValue<T>(value: T, depth = 0, seen = new WeakSet<object>()): T {
-  if (typeof value === 'string') return scrubText(value) as T;
+export function scrubValue<T>(value: T, text: TextScrubber = scrubText): T {
+  return scrubDeep(value, text, 0, new WeakSet<object>());
+}
+
+function scrubDeep<T>(value: T, scrub: TextScrubber, depth: number, seen: WeakSet<object>): T {
+  if (typeof value === 'string') return scrub(value) as T;
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value) || depth > 12) return '[…]' as T;
   seen.add(value);
   if (Array.isArray(value)) {
-    return value.map((v: unknown) => scrubValue(v, depth + 1, seen)) as T;
+    return value.map((v: unknown) => scrubDeep(v, scrub, depth + 1, seen)) as T;
   }
   if (value instanceof Error) {
-    return scrubText(`${value.name}: ${value.message}`) as T;
+    return scrub(`${value.name}: ${value.message}`) as T;
   }
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = isSecretKey(k) ? FILTERED : scrubValue(v, depth + 1, seen);
+    out[k] = isSecretKey(k) ? FILTERED : scrubDeep(v, scrub, depth + 1, seen);
   }
   return out as T;
 }

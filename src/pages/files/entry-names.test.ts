@@ -4,6 +4,9 @@ import { fileJson, folderJson } from '../../models/file-fixtures';
 import { FileRefAttributes } from '../../models/file-ref-attributes';
 import { FolderAttributes } from '../../models/folder-attributes';
 import { fileEntryNames, fileKind, folderEntryNames, spokenFileSize } from './entry-names';
+import { Formats } from '../../util/format';
+
+const formats = new Formats('en-US');
 
 describe('spokenFileSize', () => {
   it.each([
@@ -45,7 +48,7 @@ describe('entry names', () => {
 
   it('name a file by its shown name, then kind, size and date; the hint is the description', () => {
     expect(
-      fileEntryNames(file(), { name: 'Folien 1.pdf', description: '' }, SDe, 'de', false),
+      fileEntryNames(file(), { name: 'Folien 1.pdf', description: '' }, SDe, 'de', formats, false),
     ).toEqual({
       label: 'Folien 1.pdf, PDF, 1,5 MB, 12.11.2026',
       description: 'Details: Kontextmenü-Taste oder lange drücken',
@@ -54,12 +57,12 @@ describe('entry names', () => {
 
   it('add a kept copy to the name and the file description before the hint', () => {
     const shown = { name: 'Folien 1.pdf', description: 'Woche 1' };
-    expect(fileEntryNames(file({ description: '<b>Woche 1</b>' }), shown, SEn, 'en', true)).toEqual(
-      {
-        label: 'Folien 1.pdf, PDF, 1.5 MB, 11/12/2026, Saved on this device',
-        description: 'Woche 1. Details: context menu key or long press',
-      },
-    );
+    expect(
+      fileEntryNames(file({ description: '<b>Woche 1</b>' }), shown, SEn, 'en', formats, true),
+    ).toEqual({
+      label: 'Folien 1.pdf, PDF, 1.5 MB, 11/12/2026, Saved on this device',
+      description: 'Woche 1. Details: context menu key or long press',
+    });
   });
 
   it('name a folder as a folder, with its date', () => {
@@ -67,7 +70,7 @@ describe('entry names', () => {
       folderJson('Übungen', { description: 'Blätter', chdate: '2026-11-12T09:00:00+01:00' }),
     );
     expect(
-      folderEntryNames(folder, { name: 'Übungen', description: 'Blätter' }, SDe, 'de'),
+      folderEntryNames(folder, { name: 'Übungen', description: 'Blätter' }, SDe, 'de', formats),
     ).toEqual({
       label: 'Übungen, Ordner, 12.11.2026',
       description: 'Blätter. Details: Kontextmenü-Taste oder lange drücken',

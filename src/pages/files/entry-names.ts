@@ -6,7 +6,7 @@
 import type { S } from '../../l10n/s';
 import type { FileRefAttributes } from '../../models/file-ref-attributes';
 import type { FolderAttributes } from '../../models/folder-attributes';
-import { formatDate } from '../../util/format';
+import type { Formats } from '../../util/format';
 
 const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB'] as const;
 
@@ -51,6 +51,7 @@ export function fileEntryNames(
   shown: ShownTexts,
   s: S,
   locale: string,
+  formats: Formats,
   kept: boolean,
 ): EntryNames {
   return {
@@ -59,7 +60,7 @@ export function fileEntryNames(
         shown.name,
         fileKind(a.name, s),
         spokenFileSize(a.filesize, locale),
-        formatDate(a.changeDate, { locale }),
+        formats.formatDate(a.changeDate, { locale }),
         kept && s.filesKept,
       ],
       ', ',
@@ -73,9 +74,13 @@ export function folderEntryNames(
   shown: ShownTexts,
   s: S,
   locale: string,
+  formats: Formats,
 ): EntryNames {
   return {
-    label: joined([shown.name, s.filesKindFolder, formatDate(a.changeDate, { locale })], ', '),
+    label: joined(
+      [shown.name, s.filesKindFolder, formats.formatDate(a.changeDate, { locale })],
+      ', ',
+    ),
     description: joined([shown.description, s.filesDetailsHint], '. '),
   };
 }

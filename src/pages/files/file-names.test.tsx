@@ -10,6 +10,7 @@ import { JsonApiResource } from '../../models/jsonapi';
 import { safeFileName } from '../../util/file-name';
 import { displayName } from '../../util/names';
 import { FolderList, HomeList } from './files-list';
+import { WithFormats } from '../../app/test-blocs';
 
 afterEach(cleanup);
 
@@ -83,8 +84,7 @@ describe('the files lists', () => {
           onCourse={nothing}
           onDetails={nothing}
         />
-      </SLanguageProvider>,
-    );
+      </SLanguageProvider>, { wrapper: WithFormats });
     const texts = screen.getAllByRole('button').map((b) => b.textContent);
     expect(texts).toEqual([noFolder, 'Altneu', 'Rechnungfdp.exe', noFile, noCourse, 'INF1 Kurs']);
     expect(document.body.textContent).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);

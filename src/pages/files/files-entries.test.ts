@@ -15,7 +15,7 @@ import { FileRefAttributes } from '../../models/file-ref-attributes';
 import { FolderAttributes } from '../../models/folder-attributes';
 import { JsonApiResource } from '../../models/jsonapi';
 import { SemesterAttributes } from '../../models/semester-attributes';
-import { defaultFormattingLocale, setDefaultFormattingLocale } from '../../util/format';
+import { Formats } from '../../util/format';
 import { FileStoreError } from '../../platform/index';
 import {
   downloadFailureText,
@@ -151,17 +151,17 @@ describe('details texts', () => {
     ['German', SDe, ['Änderungsdatum: 1.10.2026 12:30', 'Erstellungsdatum: 1.9.2026 10:00']],
   ])('of a folder without a description in %s', (_l, s, lines) => {
     const locale = s === SDe ? 'de-DE' : 'en-US';
-    const text = withLocale(locale, () => folderDetailsText(s, folderRes('f', 'Folien')));
+    const text = folderDetailsText(s, new Formats(locale), folderRes('f', 'Folien'));
     expect(text.split('\n')).toEqual(lines);
   });
 
   it('of a folder with a description: the description apart, after its label', () => {
     const folder = folderRes('f', 'Folien', { description: 'zur Vorlesung' });
-    const details = withLocale('en-US', () => folderDetails(SEn, folder));
+    const details = folderDetails(SEn, new Formats('en-US'), folder);
     expect(details.title).toBe('Folien');
     expect(details.body.split('\n')).toHaveLength(2);
     expect(details.description).toEqual({ text: 'zur Vorlesung', label: 'Description: ' });
-    expect(withLocale('de-DE', () => folderDetails(SDe, folder)).description?.label).toBe(
+    expect(folderDetails(SDe, new Formats('de-DE'), folder).description?.label).toBe(
       'Beschreibung: ',
     );
   });
@@ -171,8 +171,10 @@ describe('details texts', () => {
     ['korrigiert', 1000, 'Size: 1000 B', { text: 'korrigiert', label: 'Description: ' }],
     ['<!--HTML--><p>neu</p>', 1000, 'Size: 1000 B', { text: '<!--HTML--><p>neu</p>', label: 'Description: ' }],
   ])('of a file (description %j)', (description, filesize, size, shown) => {
-    const details = withLocale('en-US', () =>
-      fileDetails(SEn, fileRes('x', 'a.pdf', { description, filesize, downloads: 7 })),
+    const details = fileDetails(
+      SEn,
+      new Formats('en-US'),
+      fileRes('x', 'a.pdf', { description, filesize, downloads: 7 }),
     );
     expect(details.body.split('\n')).toEqual([
       '7 downloads',
@@ -203,13 +205,3 @@ describe('downloadFailureText', () => {
     expect(downloadFailureText(SEn, error)).toBe(text);
   });
 });
-
-function withLocale<T>(locale: string, run: () => T): T {
-  const before = defaultFormattingLocale();
-  setDefaultFormattingLocale(locale);
-  try {
-    return run();
-  } finally {
-    setDefaultFormattingLocale(before);
-  }
-}

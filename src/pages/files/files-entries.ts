@@ -18,7 +18,7 @@ import type { S } from '../../l10n/s';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import { type FolderResource, goUpFolder } from '../../models/folder-attributes';
 import { FileStoreError } from '../../platform/index';
-import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
+import { formatFileSize, formatPrintf, type Formats } from '../../util/format';
 import { compareNaturalText, mergeSorted } from '../../util/sort';
 import { displayName } from '../../util/names';
 
@@ -122,27 +122,28 @@ export function courseDetails(s: S, course: CourseResource): EntryDetails {
   };
 }
 
-export function folderDetails(s: S, folder: FolderResource): EntryDetails {
+export function folderDetails(s: S, formats: Formats, folder: FolderResource): EntryDetails {
   const a = folder.attributes;
   return {
     title: folderName(s, folder),
-    body: folderDetailsText(s, folder),
+    body: folderDetailsText(s, formats, folder),
     description: a.description ? { text: a.description, label: descriptionLabel(s) } : null,
   };
 }
 
-export function fileDetails(s: S, file: FileRefResource): EntryDetails {
+export function fileDetails(s: S, formats: Formats, file: FileRefResource): EntryDetails {
   const a = file.attributes;
   return {
     title: fileName(s, file),
-    body: fileDetailsText(s, file),
+    body: fileDetailsText(s, formats, file),
     description: a.description !== '' ? { text: a.description, label: descriptionLabel(s) } : null,
   };
 }
 
 /** A folder's dates; its description is shown apart (`folderDetails`). */
-export function folderDetailsText(s: S, folder: FolderResource): string {
+export function folderDetailsText(s: S, formats: Formats, folder: FolderResource): string {
   const a = folder.attributes;
+  const { formatDateTime } = formats;
   return [
     formatPrintf(s.filesModificationDate, formatDateTime(a.changeDate)),
     formatPrintf(s.filesCreationDate, formatDateTime(a.makeDate)),
@@ -150,8 +151,9 @@ export function folderDetailsText(s: S, folder: FolderResource): string {
 }
 
 /** A file's downloads, dates and size; its description is shown apart (`fileDetails`). */
-export function fileDetailsText(s: S, file: FileRefResource): string {
+export function fileDetailsText(s: S, formats: Formats, file: FileRefResource): string {
   const a = file.attributes;
+  const { formatDateTime } = formats;
   return [
     formatPrintf(s.filesDownloads, a.downloads),
     formatPrintf(s.filesModificationDate, formatDateTime(a.changeDate)),

@@ -13,6 +13,8 @@ import { useId, useRef, type ReactNode } from 'react';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { useS } from '../../l10n/s';
 import { useAppLanguage } from '../../l10n/locale';
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 import { fileEntryNames, folderEntryNames } from './entry-names';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
@@ -138,12 +140,13 @@ export function FolderEntry(props: {
   const s = useS();
   const a = props.folder.attributes;
   const locale = useAppLanguage();
+  const formats = useBloc(Formats);
   const goUp = a.isGoUpFolder;
   const shown = {
     name: folderName(s, props.folder),
     description: a.description ? plainTextOf(a.description) : '',
   };
-  const names = goUp ? undefined : folderEntryNames(a, shown, s, locale);
+  const names = goUp ? undefined : folderEntryNames(a, shown, s, locale, formats);
   return (
     <Entry
       icon={goUp ? <ArrowUpward /> : <FolderOpen />}
@@ -167,9 +170,10 @@ export function FileEntry(props: {
 }): ReactNode {
   const s = useS();
   const locale = useAppLanguage();
+  const formats = useBloc(Formats);
   const a = props.file.attributes;
   const shown = { name: fileName(s, props.file), description: plainTextOf(a.description) };
-  const names = fileEntryNames(a, shown, s, locale, props.kept);
+  const names = fileEntryNames(a, shown, s, locale, formats, props.kept);
   return (
     <Entry
       icon={<InsertDriveFileOutlined />}

@@ -12,7 +12,7 @@ import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
 import { FilesCubit } from '../../bloc/cubits/files-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { SemestersCubit } from '../../bloc/cubits/semesters-cubit';
-import { reportError } from '../../bloc/erroring-cubit';
+import { CrashState } from '../../core/crash/facility';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { SeenFiles } from '../../bloc/seen-files';
 import { FetchTimes } from '../../bloc/fetch-times';
@@ -28,7 +28,7 @@ import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
 import { DownloadProgressDialog, EntryDetailsDialog, KeptCopyNotice } from './entry-dialogs';
-import { formatDateTime, formatFileSize, formatPrintf } from '../../util/format';
+import { Formats, formatFileSize, formatPrintf } from '../../util/format';
 import {
   courseDetails,
   courseName,
@@ -155,9 +155,18 @@ export function FilesScreen(props: {
   // One state holder per screen, for as long as the screen lives.
   const storage = useBloc(StorageRepo);
   const keptFiles = useBloc(KeptFiles);
+  const crash = useBloc(CrashState);
+  const formats = useBloc(Formats);
   const [cubit] = useState(
     () =>
-      new FilesCubit(coursesCubit, semestersCubit, repo, keptFiles.store, new FolderCache(storage)),
+      new FilesCubit(
+        coursesCubit,
+        semestersCubit,
+        repo,
+        keptFiles.store,
+        new FolderCache(storage),
+        crash,
+      ),
   );
   const login = useCubitState(loginCubit);
   // The lists follow their answers in renders that leave the frames short.
@@ -229,7 +238,8 @@ export function FilesScreen(props: {
       // Never let an outdated copy pass for the current file.
       if (outcome.kind === 'kept') setKeptNotice({ file, savedAt: outcome.savedAt });
     } catch (e) {
-      if (!isExpectedDownloadFailure(e)) reportError(e, e instanceof Error ? e.stack : undefined);
+      if (!isExpectedDownloadFailure(e))
+        crash.reportError(e, e instanceof Error ? e.stack : undefined);
       const text = downloadFailureText(s, e);
       if (text !== null) showSnackBar(text, snackBar);
     } finally {
@@ -283,7 +293,7 @@ export function FilesScreen(props: {
       )}
       {me !== null && keptNotice !== null && (
         <KeptCopyNotice
-          text={formatPrintf(s.filesKeptCopy, formatDateTime(keptNotice.savedAt))}
+          text={formatPrintf(s.filesKeptCopy, formats.formatDateTime(keptNotice.savedAt))}
           onRetry={() => void onFile(keptNotice.file)}
           onClose={() => setKeptNotice(null)}
         />
@@ -313,9 +323,9 @@ export function FilesScreen(props: {
                     ? router.pop()
                     : load(router, { course: course ?? undefined, folder: f, trail: path })
                 }
-                onFolderDetails={(f) => showDetails(folderDetails(s, f))}
+                onFolderDetails={(f) => showDetails(folderDetails(s, formats, f))}
                 onFile={(f) => void onFile(f)}
-                onFileDetails={(f) => showDetails(fileDetails(s, f))}
+                onFileDetails={(f) => showDetails(fileDetails(s, formats, f))}
               />
             </>
           )}

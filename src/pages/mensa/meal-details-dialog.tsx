@@ -5,6 +5,8 @@ import type { S } from '../../l10n/s';
 import type { Meal } from '../../openmensa/menu';
 import { mealDetailsText } from './mensa-menu';
 import { useBackClose } from '../../ui/back-close';
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 
 export interface MealDetailsDialogProps {
   /** The last meal shown; kept while the dialog fades out. */
@@ -17,6 +19,7 @@ export interface MealDetailsDialogProps {
 
 export function MealDetailsDialog(props: MealDetailsDialogProps): ReactNode {
   const { meal } = props;
+  const formats = useBloc(Formats);
   useBackClose(props.open && meal !== null, props.onClose);
   return (
     <Dialog open={props.open && meal !== null} onClose={props.onClose}>
@@ -25,7 +28,7 @@ export function MealDetailsDialog(props: MealDetailsDialogProps): ReactNode {
           <DialogTitle>{meal.name.trim()}</DialogTitle>
           <DialogContent>
             <div data-meal-details="" style={{ whiteSpace: 'pre-wrap' }}>
-              {mealDetailsText(meal, props.s, props.locale)}
+              {mealDetailsText(meal, props.s, props.locale, formats)}
             </div>
           </DialogContent>
           <DialogActions>

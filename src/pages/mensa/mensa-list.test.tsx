@@ -9,6 +9,7 @@ import { Day, DayMenu, Meal } from '../../openmensa/menu';
 import { SnackBarQueue } from '../../ui/snack-bar';
 import { MensaList } from './mensa-list';
 import { showMensaError } from './mensa-page';
+import { WithFormats } from '../../app/test-blocs';
 
 afterEach(cleanup);
 
@@ -35,6 +36,7 @@ function mount(days: DayMenu[], wide = true) {
         onTapMeal={onTapMeal}
       />
     </ThemeProvider>,
+    { wrapper: WithFormats },
   );
   return onTapMeal;
 }
@@ -109,6 +111,7 @@ describe('meal row names', () => {
           onTapMeal={() => undefined}
         />
       </ThemeProvider>,
+      { wrapper: WithFormats },
     );
     expect(document.querySelector('[data-meal] [role="button"]')).toHaveAccessibleName(name);
   });

@@ -2,6 +2,8 @@
  * The menu as sections, one per day from today on: a sticky day header and one row per meal
  * with its category circle, its name and (on wide screens) the quick price.
  */
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 import {
   Avatar,
   Box,
@@ -73,6 +75,7 @@ function CategoryCircle(props: { category: string; colors: MensaListProps['categ
 
 export function MensaList(props: MensaListProps): ReactNode {
   const theme = useTheme();
+  const formats = useBloc(Formats);
   // Grey as in the classic design, dark enough on a light background to be read.
   const priceColor = theme.palette.mode === 'dark' ? '#9e9e9e' : '#6b6b6b';
   return (
@@ -100,7 +103,7 @@ export function MensaList(props: MensaListProps): ReactNode {
                 fontWeight: 500,
               }}
             >
-              {dayHeader(menu.day.date, props.locale)}
+              {dayHeader(menu.day.date, props.locale, formats)}
             </Typography>
             {menu.day.closed && menu.meals.length === 0 && (
               <Typography data-day-closed="" sx={{ px: 2, py: 1.5 }} color="text.secondary">
@@ -112,7 +115,13 @@ export function MensaList(props: MensaListProps): ReactNode {
                 {menu.meals.map((meal, j) => (
                   <ListItem key={j} disablePadding data-meal="">
                     <ListItemButton
-                      aria-label={mealRowName(meal, props.mensaType, props.s, props.locale)}
+                      aria-label={mealRowName(
+                        meal,
+                        props.mensaType,
+                        props.s,
+                        props.locale,
+                        formats,
+                      )}
                       onClick={() => props.onTapMeal(meal)}
                     >
                       <ListItemAvatar>
@@ -128,7 +137,7 @@ export function MensaList(props: MensaListProps): ReactNode {
                           data-quick-price=""
                           sx={{ color: priceColor, ml: 2, whiteSpace: 'nowrap' }}
                         >
-                          {getQuickPrice(meal, props.mensaType, props.s, props.locale)}
+                          {getQuickPrice(meal, props.mensaType, props.s, props.locale, formats)}
                         </Typography>
                       )}
                     </ListItemButton>

@@ -5,7 +5,7 @@
 import type { PrefKey } from '../../core/prefs';
 import type { S } from '../../l10n/s';
 import type { DayMenu, Meal } from '../../openmensa/menu';
-import { formatDate, formatEuroPrice, formatWeekday } from '../../util/format';
+import type { Formats } from '../../util/format';
 
 /** The start (00:00) of the local day of `d`. */
 export function startOfLocalDay(d: Date): Date {
@@ -21,9 +21,9 @@ export function daysFromToday(plan: readonly DayMenu[], now: Date): DayMenu[] {
 }
 
 /** The header of a day: weekday, ", ", the short numeric date, in the given locale. */
-export function dayHeader(date: Date, locale: string): string {
+export function dayHeader(date: Date, locale: string, formats: Formats): string {
   const o = { locale, zone: 'local' } as const;
-  return `${formatWeekday(date, o)}, ${formatDate(date, o)}`;
+  return `${formats.formatWeekday(date, o)}, ${formats.formatDate(date, o)}`;
 }
 
 export type CategoryColorKey = Extract<
@@ -78,25 +78,41 @@ export function quickPriceOf(meal: Meal, mensaType: string): number | undefined 
  * The row's quick price: the euro form, "no price" when the price is not published (an absent
  * price is no free meal), empty for an unknown group.
  */
-export function getQuickPrice(meal: Meal, mensaType: string, s: S, locale: string): string {
+export function getQuickPrice(
+  meal: Meal,
+  mensaType: string,
+  s: S,
+  locale: string,
+  formats: Formats,
+): string {
   const price = quickPriceOf(meal, mensaType);
   if (price === null) return '';
   if (price === undefined) return s.mensaNoPrice;
-  return formatEuroPrice(price, locale);
+  return formats.formatEuroPrice(price, locale);
 }
 
 /**
  * A meal row's name for a screen reader: the dish as shown, then its category and the price
  * of the chosen group (which the row shows only on wide screens).
  */
-export function mealRowName(meal: Meal, mensaType: string, s: S, locale: string): string {
-  return [meal.name.trim(), meal.category.trim(), getQuickPrice(meal, mensaType, s, locale)]
+export function mealRowName(
+  meal: Meal,
+  mensaType: string,
+  s: S,
+  locale: string,
+  formats: Formats,
+): string {
+  return [
+    meal.name.trim(),
+    meal.category.trim(),
+    getQuickPrice(meal, mensaType, s, locale, formats),
+  ]
     .filter((part) => part !== '')
     .join(', ');
 }
 
 /** One line per published price, in the order students, employees, guests, pupils. */
-export function formatPrice(meal: Meal, s: S, locale: string): string {
+export function formatPrice(meal: Meal, s: S, locale: string, formats: Formats): string {
   const lines: [string, number | undefined][] = [
     [s.mensaStudents, meal.studentPrice],
     [s.mensaEmployees, meal.employeePrice],
@@ -105,7 +121,7 @@ export function formatPrice(meal: Meal, s: S, locale: string): string {
   ];
   return lines
     .filter((l): l is [string, number] => l[1] !== undefined)
-    .map(([label, price]) => `${label}: ${formatEuroPrice(price, locale)}\n`)
+    .map(([label, price]) => `${label}: ${formats.formatEuroPrice(price, locale)}\n`)
     .join('');
 }
 
@@ -114,10 +130,10 @@ export function formatAdditives(meal: Meal, s: S): string {
 }
 
 /** The details dialog's text: category, the published prices, the notes. */
-export function mealDetailsText(meal: Meal, s: S, locale: string): string {
+export function mealDetailsText(meal: Meal, s: S, locale: string, formats: Formats): string {
   return (
     `${s.mensaCategory}: ${meal.category.trim()}\n` +
-    formatPrice(meal, s, locale) +
+    formatPrice(meal, s, locale, formats) +
     formatAdditives(meal, s)
   );
 }

@@ -10,6 +10,9 @@ import {
   mealDetailsText,
   readableTextOn,
 } from './mensa-menu';
+import { Formats } from '../../util/format';
+
+const formats = new Formats('en-US');
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 const dayMenu = (date: Date, name = 'x') =>
@@ -47,7 +50,7 @@ describe('dayHeader', () => {
     ['de', 'Dienstag, 5.3.2024'],
     ['en', 'Tuesday, 3/5/2024'],
   ])('in %s', (locale, text) => {
-    expect(dayHeader(at(2024, 3, 5), locale)).toBe(text);
+    expect(dayHeader(at(2024, 3, 5), locale, formats)).toBe(text);
   });
 });
 
@@ -98,12 +101,12 @@ describe('getQuickPrice', () => {
     ['pupil', 'kein Preis'],
     ['teacher', ''],
   ])('"%s" gives %j', (type, text) => {
-    expect(getQuickPrice(csvMeal, type, SDe, 'de')).toBe(text.replace(/ €/, '\u00a0€'));
+    expect(getQuickPrice(csvMeal, type, SDe, 'de', formats)).toBe(text.replace(/ €/, '\u00a0€'));
   });
 
   it('speaks English', () => {
-    expect(getQuickPrice(csvMeal, 'guest', SEn, 'en')).toBe('€4.80');
-    expect(getQuickPrice(noPrices, 'student', SEn, 'en')).toBe('no price');
+    expect(getQuickPrice(csvMeal, 'guest', SEn, 'en', formats)).toBe('€4.80');
+    expect(getQuickPrice(noPrices, 'student', SEn, 'en', formats)).toBe('no price');
   });
 });
 
@@ -127,6 +130,6 @@ describe('mealDetailsText', () => {
       'Kategorie: Suppe\nSchüler: 1,00\u00a0€\nHinweise: vegan',
     ],
   ])('%s', (_what, meal, s, locale, text) => {
-    expect(mealDetailsText(meal, s, locale)).toBe(text);
+    expect(mealDetailsText(meal, s, locale, formats)).toBe(text);
   });
 });

@@ -6,7 +6,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useS, type S } from '../../l10n/s';
 import { isCourseNews, newsCourseId, type NewsResource } from '../../models/news-attributes';
-import { formatDateTime } from '../../util/format';
+import { Formats } from '../../util/format';
+import { useBloc } from '../../core/bloc-provider';
 
 /** The course's formatted title, or null while the course is not known. */
 export type CourseTitleOf = (courseId: string) => string | null;
@@ -16,7 +17,7 @@ export function newsSubtitleLines(
   news: NewsResource,
   courseTitle: CourseTitleOf,
   s: S,
-  format: (d: Date) => string = (d) => formatDateTime(d),
+  format: (d: Date) => string,
 ): string[] {
   const lines: string[] = [];
   if (isCourseNews(news)) {
@@ -47,7 +48,8 @@ export function NewsWidget(props: NewsWidgetProps): ReactNode {
   // The theme's disabled colour is too faint to read (WCAG contrast); this grey still is.
   const greyed = alpha(theme.palette.text.primary, theme.palette.mode === 'dark' ? 0.6 : 0.66);
   const color = isPublic ? undefined : greyed;
-  const lines = newsSubtitleLines(news, props.courseTitle, s);
+  const { formatDateTime } = useBloc(Formats);
+  const lines = newsSubtitleLines(news, props.courseTitle, s, (d) => formatDateTime(d));
   const Icon = isCourseNews(news) ? MenuBookOutlinedIcon : NewspaperIcon;
   return (
     <ListItem disablePadding data-news-id={news.id} data-public={String(isPublic)}>

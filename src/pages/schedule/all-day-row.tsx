@@ -13,7 +13,8 @@ import {
   type DateController,
   type Interval,
 } from '../../timetable';
-import { formatFullDate, formatHmTime } from '../../util/format';
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 import { cssColor, eventAccessibleName } from './schedule-events';
 
 export interface AllDayRowProps {
@@ -68,6 +69,7 @@ function AllDayChip(props: {
   const { event, onTap } = props;
   const s = useS();
   const locale = useAppLanguage();
+  const formats = useBloc(Formats);
   const fill = cssColor(event.getBackgroundColor(props.courseColor, props.colorPrefs));
   const text = readableTextColor(fill);
   return (
@@ -78,8 +80,8 @@ function AllDayChip(props: {
       aria-label={eventAccessibleName(
         s,
         event,
-        (d) => formatFullDate(d, { locale }),
-        (d) => formatHmTime(d, { locale }),
+        (d) => formats.formatFullDate(d, { locale }),
+        (d) => formats.formatHmTime(d, { locale }),
       )}
       data-all-day-event={event.id}
       onClick={() => onTap(event)}

@@ -18,7 +18,8 @@ import type {
   ScheduleChange,
   ScheduleChangeKind,
 } from '../../models/schedule-changes';
-import { formatHmTime, formatShortDay } from '../../util/format';
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 import { useBackClose } from '../../ui/back-close';
 
 export interface ChangesDialogProps {
@@ -40,10 +41,10 @@ const KIND: Record<ScheduleChangeKind, (s: S) => string> = {
 };
 
 /** What changed, old → new, in the words of the kind of change. */
-export function changeDetail(change: ScheduleChange, locale: string): string {
+export function changeDetail(change: ScheduleChange, locale: string, formats: Formats): string {
   const when = (x: ChangedSession) => {
     const start = new Date(x.start);
-    return `${formatShortDay(start, { locale })} ${formatHmTime(start)}–${formatHmTime(new Date(x.end))}`;
+    return `${formats.formatShortDay(start, { locale })} ${formats.formatHmTime(start)}–${formats.formatHmTime(new Date(x.end))}`;
   };
   const { before, after } = change;
   switch (change.kind) {
@@ -61,6 +62,7 @@ export function changeDetail(change: ScheduleChange, locale: string): string {
 export function ChangesDialog(props: ChangesDialogProps): ReactNode {
   const s = useS();
   const locale = useAppLanguage();
+  const formats = useBloc(Formats);
   useBackClose(props.open, props.onClose);
   return (
     <Dialog
@@ -81,7 +83,7 @@ export function ChangesDialog(props: ChangesDialogProps): ReactNode {
               const text = (
                 <ListItemText
                   primary={`${KIND[c.kind](s)}: ${session.title}`}
-                  secondary={changeDetail(c, locale)}
+                  secondary={changeDetail(c, locale, formats)}
                 />
               );
               const key = c.after?.key;

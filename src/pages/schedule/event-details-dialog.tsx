@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { useS } from '../../l10n/s';
 import { useAppLanguage } from '../../l10n/locale';
 import { readableTextColor } from '../../timetable';
-import { formatHmTime, formatShortDay } from '../../util/format';
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 import { eventDetailsText } from './schedule-events';
 import type { EventDetails } from './event-details';
 import { useBackClose } from '../../ui/back-close';
@@ -28,10 +29,11 @@ export function EventDetailsDialog(props: EventDetailsDialogProps): ReactNode {
   const s = useS();
   const theme = useTheme();
   const locale = useAppLanguage();
+  const formats = useBloc(Formats);
   const {
     details,
-    formatTime = (d) => formatHmTime(d),
-    formatDay = (d) => formatShortDay(d, { locale }),
+    formatTime = (d) => formats.formatHmTime(d),
+    formatDay = (d) => formats.formatShortDay(d, { locale }),
   } = props;
   const text = details ? readableTextColor(details.color) : undefined;
   useBackClose(props.open && details !== null, props.onClose);

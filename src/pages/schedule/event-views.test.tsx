@@ -11,6 +11,7 @@ import type { CourseColorGetter, EventColorPrefs } from '../../models/velmora-ev
 import { EventDetailsDialog, eventDetails } from './event-details-dialog';
 import { event } from './test-events';
 import { VelmoraEventWidget } from './velmora-event-widget';
+import { WithFormats } from '../../app/test-blocs';
 
 afterEach(cleanup);
 
@@ -57,6 +58,7 @@ function tile(e = event(), courseColor: CourseColorGetter = () => null) {
   const onTap = vi.fn();
   render(
     <VelmoraEventWidget event={e} onTap={onTap} courseColor={courseColor} colorPrefs={PREFS} />,
+    { wrapper: WithFormats },
   );
   const el = screen.getByRole('button');
   return { el, onTap, style: getComputedStyle(el) };
@@ -91,6 +93,7 @@ describe('VelmoraEventWidget', () => {
           courseColor={() => null}
           colorPrefs={PREFS}
         />,
+        { wrapper: WithFormats },
       );
       expect(getComputedStyle(screen.getByText('H 32')).color).toBe(text);
       const title = screen.getByText('Lineare Algebra II');
@@ -142,6 +145,7 @@ describe('EventDetailsDialog', () => {
           formatDay={(d) => d.toISOString().slice(0, 10)}
         />
       </SLanguageProvider>,
+      { wrapper: WithFormats },
     );
     return screen.getByRole('dialog');
   }
@@ -181,6 +185,7 @@ describe('EventDetailsDialog', () => {
           onClose={onClose}
         />
       </SLanguageProvider>,
+      { wrapper: WithFormats },
     );
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);

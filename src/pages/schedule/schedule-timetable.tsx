@@ -8,7 +8,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
-import { formatFullDate, formatMonthYear } from '../../util/format';
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 import type { ScheduleMap } from '../../bloc/cubits/schedule-cubit';
 import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
 import {
@@ -16,6 +17,7 @@ import {
   DateHeader,
   DatePageView,
   MultiDateTimetableContent,
+  GestureArenaScope,
   TimetableConfig,
   TimetableLocalizationsProvider,
   TimetableTheme,
@@ -103,9 +105,9 @@ export interface ScheduleTimetableProps {
 const sameDay = (a: Date, b: Date) => a.getTime() === b.getTime();
 
 /** "May 2024", or "May – June 2024" / "December 2024 – January 2025" for days across months. */
-export function monthsText(first: Date, last: Date, locale: string): string {
-  const a = formatMonthYear(first, { locale });
-  const b = formatMonthYear(last, { locale });
+export function monthsText(first: Date, last: Date, locale: string, formats: Formats): string {
+  const a = formats.formatMonthYear(first, { locale });
+  const b = formats.formatMonthYear(last, { locale });
   return a === b ? a : `${a} – ${b}`;
 }
 
@@ -150,11 +152,13 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
   const { header, content, time } = controllers;
   const s = useS();
   const { locale } = props;
+  const formats = useBloc(Formats);
   const headerBuilder = useCallback(
     (d: Date) => {
       const isToday = sameDay(d, today);
       // Said after the visible "Tue 29": the month and year, not the whole date again.
-      const label = formatMonthYear(d, { locale }) + (isToday ? `, ${s.scheduleToday}` : '');
+      const label =
+        formats.formatMonthYear(d, { locale }) + (isToday ? `, ${s.scheduleToday}` : '');
       return (
         <DateHeader
           date={d}
@@ -165,7 +169,7 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
         />
       );
     },
-    [content, today, selected, locale, s],
+    [content, today, selected, locale, s, formats],
   );
   const lastDay = addDays(today, SCHEDULE_DAY_COUNT - 1);
   const pendingDay = useRef<Date | null>(null);
@@ -203,87 +207,90 @@ export const ScheduleTimetable = memo(function ScheduleTimetable(
   return (
     <TimetableLocalizationsProvider locale={props.locale}>
       <EventTileStyles />
-      <TimetableTheme data={theme}>
-        <div
-          data-selected-date={selected.toISOString().slice(0, 10)}
-          style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-        >
+      {/* The header's swipe and the days' gestures compete for the same pointers. */}
+      <GestureArenaScope>
+        <TimetableTheme data={theme}>
           <div
-            data-schedule-nav=""
-            style={{ flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px' }}
+            data-selected-date={selected.toISOString().slice(0, 10)}
+            style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
           >
-            <IconButton
-              aria-label={s.schedulePreviousDay}
-              disabled={atFirst}
-              onClick={() => goToDay(-1)}
-              sx={{ width: 44, height: 44 }}
+            <div
+              data-schedule-nav=""
+              style={{ flex: 'none', display: 'flex', alignItems: 'center', padding: '0 4px' }}
             >
-              <ChevronLeft />
-            </IconButton>
-            <Typography
-              component="h2"
-              variant="subtitle1"
-              data-schedule-months=""
-              sx={{ flex: 1, textAlign: 'center', fontWeight: 500 }}
+              <IconButton
+                aria-label={s.schedulePreviousDay}
+                disabled={atFirst}
+                onClick={() => goToDay(-1)}
+                sx={{ width: 44, height: 44 }}
+              >
+                <ChevronLeft />
+              </IconButton>
+              <Typography
+                component="h2"
+                variant="subtitle1"
+                data-schedule-months=""
+                sx={{ flex: 1, textAlign: 'center', fontWeight: 500 }}
+              >
+                {monthsText(selected, lastShown, locale, formats)}
+              </Typography>
+              <IconButton
+                aria-label={s.scheduleNextDay}
+                disabled={atLast}
+                onClick={() => goToDay(1)}
+                sx={{ width: 44, height: 44 }}
+              >
+                <ChevronRight />
+              </IconButton>
+            </div>
+            {!joined && headerStrip}
+            {props.empty && (
+              <Typography
+                role="status"
+                data-schedule-empty=""
+                variant="body2"
+                sx={{ flex: 'none', px: 2, py: 1, textAlign: 'center' }}
+              >
+                {s.scheduleEmpty}
+              </Typography>
+            )}
+            <div
+              data-schedule-days=""
+              role="group"
+              tabIndex={0}
+              aria-label={`${s.scheduleDayView}, ${formats.formatFullDate(selected, { locale })}`}
+              aria-description={s.scheduleKeysHint}
+              onKeyDown={onDaysKey}
+              data-focus-ring="over"
+              style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}
             >
-              {monthsText(selected, lastShown, locale)}
-            </Typography>
-            <IconButton
-              aria-label={s.scheduleNextDay}
-              disabled={atLast}
-              onClick={() => goToDay(1)}
-              sx={{ width: 44, height: 44 }}
-            >
-              <ChevronRight />
-            </IconButton>
+              <TimetableConfig
+                dateController={content}
+                timeController={time}
+                eventProvider={eventProvider}
+                eventBuilder={eventBuilder}
+                timeOverlayProvider={timeBand}
+                theme={contentTheme}
+              >
+                <MultiDateTimetableContent
+                  header={
+                    <>
+                      {joined && headerStrip}
+                      <AllDayRow
+                        controller={content}
+                        events={allDayProvider}
+                        courseColor={courseColor}
+                        colorPrefs={colorPrefs}
+                        onTap={onTapEvent}
+                      />
+                    </>
+                  }
+                />
+              </TimetableConfig>
+            </div>
           </div>
-          {!joined && headerStrip}
-          {props.empty && (
-            <Typography
-              role="status"
-              data-schedule-empty=""
-              variant="body2"
-              sx={{ flex: 'none', px: 2, py: 1, textAlign: 'center' }}
-            >
-              {s.scheduleEmpty}
-            </Typography>
-          )}
-          <div
-            data-schedule-days=""
-            role="group"
-            tabIndex={0}
-            aria-label={`${s.scheduleDayView}, ${formatFullDate(selected, { locale })}`}
-            aria-description={s.scheduleKeysHint}
-            onKeyDown={onDaysKey}
-            data-focus-ring="over"
-            style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}
-          >
-            <TimetableConfig
-              dateController={content}
-              timeController={time}
-              eventProvider={eventProvider}
-              eventBuilder={eventBuilder}
-              timeOverlayProvider={timeBand}
-              theme={contentTheme}
-            >
-              <MultiDateTimetableContent
-                header={
-                  <>
-                    {joined && headerStrip}
-                    <AllDayRow
-                      controller={content}
-                      events={allDayProvider}
-                      courseColor={courseColor}
-                      colorPrefs={colorPrefs}
-                      onTap={onTapEvent}
-                    />
-                  </>
-                }
-              />
-            </TimetableConfig>
-          </div>
-        </div>
-      </TimetableTheme>
+        </TimetableTheme>
+      </GestureArenaScope>
     </TimetableLocalizationsProvider>
   );
 });

@@ -13,7 +13,8 @@ import {
   type EdgeInsets,
 } from '../../timetable';
 import { shiftedRange } from './schedule-keys';
-import { formatFullDate, formatHmTime } from '../../util/format';
+import { useBloc } from '../../core/bloc-provider';
+import { Formats } from '../../util/format';
 import { cssColor, eventAccessibleName } from './schedule-events';
 
 /** One logical pixel free on the right, so that neighbouring tiles stay apart. */
@@ -114,6 +115,7 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
   const theme = useTheme();
   const s = useS();
   const locale = useAppLanguage();
+  const formats = useBloc(Formats);
   const time = useDefaultTimeController();
   // A tile reached by Tab brings its hours into view: those of the part on this day's column,
   // so the after-midnight part of an overnight date shows its early hours, not the evening's.
@@ -132,8 +134,8 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
   const name = eventAccessibleName(
     s,
     event,
-    (d) => formatFullDate(d, { locale }),
-    (d) => formatHmTime(d, { locale }),
+    (d) => formats.formatFullDate(d, { locale }),
+    (d) => formats.formatHmTime(d, { locale }),
   );
   return (
     <div

@@ -28,7 +28,7 @@ import { lazyPiece } from '../../core/lazy-shell';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS, type S } from '../../l10n/s';
 import { ScreenFrame } from '../../ui/screen-frame';
-import { formatHmTime, formatShortDay } from '../../util/format';
+import { Formats } from '../../util/format';
 import { eventDetails, type EventDetails } from '../schedule/event-details';
 import type { Meal } from '../../openmensa/menu';
 import type { NewsResource } from '../../models/news-attributes';
@@ -86,6 +86,7 @@ function ResultGroup(props: { id: string; title: string; children: ReactNode }):
 export default function SearchPage(): ReactNode {
   const s = useS();
   const locale = useAppLanguage();
+  const formats = useBloc(Formats);
   const router = useBloc(Router);
   const prefs = useBloc(PrefService);
   const login = useCubitState(useBloc(LoginCubit));
@@ -124,14 +125,15 @@ export default function SearchPage(): ReactNode {
           key: `${d.day.date.getTime()}#${i}`,
           name: m.name.trim(),
           category: m.category,
-          day: formatShortDay(d.day.date, { locale, zone: 'local' }),
+          day: formats.formatShortDay(d.day.date, { locale, zone: 'local' }),
         })),
       ),
       files:
         me === null
           ? []
           : [...seen.values()].map((e) => ({ key: e.key, name: e.name, where: e.courseTitle })),
-      when: (start) => `${formatShortDay(start, { locale })} ${formatHmTime(start)}`,
+      when: (start) =>
+        `${formats.formatShortDay(start, { locale })} ${formats.formatHmTime(start)}`,
     });
   }, [
     me,
@@ -141,6 +143,7 @@ export default function SearchPage(): ReactNode {
     mensa.mensaPlanOrEmpty,
     seen,
     locale,
+    formats,
   ]);
 
   const [index, setIndex] = useState<SearchIndex | null>(null);
