@@ -20,32 +20,24 @@ export interface RoutePageProps {
 
 /** A screen loaded with its own chunk; `preload` fetches the chunk ahead of the first render. */
 export interface RoutePage {
-  (props: RoutePageProps & RouteViewProps): ReturnType<typeof createElement> | null;
+  (props: RoutePageProps): ReturnType<typeof createElement> | null;
   preload(): Promise<unknown>;
-}
-
-interface RouteViewProps {
-  /**
-   * Builds the screen in renders that give way to the browser, not in the frame of the tap that
-   * opened it: a big screen then keeps every frame short. The first screen of the start is
-   * drawn at once.
-   */
-  inBackground?: boolean;
 }
 
 /**
  * Like `React.lazy`, but the screen does not suspend: it draws nothing until its chunk is there
  * and then draws itself (React holds a revealed Suspense boundary back for a moment, which
- * every start and every first visit of a screen would pay). A chunk that failed to load
- * fails the screen; the screen opened again fetches it again.
+ * every start and every first visit of a screen would pay). A screen whose chunk arrives after
+ * its first render is built in renders that give way to the browser, not in one frame. A chunk
+ * that failed to load fails the screen; the screen opened again fetches it again.
  */
 function routePage(load: () => Promise<{ default: ComponentType<RoutePageProps> }>): RoutePage {
   const code = codeOnFirstUse(() => load().then((m) => m.default), true);
-  const Page = ({ inBackground = false, ...props }: RoutePageProps & RouteViewProps) => {
+  const Page = (props: RoutePageProps) => {
     useState(() => void code.fetch());
     const component = useLoadedCode(code);
     const failure = useSyncExternalStore(code.subscribe, code.failure, code.failure);
-    const [drawn, setDrawn] = useState(() => !inBackground && component !== undefined);
+    const [drawn, setDrawn] = useState(component !== undefined);
     const ready = component !== undefined;
     useEffect(() => {
       if (ready && !drawn) startTransition(() => setDrawn(true));

@@ -4,7 +4,9 @@
  */
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
+  memo,
   Suspense,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -287,16 +289,19 @@ function useSessionEndedScreen(router: Router): void {
   );
 }
 
-function RouteContent(props: { entry: RouteEntry; atStart: boolean }) {
+function RouteContent(props: { entry: RouteEntry }) {
   const { name, args } = props.entry;
   // No screen outside the route table.
   if (!isRouteName(name)) throw new Error(`No route named "${name}"`);
   const Page = ROUTE_PAGES[name];
-  return <Page args={args} inBackground={!props.atStart} />;
+  return <Page args={args} />;
 }
 
-/** One route of the stack; only the top one is shown, the others keep their state. */
-function RouteView(props: { entry: RouteEntry; top: boolean; atStart: boolean }) {
+/**
+ * One route of the stack; only the top one is shown, the others keep their state. Drawn again
+ * only when it comes to the top or leaves it: a new route leaves the screens below as they are.
+ */
+const RouteView = memo(function RouteView(props: { entry: RouteEntry; top: boolean }) {
   const { top } = props;
   const view = useMemo(() => ({ top }), [top]);
   const crash = useBloc(CrashState);
@@ -305,13 +310,13 @@ function RouteView(props: { entry: RouteEntry; top: boolean; atStart: boolean })
       <RouteViewContext value={view}>
         <CrashBoundary fallback={<RouteFailed />} crash={crash}>
           <Suspense fallback={null}>
-            <RouteContent entry={props.entry} atStart={props.atStart} />
+            <RouteContent entry={props.entry} />
           </Suspense>
         </CrashBoundary>
       </RouteViewContext>
     </div>
   );
-}
+});
 
 /** The app's theme for what renders outside the app object (the crash dialog). */
 export function AppThemed(props: { children: ReactNode }) {
@@ -331,11 +336,13 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   const language = useAppLanguage();
   const brightness = useBrightness();
   const reducedMotion = useReducedMotion();
-  const stack = useRouteStack(r);
+  // The first screen is drawn at once. A later change of the stack is drawn in renders that give
+  // way to the browser: the screen that was on top stays until the new one is built, then both
+  // change in one frame (a tap in the drawer does not wait for a whole screen).
+  const routes = useRouteStack(r);
+  const deferred = useDeferredValue(routes);
+  const stack = deferred.length === 0 ? routes : deferred;
   const top = stack[stack.length - 1];
-  // The screen the app starts with is drawn at once; the ones opened later in the background.
-  const startEntry = useRef<number | null>(null);
-  startEntry.current ??= top?.key ?? null;
   // The first route is chosen once, when the app object is created.
   const [first] = useState(() => props.first ?? firstRoute(target, startFacts(prefs, target)));
 
@@ -369,12 +376,7 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
         <OverlayHistoryProvider value={r}>
           <FrameDrawerProvider value={FRAME_DRAWER}>
             {stack.map((entry, i) => (
-              <RouteView
-                key={entry.key}
-                entry={entry}
-                top={i === stack.length - 1}
-                atStart={entry.key === startEntry.current}
-              />
+              <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
             ))}
           </FrameDrawerProvider>
           <AboutHost requests={about} />
