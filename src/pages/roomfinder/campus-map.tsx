@@ -90,11 +90,20 @@ export function closedRing(ring: readonly LatLng[]): number[][] {
   return coords;
 }
 
+/** How many labels are added in one frame (each new one is measured and drawn). */
+const LABELS_PER_FRAME = 16;
+
 /** The larger building's label first: it keeps its place where labels would overlap. */
 const byArea = (a: FeatureLike, b: FeatureLike) =>
   (b.get('area') as number) - (a.get('area') as number);
 
-function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer; labels: VectorLayer } {
+function buildingLayers(): {
+  markers: VectorLayer;
+  outlines: VectorLayer;
+  /** Empty: its features, `labelFeatures`, are added after the first frame. */
+  labels: VectorLayer<VectorSource>;
+  labelFeatures: Feature[];
+} {
   const markerFeatures: Feature[] = [];
   const outlineFeatures: Feature[] = [];
   const labelFeatures: Feature[] = [];
@@ -141,10 +150,11 @@ function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer; labels
     // Labels that would overlap are left out, the larger building's first; closer in, where
     // there is room, the others appear.
     labels: new VectorLayer({
-      source: new VectorSource({ features: labelFeatures }),
+      source: new VectorSource(),
       declutter: 'labels',
       renderOrder: byArea,
     }),
+    labelFeatures,
   };
 }
 
@@ -258,7 +268,7 @@ export function CampusMap(props: CampusMapProps) {
           );
         },
       });
-      const { markers, outlines, labels } = buildingLayers();
+      const { markers, outlines, labels, labelFeatures } = buildingLayers();
       const view = viewOf();
       view.cancelAnimations();
       const duration = reducedMotion ? 0 : undefined;
@@ -299,11 +309,20 @@ export function CampusMap(props: CampusMapProps) {
       };
       olMap.on('singleclick', (e) => tapAt(e.coordinate));
       olMap.on('moveend', () => publishView(target, view));
-      // The labels (measured and sorted out against each other) come in a frame of their own.
+      // The labels (each measured and drawn once, then sorted out against each other) come
+      // after the first frame, a few in each frame, the larger buildings' first.
+      const labelSource = labels.getSource()!;
+      const waiting = [...labelFeatures].sort(byArea);
+      olMap.addLayer(labels);
       let labelTimer: ReturnType<typeof setTimeout> | undefined;
-      olMap.once('postrender', () => {
-        labelTimer = setTimeout(() => olMap.addLayer(labels));
-      });
+      const nextLabels = () =>
+        olMap.once('postrender', () => {
+          labelTimer = setTimeout(() => {
+            labelSource.addFeatures(waiting.splice(0, LABELS_PER_FRAME));
+            if (waiting.length > 0) nextLabels();
+          });
+        });
+      nextLabels();
       // The labels the decluttering left on screen, readable like the view.
       olMap.on('postrender', (e) => {
         const shown = drawnLabels(e.frameState);
