@@ -336,12 +336,13 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   const language = useAppLanguage();
   const brightness = useBrightness();
   const reducedMotion = useReducedMotion();
-  // The first screen is drawn at once. A later change of the stack is drawn in renders that give
-  // way to the browser: the screen that was on top stays until the new one is built, then both
-  // change in one frame (a tap in the drawer does not wait for a whole screen).
+  // The first screen is drawn at once, and so is a step back (the screen below is built). A new
+  // screen is drawn in renders that give way to the browser: the one on top stays until it is
+  // built, then both change in one frame (a tap in the drawer does not wait for a whole screen).
   const routes = useRouteStack(r);
   const deferred = useDeferredValue(routes);
-  const stack = deferred.length === 0 ? routes : deferred;
+  const back = routes.length < deferred.length && routes.every((entry, i) => deferred[i] === entry);
+  const stack = deferred.length === 0 || back ? routes : deferred;
   const top = stack[stack.length - 1];
   // The first route is chosen once, when the app object is created.
   const [first] = useState(() => props.first ?? firstRoute(target, startFacts(prefs, target)));
