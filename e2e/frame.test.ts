@@ -256,6 +256,9 @@ describe('reduced motion', () => {
       ),
     ).toEqual([]);
     await page.getByRole('button', { name: 'Close' }).click();
+    // While the dialog is open the drawer under it is hidden from the tree too: Escape goes to
+    // the drawer once it is back.
+    await drawerOf(page).waitFor();
     await page.keyboard.press('Escape');
     await drawerOf(page).waitFor({ state: 'hidden' });
     expect(

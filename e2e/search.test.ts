@@ -32,6 +32,10 @@ async function filesLevelOpened(page: Page) {
 
 /** Types a query and waits for its results; finding them asks no server. */
 async function search(page: Page, query: string) {
+  // A screen opened before asks its server after its first frame: that is not the search's.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))),
+  );
   asked.length = 0;
   const field = page.getByRole('searchbox', { name: /^Search courses/ });
   await field.fill(query);
@@ -123,4 +127,10 @@ it('speaks German, is axe clean in the dark, and opens from the app-bar button',
   await expectNoAxeViolations(page, 'the search with results, dark');
   await field.fill('xyzzy');
   await top(page).getByText('Nichts gefunden für „xyzzy“.').waitFor();
+  // The bar's own button clears the field and leaves the focus in it.
+  await top(page).getByRole('button', { name: 'Suche leeren' }).click();
+  await top(page).getByText('Durchsucht, was auf diesem Gerät ist, auch offline.').waitFor();
+  expect(await field.inputValue()).toBe('');
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  await expect(top(page).getByRole('button', { name: 'Suche leeren' }).count()).resolves.toBe(0);
 });

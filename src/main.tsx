@@ -44,6 +44,9 @@ async function main(): Promise<void> {
 
   // 2. The system locale becomes the default formatting locale.
   const formats = new Formats(await appInfo.systemLocale());
+  // The page's first date format loads the runtime's calendar data (about 30 ms on a phone, 120
+  // at a quarter of the speed): in a task of its own, not inside the first screen's render.
+  setTimeout(() => formats.monthYearFormat().format(new Date()));
 
   // 3. Package information.
   const packageInfo = await appInfo.packageInfo();

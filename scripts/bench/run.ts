@@ -150,7 +150,7 @@ const FIGURES: FigureGroup[] = [
   },
   {
     name: 'search',
-    run: async (ctx) => (await import('./search')).measureSearch(ctx.runs),
+    run: async (ctx) => (await import('./search')).measureSearch(ctx.runs, ctx.chromePath),
   },
   {
     name: 'large schedule',

@@ -1,74 +1,102 @@
 /**
- * The offline search on a large cache: 10,000 events and 5,000 file names indexed, then a word
- * typed letter by letter. Each keystroke's search time, times the bench's CPU slowdown, is set
- * against one frame (16.7 ms): a ratio at or under 1 answers within the frame. Also the longest
- * stretch the index building held the event loop, against the same frame.
+ * The offline search on a large cache, in headless Chromium at the bench's CPU slowdown: 10,000
+ * events and 5,000 file names indexed as the search screen indexes them, then queries typed
+ * letter by letter. The longest keystroke (the hits grouped by kind and the buildings, as the
+ * screen computes them) is set against one frame (16.7 ms): a ratio at or under 1 answers within
+ * the frame. Also the longest stretch the index building held the page, against the same frame.
+ * The page code is the app's own, bundled for a blank page so that nothing else runs beside it.
+ * BENCH_SEARCH_KEYS=1 prints the keystrokes that took more than half a frame.
  */
-import { CPU_THROTTLING, median, type Figure } from './figure';
+import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { findChromium } from '../chromium';
+import { CPU_THROTTLING, median, withRatio, type Figure } from './figure';
+import type { PageRun } from './search-in-page';
 
 const FRAME_MS = 1000 / 60;
 
-export async function measureSearch(runs: number): Promise<Figure[]> {
-  const { SearchIndex, searchDocs } = await import('../../src/pages/search/search-index');
-  const events = Array.from({ length: 10_000 }, (_, i) => [
-    `ev${i}@${i}`,
-    {
-      title: ['Datenbanksysteme', 'Lineare Algebra', 'Algorithmen', 'Spanisch A1'][i % 4] + ` ${i}`,
-      room: `H ${i % 40}`,
-      start: new Date(Date.UTC(2026, 11, 30, 8 + (i % 10))),
-      description: 'Kapitel 3',
+/** The page side as one script that leaves `run` on the window. */
+export async function pageScript(
+  entry = join(import.meta.dirname, 'search-in-page.ts'),
+): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry,
+        formats: ['iife'],
+        name: '__searchBench',
+        fileName: 'search-bench',
+      },
     },
-  ]) as [string, { title: string; room: string; start: Date; description: string }][];
-  const files = Array.from({ length: 5_000 }, (_, i) => ({
-    key: `f${i}`,
-    name: `Übungsblatt ${i}.pdf`,
-    where: `Kurs ${i % 30}`,
-  }));
-  const docs = searchDocs({
-    courses: [],
-    events,
-    news: [],
-    dishes: [],
-    files,
-    when: (d) => d.toISOString(),
   });
-  const word = 'datenbanksys';
-  const perKey: number[] = [];
+  const [bundle] = (Array.isArray(out) ? out : [out]) as { output: { code?: string }[] }[];
+  const code = bundle.output.find((o) => o.code !== undefined)?.code;
+  if (code === undefined) throw new Error('the search page script was not built');
+  return code;
+}
+
+export async function measureSearch(
+  runs: number,
+  chromePath = findChromium(),
+  script?: string,
+): Promise<Figure[]> {
+  script ??= await pageScript();
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true });
+  const keystrokes: number[] = [];
   const slices: number[] = [];
-  for (let r = 0; r < Math.max(3, runs); r++) {
-    let last = performance.now();
-    let longest = 0;
-    const index = await SearchIndex.build(docs, async () => {
-      const now = performance.now();
-      longest = Math.max(longest, now - last);
-      await new Promise((done) => setTimeout(done, 0));
-      last = performance.now();
-    });
-    longest = Math.max(longest, performance.now() - last);
-    slices.push(longest);
-    for (let n = 2; n <= word.length; n++) {
-      const t0 = performance.now();
-      index.search(word.slice(0, n));
-      perKey.push(performance.now() - t0);
+  try {
+    for (let r = 0; r < Math.max(3, runs); r++) {
+      // A fresh page each run: its first keystrokes run cold, as when the screen opens.
+      const page = await browser.newPage();
+      try {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+        await page.setContent('<!doctype html><title>search</title>');
+        await page.addScriptTag({ content: script });
+        const result = await page.evaluate(() =>
+          (
+            window as unknown as { __searchBench: { run: () => Promise<PageRun> } }
+          ).__searchBench.run(),
+        );
+        if (result.found.some((n) => n === 0)) {
+          throw new Error(`a typed query found nothing: ${JSON.stringify(result.found)}`);
+        }
+        keystrokes.push(...result.keystrokes);
+        if (process.env.BENCH_SEARCH_KEYS === '1') {
+          const slow = result.keystrokes
+            .map((ms, i) => `${ms.toFixed(1)} ms "${result.typed[i]}"`)
+            .filter((_, i) => result.keystrokes[i] > FRAME_MS / 2);
+          console.error(`run ${r + 1}: slow keystrokes: ${slow.join(', ') || 'none'}`);
+        }
+        slices.push(result.longestSlice);
+      } finally {
+        await page.close();
+      }
     }
+  } finally {
+    await browser.close();
   }
-  const worst = Math.max(...perKey) * CPU_THROTTLING;
+  const worst = Math.max(...keystrokes);
   return [
-    {
+    withRatio({
       name: 'search: one keystroke on 10,000 events and 5,000 file names (×4 CPU, worst)',
       value: worst,
       baseline: FRAME_MS,
-      ratio: worst / FRAME_MS,
       unit: 'ms',
-      note: `median ${(median(perKey) * CPU_THROTTLING).toFixed(1)} ms; baseline: one frame; in Node, times scaled by the CPU slowdown`,
-    },
-    {
+      note: `median ${median(keystrokes).toFixed(1)} ms over ${keystrokes.length} keystrokes; baseline: one frame; Chromium, CPU throttled by CDP`,
+    }),
+    withRatio({
       name: 'search: longest slice of building that index (×4 CPU)',
-      value: median(slices) * CPU_THROTTLING,
+      value: median(slices),
       baseline: FRAME_MS,
-      ratio: (median(slices) * CPU_THROTTLING) / FRAME_MS,
       unit: 'ms',
       note: 'slices of 100 documents, the page given its turn between them',
-    },
+    }),
   ];
 }

@@ -2,7 +2,8 @@
  * Everything the app's container creates, one line each: the services every screen shares
  * (settings, router, message queue, dialogs, the signed-in Stud.IP session), the data
  * providers and repositories, then the app-wide state holders (first the login, courses and
- * semesters, then the holders that build on them). A factory gets its dependencies with
+ * semesters, then the holders that build on them); the holders only some screens use come
+ * with those screens' code (`bloc/*-blocs.ts`). A factory gets its dependencies with
  * `get(Type)`; nothing is created before its first lookup. The files screens own their state
  * holders and are not listed here.
  *
@@ -21,7 +22,6 @@ import { StudIPDataProvider, StudIPSession } from '../bloc/providers/studip-prov
 import { CoursesRepo } from '../bloc/repos/courses-repo';
 import { SemestersRepo } from '../bloc/repos/semesters-repo';
 import { ScheduleRepo } from '../bloc/repos/schedule-repo';
-import { FilesRepo } from '../bloc/repos/files-repo';
 import { CoursesCubit } from '../bloc/cubits/courses-cubit';
 import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
@@ -39,14 +39,8 @@ import { Secrets } from '../core/crash/scrub';
 import { CoursesState } from '../bloc/cubits/courses-cubit';
 import { SemestersState } from '../bloc/cubits/semesters-cubit';
 import { ScheduleState } from '../bloc/cubits/schedule-cubit';
-import { MensaRepo, menuSources } from '../bloc/repos/mensa-repo';
-import { MensaCubit } from '../bloc/cubits/mensa-cubit';
-import { NewsRepo } from '../bloc/repos/news-repo';
-import { NewsCubit } from '../bloc/cubits/news-cubit';
-import { NewsState } from '../bloc/states';
 import { bloc, BlocContainer, type BlocRegistration } from '../core/bloc-provider';
 import { FetchTimes } from '../bloc/fetch-times';
-import { SeenFiles } from '../bloc/seen-files';
 import { ScheduleChangesCubit } from '../bloc/cubits/schedule-changes-cubit';
 
 /**
@@ -128,9 +122,6 @@ export function appBlocs(
     ),
     bloc(CoursesRepo, (get) => new CoursesRepo(get(StudIPDataProvider))),
     bloc(SemestersRepo, (get) => new SemestersRepo(get(StudIPDataProvider))),
-    bloc(FilesRepo, (get) => new FilesRepo(get(StudIPDataProvider))),
-    bloc(MensaRepo, (get) => new MensaRepo(menuSources(get(RetryingClient), get(CrashState)))),
-    bloc(NewsRepo, (get) => new NewsRepo(get(StudIPDataProvider))),
     // State holders: login, courses, semesters
     bloc(
       LoginCubit,
@@ -161,14 +152,11 @@ export function appBlocs(
       (get) => new SemestersCubit(get(StorageRepo), get(SemestersRepo), get(CrashState)),
       { reset: (semesters) => semesters.emit(new SemestersState()) },
     ),
-    // State holders that build on them: schedule (menu and news join here)
+    // State holders that build on them: schedule
     // When each cache was filled, and what changed in the schedule between two fetches.
     bloc(FetchTimes, (get) => new FetchTimes(get(StorageRepo)), {
       // The stored copy goes with the account's caches; the menu's time stays.
       reset: (times) => times.reset(),
-    }),
-    bloc(SeenFiles, (get) => new SeenFiles(get(StorageRepo)), {
-      reset: (seen) => seen.reset(),
     }),
     bloc(ScheduleChangesCubit, (get) => new ScheduleChangesCubit(get(StorageRepo)), {
       // The stored copy and the export's ledger go with the account's caches.
@@ -188,30 +176,6 @@ export function appBlocs(
         return cubit;
       },
       { reset: (schedule) => schedule.emit(new ScheduleState()) },
-    ),
-    bloc(MensaCubit, (get) => {
-      const cubit = new MensaCubit(
-        get(StorageRepo),
-        get(MensaRepo),
-        () => get(PrefService).value('mensa_source'),
-        get(CrashState),
-      );
-      get(FetchTimes).watch('mensa', cubit);
-      return cubit;
-    }),
-    bloc(
-      NewsCubit,
-      (get) => {
-        const cubit = new NewsCubit(
-          get(CoursesCubit),
-          get(StorageRepo),
-          get(NewsRepo),
-          get(CrashState),
-        );
-        get(FetchTimes).watch('news', cubit);
-        return cubit;
-      },
-      { reset: (news) => news.emit(new NewsState()) },
     ),
     // Signing out and a change of user: what the registrations above declare.
     bloc(SignOut, (get) => new SignOut(container, [StudIPSession], get(Platform).tabs)),

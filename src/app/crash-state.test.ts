@@ -15,11 +15,15 @@ import { NewsCubit } from '../bloc/cubits/news-cubit';
 import { MensaCubit } from '../bloc/cubits/mensa-cubit';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { BlocType } from '../core/bloc-registry';
+import { MENSA_BLOCS } from '../bloc/mensa-blocs';
+import { NEWS_BLOCS } from '../bloc/news-blocs';
 
 async function app() {
   const platform = createMemoryPlatform();
   const { prefService, cacheView } = await initPreferences(platform.preferences);
   const container = createAppContainer({ platform, prefService, cacheView });
+  // The menu's and the news' holders, as their screens register them.
+  container.register([...MENSA_BLOCS, ...NEWS_BLOCS]);
   const seen: CrashReport[] = [];
   container.get(CrashState).install(
     new CrashReporter(

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { codeOnFirstUse, useLoadedCode } from '../core/lazy-shell';
+import { codeOnFirstUse, type CodeOnFirstUse } from '../core/lazy-shell';
 import type { RouteName } from '../core/routes';
 
 /** What a route's screen receives: the arguments it was pushed with. */
@@ -25,24 +25,39 @@ export interface RoutePage {
 }
 
 /**
- * Like `React.lazy`, but the screen does not suspend: it draws nothing until its chunk is there
- * and then draws itself (React holds a revealed Suspense boundary back for a moment, which
- * every start and every first visit of a screen would pay). A screen whose chunk arrives after
- * its first render is built in renders that give way to the browser, not in one frame. A chunk
- * that failed to load fails the screen; the screen opened again fetches it again.
+ * The screen's code once it is there, taken up in a render the page may interrupt: a screen's
+ * first render (hundreds of tiles, every style of the screen) then yields to taps and frames
+ * instead of holding the page in one long task. The render before draws nothing in its place.
  */
-function routePage(load: () => Promise<{ default: ComponentType<RoutePageProps> }>): RoutePage {
+function useCodeInTransition<T>(code: CodeOnFirstUse<T>): T | undefined {
+  const [shown, setShown] = useState<T | undefined>(undefined);
+  useEffect(() => {
+    const show = () => {
+      const loaded = code.loaded();
+      // Wrapped: the code is a component, which the state setter would call.
+      if (loaded !== undefined) startTransition(() => setShown(() => loaded));
+    };
+    show();
+    return code.subscribe(show);
+  }, [code]);
+  return shown;
+}
+
+/**
+ * Like `React.lazy`, but the screen does not suspend: it draws nothing until its chunk is there
+ * and then draws itself in the next render (React holds a revealed Suspense boundary back for a
+ * moment, which every start and every first visit of a screen would pay). A chunk that failed to load
+ * fails the screen; the screen opened again fetches it again.
+ */
+export function routePage(
+  load: () => Promise<{ default: ComponentType<RoutePageProps> }>,
+): RoutePage {
   const code = codeOnFirstUse(() => load().then((m) => m.default), true);
   const Page = (props: RoutePageProps) => {
     useState(() => void code.fetch());
-    const component = useLoadedCode(code);
+    const component = useCodeInTransition(code);
     const failure = useSyncExternalStore(code.subscribe, code.failure, code.failure);
-    const [drawn, setDrawn] = useState(component !== undefined);
-    const ready = component !== undefined;
-    useEffect(() => {
-      if (ready && !drawn) startTransition(() => setDrawn(true));
-    }, [ready, drawn]);
-    if (component && drawn) return createElement(component, props);
+    if (component) return createElement(component, props);
     if (failure !== undefined) throw failure;
     return null;
   };

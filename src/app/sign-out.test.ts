@@ -25,6 +25,13 @@ import { TOKEN_PATH, type StudIPClient } from '../studip/studip-client';
 import { serviceBase } from '../settings';
 import { CrashState } from '../core/crash/facility';
 
+/** What the screens register when their code loads (every `bloc/*-blocs.ts`). */
+const SCREEN_BLOCS = Object.values(
+  import.meta.glob<Record<string, readonly BlocRegistration[]>>('../bloc/*-blocs.ts', {
+    eager: true,
+  }),
+).flatMap((module) => Object.values(module).flat());
+
 /** What marks the student's data wherever it is kept. */
 const STUDENT = 'Lena Müller';
 
@@ -40,6 +47,8 @@ async function usedDevice(
 ) {
   const { prefService, cacheView } = await initPreferences(platform.preferences);
   const container = createAppContainer({ platform, prefService, cacheView }, overrides);
+  // Every screen has been open: what their code registers is there too.
+  container.register(SCREEN_BLOCS);
   // The student's diet and allergies, among the device's settings.
   await prefService.setString('mensa_diet', 'vegan');
   await prefService.setStringList('mensa_avoid', ['milk']);
@@ -127,9 +136,10 @@ describe("signing out the app's container", () => {
 
   // Built from the table itself: a registration added later is covered too.
   const startup = { platform: createMemoryPlatform() } as unknown as Parameters<typeof appBlocs>[0];
-  const personal = appBlocs(startup, { forgetPersonalData: async () => [] }).filter(
-    (r) => r.personal,
-  );
+  const personal = [
+    ...appBlocs(startup, { forgetPersonalData: async () => [] }),
+    ...SCREEN_BLOCS,
+  ].filter((r) => r.personal);
 
   it.each(personal.map((r) => [r.type.name, r] as const))(
     'leaves something behind when %s does not declare how it forgets',

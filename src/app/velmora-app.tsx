@@ -337,8 +337,8 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   const brightness = useBrightness();
   const reducedMotion = useReducedMotion();
   // The first screen is drawn at once, and so is a step back (the screen below is built). A new
-  // screen is drawn in renders that give way to the browser: the one on top stays until it is
-  // built, then both change in one frame (a tap in the drawer does not wait for a whole screen).
+  // route comes in a render that gives way to the browser: the tap that opened it does not wait
+  // for the screen on top to be taken down, and nothing below is drawn again.
   const routes = useRouteStack(r);
   const deferred = useDeferredValue(routes);
   const back = routes.length < deferred.length && routes.every((entry, i) => deferred[i] === entry);

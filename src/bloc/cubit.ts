@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 type Listener<S> = (state: S) => void;
 
@@ -38,13 +38,30 @@ export class Cubit<S> {
   }
 }
 
-/** Reads a cubit's state in a component and re-renders on every new state. */
+/**
+ * Reads a cubit's state in a component and re-renders on every new state.
+ *
+ * Not an external store of React's: a state emitted while a screen renders in a transition
+ * would make React throw that render away and draw the whole screen again in one blocking
+ * task. Here a new state is an ordinary update of the components already on screen, and a
+ * component that read an older state in its render draws again once committed.
+ */
 export function useCubitState<S>(cubit: Cubit<S>): S {
-  return useSyncExternalStore(
-    (onChange) => cubit.subscribe(onChange),
-    () => cubit.state,
-    () => cubit.state,
+  const state = cubit.state;
+  const [, drawAgain] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(state);
+  useLayoutEffect(() => {
+    shown.current = state;
+    if (!Object.is(cubit.state, state)) drawAgain();
+  });
+  useLayoutEffect(
+    () =>
+      cubit.subscribe(() => {
+        if (!Object.is(cubit.state, shown.current)) drawAgain();
+      }),
+    [cubit],
   );
+  return state;
 }
 
 /**

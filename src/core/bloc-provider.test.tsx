@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bloc, BlocContainer, useBloc, BlocProvider } from './bloc-provider';
+import { bloc, BlocContainer, useBloc, BlocProvider, useRegistrations } from './bloc-provider';
 
 class Repo {
   constructor(readonly name: string) {}
@@ -50,6 +50,28 @@ describe('BlocContainer', () => {
   });
 });
 
+describe('BlocContainer.register: what a screen brings with its code', () => {
+  it("adds new types, keeps a known type's registration, and resets what it created", async () => {
+    const c = new BlocContainer([bloc(Repo, () => new Repo('table'))]);
+    const reset = vi.fn();
+    c.register([
+      bloc(Repo, () => new Repo('late')),
+      bloc(HolderA, (get) => new HolderA(get(Repo)), { reset }),
+    ]);
+    expect(c.get(HolderA).repo.name).toBe('table');
+    expect(await c.forgetPersonalData()).toEqual([]);
+    expect(reset).toHaveBeenCalledWith(c.get(HolderA));
+  });
+
+  it('refuses a store that erases: sign-out must erase it also when its screen never loaded', () => {
+    const c = new BlocContainer([]);
+    expect(() => c.register([bloc(Repo, () => new Repo('r'), { erase: () => undefined })])).toThrow(
+      /Repo keeps data on the device/,
+    );
+    expect(() => c.get(Repo)).toThrow(/provides no Repo/);
+  });
+});
+
 describe('BlocProvider', () => {
   function Show() {
     return <p>{useBloc(HolderA).repo.name}</p>;
@@ -68,6 +90,19 @@ describe('BlocProvider', () => {
       </BlocProvider>,
     );
     expect(screen.getByText('fake')).toBeInTheDocument();
+  });
+
+  it("registers a screen's own holders before its first lookup", () => {
+    function Screen() {
+      useRegistrations([bloc(HolderA, (get) => new HolderA(get(Repo)))]);
+      return <Show />;
+    }
+    render(
+      <BlocProvider registrations={[bloc(Repo, () => new Repo('screen'))]}>
+        <Screen />
+      </BlocProvider>,
+    );
+    expect(screen.getByText('screen')).toBeInTheDocument();
   });
 
   it('keeps its objects across re-renders', () => {

@@ -41,6 +41,16 @@ export function useBloc<T>(type: BlocType<T>): T {
 }
 
 /**
+ * Adds what a screen's own code registers (see `BlocContainer.register`) before the screen's
+ * first lookup; call it first in the screen's component.
+ */
+export function useRegistrations(registrations: readonly BlocRegistration[]): void {
+  const container = useContext(BlocContext);
+  if (!container) throw new Error('useRegistrations used outside the app’s provider');
+  container.register(registrations);
+}
+
+/**
  * Finds objects when they are needed rather than while rendering: for actions (signing out)
  * whose object a screen does not otherwise use.
  */

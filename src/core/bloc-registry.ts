@@ -79,6 +79,23 @@ export class BlocContainer {
     }
   };
 
+  /**
+   * Adds the registrations a screen brings with its code, when that code has loaded; a type
+   * the container knows already keeps its registration (the app's table, a test's
+   * replacement). Sign-out erases every store also when its screen never loaded in this run,
+   * so a registration added here may only reset what it holds in memory: whatever keeps data
+   * on the device declares its `erase` in the table the container starts with.
+   */
+  register(registrations: readonly BlocRegistration[]): void {
+    for (const r of registrations) {
+      if (this.registrations.has(r.type)) continue;
+      if (r.personal?.erase) {
+        throw new Error(`${r.type.name} keeps data on the device: register it in the app's table`);
+      }
+      this.registrations.set(r.type, r as BlocRegistration);
+    }
+  }
+
   /** Whether the object of that type has been created yet. */
   has(type: BlocType<unknown>): boolean {
     return this.instances.has(type);

@@ -40,12 +40,12 @@ function preferredLocales(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
-/** The last answer, with the list of languages it came from. */
 let resolved: { from: string; language: AppLanguage } | undefined;
 
 /** The app's language now, from the browser's (or device's) preferred languages. */
 export function appLanguage(): AppLanguage {
-  // Asked by every text of every render: the locale look-ups are made once per list.
+  // Read by every tile of the schedule in every render: resolved again only when the
+  // preferred languages changed.
   const preferred = preferredLocales();
   const from = preferred.join(',');
   if (resolved?.from !== from) resolved = { from, language: resolveAppLanguage(preferred) };

@@ -5,14 +5,8 @@ import { drawerDe } from './texts/drawer';
 import { loginDe } from './texts/login';
 import { crashDe } from './texts/crash';
 import { errorsDe } from './texts/errors';
-import { settingsDe } from './texts/settings';
 import { themeDe } from './texts/theme';
 import { scheduleDe } from './texts/schedule';
-import { filesDe } from './texts/files';
-import { mensaDe } from './texts/mensa';
-import { foodDe } from './texts/food';
-import { newsDe } from './texts/news';
-import { roomFinderDe } from './texts/roomfinder';
 import { namesDe } from './texts/names';
 import { freshnessDe } from './texts/freshness';
 import { searchDe } from './texts/search';
@@ -25,13 +19,7 @@ export const SDe: Catalog<S> = {
   ...errorsDe,
   ...crashDe,
   ...themeDe,
-  ...settingsDe,
   ...scheduleDe,
-  ...filesDe,
-  ...mensaDe,
-  ...foodDe,
-  ...newsDe,
-  ...roomFinderDe,
   ...namesDe,
   ...freshnessDe,
   ...searchDe,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { DateController, DefaultDateController, REST_DELAY_MS } from './date-controller';
 import { DatePageView } from './date-page-view';
@@ -7,6 +7,7 @@ import { installResizeObserverStub } from './test-support';
 import { VisibleDateRange } from './visible-date-range';
 
 beforeEach(() => installResizeObserverStub());
+afterEach(() => vi.unstubAllGlobals());
 
 function mount(visibleDayCount: number, page: number) {
   const controller = new DateController({
@@ -69,6 +70,51 @@ describe('DatePageView', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('shrink-wrapped, reads no height while it commits: its pages in view lie in flow until they report one', () => {
+    const reports = new Map<Element, (height: number) => void>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: ResizeObserverCallback) {}
+        observe(el: Element) {
+          reports.set(el, (blockSize) =>
+            this.cb(
+              [{ borderBoxSize: [{ blockSize }] } as unknown as ResizeObserverEntry],
+              this as unknown as ResizeObserver,
+            ),
+          );
+        }
+        disconnect() {}
+      },
+    );
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => (f(0), 0));
+    const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const controller = new DateController({
+      visibleRange: VisibleDateRange.days({ visibleDayCount: 2, alignmentDate: dateFromPage(0) }),
+      initialDate: dateFromPage(100),
+    });
+    const { container } = render(
+      <DatePageView controller={controller} shrinkWrapInCrossAxis builder={() => <span />} />,
+    );
+    const viewport = container.querySelector<HTMLElement>('[data-date-page-view]')!;
+    const page = (p: number) => container.querySelector<HTMLElement>(`[data-page="${p}"]`)!;
+    expect(read).not.toHaveBeenCalled();
+    expect(viewport.style.height).toBe('');
+    expect([99, 100, 101, 102].map((p) => page(p).style.position)).toEqual([
+      'absolute',
+      'relative',
+      'relative',
+      'absolute',
+    ]);
+    // The taller neighbour does not count; once both pages in view have told, the view
+    // holds the tallest of them.
+    act(() => reports.get(page(99))!(90));
+    act(() => reports.get(page(100))!(40));
+    expect(viewport.style.height).toBe('');
+    act(() => reports.get(page(101))!(55));
+    expect(viewport.style.height).toBe('55px');
   });
 
   it('needs a controller', () => {

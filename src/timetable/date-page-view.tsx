@@ -66,6 +66,10 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
   firstRef.current = first;
 
   const heights = useRef(new Map<number, number>());
+  // Until every page in view has reported its height, a shrink-wrapped view takes the height
+  // of its pages in view from the layout itself (they are in flow), so that no height is read
+  // in the commit and the first frame already has the right one.
+  const measured = useRef(false);
   const relayout = useRef<() => void>(() => undefined);
 
   useLayoutEffect(() => {
@@ -93,8 +97,12 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       const v = controller.value;
       const count = v.visibleDayCount;
       strip.style.transform = `translateX(${(-(v.page - anchorRef.current) * 100) / count}%)`;
-      if (shrinkWrap)
-        viewport.style.height = `${shrinkWrapHeight(heights.current, v.page, count)}px`;
+      if (shrinkWrap) {
+        if (!measured.current) measured.current = heightsKnown(heights.current, v.page, count);
+        viewport.style.height = measured.current
+          ? `${shrinkWrapHeight(heights.current, v.page, count)}px`
+          : '';
+      }
       const wanted = Math.floor(v.page) - KEPT_NEIGHBOURS;
       if (wanted !== firstRef.current) {
         const built = firstRef.current;
@@ -233,7 +241,19 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
         ...props.style,
       }}
     >
-      <div ref={stripRef} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+      <div
+        ref={stripRef}
+        style={
+          shrinkWrap
+            ? {
+                position: 'relative',
+                display: 'grid',
+                gridTemplateColumns: '100%',
+                willChange: 'transform',
+              }
+            : { position: 'absolute', inset: 0, willChange: 'transform' }
+        }
+      >
         {pages}
       </div>
       <div
@@ -243,6 +263,13 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
       />
     </div>
   );
+}
+
+/** Whether the heights of the pages shown at `page` (and the next, mid-swipe) are known. */
+function heightsKnown(heights: ReadonlyMap<number, number>, page: number, count: number): boolean {
+  for (let p = Math.floor(page); p < Math.ceil(page) + count; p++)
+    if (!heights.has(p)) return false;
+  return true;
 }
 
 function reducedMotion(): boolean {
@@ -279,16 +306,16 @@ const DayPage = memo(
     const onHeight = useRef(props.onHeight);
     onHeight.current = props.onHeight;
     const [outOfView] = useState(props.outOfView);
-    // A page in view is measured before the first paint: the view takes its height in the
-    // same frame as its pages, so nothing below it moves once they are on screen. A page built
-    // out of view waits for the observer's report after that frame's layout: reading its
-    // height now would force a layout in the middle of the commit, for a page nobody sees.
+    // Heights come from the observer's report after a frame's layout, never from a read in
+    // the commit (which would force a layout in its middle). A page built in view is in the
+    // layout's flow meanwhile: the view takes its height in the same frame as its pages, so
+    // nothing below it moves once they are on screen.
     useLayoutEffect(() => {
       const el = ref.current;
       if (!props.shrinkWrap || !el) return;
-      // A later height (and the first of a page out of view) takes effect in the next frame:
-      // the view's new height would otherwise resize what other observers watch within the
-      // same round of notifications, which the browser reports as a loop.
+      // A height takes effect in the next frame: the view's new height would otherwise resize
+      // what other observers watch within the same round of notifications, which the browser
+      // reports as a loop.
       let frame = 0;
       const ro = new ResizeObserver((entries) => {
         const height = entries[entries.length - 1].borderBoxSize[0]?.blockSize;
@@ -297,19 +324,20 @@ const DayPage = memo(
         frame = requestAnimationFrame(() => onHeight.current(height));
       });
       ro.observe(el);
-      if (!outOfView) onHeight.current(el.offsetHeight);
       return () => {
         cancelAnimationFrame(frame);
         ro.disconnect();
       };
-    }, [props.shrinkWrap, outOfView]);
+    }, [props.shrinkWrap]);
     const width = 100 / props.visibleDayCount;
     return (
       <div
         ref={ref}
         data-page={props.page}
         style={{
-          position: 'absolute',
+          // In flow, all in one cell of the strip's grid: the tallest gives the strip its height.
+          position: props.shrinkWrap && !outOfView ? 'relative' : 'absolute',
+          gridArea: props.shrinkWrap ? '1 / 1' : undefined,
           top: 0,
           bottom: props.shrinkWrap ? undefined : 0,
           left: `${props.offset * width}%`,

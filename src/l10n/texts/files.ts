@@ -1,4 +1,6 @@
 import type { Catalog } from '../catalog';
+import { screenTexts } from '../s';
+import { NEWS_TEXTS } from './news';
 
 /** The files screens, their details dialogs and downloads. */
 export const filesEn = {
@@ -65,3 +67,6 @@ export const filesDe: Catalog<typeof filesEn> = {
   filesKindFolder: 'Ordner',
   filesDetailsHint: 'Details: Kontextmenü-Taste oder lange drücken',
 };
+
+/** The files screen's texts, with the news' for the content it shows the same way. */
+export const FILES_TEXTS = screenTexts({ en: filesEn, de: filesDe }, NEWS_TEXTS);

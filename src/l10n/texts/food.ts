@@ -1,4 +1,5 @@
 import type { Catalog } from '../catalog';
+import { screenTexts } from '../s';
 
 /** What the menu marks for a student's diet and allergens, and the settings for them. */
 export const foodEn = {
@@ -63,3 +64,6 @@ export const foodDe: Catalog<typeof foodEn> = {
   foodOnlyEdible: 'Nur, was ich essen kann',
   foodHidden: (n: number) => (n === 1 ? '1 Gericht ausgeblendet' : `${n} Gerichte ausgeblendet`),
 };
+
+/** Diets and allergens, on the menu and in the settings. */
+export const FOOD_TEXTS = screenTexts({ en: foodEn, de: foodDe });

@@ -1,4 +1,6 @@
 import type { Catalog } from '../catalog';
+import { screenTexts } from '../s';
+import { FOOD_TEXTS } from './food';
 
 /** The menu screen and its details dialog. */
 export const mensaEn = {
@@ -34,3 +36,6 @@ export const mensaDe: Catalog<typeof mensaEn> = {
   mensaFetchError:
     'Der Server ist gerade leider nicht erreichbar. Probiere es demnächst doch noch einmal oder ändere die Mensaplan-Quelle in den Einstellungen.',
 };
+
+/** The menu screen's texts, with the diets and allergens. */
+export const MENSA_TEXTS = screenTexts({ en: mensaEn, de: mensaDe }, FOOD_TEXTS);

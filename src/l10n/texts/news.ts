@@ -1,4 +1,5 @@
 import type { Catalog } from '../catalog';
+import { screenTexts } from '../s';
 
 /** The news screen, its list entries and the content dialog. */
 export const newsEn = {
@@ -23,3 +24,6 @@ export const newsDe: Catalog<typeof newsEn> = {
   newsPictureWithAlt: (alt: string) => `Bild: ${alt}`,
   newsShortened: 'Diese Neuigkeit ist zu lang, um sie ganz zu zeigen: Sie wurde hier gekürzt.',
 };
+
+/** The news screen's texts, also shown by the files' content dialogs. */
+export const NEWS_TEXTS = screenTexts({ en: newsEn, de: newsDe });

@@ -1,4 +1,5 @@
 import type { Catalog } from '../catalog';
+import { screenTexts } from '../s';
 
 /** The room finder: its search bar, map and building dialog. */
 export const roomFinderEn = {
@@ -36,3 +37,6 @@ export const roomFinderDe: Catalog<typeof roomFinderEn> = {
   roomFinderTilesFailed:
     'Der Kartenserver antwortet nicht: Der Kartenhintergrund fehlt. Gebäude und Suche funktionieren weiter.',
 };
+
+/** The room finder's texts. */
+export const ROOMFINDER_TEXTS = screenTexts({ en: roomFinderEn, de: roomFinderDe });

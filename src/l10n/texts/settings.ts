@@ -1,4 +1,6 @@
 import type { Catalog } from '../catalog';
+import { screenTexts } from '../s';
+import { FOOD_TEXTS } from './food';
 
 /**
  * The settings screen: its groups, their pages and controls, and the colour dialog. The app
@@ -148,3 +150,6 @@ export const settingsDe: Catalog<typeof settingsEn> = {
   colorSliderHue: 'Farbton',
   colorSliderHueValue: (degrees: number) => `${degrees} Grad`,
 };
+
+/** The settings screen's texts, with the diets and allergens to choose from. */
+export const SETTINGS_TEXTS = screenTexts({ en: settingsEn, de: settingsDe }, FOOD_TEXTS);

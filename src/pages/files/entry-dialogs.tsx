@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useMemo, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
+import { FILES_TEXTS } from '../../l10n/texts/files';
 import { useBackClose } from '../../ui/back-close';
 import { settings } from '../../settings';
 import { renderContent } from '../news/news-content';
@@ -25,7 +26,7 @@ export function EntryDetailsDialog(props: {
   open: boolean;
   onClose: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const { details } = props;
   const description = details?.description;
   const rendered = useMemo(
@@ -91,7 +92,7 @@ export function DownloadProgressDialog(props: {
   /** Called 100 ms after the progress has reached 100. */
   onDone: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const titleId = useId();
   const { progress, open, onDone } = props;
   useEffect(() => {
@@ -149,7 +150,7 @@ export function KeptCopyNotice(props: {
   onRetry: () => void;
   onClose: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   return (
     <Alert
       severity="info"

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SDe, SEn } from '../../l10n/s';
+import { lookupS } from '../../l10n/s';
+import { FILES_TEXTS } from '../../l10n/texts/files';
 import { fileJson, folderJson } from '../../models/file-fixtures';
 import { FileRefAttributes } from '../../models/file-ref-attributes';
 import { FolderAttributes } from '../../models/folder-attributes';
@@ -7,6 +8,9 @@ import { fileEntryNames, fileKind, folderEntryNames, spokenFileSize } from './en
 import { Formats } from '../../util/format';
 
 const formats = new Formats('en-US');
+
+const SDe = lookupS('de', FILES_TEXTS);
+const SEn = lookupS('en', FILES_TEXTS);
 
 describe('spokenFileSize', () => {
   it.each([

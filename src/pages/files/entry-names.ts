@@ -3,10 +3,13 @@
  * size and its date; the row's description holds the entry's own description and the keys
  * that show its details.
  */
-import type { S } from '../../l10n/s';
+import type { SWith } from '../../l10n/s';
+import { FILES_TEXTS } from '../../l10n/texts/files';
 import type { FileRefAttributes } from '../../models/file-ref-attributes';
 import type { FolderAttributes } from '../../models/folder-attributes';
 import type { Formats } from '../../util/format';
+
+type FilesS = SWith<typeof FILES_TEXTS>;
 
 const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB'] as const;
 
@@ -26,7 +29,7 @@ export function spokenFileSize(bytes: number, locale: string): string {
 }
 
 /** The kind of a file: its extension in capitals ("PDF"), else the word for a file. */
-export function fileKind(name: string, s: S): string {
+export function fileKind(name: string, s: FilesS): string {
   const dot = name.lastIndexOf('.');
   const ext = dot > 0 ? name.slice(dot + 1) : '';
   return /^[\p{L}\p{N}]{1,8}$/u.test(ext) ? ext.toUpperCase() : s.filesKindFile;
@@ -49,7 +52,7 @@ const joined = (parts: readonly (string | null | undefined | false)[], glue: str
 export function fileEntryNames(
   a: FileRefAttributes,
   shown: ShownTexts,
-  s: S,
+  s: FilesS,
   locale: string,
   formats: Formats,
   kept: boolean,
@@ -72,7 +75,7 @@ export function fileEntryNames(
 export function folderEntryNames(
   a: FolderAttributes,
   shown: ShownTexts,
-  s: S,
+  s: FilesS,
   locale: string,
   formats: Formats,
 ): EntryNames {

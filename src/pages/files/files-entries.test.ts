@@ -8,7 +8,8 @@ import {
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import type { SemesterResource } from '../../bloc/repos/semesters-repo';
 import { FilesState, VelmoraState } from '../../bloc/states';
-import { SDe, SEn } from '../../l10n/s';
+import { lookupS } from '../../l10n/s';
+import { FILES_TEXTS } from '../../l10n/texts/files';
 import { readCourseAttributes } from '../../models/course-attributes';
 import { fileJson, folderJson } from '../../models/file-fixtures';
 import { FileRefAttributes } from '../../models/file-ref-attributes';
@@ -25,6 +26,9 @@ import {
   generateFolderList,
   generateHomeSections,
 } from './files-entries';
+
+const SDe = lookupS('de', FILES_TEXTS);
+const SEn = lookupS('en', FILES_TEXTS);
 
 const course = (id: string, number: string, title: string, semester?: string): CourseResource =>
   JsonApiResource.fromJson(

@@ -14,13 +14,16 @@ import { DownloadStatusError, NoStudIPClientError } from '../../bloc/cubits/file
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import type { SemesterResource } from '../../bloc/repos/semesters-repo';
 import type { FilesState } from '../../bloc/states';
-import type { S } from '../../l10n/s';
+import type { SWith } from '../../l10n/s';
+import { FILES_TEXTS } from '../../l10n/texts/files';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import { type FolderResource, goUpFolder } from '../../models/folder-attributes';
 import { FileStoreError } from '../../platform/index';
 import { formatFileSize, formatPrintf, type Formats } from '../../util/format';
 import { compareNaturalText, mergeSorted } from '../../util/sort';
 import { displayName } from '../../util/names';
+
+type FilesS = SWith<typeof FILES_TEXTS>;
 
 /** One semester of the top level with its courses in natural order. */
 export interface SemesterSection {
@@ -93,11 +96,11 @@ export function generateFolderList(state: FilesState): {
 }
 
 /** How a course, folder or file is named on screen; a fallback label when its name is empty. */
-export const courseName = (s: S, c: CourseResource): string =>
+export const courseName = (s: FilesS, c: CourseResource): string =>
   displayName(c.attributes.formattedTitle, s.unnamedCourse);
-export const folderName = (s: S, f: FolderResource): string =>
+export const folderName = (s: FilesS, f: FolderResource): string =>
   displayName(f.attributes.name, s.unnamedFolder);
-export const fileName = (s: S, f: FileRefResource): string =>
+export const fileName = (s: FilesS, f: FileRefResource): string =>
   displayName(f.attributes.name, s.unnamedFile);
 
 /**
@@ -111,9 +114,9 @@ export interface EntryDetails {
 }
 
 /** The label before a description: the text's words before its value. */
-const descriptionLabel = (s: S) => s.filesDescription.split('%s')[0];
+const descriptionLabel = (s: FilesS) => s.filesDescription.split('%s')[0];
 
-export function courseDetails(s: S, course: CourseResource): EntryDetails {
+export function courseDetails(s: FilesS, course: CourseResource): EntryDetails {
   const a = course.attributes;
   return {
     title: courseName(s, course),
@@ -122,7 +125,7 @@ export function courseDetails(s: S, course: CourseResource): EntryDetails {
   };
 }
 
-export function folderDetails(s: S, formats: Formats, folder: FolderResource): EntryDetails {
+export function folderDetails(s: FilesS, formats: Formats, folder: FolderResource): EntryDetails {
   const a = folder.attributes;
   return {
     title: folderName(s, folder),
@@ -131,7 +134,7 @@ export function folderDetails(s: S, formats: Formats, folder: FolderResource): E
   };
 }
 
-export function fileDetails(s: S, formats: Formats, file: FileRefResource): EntryDetails {
+export function fileDetails(s: FilesS, formats: Formats, file: FileRefResource): EntryDetails {
   const a = file.attributes;
   return {
     title: fileName(s, file),
@@ -141,7 +144,7 @@ export function fileDetails(s: S, formats: Formats, file: FileRefResource): Entr
 }
 
 /** A folder's dates; its description is shown apart (`folderDetails`). */
-export function folderDetailsText(s: S, formats: Formats, folder: FolderResource): string {
+export function folderDetailsText(s: FilesS, formats: Formats, folder: FolderResource): string {
   const a = folder.attributes;
   const { formatDateTime } = formats;
   return [
@@ -151,7 +154,7 @@ export function folderDetailsText(s: S, formats: Formats, folder: FolderResource
 }
 
 /** A file's downloads, dates and size; its description is shown apart (`fileDetails`). */
-export function fileDetailsText(s: S, formats: Formats, file: FileRefResource): string {
+export function fileDetailsText(s: FilesS, formats: Formats, file: FileRefResource): string {
   const a = file.attributes;
   const { formatDateTime } = formats;
   return [
@@ -181,7 +184,7 @@ export function isCancel(e: unknown): boolean {
 }
 
 /** The message of a failed download; none for a cancel. */
-export function downloadFailureText(s: S, e: unknown): string | null {
+export function downloadFailureText(s: FilesS, e: unknown): string | null {
   if (isCancel(e)) return null;
   if (e instanceof DownloadStatusError) {
     if (e.status === 403) return s.filesNoPermission;
@@ -198,7 +201,7 @@ export function downloadFailureText(s: S, e: unknown): string | null {
 }
 
 /** The size line of the download dialog while the length is known: bytes so far and in all. */
-export function downloadSizeText(s: S, done: number, total: number): string {
+export function downloadSizeText(s: FilesS, done: number, total: number): string {
   return formatPrintf(
     s.filesDownloadBytes,
     formatFileSize(Math.min(done, total)),

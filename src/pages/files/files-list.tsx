@@ -12,6 +12,7 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } fro
 import { useId, useRef, type ReactNode } from 'react';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { useS } from '../../l10n/s';
+import { FILES_TEXTS } from '../../l10n/texts/files';
 import { useAppLanguage } from '../../l10n/locale';
 import { useBloc } from '../../core/bloc-provider';
 import { Formats } from '../../util/format';
@@ -115,7 +116,7 @@ export function CourseEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const a = props.course.attributes;
   return (
     <Entry
@@ -137,7 +138,7 @@ export function FolderEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const a = props.folder.attributes;
   const locale = useAppLanguage();
   const formats = useBloc(Formats);
@@ -168,7 +169,7 @@ export function FileEntry(props: {
   onTap: () => void;
   onDetails: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const locale = useAppLanguage();
   const formats = useBloc(Formats);
   const a = props.file.attributes;
@@ -271,7 +272,7 @@ export function HomeList(props: {
   onCourse: (c: CourseResource) => void;
   onDetails: (c: CourseResource) => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   return (
     <>
       {props.emptyText !== null && (

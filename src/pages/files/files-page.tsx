@@ -5,7 +5,8 @@
  */
 import { Typography, useMediaQuery } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBloc } from '../../core/bloc-provider';
+import { FILES_BLOCS } from '../../bloc/files-blocs';
+import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { useRouter, type Router } from '../../core/router';
 import { Cubit, useCubitState, useCubitStateInBackground } from '../../bloc/cubit';
 import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
@@ -21,7 +22,8 @@ import { FolderCache } from '../../bloc/repos/folder-cache';
 import { KeptFiles } from '../../bloc/repos/kept-files';
 import { StorageRepo } from '../../bloc/repos/storage-repo';
 import { meOf } from '../../drawer/login-user';
-import { useS, type S } from '../../l10n/s';
+import { useS, type SWith } from '../../l10n/s';
+import { FILES_TEXTS } from '../../l10n/texts/files';
 import type { FileRefResource } from '../../models/file-ref-attributes';
 import type { FolderResource } from '../../models/folder-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
@@ -46,6 +48,8 @@ import { FolderList, HomeList } from './files-list';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { useDialogState } from '../../ui/dialog-state';
 import { useScreenRefresh } from '../../ui/first-refresh';
+
+type FilesS = SWith<typeof FILES_TEXTS>;
 
 export const FILES_ROUTE = '/files' as const;
 
@@ -72,7 +76,7 @@ function argsOf(args: unknown): LevelArgs {
 }
 
 /** The name of a level as the lists show it: its folder's, its course's, or none at the top. */
-function levelName(s: S, level: LevelArgs): string | null {
+function levelName(s: FilesS, level: LevelArgs): string | null {
   if (level.folder !== null) return folderName(s, level.folder);
   if (level.course !== null) return courseName(s, level.course);
   return null;
@@ -104,7 +108,7 @@ const RunningDownloadDialog = memo(function RunningDownloadDialog(props: {
   download: DownloadRun | null;
   onDone: () => void;
 }): ReactNode {
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const { download } = props;
   const step = useCubitState(download?.progress ?? NO_DOWNLOAD);
   return (
@@ -142,8 +146,9 @@ export function FilesScreen(props: {
   trail?: readonly string[];
 }): ReactNode {
   const { course, folder } = props;
+  useRegistrations(FILES_BLOCS);
   const trail = props.trail ?? [];
-  const s = useS();
+  const s = useS(FILES_TEXTS);
   const name = levelName(s, { course, folder, trail });
   const path = name === null ? [] : [...trail, name];
   const loginCubit = useBloc(LoginCubit);

@@ -1,6 +1,9 @@
 /** The catalogue keys of the diets' and allergens' names. */
-import type { TextKey } from '../settings/settings-groups';
 import type { Allergen, Diet } from '../../bloc/food-safety';
+import type { foodEn } from '../../l10n/texts/food';
+
+type Food = typeof foodEn;
+type TextKey = { [K in keyof Food]: Food[K] extends string ? K : never }[keyof Food];
 
 export const ALLERGEN_LABEL: Readonly<Record<Allergen, TextKey>> = {
   gluten: 'foodAllergenGluten',

@@ -10,7 +10,8 @@ import SpaIcon from '@mui/icons-material/SpaOutlined';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { useMemo, type ReactNode } from 'react';
 import { usePref } from '../../core/prefs';
-import type { S } from '../../l10n/s';
+import type { SWith } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import { DayMenu } from '../../openmensa/menu';
 import {
   foodPrefsOf,
@@ -22,7 +23,9 @@ import {
 } from '../../bloc/food-safety';
 import { ALLERGEN_LABEL, DIET_LABEL } from './food-labels';
 
-export const allergenLabel = (s: S, a: Allergen): string => s[ALLERGEN_LABEL[a]];
+type MensaS = SWith<typeof MENSA_TEXTS>;
+
+export const allergenLabel = (s: MensaS, a: Allergen): string => s[ALLERGEN_LABEL[a]];
 
 /** The stored diet and allergens, as React state. */
 export function useFoodPrefs(): FoodPrefs {
@@ -70,7 +73,7 @@ function Mark(props: { icon: ReactNode; text: string; kind: string; color: strin
 }
 
 /** The marks of one row: the diet's leaf, the avoided allergens it contains, or no data. */
-export function FoodMarks(props: { verdict: FoodVerdict; prefs: FoodPrefs; s: S }): ReactNode {
+export function FoodMarks(props: { verdict: FoodVerdict; prefs: FoodPrefs; s: MensaS }): ReactNode {
   const { verdict, prefs, s } = props;
   const marks: ReactNode[] = [];
   if (prefs.diet !== 'none' && verdict.fitsDiet) {
@@ -119,7 +122,7 @@ export function OnlyEdibleChip(props: {
   on: boolean;
   hidden: number;
   onToggle: () => void;
-  s: S;
+  s: MensaS;
 }): ReactNode {
   const { s } = props;
   return (

@@ -4,12 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MensaState } from '../../bloc/cubits/mensa-cubit';
 import { VelmoraState } from '../../bloc/states';
-import { SEn } from '../../l10n/s';
+import { lookupS } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import { Day, DayMenu, Meal } from '../../openmensa/menu';
 import { SnackBarQueue } from '../../ui/snack-bar';
 import { MensaList } from './mensa-list';
 import { showMensaError } from './mensa-page';
 import { WithFormats } from '../../app/test-blocs';
+
+const SEn = lookupS('en', MENSA_TEXTS);
 
 afterEach(cleanup);
 

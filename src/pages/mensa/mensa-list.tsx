@@ -16,7 +16,8 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { S } from '../../l10n/s';
+import type { SWith } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import type { DayMenu, Meal } from '../../openmensa/menu';
 import { toOpenMensaString } from '../../openmensa/menu';
 import {
@@ -30,6 +31,8 @@ import {
   type CategoryColorKey,
 } from './mensa-menu';
 
+type MensaS = SWith<typeof MENSA_TEXTS>;
+
 /**
  * The header bar. A darker light blue than the classic 0xFF03A9F4, on which white text is
  * readable (4.9:1 instead of 2.7:1).
@@ -41,7 +44,7 @@ export interface MensaListProps {
   /** The day menus to list, already from today on and sorted. */
   days: readonly DayMenu[];
   locale: string;
-  s: S;
+  s: MensaS;
   /** The window is wider than 600 pixels: rows show the quick price. */
   wide: boolean;
   mensaType: string;

@@ -3,9 +3,12 @@
  * the quick price of the chosen price group and the text of the details dialog.
  */
 import type { PrefKey } from '../../core/prefs';
-import type { S } from '../../l10n/s';
+import type { SWith } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import type { DayMenu, Meal } from '../../openmensa/menu';
 import type { Formats } from '../../util/format';
+
+type MensaS = SWith<typeof MENSA_TEXTS>;
 
 /** The start (00:00) of the local day of `d`. */
 export function startOfLocalDay(d: Date): Date {
@@ -81,7 +84,7 @@ export function quickPriceOf(meal: Meal, mensaType: string): number | undefined 
 export function getQuickPrice(
   meal: Meal,
   mensaType: string,
-  s: S,
+  s: MensaS,
   locale: string,
   formats: Formats,
 ): string {
@@ -98,7 +101,7 @@ export function getQuickPrice(
 export function mealRowName(
   meal: Meal,
   mensaType: string,
-  s: S,
+  s: MensaS,
   locale: string,
   formats: Formats,
 ): string {
@@ -112,7 +115,7 @@ export function mealRowName(
 }
 
 /** One line per published price, in the order students, employees, guests, pupils. */
-export function formatPrice(meal: Meal, s: S, locale: string, formats: Formats): string {
+export function formatPrice(meal: Meal, s: MensaS, locale: string, formats: Formats): string {
   const lines: [string, number | undefined][] = [
     [s.mensaStudents, meal.studentPrice],
     [s.mensaEmployees, meal.employeePrice],
@@ -125,12 +128,12 @@ export function formatPrice(meal: Meal, s: S, locale: string, formats: Formats):
     .join('');
 }
 
-export function formatAdditives(meal: Meal, s: S): string {
+export function formatAdditives(meal: Meal, s: MensaS): string {
   return `${s.mensaNotes}: ${meal.notes.length === 0 ? s.mensaNone : meal.notes.join(', ')}`;
 }
 
 /** The details dialog's text: category, the published prices, the notes. */
-export function mealDetailsText(meal: Meal, s: S, locale: string, formats: Formats): string {
+export function mealDetailsText(meal: Meal, s: MensaS, locale: string, formats: Formats): string {
   return (
     `${s.mensaCategory}: ${meal.category.trim()}\n` +
     formatPrice(meal, s, locale, formats) +

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SDe, SEn } from '../../l10n/s';
+import { lookupS } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import { Day, DayMenu, Meal } from '../../openmensa/menu';
 import {
   categoryColorKey,
@@ -13,6 +14,9 @@ import {
 import { Formats } from '../../util/format';
 
 const formats = new Formats('en-US');
+
+const SDe = lookupS('de', MENSA_TEXTS);
+const SEn = lookupS('en', MENSA_TEXTS);
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 const dayMenu = (date: Date, name = 'x') =>

@@ -5,13 +5,15 @@
  */
 import { useMediaQuery } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBloc } from '../../core/bloc-provider';
+import { MENSA_BLOCS } from '../../bloc/mensa-blocs';
+import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import { useCubitState, useCubitStateInBackground } from '../../bloc/cubit';
 import { MensaCubit, type MensaState } from '../../bloc/cubits/mensa-cubit';
 import { VelmoraState } from '../../bloc/states';
 import { useAppLanguage } from '../../l10n/locale';
-import { useS } from '../../l10n/s';
+import { sWith, useS } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import type { Meal } from '../../openmensa/menu';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { FetchTimes } from '../../bloc/fetch-times';
@@ -29,13 +31,15 @@ import { useScreenRefresh, useSyncedRefresh } from '../../ui/first-refresh';
 export function showMensaError(queue: SnackBarQueue): (record: MensaState) => void {
   const shared = showErrorMessage(queue);
   return (record) => {
-    if (record.state === VelmoraState.fetchError) queue.show((s) => s.mensaFetchError);
+    if (record.state === VelmoraState.fetchError)
+      queue.show((s) => sWith(s, MENSA_TEXTS).mensaFetchError);
     else shared(record);
   };
 }
 
 export default function MensaPage(): ReactNode {
-  const s = useS();
+  useRegistrations(MENSA_BLOCS);
+  const s = useS(MENSA_TEXTS);
   const fetchTimes = useCubitState(useBloc(FetchTimes));
   const locale = useAppLanguage();
   const cubit = useBloc(MensaCubit);

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { useMemo, useRef, type MouseEvent, type ReactNode } from 'react';
 import { useS } from '../../l10n/s';
+import { NEWS_TEXTS } from '../../l10n/texts/news';
 import type { NewsResource } from '../../models/news-attributes';
 import { settings } from '../../settings';
 import { launchUri } from '../../util/navigation';
@@ -50,7 +51,7 @@ function anchorTarget(root: HTMLElement, ref: string): HTMLElement | null {
 }
 
 export function NewsContentDialog(props: NewsContentDialogProps): ReactNode {
-  const s = useS();
+  const s = useS(NEWS_TEXTS);
   const { news, openUrl = launchUri } = props;
   const contentRef = useRef<HTMLDivElement>(null);
   const content = news?.attributes.content;

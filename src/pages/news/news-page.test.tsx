@@ -13,7 +13,8 @@ import { NewsCubit } from '../../bloc/cubits/news-cubit';
 import { ErroringCubit } from '../../bloc/erroring-cubit';
 import type { CourseResource } from '../../bloc/repos/courses-repo';
 import { LoginState, NewsState, VelmoraState } from '../../bloc/states';
-import { SLanguageProvider, SDe, SEn, type S } from '../../l10n/s';
+import { SLanguageProvider, lookupS, type SWith } from '../../l10n/s';
+import { NEWS_TEXTS } from '../../l10n/texts/news';
 import { readCourseAttributes } from '../../models/course-attributes';
 import { idMap, JsonApiResource } from '../../models/jsonapi';
 import { readNewsAttributes, type NewsResource } from '../../models/news-attributes';
@@ -29,6 +30,10 @@ import { NewsContentDialog } from './news-content-dialog';
 import NewsPage from './news-page';
 import { PULL_DISTANCE_PX } from '../../ui/pull-to-refresh';
 import { newsSubtitleLines } from './news-widget';
+
+const SEn = lookupS('en', NEWS_TEXTS);
+const SDe = lookupS('de', NEWS_TEXTS);
+type S = SWith<typeof NEWS_TEXTS>;
 
 const user = JsonApiResource.fromJson(
   { id: 'a1b2', type: 'users', attributes: { username: 'demo' } },

@@ -5,7 +5,8 @@
  */
 import { List } from '@mui/material';
 import { useCallback, type ReactNode } from 'react';
-import { useBloc } from '../../core/bloc-provider';
+import { NEWS_BLOCS } from '../../bloc/news-blocs';
+import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { CacheManager } from '../../core/studip-cache-manager';
 import { PrefService } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
@@ -16,6 +17,7 @@ import { NewsCubit } from '../../bloc/cubits/news-cubit';
 import type { NewsMap } from '../../bloc/states';
 import { meOf } from '../../drawer/login-user';
 import { useS } from '../../l10n/s';
+import { NEWS_TEXTS } from '../../l10n/texts/news';
 import type { NewsResource } from '../../models/news-attributes';
 import { CenteredRetryScreen } from '../../ui/retry-screens';
 import { ScreenFrame } from '../../ui/screen-frame';
@@ -46,7 +48,8 @@ export function NewsList(props: NewsListProps): ReactNode {
 }
 
 export default function NewsPage(): ReactNode {
-  const s = useS();
+  useRegistrations(NEWS_BLOCS);
+  const s = useS(NEWS_TEXTS);
   const fetchTimes = useCubitState(useBloc(FetchTimes));
   const loginCubit = useBloc(LoginCubit);
   const newsCubit = useBloc(NewsCubit);

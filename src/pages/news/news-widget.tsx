@@ -4,10 +4,13 @@ import NewspaperIcon from '@mui/icons-material/Newspaper';
 import { ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useS, type S } from '../../l10n/s';
+import { useS, type SWith } from '../../l10n/s';
+import { NEWS_TEXTS } from '../../l10n/texts/news';
 import { isCourseNews, newsCourseId, type NewsResource } from '../../models/news-attributes';
 import { Formats } from '../../util/format';
 import { useBloc } from '../../core/bloc-provider';
+
+type NewsS = SWith<typeof NEWS_TEXTS>;
 
 /** The course's formatted title, or null while the course is not known. */
 export type CourseTitleOf = (courseId: string) => string | null;
@@ -16,7 +19,7 @@ export type CourseTitleOf = (courseId: string) => string | null;
 export function newsSubtitleLines(
   news: NewsResource,
   courseTitle: CourseTitleOf,
-  s: S,
+  s: NewsS,
   format: (d: Date) => string,
 ): string[] {
   const lines: string[] = [];
@@ -41,7 +44,7 @@ export interface NewsWidgetProps {
 }
 
 export function NewsWidget(props: NewsWidgetProps): ReactNode {
-  const s = useS();
+  const s = useS(NEWS_TEXTS);
   const theme = useTheme();
   const { news } = props;
   const isPublic = props.isPublic ?? news.attributes.isPublic;

@@ -2,6 +2,7 @@
 import MapIcon from '@mui/icons-material/Map';
 import { Button, Dialog, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useS } from '../../l10n/s';
+import { ROOMFINDER_TEXTS } from '../../l10n/texts/roomfinder';
 import type { Building } from './buildings';
 import { useBackClose } from '../../ui/back-close';
 
@@ -28,7 +29,7 @@ export interface BuildingDialogProps {
 }
 
 export function BuildingDialog({ building, open, onClose, onOpenMap }: BuildingDialogProps) {
-  const s = useS();
+  const s = useS(ROOMFINDER_TEXTS);
   useBackClose(open && building !== null, onClose);
   if (!building) return null;
   return (

@@ -7,6 +7,7 @@
 import { Box, InputBase, Paper } from '@mui/material';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useS } from '../../l10n/s';
+import { ROOMFINDER_TEXTS } from '../../l10n/texts/roomfinder';
 import { buildingTitle } from './building-dialog';
 import { searchBuildings } from './building-search';
 import type { Building } from './buildings';
@@ -20,7 +21,7 @@ export interface BuildingSearchFieldProps {
 }
 
 export function BuildingSearchField({ onChoose, onListShown }: BuildingSearchFieldProps) {
-  const s = useS();
+  const s = useS(ROOMFINDER_TEXTS);
   const id = useId();
   const listId = `${id}-list`;
   const [text, setText] = useState('');

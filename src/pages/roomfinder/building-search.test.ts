@@ -81,4 +81,17 @@ describe('ranking', () => {
     expect(searchCompare('mensa', zb, m)).toBe(1);
     expect(searchCompare('mensa', m, zb)).toBe(-1);
   });
+
+  // The search ranks each text once; its order must be the one of the pairwise comparison.
+  it.each(['m', 'st', 'in', 'e', 'hk', 'straße', 'zentrum', 'a'])(
+    'orders the buildings for %j as searchCompare does',
+    (q) => {
+      const contains = (b: ReturnType<typeof buildings>[number]) =>
+        [b.name, b.abbreviation, b.address].some((t) => t.toLowerCase().includes(q));
+      const expected = buildings()
+        .filter(contains)
+        .sort((a, b) => searchCompare(q, a, b));
+      expect(abbrs(q)).toEqual(expected.map((b) => b.abbreviation));
+    },
+  );
 });

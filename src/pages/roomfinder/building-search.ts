@@ -67,6 +67,14 @@ export function searchBuildings(query: string): readonly Building[] {
       b.abbreviation.toLowerCase().includes(q) ||
       b.address.toLowerCase().includes(q),
   );
+  // The order of searchCompare, with each text's rank worked out once rather than in every
+  // comparison: a text that contains the query ranks 1 + its similarity, one that does not 0.
+  const rank = (text: string) => {
+    const t = text.toLowerCase();
+    return t.includes(q) ? 1 + similarity(q, t) : 0;
+  };
+  const ranked = kept.map((b) => ({ b, r: [rank(b.abbreviation), rank(b.name), rank(b.address)] }));
   // Array sort is stable, so ties stay in table order for every size of result.
-  return Object.freeze(kept.sort((a, b) => searchCompare(q, a, b)));
+  ranked.sort((x, y) => y.r[0] - x.r[0] || y.r[1] - x.r[1] || y.r[2] - x.r[2]);
+  return Object.freeze(ranked.map(({ b }) => b));
 }

@@ -7,7 +7,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useS } from '../../l10n/s';
+import { sWith, useS } from '../../l10n/s';
+import { ROOMFINDER_TEXTS } from '../../l10n/texts/roomfinder';
 import { settings } from '../../settings';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
@@ -34,7 +35,7 @@ function buildingOf(args: unknown): Building | null {
 }
 
 export default function RoomFinderPage(props: { args?: unknown } = {}): ReactNode {
-  const s = useS();
+  const s = useS(ROOMFINDER_TEXTS);
   const snackBar = useSnackBar();
   const map = useRef<CampusMapHandle>(null);
   const [searching, setSearching] = useState(false);
@@ -54,10 +55,10 @@ export default function RoomFinderPage(props: { args?: unknown } = {}): ReactNod
   }, [asked, onBuilding]);
   const onTileFailure = useCallback(
     (failure: TileFailure) =>
-      showSnackBar(
-        (t) => (failure === 'offline' ? t.roomFinderTilesOffline : t.roomFinderTilesFailed),
-        snackBar,
-      ),
+      showSnackBar((t) => {
+        const s = sWith(t, ROOMFINDER_TEXTS);
+        return failure === 'offline' ? s.roomFinderTilesOffline : s.roomFinderTilesFailed;
+      }, snackBar),
     [snackBar],
   );
   const onCopyright = useCallback((url: string) => void launchUri(new URL(url)), []);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { SearchIndex, buildingHits, foldTerm, groupHits, searchDocs } from './search-index';
+import {
+  SearchIndex,
+  buildingHits,
+  foldTerm,
+  groupHits,
+  searchDocs,
+  type SearchDoc,
+  type SearchKind,
+} from './search-index';
 
 const docs = searchDocs({
   courses: [
@@ -82,7 +90,10 @@ describe('the offline search', () => {
     await SearchIndex.build(many, async () => {
       turns++;
     });
-    expect(turns).toBe(4);
+    // Nine between the ten slices of documents (10, eight of 50, 10); five while the words are
+    // weighed (five words of 420 items each); one before each of the two first searches that
+    // ready the code (the index's and the buildings').
+    expect(turns).toBe(16);
   });
 
   it.each([
@@ -94,5 +105,68 @@ describe('the offline search', () => {
 
   it('folds case, accents and ß', () => {
     expect(foldTerm('Straße Übung Café')).toBe('strasse ubung cafe');
+  });
+});
+
+/** A held item of each kind, for the larger cases below. */
+const item = (kind: SearchKind, key: string, title: string, text = ''): SearchDoc => ({
+  id: `${kind}:${key}`,
+  kind,
+  key,
+  title,
+  detail: '',
+  text,
+});
+
+describe('the offline search on many items', () => {
+  // 30 dates of one course, numbered sheets, and a room shared by half of the dates.
+  const many = [
+    ...Array.from({ length: 30 }, (_, i) =>
+      item('event', `e${i}`, 'Datenbanksysteme', i % 2 === 0 ? 'H 3' : 'Raum 12'),
+    ),
+    item('event', 'u', 'Übung zu Datenbanksysteme und Datenstrukturen'),
+    ...[1, 12, 2, 21, 3].map((n) => item('file', `b${n}`, `Blatt ${n}.pdf`)),
+    item('course', 'c', 'Datenbanksysteme', 'Prof. Müller'),
+  ];
+  // One index for every case: each query must be answered as if it were the first.
+  const shared = SearchIndex.build(many);
+  const ids = async (query: string, limit?: number) =>
+    (await shared).search(query, limit).map((h) => h.doc.id);
+
+  it.each([
+    ['the exact title before a longer one, ties in the order held', 'datenbanksysteme', 'event:e0'],
+    ['the same for a long beginning', 'datenbanksystem', 'event:e0'],
+    ['the item that holds both words begun', 'ubung daten', 'event:u'],
+    ['a whole number before the numbers it begins', 'blatt 1', 'file:b1'],
+  ])('ranks first %s ("%s")', async (_what, query, first) => {
+    expect((await ids(query))[0]).toBe(first);
+  });
+
+  it('keeps at most the limit of each kind, and every other kind with it', async () => {
+    const found = await ids('datenbank', 20);
+    expect(found.filter((id) => id.startsWith('event:'))).toEqual(
+      Array.from({ length: 20 }, (_, i) => `event:e${i}`),
+    );
+    expect(found).toContain('course:c');
+  });
+
+  it.each([
+    ['a one-letter word and a number', 'h 3', 'datenbank h', 15],
+    ['a word shared by most items and a rare one', 'datenbank muller', 'muller datenbank', 1],
+    ['a number begun', 'blatt 2', '2 blatt', 2],
+  ])('finds the same for %s in either order', async (_what, one, other, count) => {
+    const a = await ids(one);
+    expect(a).toHaveLength(count);
+    expect([...(await ids(other))].sort()).toEqual([...a].sort());
+  });
+
+  it('answers a query after others as a fresh index does', async () => {
+    const queries = ['datenbank h', 'blatt 2', 'muller', 'datenbank raum', 'h 3', 'datenbank h'];
+    const fresh = await Promise.all(
+      queries.map(async (q) => (await SearchIndex.build(many)).search(q).map((h) => h.doc.id)),
+    );
+    const used: string[][] = [];
+    for (const q of queries) used.push(await ids(q));
+    expect(used).toEqual(fresh);
   });
 });

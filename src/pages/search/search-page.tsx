@@ -4,8 +4,10 @@
  * is built in slices when the screen opens (and again when what is held changes); each result
  * opens its item.
  */
+import ClearIcon from '@mui/icons-material/Clear';
 import {
   Box,
+  IconButton,
   InputBase,
   List,
   ListItem,
@@ -13,8 +15,19 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { Suspense, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBloc } from '../../core/bloc-provider';
+import {
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { FILES_BLOCS } from '../../bloc/files-blocs';
+import { MENSA_BLOCS } from '../../bloc/mensa-blocs';
+import { NEWS_BLOCS } from '../../bloc/news-blocs';
+import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { Router } from '../../core/router';
 import { PrefService } from '../../core/prefs';
 import { useCubitState } from '../../bloc/cubit';
@@ -26,7 +39,8 @@ import { ScheduleCubit } from '../../bloc/cubits/schedule-cubit';
 import { SeenFiles } from '../../bloc/seen-files';
 import { lazyPiece } from '../../core/lazy-shell';
 import { useAppLanguage } from '../../l10n/locale';
-import { useS, type S } from '../../l10n/s';
+import { sWith, useS, type S } from '../../l10n/s';
+import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { Formats } from '../../util/format';
 import { eventDetails, type EventDetails } from '../schedule/event-details';
@@ -35,10 +49,11 @@ import type { NewsResource } from '../../models/news-attributes';
 import {
   SearchIndex,
   buildingHits,
+  eachSearchDoc,
   groupHits,
-  searchDocs,
   type SearchDoc,
   type SearchKind,
+  type SearchSources,
 } from './search-index';
 
 const EventDetailsDialog = lazyPiece(() =>
@@ -83,7 +98,11 @@ function ResultGroup(props: { id: string; title: string; children: ReactNode }):
   );
 }
 
+/** The search reads the menu, the news and the files' marks besides the schedule. */
+const SEARCHED_BLOCS = [...MENSA_BLOCS, ...NEWS_BLOCS, ...FILES_BLOCS];
+
 export default function SearchPage(): ReactNode {
+  useRegistrations(SEARCHED_BLOCS);
   const s = useS();
   const locale = useAppLanguage();
   const formats = useBloc(Formats);
@@ -114,12 +133,13 @@ export default function SearchPage(): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [me?.id]);
 
-  const docs = useMemo(() => {
+  // What is searched; its documents are made while the index is built, slice by slice.
+  const sources = useMemo((): SearchSources => {
     const days = mensa.mensaPlanOrEmpty;
-    return searchDocs({
-      courses: me === null ? [] : courses.allCourses.values(),
+    return {
+      courses: me === null ? [] : [...courses.allCourses.values()],
       events: me === null ? [] : schedule.scheduleOrEmpty,
-      news: me === null ? [] : news.newsOrEmpty.values(),
+      news: me === null ? [] : [...news.newsOrEmpty.values()],
       dishes: days.flatMap((d) =>
         d.meals.map((m, i) => ({
           key: `${d.day.date.getTime()}#${i}`,
@@ -134,7 +154,7 @@ export default function SearchPage(): ReactNode {
           : [...seen.values()].map((e) => ({ key: e.key, name: e.name, where: e.courseTitle })),
       when: (start) =>
         `${formats.formatShortDay(start, { locale })} ${formats.formatHmTime(start)}`,
-    });
+    };
   }, [
     me,
     courses.allCourses,
@@ -149,15 +169,16 @@ export default function SearchPage(): ReactNode {
   const [index, setIndex] = useState<SearchIndex | null>(null);
   useEffect(() => {
     let live = true;
-    void SearchIndex.build(docs).then((built) => {
+    void SearchIndex.build(eachSearchDoc(sources)).then((built) => {
       if (live) setIndex(built);
     });
     return () => {
       live = false;
     };
-  }, [docs]);
+  }, [sources]);
 
   const [query, setQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
   // Typing stays quick however large the index: the results follow when there is time.
   const shown = useDeferredValue(query);
   const groups = useMemo(
@@ -232,11 +253,36 @@ export default function SearchPage(): ReactNode {
       search={
         <InputBase
           autoFocus
+          inputRef={field}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
           placeholder={s.searchPlaceholder}
           inputProps={{ 'aria-label': s.searchField, type: 'search', enterKeyHint: 'search' }}
-          sx={{ flex: 1, color: 'inherit', ml: 1, fontSize: '1.125rem' }}
+          endAdornment={
+            query === '' ? undefined : (
+              <IconButton
+                aria-label={s.searchClear}
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  setQuery('');
+                  field.current?.focus();
+                }}
+              >
+                <ClearIcon fontSize="small" />
+              </IconButton>
+            )
+          }
+          sx={{
+            flex: 1,
+            color: 'inherit',
+            ml: 1,
+            fontSize: '1.125rem',
+            '& input': { px: 1 },
+            // The browser's own clear mark is drawn in a colour of its own, unreadable on the
+            // bar: the button beside the field clears it instead.
+            '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none' },
+          }}
         />
       }
     >
@@ -302,7 +348,7 @@ export default function SearchPage(): ReactNode {
             meal={item.meal}
             open={opened.open}
             onClose={close}
-            s={s}
+            s={sWith(s, MENSA_TEXTS)}
             locale={locale}
           />
         </Suspense>

@@ -16,10 +16,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useBloc } from '../../core/bloc-provider';
 import { PREF_DEFAULTS, PrefService, usePref } from '../../core/prefs';
-import { useS, type S } from '../../l10n/s';
+import { useS, type SWith } from '../../l10n/s';
+import { SETTINGS_TEXTS } from '../../l10n/texts/settings';
 import { colorFromInt, colorOfHex, cssOfInt, hexOfInt, intValue, readoutOf } from './color-value';
 import type { ColorPrefKey } from './settings-groups';
 import { useBackClose } from '../../ui/back-close';
+
+type SettingsS = SWith<typeof SETTINGS_TEXTS>;
 
 /** The value that the defaults table holds for a colour key. */
 export function defaultValue(key: ColorPrefKey): number {
@@ -43,7 +46,7 @@ function setAttr(el: Element, name: string, value: string): void {
  * The picker names its sliders and reads their values in English; this puts both in the
  * UI's language, again after each of the picker's own renders.
  */
-export function useSliderTexts(root: RefObject<HTMLElement | null>, s: S): void {
+export function useSliderTexts(root: RefObject<HTMLElement | null>, s: SettingsS): void {
   useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
@@ -77,7 +80,7 @@ export function useSliderTexts(root: RefObject<HTMLElement | null>, s: S): void 
 
 /** The picker with its hex field and readouts; mounted afresh each time the dialog opens. */
 function ColorDialogBody(props: { initial: number; onClose: (value: number | null) => void }) {
-  const s = useS();
+  const s = useS(SETTINGS_TEXTS);
   const [pending, setPending] = useState(props.initial);
   const [hexText, setHexText] = useState(() => hexOfInt(props.initial).slice(1).toUpperCase());
   const hexId = useId();
@@ -172,7 +175,7 @@ function Readout(props: { name: string; value: string }) {
 
 /** The colour dialog: a picker starting at `initial` and one "Okay" button. */
 export function ColorDialog(props: ColorDialogProps) {
-  const s = useS();
+  const s = useS(SETTINGS_TEXTS);
   const titleId = useId();
   useBackClose(props.open, () => props.onClose(null));
   return (

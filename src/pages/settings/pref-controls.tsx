@@ -19,7 +19,8 @@ import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
-import { useS } from '../../l10n/s';
+import { useS, type SWith } from '../../l10n/s';
+import { SETTINGS_TEXTS } from '../../l10n/texts/settings';
 import { labelOf, type BoolPrefKey, type PrefOption, type TextPrefKey } from './settings-groups';
 import { useBackClose } from '../../ui/back-close';
 
@@ -103,7 +104,7 @@ const known = (options: readonly PrefOption[], value: string): boolean =>
  * subtitle only while the stored value is none of the options.
  */
 function chosenLine(
-  s: ReturnType<typeof useS>,
+  s: SWith<typeof SETTINGS_TEXTS>,
   options: readonly PrefOption[],
   value: string,
   subtitle: string,
@@ -119,7 +120,7 @@ export function PrefDropdown(props: {
   subtitle: string;
   options: readonly PrefOption[];
 }) {
-  const s = useS();
+  const s = useS(SETTINGS_TEXTS);
   const prefs = useBloc(PrefService);
   const value = usePref(props.prefKey);
   const titleId = useId();
@@ -162,7 +163,7 @@ export function PrefDialogButton(props: {
   dialogTitle: string;
   options: readonly PrefOption[];
 }) {
-  const s = useS();
+  const s = useS(SETTINGS_TEXTS);
   const prefs = useBloc(PrefService);
   const value = usePref(props.prefKey);
   const [open, setOpen] = useState(false);

@@ -15,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useBloc } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
 import { useS } from '../../l10n/s';
+import { SETTINGS_TEXTS } from '../../l10n/texts/settings';
 import { useBackClose } from '../../ui/back-close';
 import { labelOf, type ListPrefKey, type PrefOption, type TextKey } from './settings-groups';
 
@@ -25,7 +26,7 @@ export function PrefMultiDialogButton(props: {
   empty: TextKey;
   options: readonly PrefOption[];
 }) {
-  const s = useS();
+  const s = useS(SETTINGS_TEXTS);
   const prefs = useBloc(PrefService);
   const value = usePref(props.prefKey);
   const [open, setOpen] = useState(false);

@@ -5,12 +5,17 @@
  */
 import type { PrefKey, PrefTypes } from '../../core/prefs';
 import { ROUTES, START_ROUTE_OPTIONS } from '../../core/routes';
-import type { S } from '../../l10n/s';
+import type { SWith } from '../../l10n/s';
+import { SETTINGS_TEXTS } from '../../l10n/texts/settings';
 import { ALLERGENS, DIETS } from '../../bloc/food-safety';
 import { ALLERGEN_LABEL, DIET_LABEL } from '../mensa/food-labels';
 
+type SettingsS = SWith<typeof SETTINGS_TEXTS>;
+
 /** A catalogue key whose entry is a plain text. */
-export type TextKey = { [K in keyof S]: S[K] extends string ? K : never }[keyof S];
+export type TextKey = {
+  [K in keyof SettingsS]: SettingsS[K] extends string ? K : never;
+}[keyof SettingsS];
 
 type KeysOf<T> = { [K in PrefKey]: PrefTypes[K] extends T ? K : never }[PrefKey];
 export type BoolPrefKey = KeysOf<boolean>;
@@ -19,14 +24,14 @@ export type ColorPrefKey = KeysOf<number>;
 export type ListPrefKey = KeysOf<string[]>;
 
 /** An option's label: a catalogue key, or a function of the catalogue. */
-export type OptionLabel = TextKey | ((s: S) => string);
+export type OptionLabel = TextKey | ((s: SettingsS) => string);
 
 export interface PrefOption {
   readonly value: string;
   readonly label: OptionLabel;
 }
 
-export function labelOf(s: S, label: OptionLabel): string {
+export function labelOf(s: SettingsS, label: OptionLabel): string {
   return typeof label === 'function' ? label(s) : s[label];
 }
 

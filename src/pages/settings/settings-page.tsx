@@ -22,6 +22,7 @@ import { RouteViewContext, useRouter } from '../../core/router';
 import type { RouteName } from '../../core/routes';
 import { ScreenFrame } from '../../ui/screen-frame';
 import { useS } from '../../l10n/s';
+import { SETTINGS_TEXTS } from '../../l10n/texts/settings';
 import {
   PrefDialogButton,
   PrefDropdown,
@@ -53,7 +54,7 @@ const COLUMN = { width: '100%', maxWidth: 720, mx: 'auto' } as const;
 
 /** The list of groups; `onOpen` shows a group's page. */
 export function SettingsGroupList(props: { onOpen: (id: SettingsGroupId) => void }) {
-  const s = useS();
+  const s = useS(SETTINGS_TEXTS);
   return (
     <List>
       {SETTINGS_GROUPS.map((g) => (
@@ -71,7 +72,7 @@ export function SettingsGroupList(props: { onOpen: (id: SettingsGroupId) => void
 }
 
 function Control(props: { control: SettingsControl }): ReactNode {
-  const s = useS();
+  const s = useS(SETTINGS_TEXTS);
   const c = props.control;
   switch (c.kind) {
     case 'section':
@@ -126,7 +127,7 @@ export function SettingsGroupControls(props: { group: SettingsGroup }) {
 
 /** A group's page, with a back button in its app bar. */
 export function SettingsGroupPage(props: { group: SettingsGroup; onBack: () => void }) {
-  const s = useS();
+  const s = useS(SETTINGS_TEXTS);
   return (
     // The settings' own frame: on a wide screen the drawer stays docked beside the group.
     <ScreenFrame
@@ -166,7 +167,7 @@ function useFocusOnReturn(): (group: SettingsGroupId) => void {
 }
 
 function SettingsHome() {
-  const s = useS();
+  const s = useS(SETTINGS_TEXTS);
   const router = useRouter();
   const leaving = useFocusOnReturn();
   return (
