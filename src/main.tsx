@@ -20,25 +20,21 @@ import { TargetRoute } from './core/target-route';
 import { CrashDialogQueue } from './core/crash/crash-dialog-queue';
 import { AppThemed, VelmoraApp, firstRoute, startFacts } from './app/velmora-app';
 import { ROUTE_PAGES } from './app/route-pages';
-import {
-  appInfo,
-  captureOAuthCallback,
-  createPlatform,
-  offlineShell,
-  shortcuts,
-} from './platform/index';
+import { createPlatform } from './platform/index';
 import { hasStoredStudIPToken } from './studip/studip-client';
 import { LoginCubit } from './bloc/cubits/login-cubit';
 import { ScheduleCubit } from './bloc/cubits/schedule-cubit';
 import { Router } from './core/router';
 import { SnackBarQueue } from './ui/snack-bar';
-import { Formats, appVersion, setPackageInfo } from './util/format';
+import { AppVersion, Formats } from './util/format';
 import { SNAPSHOT_ELEMENT_ID } from './ui/start-snapshot';
 
 async function main(): Promise<void> {
-  // 0. Web sign-in callback: capture the redirect's parameters before anything reads or
-  //    rewrites the address (the Stud.IP client's capture function is called here).
-  const returnedFromSignIn = captureOAuthCallback();
+  // 0. The facilities of the platform, then the web sign-in callback: capture the redirect's
+  //    parameters before anything reads or rewrites the address.
+  const platform = createPlatform();
+  const { appInfo, shortcuts } = platform;
+  const returnedFromSignIn = platform.captureOAuthCallback();
 
   // 1. React needs no toolkit binding before platform calls.
 
@@ -46,14 +42,14 @@ async function main(): Promise<void> {
   const formats = new Formats(await appInfo.systemLocale());
   // The page's first date format loads the runtime's calendar data (about 30 ms on a phone, 120
   // at a quarter of the speed): in a task of its own, not inside the first screen's render.
-  setTimeout(() => formats.monthYearFormat().format(new Date()));
+  setTimeout(() => formats.formatMonthYear(new Date()));
 
   // 3. Package information.
   const packageInfo = await appInfo.packageInfo();
-  setPackageInfo(packageInfo);
+  const version = new AppVersion(packageInfo);
 
   // 4. Extra root certificates (no-op on the web).
-  await installRootCertificates();
+  await installRootCertificates(platform.rootCertificates);
 
   // 5. The parameters every crash report carries.
   const device = await appInfo.deviceInfo();
@@ -65,16 +61,15 @@ async function main(): Promise<void> {
   const applicationParameters = { ...packageInfo };
 
   // 6–7. Legacy migration, both cached views of the store, the defaults.
-  const platform = createPlatform();
   const { prefService, cacheView } = await initPreferences(platform.preferences);
-  const blocs = createAppContainer({ platform, prefService, cacheView, formats });
+  const blocs = createAppContainer({ platform, prefService, cacheView, formats, version });
   // Both crash-report configurations, over this app's crash state and secrets.
   const crash = blocs.get(CrashState);
   const crashConfigs = buildCrashConfigs({
     service: platform.crashReports,
     secrets: blocs.get(Secrets),
     user: () => crash.user,
-    release: appVersion(),
+    release: version.text,
   });
 
   // 8. The route to open after the login (or at once without automatic login).
@@ -97,9 +92,11 @@ async function main(): Promise<void> {
   //        Someone who signed in before and whose token is still stored sees the target
   //        route at once; the login runs in the background from here, not on a login screen.
   const signedInBefore = cacheView.get(CACHE_KEYS.userData) !== undefined;
-  const facts = startFacts(prefService, target, {
+  const facts = startFacts(prefService, target, platform.authBrowser, {
     hasCachedUser: signedInBefore,
-    hasToken: signedInBefore && (await hasStoredStudIPToken().catch(() => false)),
+    hasToken:
+      signedInBefore &&
+      (await hasStoredStudIPToken({ store: platform.secureStore }).catch(() => false)),
   });
   const first = firstRoute(target, facts);
   const background = checksSignInInBackground(facts);
@@ -139,7 +136,7 @@ async function main(): Promise<void> {
   });
 
   // After start-up, in the background: keep the app's files for starts without a connection.
-  void offlineShell.install();
+  void platform.offlineShell.install();
 }
 
 /** Shows a start-up failure as plain text (the crash-report facility is not running yet). */

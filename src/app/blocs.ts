@@ -27,12 +27,12 @@ import { SemestersCubit } from '../bloc/cubits/semesters-cubit';
 import { ScheduleCubit } from '../bloc/cubits/schedule-cubit';
 import { SignOut, type PersonalData } from '../bloc/sign-out';
 import { Platform } from '../platform/index';
-import { eraseStudIPToken } from '../studip/studip-client';
+import { eraseStudIPToken, hasStoredStudIPToken } from '../studip/studip-client';
 import { StartPicture, removeStartSnapshotNow } from '../ui/start-snapshot';
 import { KeptFiles } from '../bloc/repos/kept-files';
 import { TargetRoute } from '../core/target-route';
 import { RetryingClient } from '../util/retrying-client';
-import { Formats } from '../util/format';
+import { AppVersion, Formats } from '../util/format';
 import { CrashDialogQueue } from '../core/crash/crash-dialog-queue';
 import { CrashState } from '../core/crash/facility';
 import { Secrets } from '../core/crash/scrub';
@@ -51,6 +51,8 @@ export interface AppStartup {
   readonly platform: Platform;
   /** The formats of the system locale (the runtime's own when absent). */
   readonly formats?: Formats;
+  /** The version read from the package information. */
+  readonly version?: AppVersion;
   readonly prefService: PrefService;
   readonly cacheView: CachedPreferences;
 }
@@ -89,6 +91,7 @@ export function appBlocs(
       (get) => new RetryingClient(undefined, undefined, get(Platform).connectivity),
     ),
     bloc(Formats, () => startup.formats ?? new Formats()),
+    bloc(AppVersion, () => startup.version ?? new AppVersion()),
     bloc(Router, () => new Router()),
     bloc(SnackBarQueue, () => new SnackBarQueue()),
     bloc(AboutRequests, () => new AboutRequests()),
@@ -129,9 +132,20 @@ export function appBlocs(
         new LoginCubit(
           get(StorageRepo),
           get(StudIPSession),
-          studIPClients({ secrets: get(Secrets) }),
+          studIPClients(
+            {
+              secrets: get(Secrets),
+              store: startup.platform.secureStore,
+              browser: startup.platform.authBrowser,
+              redirectUri: startup.platform.oauthRedirectUri(),
+            },
+            () => new RetryingClient(undefined, undefined, startup.platform.connectivity),
+          ),
           undefined,
           {
+            hasStoredToken: () => hasStoredStudIPToken({ store: startup.platform.secureStore }),
+            dropToken: () => eraseStudIPToken({ store: startup.platform.secureStore }),
+            completingSignIn: () => startup.platform.authBrowser.hasCapturedRedirect(),
             forgetPreviousUser: () => get(SignOut).forgetPreviousUser(),
             crash: get(CrashState),
           },

@@ -9,6 +9,7 @@ import { VelmoraBlocProvider } from './bloc-provider';
 import { createAppContainer } from './blocs';
 import { createPlatform } from '../platform/index';
 import { VelmoraApp } from './velmora-app';
+import { createMemoryPlatform } from '../platform/memory-platform';
 
 // Every route shows an empty screen on the shared frame, each with its own drawer.
 vi.mock('./route-pages', async () => {
@@ -23,7 +24,7 @@ let prefService: PrefService;
 let cacheView: CachedPreferences;
 beforeAll(async () => {
   localStorage.clear();
-  ({ prefService, cacheView } = await initPreferences());
+  ({ prefService, cacheView } = await initPreferences(createMemoryPlatform().preferences));
   await prefService.set('auto_login', false);
 });
 afterEach(cleanup);

@@ -27,7 +27,9 @@ import {
 import { firstRoute, startFacts } from './velmora-app';
 // The sign-in return is planted where the web sign-in leaves it.
 // eslint-disable-next-line no-restricted-imports
-import { CAPTURED_REDIRECT_KEY } from '../platform/web/auth-browser';
+import { CAPTURED_REDIRECT_KEY, webAuthBrowser } from '../platform/web/auth-browser';
+import { createMemoryPlatform } from '../platform/memory-platform';
+import { StudIPSession } from '../bloc/providers/studip-provider';
 
 describe('the first route of a start', () => {
   const facts = (
@@ -83,7 +85,7 @@ describe('the first route of a start', () => {
     beforeEach(async () => {
       localStorage.clear();
       sessionStorage.clear();
-      ({ prefService: prefs } = await initPreferences());
+      ({ prefService: prefs } = await initPreferences(createMemoryPlatform().preferences));
       await prefs.set('auto_login', true);
       target = new TargetRoute(storageTextStore(() => sessionStorage));
       target.set('/mensa');
@@ -93,23 +95,26 @@ describe('the first route of a start', () => {
     const stored = { hasCachedUser: true, hasToken: true };
 
     it('a stored session opens the target route; without one, the login screen', () => {
-      expect(firstRoute(target, startFacts(prefs, target, stored))).toBe('/mensa');
-      expect(firstRoute(target, startFacts(prefs, target, { ...stored, hasToken: false }))).toBe(
-        '/login',
-      );
-      expect(firstRoute(target, startFacts(prefs, target))).toBe('/login');
+      expect(firstRoute(target, startFacts(prefs, target, webAuthBrowser, stored))).toBe('/mensa');
+      expect(
+        firstRoute(
+          target,
+          startFacts(prefs, target, webAuthBrowser, { ...stored, hasToken: false }),
+        ),
+      ).toBe('/login');
+      expect(firstRoute(target, startFacts(prefs, target, webAuthBrowser))).toBe('/login');
     });
 
     it('a return from the sign-in page goes through the login screen', () => {
       sessionStorage.setItem(CAPTURED_REDIRECT_KEY, '?code=c&state=s');
-      const f = startFacts(prefs, target, stored);
+      const f = startFacts(prefs, target, webAuthBrowser, stored);
       expect(firstRoute(target, f)).toBe('/login');
       expect(checksSignInInBackground(f)).toBe(false);
     });
 
     it('after "Continue without Login" no login runs at start', () => {
       target.skipAutoLogin(true);
-      const f = startFacts(prefs, target, stored);
+      const f = startFacts(prefs, target, webAuthBrowser, stored);
       expect(firstRoute(target, f)).toBe('/mensa');
       expect(checksSignInInBackground(f)).toBe(false);
     });
@@ -143,7 +148,7 @@ describe('the login in the background', () => {
           return answer();
         }),
       }) as unknown as StudIPClient;
-    const login = new LoginCubit(storage, undefined, client, 1000, {
+    const login = new LoginCubit(storage, new StudIPSession(), client, 1000, {
       hasStoredToken: async () => true,
       dropToken: async () => undefined,
       forgetPreviousUser: async () => void forgotten.push('everything'),

@@ -1,5 +1,5 @@
 /** Pieces of the start-up sequence that `main` runs in order. */
-import { rootCertificates } from '../platform/index';
+import type { RootCertificates } from '../platform/index';
 import { DEFAULT_ROUTE, isTargetRoute, type RouteName, type TargetRouteName } from '../core/routes';
 import type { TargetRoute } from '../core/target-route';
 import type { Router } from '../core/router';
@@ -15,8 +15,8 @@ export const DEFAULT_TARGET_ROUTE: TargetRouteName = DEFAULT_ROUTE;
  * Makes the bundled root certificates trusted where the device's own store is too old
  * (Android below SDK level 26). A no-op on the web: the browser keeps its trust store current.
  */
-export function installRootCertificates(): Promise<void> {
-  return rootCertificates.install();
+export function installRootCertificates(certificates: RootCertificates): Promise<void> {
+  return certificates.install();
 }
 
 /** `targetRoute` from the "start_route" setting; a value naming no screen gives the default. */

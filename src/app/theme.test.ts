@@ -7,12 +7,13 @@ import { schemeColors } from './scheme-colors';
 import { SEED_SCHEMES } from './seed-schemes';
 import { contrastRatio } from '../timetable/colors';
 import { SEED_COLOR, appBarColors, buildTheme, getThemeMode, themeModeOf } from './theme';
+import { createMemoryPlatform } from '../platform/memory-platform';
 
 const luminance = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 
 beforeAll(async () => {
   localStorage.clear();
-  ({ prefService } = await initPreferences());
+  ({ prefService } = await initPreferences(createMemoryPlatform().preferences));
 });
 
 describe('theme mode', () => {

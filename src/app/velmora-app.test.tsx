@@ -16,6 +16,7 @@ import { VelmoraApp } from './velmora-app';
 // The sign-in return is planted where the web sign-in leaves it.
 // eslint-disable-next-line no-restricted-imports
 import { CAPTURED_REDIRECT_KEY } from '../platform/web/auth-browser';
+import { createMemoryPlatform } from '../platform/memory-platform';
 
 // Stand-in screens, loaded lazily like the real ones: the shell is tested, not the screens.
 vi.mock('./route-pages', async () => {
@@ -68,7 +69,7 @@ const bodyBackground = () => getComputedStyle(document.body).backgroundColor;
 beforeAll(async () => {
   localStorage.clear();
   installMatchMedia();
-  ({ prefService, cacheView } = await initPreferences());
+  ({ prefService, cacheView } = await initPreferences(createMemoryPlatform().preferences));
 });
 
 beforeEach(async () => {

@@ -2,6 +2,7 @@
  * `VelmoraApp`, the root screen object: the named routes, the light and dark themes with the
  * mode from "ui_theme", the app's language, the task title, and the first route.
  */
+import { AppVersion } from '../util/format';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
   memo,
@@ -29,7 +30,7 @@ import { isRouteName, ROUTES, type RouteName } from '../core/routes';
 import { OverlayHistoryProvider } from '../ui/back-close';
 import { useReducedMotion } from '../ui/motion';
 import { AboutRequests } from '../drawer/about-requests';
-import { DRAWER_WIDTH, drawerItemOfRoute } from '../drawer/drawer-item';
+import { DRAWER_WIDTH } from '../drawer/drawer-width';
 import { DrawerMenuButton } from '../drawer/drawer-menu-button';
 import { useSignOutElsewhere } from '../drawer/sign-out-elsewhere';
 import {
@@ -39,14 +40,12 @@ import {
   type FrameDrawerProps,
 } from '../ui/screen-frame';
 import { TargetRoute } from '../core/target-route';
-import { authBrowser } from '../platform/index';
+import { Platform, type AuthBrowser } from '../platform/index';
 import { releaseStartSnapshot } from '../ui/start-snapshot';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import { chooseFirstRoute, type StartFacts } from './startup';
 import { navigateTo } from '../util/navigation';
 
-const hasCapturedRedirect = (): boolean => authBrowser.hasCapturedRedirect();
-const hasAbandonedSignIn = (): boolean => authBrowser.hasAbandonedSignIn();
 import {
   appBarColors,
   appTheme,
@@ -61,6 +60,8 @@ export { getThemeMode } from './theme';
 export function startFacts(
   prefs: PrefService,
   target: TargetRoute,
+  /** The sign-in browser: whether this start came back from the sign-in page, or left it. */
+  signIn: Pick<AuthBrowser, 'hasCapturedRedirect' | 'hasAbandonedSignIn'>,
   session: { hasCachedUser: boolean; hasToken: boolean } = {
     hasCachedUser: false,
     hasToken: false,
@@ -69,8 +70,8 @@ export function startFacts(
   return {
     autoLogin: prefs.value('auto_login'),
     autoLoginSkipped: target.autoLoginSkipped,
-    returnedFromSignIn: hasCapturedRedirect(),
-    leftSignIn: hasAbandonedSignIn(),
+    returnedFromSignIn: signIn.hasCapturedRedirect(),
+    leftSignIn: signIn.hasAbandonedSignIn(),
     ...session,
   };
 }
@@ -86,9 +87,7 @@ export function firstRoute(target: TargetRoute, facts: StartFacts): RouteName {
 }
 
 // The drawer and the about dialog are not part of the first screen: each loads on first use.
-const VelmoraDrawer = lazyPiece(() =>
-  import('../drawer/velmora-drawer').then((m) => m.VelmoraDrawer),
-);
+const RouteDrawer = lazyPiece(() => import('../drawer/velmora-drawer').then((m) => m.RouteDrawer));
 const VelmoraAboutHost = lazyPiece(() =>
   import('../drawer/about-dialog').then((m) => m.VelmoraAboutHost),
 );
@@ -153,8 +152,8 @@ function AppFrameDrawer(props: FrameDrawerProps) {
   if (!useOnceTrue(props.open || props.docked === true)) return null;
   return (
     <Suspense fallback={null}>
-      <VelmoraDrawer
-        current={drawerItemOfRoute(props.route)}
+      <RouteDrawer
+        route={props.route}
         open={props.open}
         docked={props.docked}
         onClose={props.onClose}
@@ -165,6 +164,8 @@ function AppFrameDrawer(props: FrameDrawerProps) {
 
 function AboutHost(props: { requests: AboutRequests }) {
   const { requests } = props;
+  const { launcher } = useBloc(Platform);
+  const version = useBloc(AppVersion).text;
   const current = useSyncExternalStore(
     requests.subscribe,
     () => requests.current,
@@ -173,7 +174,7 @@ function AboutHost(props: { requests: AboutRequests }) {
   if (!useOnceTrue(current !== undefined)) return null;
   return (
     <Suspense fallback={null}>
-      <VelmoraAboutHost requests={requests} />
+      <VelmoraAboutHost requests={requests} launcher={launcher} version={version} />
     </Suspense>
   );
 }
@@ -345,7 +346,10 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   const stack = deferred.length === 0 || back ? routes : deferred;
   const top = stack[stack.length - 1];
   // The first route is chosen once, when the app object is created.
-  const [first] = useState(() => props.first ?? firstRoute(target, startFacts(prefs, target)));
+  const { authBrowser } = useBloc(Platform);
+  const [first] = useState(
+    () => props.first ?? firstRoute(target, startFacts(prefs, target, authBrowser)),
+  );
 
   useLayoutEffect(() => {
     if (r.entries.length === 0) r.replaceAll(first);

@@ -7,7 +7,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { useBloc } from './bloc-provider';
 import {
-  preferences,
   type LegacyEntry,
   type PreferencesBackend,
   type PrefValue,
@@ -401,7 +400,7 @@ export interface MigrationResult {
  * start; without the flag stored, the next start migrates again.
  */
 export async function migrateLegacyPreferences(
-  backend: PreferencesBackend = preferences,
+  backend: PreferencesBackend,
 ): Promise<MigrationResult> {
   const result: MigrationResult = { ran: false, copied: [], skipped: [], failures: [] };
   if ((await backend.get(LEGACY_MIGRATION_KEY)) !== undefined) return result;
@@ -440,9 +439,7 @@ export interface PreferencesStartup {
  * Start-up of the store, in order: the legacy migration; the data-cache view; the settings
  * service over a second view with an empty prefix, with the defaults applied.
  */
-export async function initPreferences(
-  backend: PreferencesBackend = preferences,
-): Promise<PreferencesStartup> {
+export async function initPreferences(backend: PreferencesBackend): Promise<PreferencesStartup> {
   const migration = await migrateLegacyPreferences(backend);
   const cacheView = await CachedPreferences.create(backend, '');
   const service = new PrefService(await CachedPreferences.create(backend, ''));

@@ -1,4 +1,5 @@
 /** The about dialog: name, version and legal line, the greeting and three contact buttons. */
+import type { Launcher } from '../platform/index';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,14 +10,16 @@ import Typography from '@mui/material/Typography';
 import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import Translate from '@mui/icons-material/Translate';
 import type { LoginState } from '../bloc/states';
-import { useS, type S } from '../l10n/s';
+import { useS, type SWith } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
-import { appVersion } from '../util/format';
 import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 import { VelmoraIcons } from './velmora-icons';
 import { meOf } from './login-user';
 import type { AboutRequests } from './about-requests';
+
+type DrawerS = SWith<typeof DRAWER_TEXTS>;
 
 export { AboutRequests } from './about-requests';
 
@@ -29,7 +32,7 @@ export function legalLine(setting: string, now: Date = new Date()): string {
 
 /** The four paragraphs of the greeting, blank lines between them. */
 export function aboutGreeting(
-  s: S,
+  s: DrawerS,
   formattedName: string | null,
   maintainerText: string,
   contact: { email: boolean; bugReport: boolean } = { email: true, bugReport: true },
@@ -47,6 +50,10 @@ export interface AboutDialogProps {
   onClose: () => void;
   loginState: LoginState | null;
   settings?: VelmoraSettings;
+  /** Opens the dialog's outside addresses. */
+  launcher: Launcher;
+  /** The app's version text; none is shown when empty. */
+  version: string;
 }
 
 function AboutButton(props: { icon: ReactNode; label: string; onLaunch: () => void }) {
@@ -69,13 +76,14 @@ export function AboutDialog({
   onClose,
   loginState,
   settings = buildSettings,
+  launcher,
+  version,
 }: AboutDialogProps) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const me = meOf(loginState);
   const maintainer = settings[s.aboutMaintainerSetting];
-  const version = appVersion();
   // A failed launch is not caught here: it reaches the crash reporter's global hooks.
-  const launch = (address: string) => () => void launchUriString(address);
+  const launch = (address: string) => () => void launchUriString(address, launcher);
   useBackClose(open, onClose);
   return (
     // "paper": a dialog taller than the screen scrolls its content and keeps its buttons in view.
@@ -136,7 +144,12 @@ export function AboutDialog({
 }
 
 /** Where the about dialog appears; the app root renders one. */
-export function VelmoraAboutHost(props: { requests: AboutRequests; settings?: VelmoraSettings }) {
+export function VelmoraAboutHost(props: {
+  requests: AboutRequests;
+  settings?: VelmoraSettings;
+  launcher: Launcher;
+  version: string;
+}) {
   const { requests } = props;
   const state = useSyncExternalStore(
     requests.subscribe,
@@ -149,6 +162,8 @@ export function VelmoraAboutHost(props: { requests: AboutRequests; settings?: Ve
       onClose={requests.close}
       loginState={state ?? null}
       settings={props.settings}
+      launcher={props.launcher}
+      version={props.version}
     />
   );
 }

@@ -12,12 +12,15 @@ import BugReport from '@mui/icons-material/BugReport';
 import Share from '@mui/icons-material/Share';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import DatasetOutlined from '@mui/icons-material/DatasetOutlined';
-import type { S } from '../l10n/s';
+import type { SWith } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
 import { ROUTES, type RouteDrawerEntry, type RouteName, type RouteInfo } from '../core/routes';
 import { VelmoraIcons } from './velmora-icons';
 
-/** The drawer's width in px, docked or over the screen. */
-export const DRAWER_WIDTH = 304;
+type DrawerS = SWith<typeof DRAWER_TEXTS>;
+
+// Apart, for the screen frame: it makes room for the drawer before the drawer's code is there.
+export { DRAWER_WIDTH } from './drawer-width';
 
 /** Names of the drawer's own entries (actions, dividers, headers); route entries take theirs from the route table. */
 export type DrawerItemName =
@@ -48,7 +51,7 @@ export interface DrawerItem {
   readonly divider: boolean;
   readonly sectionHeader: boolean;
   /** The title in the app's language ("" for dividers). */
-  readonly title: (s: S) => string;
+  readonly title: (s: DrawerS) => string;
 }
 
 /** The icons that route entries name in the route table. */
@@ -66,7 +69,7 @@ const entry = (
   name: DrawerItemName,
   icon: () => ReactElement,
   route: RouteName | null,
-  title: (s: S) => string,
+  title: (s: DrawerS) => string,
 ): DrawerItem => ({ name, icon, route, divider: false, sectionHeader: false, title });
 
 const routeEntry = (route: RouteName, d: RouteDrawerEntry): DrawerItem =>
@@ -81,7 +84,7 @@ const divider = (name: DrawerItemName): DrawerItem => ({
   title: () => '',
 });
 
-const header = (name: DrawerItemName, title: (s: S) => string): DrawerItem => ({
+const header = (name: DrawerItemName, title: (s: DrawerS) => string): DrawerItem => ({
   name,
   icon: null,
   route: null,

@@ -14,6 +14,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useS } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
 import { SignOut } from '../bloc/sign-out';
 import { useBlocLookup } from '../core/bloc-provider';
 import { useRouter } from '../core/router';
@@ -44,7 +45,7 @@ export interface SignOutEntryProps {
 }
 
 export function SignOutEntry(props: SignOutEntryProps) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
 

@@ -1,17 +1,24 @@
 import Button from '@mui/material/Button';
+import type { Launcher } from '../platform/index';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useS } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
 import { useBackClose } from '../ui/back-close';
 import { launchUriString } from '../util/navigation';
 
 /** Tells that the chat bot is someone else's before opening it. */
-export function TelegramBotDialog(props: { open: boolean; onClose: () => void; botUrl: string }) {
-  const s = useS();
-  const { open, onClose, botUrl } = props;
+export function TelegramBotDialog(props: {
+  open: boolean;
+  onClose: () => void;
+  botUrl: string;
+  launcher: Launcher;
+}) {
+  const s = useS(DRAWER_TEXTS);
+  const { open, onClose, botUrl, launcher } = props;
   useBackClose(open, onClose);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="velmora-bot-title" scroll="paper">
@@ -28,7 +35,7 @@ export function TelegramBotDialog(props: { open: boolean; onClose: () => void; b
           onClick={() => {
             onClose();
             // A failed launch reaches the crash reporter's global hooks.
-            void launchUriString(botUrl);
+            void launchUriString(botUrl, launcher);
           }}
         >
           {s.dialogOkay}

@@ -5,7 +5,7 @@ import { LoginState, VelmoraState } from '../bloc/states';
 import { SLanguageProvider } from '../l10n/s';
 import { JsonApiResource } from '../models/jsonapi';
 import { UserAttributes } from '../models/user-attributes';
-import { launcher } from '../platform/index';
+import { createMemoryPlatform } from '../platform/memory-platform';
 import { readSettings } from '../settings';
 import { SnackBarQueue } from '../ui/snack-bar';
 import { AboutRequests, VelmoraAboutHost } from './about-dialog';
@@ -13,13 +13,20 @@ import { CacheManager, MemoryCacheStore } from '../core/studip-cache-manager';
 import { AboutDialog, aboutGreeting, legalLine } from './about-dialog';
 import { DrawerItem } from './drawer-item';
 import { VelmoraDrawerView } from './velmora-drawer';
-import { SDe, SEn } from '../l10n/s';
+import { lookupS } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
+
+const SEn = lookupS('en', DRAWER_TEXTS);
+const SDe = lookupS('de', DRAWER_TEXTS);
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), launchUriString: vi.fn() }));
 vi.mock('../util/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../util/navigation')>()),
   launchUriString: nav.launchUriString,
 }));
+
+/** The device's launcher, as the drawer gets it from the app's platform. */
+const { launcher } = createMemoryPlatform();
 
 const settings = readSettings({
   VELMORA_STUDIP_URL: 'https://studip.example',
@@ -79,8 +86,14 @@ function renderDrawer(opts: {
         actions={actions}
         settings={settings}
         cacheManager={cache}
+        launcher={launcher}
       />
-      <VelmoraAboutHost requests={about} settings={settings} />
+      <VelmoraAboutHost
+        requests={about}
+        settings={settings}
+        launcher={launcher}
+        version="1.2.0 (42)"
+      />
     </SLanguageProvider>,
   );
   return { onClose, fetches: get, messages };
@@ -156,6 +169,7 @@ describe('VelmoraDrawer', () => {
           }}
           settings={settings}
           cacheManager={fakeCache().cache}
+          launcher={launcher}
         />
       </SLanguageProvider>,
     );
@@ -215,7 +229,7 @@ describe('VelmoraDrawer', () => {
     const { onClose } = renderDrawer({});
     await userEvent.click(screen.getByRole('button', { name: title }));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(nav.launchUriString).toHaveBeenCalledWith(address);
+    expect(nav.launchUriString).toHaveBeenCalledWith(address, launcher);
   });
 
   it.each([
@@ -255,7 +269,7 @@ describe('VelmoraDrawer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Telegram bot' }));
     const again = await screen.findByRole('dialog', { name: 'Telegram Bot' });
     await userEvent.click(within(again).getByRole('button', { name: 'Okay' }));
-    expect(nav.launchUriString).toHaveBeenCalledWith('https://t.me/example_bot');
+    expect(nav.launchUriString).toHaveBeenCalledWith('https://t.me/example_bot', launcher);
   });
 
   it.each([
@@ -266,6 +280,7 @@ describe('VelmoraDrawer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'About this app' }));
     const dialog = await screen.findByRole('dialog', { name: 'Velmora' });
     expect(onClose).not.toHaveBeenCalled();
+    expect(dialog).toHaveTextContent('Version 1.2.0 (42)');
     const greeting = within(dialog).getByTestId('about-greeting').textContent;
     expect(greeting).toBe(
       `${hello}\n\nIntro paragraph.\n\nSign-off paragraph.\n\nI do not assume liability for any error!`,
@@ -274,9 +289,9 @@ describe('VelmoraDrawer', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Help with translation' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'View Source on GitHub' }));
     expect(nav.launchUriString.mock.calls).toEqual([
-      ['mailto:me@example.org?subject=Velmora Feedback'],
-      ['https://translate.example.org/velmora'],
-      ['https://code.example.org/velmora'],
+      ['mailto:me@example.org?subject=Velmora Feedback', launcher],
+      ['https://translate.example.org/velmora', launcher],
+      ['https://code.example.org/velmora', launcher],
     ]);
     await act(async () => {
       await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
@@ -298,6 +313,7 @@ describe('VelmoraDrawer', () => {
         }}
         settings={bare}
         cacheManager={fakeCache().cache}
+        launcher={launcher}
       />,
     );
     for (const title of ['Report a bug', 'Share...', 'Campus Portal', 'Telegram bot']) {
@@ -331,6 +347,7 @@ describe('Sign out', () => {
           actions={actions}
           settings={settings}
           cacheManager={fakeCache().cache}
+          launcher={launcher}
           signOut={signOut}
         />
       </SLanguageProvider>,
@@ -384,7 +401,14 @@ describe('about dialog without addresses', () => {
   it('shows no "Email:" line, no link it cannot open and no text that points to them', () => {
     render(
       <SLanguageProvider language="en">
-        <AboutDialog open onClose={() => undefined} loginState={null} settings={readSettings({})} />
+        <AboutDialog
+          open
+          onClose={() => undefined}
+          loginState={null}
+          settings={readSettings({})}
+          launcher={launcher}
+          version=""
+        />
       </SLanguageProvider>,
     );
     const dialog = screen.getByRole('dialog', { name: 'Velmora' });

@@ -16,8 +16,9 @@ import type { RouteName } from '../core/routes';
 import { useCubitState } from '../bloc/cubit';
 import { LoginCubit } from '../bloc/cubits/login-cubit';
 import type { LoginState } from '../bloc/states';
-import { useS } from '../l10n/s';
-import { launcher } from '../platform/index';
+import { sWith, useS } from '../l10n/s';
+import { DRAWER_TEXTS } from '../l10n/texts/drawer-panel';
+import { Platform, type Launcher } from '../platform/index';
 import { settings as buildSettings, type VelmoraSettings } from '../settings';
 import { useBackClose } from '../ui/back-close';
 import { CachedNetworkImage } from '../ui/images';
@@ -25,7 +26,7 @@ import { SnackBarQueue, type SnackText } from '../ui/snack-bar';
 import { closeDrawer, launchUriString, navigateTo, registerOpenDrawer } from '../util/navigation';
 import { CacheManager } from '../core/studip-cache-manager';
 import { AboutRequests } from './about-dialog';
-import { DRAWER_ITEMS, DRAWER_WIDTH, type DrawerItem } from './drawer-item';
+import { DRAWER_ITEMS, DRAWER_WIDTH, drawerItemOfRoute, type DrawerItem } from './drawer-item';
 import { meOf } from './login-user';
 import { TelegramBotDialog } from './telegram-bot-dialog';
 import { SignOutEntry, useSignOut } from './sign-out-entry';
@@ -45,6 +46,8 @@ export interface VelmoraDrawerViewProps {
   actions: DrawerActions;
   settings?: VelmoraSettings;
   cacheManager: CacheManager;
+  /** Opens outside addresses and the share sheet. */
+  launcher: Launcher;
   /** Signs the student out; the entry is offered while someone is signed in. */
   signOut?: () => Promise<void>;
 }
@@ -85,7 +88,7 @@ function headerColors(theme: Theme): { bgcolor: string; color: string } {
 }
 
 function DrawerHeader(props: { loginState: LoginState | null; cacheManager: CacheManager }) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const me = meOf(props.loginState);
   const avatar = me ? (props.loginState?.avatarNormal ?? null) : null;
   return (
@@ -155,8 +158,9 @@ function DrawerHeader(props: { loginState: LoginState | null; cacheManager: Cach
 
 /** The drawer's content and behaviour, given the login state (tests render it directly). */
 export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
-  const s = useS();
+  const s = useS(DRAWER_TEXTS);
   const { current, open, onClose, loginState, settings = buildSettings, cacheManager } = props;
+  const { launcher } = props;
   const docked = props.docked ?? false;
   const modalOpen = open && !docked;
   const [botDialog, setBotDialog] = useState(false);
@@ -166,7 +170,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
   useBackClose(modalOpen, onClose);
 
   // A failed launch is not caught: it reaches the crash reporter's global hooks.
-  const launch = (address: string) => void launchUriString(address);
+  const launch = (address: string) => void launchUriString(address, launcher);
 
   const tap = (item: DrawerItem) => {
     if (current !== null && item.name === current.name) {
@@ -190,7 +194,8 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         void launcher
           .share({ title: s.shareSubject, text: `${s.shareText}\n${settings.downloadUrl}` })
           .then((outcome) => {
-            if (outcome === 'copied') props.actions.showMessage((t) => t.shareCopied);
+            if (outcome === 'copied')
+              props.actions.showMessage((t) => sWith(t, DRAWER_TEXTS).shareCopied);
           });
         return;
       case 'campusPortal':
@@ -270,7 +275,9 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
                 <SignOutEntry
                   signOut={props.signOut}
                   onSignedOut={() => closeDrawer()}
-                  onFailed={() => props.actions.showMessage((t) => t.signOutFailed)}
+                  onFailed={() =>
+                    props.actions.showMessage((t) => sWith(t, DRAWER_TEXTS).signOutFailed)
+                  }
                 />
               </>
             )}
@@ -278,6 +285,7 @@ export function VelmoraDrawerView(props: VelmoraDrawerViewProps) {
         </nav>
       </Drawer>
       <TelegramBotDialog
+        launcher={launcher}
         open={botDialog}
         onClose={() => setBotDialog(false)}
         botUrl={settings.chatBotUrl}
@@ -292,6 +300,12 @@ export interface VelmoraDrawerProps {
   open: boolean;
   onClose: () => void;
   docked?: boolean;
+}
+
+/** The drawer of the screen of a route, marking the route's own entry. */
+export function RouteDrawer(props: Omit<VelmoraDrawerProps, 'current'> & { route: string }) {
+  const { route, ...rest } = props;
+  return <VelmoraDrawer current={drawerItemOfRoute(route)} {...rest} />;
 }
 
 /** The drawer of a main screen; follows the app's login state. */
@@ -312,6 +326,7 @@ export function VelmoraDrawer(props: VelmoraDrawerProps) {
       loginState={loginState}
       actions={actions}
       cacheManager={useBloc(CacheManager)}
+      launcher={useBloc(Platform).launcher}
       signOut={signOut}
     />
   );

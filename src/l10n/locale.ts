@@ -10,13 +10,20 @@ export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 /** The canonical language subtag of a locale tag ("de_DE" → "de", "iw" → "he"); undefined when malformed. */
 export function languageOf(locale: string): string | undefined {
+  // Asked on every render of whatever shows a text, for the same few tags.
+  if (languages.has(locale)) return languages.get(locale);
+  let language: string | undefined;
   try {
     const [canonical] = Intl.getCanonicalLocales(locale.trim().replace(/_/g, '-'));
-    return canonical?.split('-')[0].toLowerCase();
+    language = canonical?.split('-')[0].toLowerCase();
   } catch {
-    return undefined;
+    language = undefined;
   }
+  if (languages.size < 64) languages.set(locale, language);
+  return language;
 }
+
+const languages = new Map<string, string | undefined>();
 
 export function isSupportedLanguage(language: string | undefined): language is AppLanguage {
   return (SUPPORTED_LANGUAGES as readonly (string | undefined)[]).includes(language);

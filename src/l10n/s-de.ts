@@ -2,7 +2,6 @@ import type { Catalog } from './catalog';
 import type { S } from './s-en';
 import { coreDe } from './texts/core';
 import { drawerDe } from './texts/drawer';
-import { loginDe } from './texts/login';
 import { crashDe } from './texts/crash';
 import { errorsDe } from './texts/errors';
 import { themeDe } from './texts/theme';
@@ -14,7 +13,6 @@ import { searchDe } from './texts/search';
 /** The German text catalogue: the build fails when a text is missing here. */
 export const SDe: Catalog<S> = {
   ...coreDe,
-  ...loginDe,
   ...drawerDe,
   ...errorsDe,
   ...crashDe,

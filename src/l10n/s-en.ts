@@ -1,6 +1,5 @@
 import { coreEn } from './texts/core';
 import { drawerEn } from './texts/drawer';
-import { loginEn } from './texts/login';
 import { crashEn } from './texts/crash';
 import { errorsEn } from './texts/errors';
 import { themeEn } from './texts/theme';
@@ -15,7 +14,6 @@ import { searchEn } from './texts/search';
  */
 export const SEn = {
   ...coreEn,
-  ...loginEn,
   ...drawerEn,
   ...errorsEn,
   ...crashEn,

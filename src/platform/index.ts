@@ -3,18 +3,8 @@
  * implementations run in the browser; the native ones inside the Android shell.
  */
 import * as native from './native';
-import * as web from './web';
-import type { PreferencesBackend } from './preferences';
-import type { Launcher } from './launcher';
-import type { AppInfo } from './app-info';
-import type { SecureStore } from './secure-store';
-import type { AuthBrowser } from './auth-browser';
-import type { CrashReports } from './crash-reports';
-import type { Shortcuts } from './shortcuts';
-import type { RootCertificates } from './root-certificates';
-import type { OfflineShell } from './offline-shell';
+import * as webFacilities from './web';
 import type { FileStore } from './file-store';
-import type { Connectivity } from './connectivity';
 import { platformOf, type Platform } from './platform';
 import { MemoryCacheStore } from './file-cache-store';
 import { storageTextStore } from './text-store';
@@ -54,57 +44,14 @@ export type * from './tabs';
 export { MemoryTabs, FREE_LOCKS } from './tabs';
 export { storageTextStore, MemoryTextStore } from './text-store';
 export { Platform } from './platform';
-/** The typed key/value store of the platform. */
-export const preferences: PreferencesBackend = isNativePlatform()
-  ? native.nativePreferences
-  : web.webPreferences;
-/** Opens outside addresses and the share sheet. */
-export const launcher: Launcher = isNativePlatform() ? native.nativeLauncher : web.webLauncher;
-/** Package information, device information and the system locale. */
-export const appInfo: AppInfo = isNativePlatform() ? native.nativeAppInfo : web.webAppInfo;
-/** The crash-report service client. */
-export const crashReports: CrashReports = isNativePlatform()
-  ? native.nativeCrashReports
-  : web.webCrashReports;
-/** Home-screen shortcuts. */
-export const shortcuts: Shortcuts = isNativePlatform() ? native.nativeShortcuts : web.webShortcuts;
-/** Extra root certificates where the device's trust store is too old. */
-export const rootCertificates: RootCertificates = isNativePlatform()
-  ? native.nativeRootCertificates
-  : web.webRootCertificates;
-/** The encrypted key/value store (the OAuth token). */
-export const secureStore: SecureStore = isNativePlatform()
-  ? native.nativeSecureStore
-  : web.webSecureStore;
-/** The browser step of the sign-in. */
-export const authBrowser: AuthBrowser = isNativePlatform()
-  ? native.nativeAuthBrowser
-  : web.webAuthBrowser;
-/**
- * Called first at start-up: when the page starts on the OAuth callback address, keeps the
- * answer for the sign-in under way and clears it from the address bar. True when it did.
- */
-export const captureOAuthCallback = (): boolean =>
-  isNativePlatform() ? false : web.webAuthBrowser.captureOAuthCallback();
-/** The OAuth redirect URI of this build: "velmora://oauth_callback" on Android. */
-export const oauthRedirectUri = (): string =>
-  isNativePlatform() ? native.NATIVE_REDIRECT_URI : web.webRedirectUri();
-/** Whether the device knows it has no network. */
-export const connectivity: Connectivity = isNativePlatform()
-  ? native.nativeConnectivity
-  : web.webConnectivity;
-/** The app's own files kept for starts without a connection. */
-export const offlineShell: OfflineShell = isNativePlatform()
-  ? native.nativeOfflineShell
-  : web.webOfflineShell;
 /**
  * Downloaded course files: streamed to the device, kept, and opened. Loaded with the first
  * call, so that the filesystem code stays out of the start-up chunk.
  */
-function lazyFileStore(): FileStore {
+function lazyFileStore(native: boolean): FileStore {
   let loaded: Promise<FileStore> | undefined;
   const store = () =>
-    (loaded ??= isNativePlatform()
+    (loaded ??= native
       ? import('./native/file-store').then((m) => m.nativeFileStore)
       : import('./web/file-store').then((m) => m.webFileStore));
   return {
@@ -118,17 +65,20 @@ function lazyFileStore(): FileStore {
   } satisfies FileStore;
 }
 
-export const fileStore: FileStore = lazyFileStore();
-
 /** Name of the picture cache's store (an IndexedDB database on the web and in the Android shell). */
 export const PICTURE_STORE_NAME = 'StudIPCache';
 
-/** The facilities of the platform the app runs on, for the composition root. */
+/**
+ * The facilities of the platform the app runs on (the Android shell's or the browser's), for
+ * the composition root. Nothing else in the app picks a facility.
+ */
 export function createPlatform(): Platform {
+  const onDevice = isNativePlatform();
+  const web = webFacilities;
   return platformOf({
-    preferences,
-    secureStore,
-    fileStore,
+    preferences: onDevice ? native.nativePreferences : web.webPreferences,
+    secureStore: onDevice ? native.nativeSecureStore : web.webSecureStore,
+    fileStore: lazyFileStore(onDevice),
     pictureStore:
       typeof indexedDB === 'undefined'
         ? new MemoryCacheStore()
@@ -136,15 +86,17 @@ export function createPlatform(): Platform {
     localTexts: storageTextStore(() => globalThis.localStorage),
     sessionTexts: storageTextStore(() => globalThis.sessionStorage),
     // Android asks Stud.IP directly, not through the gateway that could answer this.
-    httpCache: isNativePlatform() ? { clear: async () => undefined } : webHttpCache,
-    launcher,
-    appInfo,
-    crashReports,
-    shortcuts,
-    rootCertificates,
-    authBrowser,
-    offlineShell,
-    connectivity,
+    httpCache: onDevice ? { clear: async () => undefined } : webHttpCache,
+    launcher: onDevice ? native.nativeLauncher : web.webLauncher,
+    appInfo: onDevice ? native.nativeAppInfo : web.webAppInfo,
+    crashReports: onDevice ? native.nativeCrashReports : web.webCrashReports,
+    shortcuts: onDevice ? native.nativeShortcuts : web.webShortcuts,
+    rootCertificates: onDevice ? native.nativeRootCertificates : web.webRootCertificates,
+    authBrowser: onDevice ? native.nativeAuthBrowser : web.webAuthBrowser,
+    oauthRedirectUri: onDevice ? () => native.NATIVE_REDIRECT_URI : () => web.webRedirectUri(),
+    captureOAuthCallback: onDevice ? () => false : () => web.webAuthBrowser.captureOAuthCallback(),
+    offlineShell: onDevice ? native.nativeOfflineShell : web.webOfflineShell,
+    connectivity: onDevice ? native.nativeConnectivity : web.webConnectivity,
     tabs: broadcastTabChannel('velmora'),
     locks: webTabLocks(),
   });

@@ -104,6 +104,8 @@ export function createMemoryPlatform(parts: Partial<PlatformParts> = {}): Memory
       loadPendingRequest: () => null,
       clearPendingRequest: () => undefined,
     },
+    oauthRedirectUri: () => 'http://localhost/oauth/callback',
+    captureOAuthCallback: () => false,
     offlineShell: { install: async () => undefined },
     connectivity: { saysOffline: () => false },
     tabs: new MemoryTabs().tab(),

@@ -40,6 +40,13 @@ export abstract class Platform {
   abstract readonly shortcuts: Shortcuts;
   abstract readonly rootCertificates: RootCertificates;
   abstract readonly authBrowser: AuthBrowser;
+  /** The OAuth redirect URI of this build: "velmora://oauth_callback" on Android. */
+  abstract readonly oauthRedirectUri: () => string;
+  /**
+   * Called first at start-up: when the page starts on the OAuth callback address, keeps the
+   * answer for the sign-in under way and clears it from the address bar. True when it did.
+   */
+  abstract readonly captureOAuthCallback: () => boolean;
   abstract readonly offlineShell: OfflineShell;
   abstract readonly connectivity: Connectivity;
   /** The app's other open tabs. */

@@ -13,13 +13,7 @@ import {
   SocketException,
 } from '../core/errors';
 import { Secrets } from '../core/crash/scrub';
-import {
-  authBrowser,
-  oauthRedirectUri,
-  secureStore,
-  type AuthBrowser,
-  type SecureStore,
-} from '../platform';
+import type { AuthBrowser, SecureStore } from '../platform';
 import { serviceBase, settings } from '../settings';
 import {
   DEFAULT_TIME_LIMITS,
@@ -54,10 +48,10 @@ export class OAuthProviderError extends OAuthError {
 }
 
 export interface StudIPClientOptions {
-  /** Where the token lives; default: the platform's secure store. */
-  store?: SecureStore;
-  /** The browser step; default: the platform's. */
-  browser?: AuthBrowser;
+  /** Where the token lives: the platform's secure store. */
+  store: SecureStore;
+  /** The browser step: the platform's. */
+  browser: AuthBrowser;
   /**
    * Server address for API and token requests. Default: the same-origin gateway on the web
    * (the server sends no CORS headers), the server itself on Android.
@@ -65,8 +59,8 @@ export interface StudIPClientOptions {
   serverBase?: string;
   /** Server address of the authorization page, a top-level navigation: the real server. */
   authorizeBase?: string;
-  /** Default: "velmora://oauth_callback" on Android, the build's callback address on the web. */
-  redirectUri?: string;
+  /** The platform's: "velmora://oauth_callback" on Android, the build's callback address on the web. */
+  redirectUri: string;
   /** Clock in ms since the epoch. */
   now?: () => number;
   /**
@@ -141,10 +135,10 @@ function defaultLock(): (<T>(work: () => Promise<T>) => Promise<T>) | undefined 
  * every login reads.
  */
 export async function eraseStudIPToken(
-  options: Pick<StudIPClientOptions, 'store' | 'serverBase'> = {},
+  options: Pick<StudIPClientOptions, 'store' | 'serverBase'>,
 ): Promise<void> {
   const serverBase = (options.serverBase ?? serviceBase('studip')).replace(/\/+$/, '');
-  await new TokenStore(options.store ?? secureStore, serverBase + TOKEN_PATH).deleteAll();
+  await new TokenStore(options.store, serverBase + TOKEN_PATH).deleteAll();
 }
 
 /**
@@ -152,10 +146,10 @@ export async function eraseStudIPToken(
  * asking the server whether it is still good.
  */
 export async function hasStoredStudIPToken(
-  options: Pick<StudIPClientOptions, 'store' | 'serverBase'> = {},
+  options: Pick<StudIPClientOptions, 'store' | 'serverBase'>,
 ): Promise<boolean> {
   const serverBase = (options.serverBase ?? serviceBase('studip')).replace(/\/+$/, '');
-  const stored = await new TokenStore(options.store ?? secureStore, serverBase + TOKEN_PATH).read();
+  const stored = await new TokenStore(options.store, serverBase + TOKEN_PATH).read();
   return stored !== null;
 }
 
@@ -184,17 +178,17 @@ export class StudIPClient {
   private readonly shared = new Map<string, Promise<OAuthToken>>();
 
   constructor(
-    private readonly http: RetryingClient = new RetryingClient(),
-    options: StudIPClientOptions = {},
+    private readonly http: RetryingClient,
+    options: StudIPClientOptions,
   ) {
     const serverBase = (options.serverBase ?? serviceBase('studip')).replace(/\/+$/, '');
     const authorizeBase = (options.authorizeBase ?? settings.studipUrl).replace(/\/+$/, '');
     this.apiRoot = serverBase + API_PATH;
     this.authorizationEndpoint = authorizeBase + AUTHORIZE_PATH;
     this.tokenEndpoint = serverBase + TOKEN_PATH;
-    this.redirectUri = options.redirectUri ?? oauthRedirectUri();
-    this.tokens = new TokenStore(options.store ?? secureStore, this.tokenEndpoint);
-    this.browser = options.browser ?? authBrowser;
+    this.redirectUri = options.redirectUri;
+    this.tokens = new TokenStore(options.store, this.tokenEndpoint);
+    this.browser = options.browser;
     this.now = options.now ?? Date.now;
     this.lock = options.lock ?? defaultLock();
     this.serverOrigin = new URL(serverBase).origin;

@@ -76,38 +76,31 @@ export class Formats {
     return f;
   }
 
-  dateFormat = (o?: FormatOptions) => this.dateTime('yMd', o);
-  hmTimeFormat = (o?: FormatOptions) => this.dateTime('Hm', o);
-  fullDateFormat = (o?: FormatOptions) => this.dateTime('yMMMMEEEEd', o);
-  shortDayFormat = (o?: FormatOptions) => this.dateTime('MMMEd', o);
-  monthYearFormat = (o?: FormatOptions) => this.dateTime('yMMMM', o);
-  weekdayFormat = (o?: FormatOptions) => this.dateTime('EEEE', o);
-
   /** Currency format for "EUR" with its short symbol: 2,50 € in German, €2.50 in US English. */
-  euroFormat = (locale: string = this.locale): Intl.NumberFormat => {
-    const id = `EUR|${locale}`;
-    let f = this.numberFormats.get(id);
+  private euroFormat(locale: string): Intl.NumberFormat {
+    let f = this.numberFormats.get(locale);
     if (!f) {
       f = new Intl.NumberFormat(locale, {
         style: 'currency',
         currency: 'EUR',
         currencyDisplay: 'narrowSymbol',
       });
-      this.numberFormats.set(id, f);
+      this.numberFormats.set(locale, f);
     }
     return f;
-  };
+  }
 
-  formatDate = (d: Date, o?: FormatOptions): string => this.dateFormat(o).format(d);
-  formatHmTime = (d: Date, o?: FormatOptions): string => this.hmTimeFormat(o).format(d);
-  formatWeekday = (d: Date, o?: FormatOptions): string => this.weekdayFormat(o).format(d);
-  formatFullDate = (d: Date, o?: FormatOptions): string => this.fullDateFormat(o).format(d);
-  formatShortDay = (d: Date, o?: FormatOptions): string => this.shortDayFormat(o).format(d);
-  formatMonthYear = (d: Date, o?: FormatOptions): string => this.monthYearFormat(o).format(d);
+  formatDate = (d: Date, o?: FormatOptions): string => this.dateTime('yMd', o).format(d);
+  formatHmTime = (d: Date, o?: FormatOptions): string => this.dateTime('Hm', o).format(d);
+  formatWeekday = (d: Date, o?: FormatOptions): string => this.dateTime('EEEE', o).format(d);
+  formatFullDate = (d: Date, o?: FormatOptions): string => this.dateTime('yMMMMEEEEd', o).format(d);
+  formatShortDay = (d: Date, o?: FormatOptions): string => this.dateTime('MMMEd', o).format(d);
+  formatMonthYear = (d: Date, o?: FormatOptions): string => this.dateTime('yMMMM', o).format(d);
   /** The date, one blank, the 24-hour time: 13.5.2024 09:05. */
   formatDateTime = (d: Date, o?: FormatOptions): string =>
     `${this.formatDate(d, o)} ${this.formatHmTime(d, o)}`;
-  formatEuroPrice = (x: number, locale?: string): string => this.euroFormat(locale).format(x);
+  formatEuroPrice = (x: number, locale: string = this.locale): string =>
+    this.euroFormat(locale).format(x);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -235,23 +228,14 @@ export const timeZoneStart = /[+-]/;
 // ---------------------------------------------------------------------------------------------
 // Version
 
-let appVersionText = '';
-let packageInfoValue: PackageInfo | undefined;
+/** The app's version as people read it: the version text, " (", the build number, ")". */
+export class AppVersion {
+  readonly text: string;
 
-/** The package information read at start-up; undefined before. */
-export function packageInfo(): PackageInfo | undefined {
-  return packageInfoValue;
-}
-
-/** The version text, " (", the build-number text, ")" — set at start-up from the package info. */
-export function appVersion(): string {
-  return appVersionText;
-}
-
-/** Records the package information read at start-up. */
-export function setPackageInfo(info: PackageInfo): void {
-  packageInfoValue = info;
-  appVersionText = `${info.version} (${info.buildNumber})`;
+  /** Without package information (tests, a failed read at start-up) the text is empty. */
+  constructor(info?: Pick<PackageInfo, 'version' | 'buildNumber'>) {
+    this.text = info ? `${info.version} (${info.buildNumber})` : '';
+  }
 }
 
 const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB', 'PB'] as const;

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   Formats,
   dateTimeSaveFormat,
-  appVersion,
-  setPackageInfo,
+  AppVersion,
   stwnoAdditivesPattern,
   stwnoDateFormat,
   stwnoPriceFormat,
@@ -139,14 +138,8 @@ describe('stwnoAdditivesPattern', () => {
   });
 });
 
-describe('appVersion', () => {
-  it('appVersion is the version and build number', () => {
-    setPackageInfo({
-      appName: 'Velmora',
-      packageName: 'velmora',
-      version: '1.2.0',
-      buildNumber: '42',
-    });
-    expect(appVersion()).toBe('1.2.0 (42)');
+describe('AppVersion', () => {
+  it('is the version and build number', () => {
+    expect(new AppVersion({ version: '1.2.0', buildNumber: '42' }).text).toBe('1.2.0 (42)');
   });
 });

@@ -4,7 +4,7 @@
 import type { Router } from '../core/router';
 import type { RouteName } from '../core/routes';
 import { PlatformError } from '../core/errors';
-import { launcher as platformLauncher, type LaunchMode, type Launcher } from '../platform/index';
+import type { LaunchMode, Launcher } from '../platform/index';
 
 /**
  * Opens `route` as the only route, so that the back button then leaves the app. Does nothing
@@ -63,7 +63,7 @@ const LAUNCH_MODES: readonly LaunchMode[] = [
  * The launch mode to use: an outside application that is not a browser, else any outside
  * application, else the platform default — the first that the platform supports.
  */
-export async function _launchMode(launcher: Launcher = platformLauncher): Promise<LaunchMode> {
+export async function _launchMode(launcher: Launcher): Promise<LaunchMode> {
   for (const mode of LAUNCH_MODES.slice(0, -1)) {
     if (await launcher.supportsMode(mode)) return mode;
   }
@@ -78,7 +78,7 @@ const cantLaunch = (code: string, uri: URL | string) =>
  * ("UNSUPPORTED_LAUNCH_MODE") and that some application can open it ("CANT_LAUNCH_URI");
  * both fail with a `PlatformError` before anything is opened.
  */
-export async function launchUri(uri: URL, launcher: Launcher = platformLauncher): Promise<void> {
+export async function launchUri(uri: URL, launcher: Launcher): Promise<void> {
   const mode = await _launchMode(launcher);
   if (!(await launcher.supportsMode(mode))) throw cantLaunch('UNSUPPORTED_LAUNCH_MODE', uri);
   if (!(await launcher.canLaunch(uri))) throw cantLaunch('CANT_LAUNCH_URI', uri);
@@ -86,10 +86,7 @@ export async function launchUri(uri: URL, launcher: Launcher = platformLauncher)
 }
 
 /** Parses `text` as an address and opens it with `launchUri`; text that is no address cannot be launched. */
-export async function launchUriString(
-  text: string,
-  launcher: Launcher = platformLauncher,
-): Promise<void> {
+export async function launchUriString(text: string, launcher: Launcher): Promise<void> {
   let uri: URL;
   try {
     uri = new URL(text);
@@ -100,9 +97,6 @@ export async function launchUriString(
 }
 
 /** Opens an outside address without asking first whether anything can open it (map links). */
-export async function launchUriForce(
-  uri: URL,
-  launcher: Launcher = platformLauncher,
-): Promise<void> {
+export async function launchUriForce(uri: URL, launcher: Launcher): Promise<void> {
   await launcher.launch(uri, await _launchMode(launcher));
 }

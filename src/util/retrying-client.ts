@@ -8,7 +8,10 @@
  */
 
 import { SocketException, TimeoutException } from '../core/errors';
-import { connectivity, type Connectivity } from '../platform';
+import type { Connectivity } from '../platform';
+
+/** A device that tells nothing of its network: only failed requests do. */
+const UNKNOWN_NETWORK: Connectivity = { saysOffline: () => false };
 
 /** Set by the same-origin gateway on its own answer when the service cannot be reached. */
 export const GATEWAY_ERROR_HEADER = 'X-Velmora-Gateway-Error';
@@ -182,7 +185,8 @@ export class RetryingClient {
   constructor(
     private readonly inner: HttpFetch = (input, init) => globalThis.fetch(input, init),
     private readonly options: RetryOptions = defaultRetryOptions,
-    private readonly device: Connectivity = connectivity,
+    /** What the device knows of its network (the app passes its platform's). */
+    private readonly device: Connectivity = UNKNOWN_NETWORK,
   ) {}
 
   /** Sends the request, repeating it on a retryable answer. Bodies must be re-sendable (text, bytes, form data). */

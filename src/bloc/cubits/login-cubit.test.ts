@@ -139,7 +139,7 @@ describe('LoginCubit.authenticate', () => {
 
   it('goes on with the cached user when the server cannot be reached', async () => {
     const { repo } = memoryStorage({ user_dataV2: cachedUser });
-    const cubit = new LoginCubit(repo, undefined, () =>
+    const cubit = new LoginCubit(repo, new StudIPSession(), () =>
       fakeClient(async () => {
         throw new SocketException('Failed to fetch');
       }),
@@ -184,7 +184,7 @@ describe('LoginCubit.authenticate', () => {
     ],
   ])('ends a login that failed with %s', async (_what, error, status, reported) => {
     const { repo, values } = memoryStorage();
-    const cubit = new LoginCubit(repo, undefined, () =>
+    const cubit = new LoginCubit(repo, new StudIPSession(), () =>
       fakeClient(async () => {
         throw error;
       }),
@@ -202,7 +202,7 @@ describe('LoginCubit.authenticate', () => {
     ['a body that is no JSON', async () => JSON.parse('<html>')],
   ])('reports an answer that is %s and keeps the cached user', async (_what, answer) => {
     const { repo, values } = memoryStorage({ user_dataV2: cachedUser });
-    const cubit = new LoginCubit(repo, undefined, () => fakeClient(answer));
+    const cubit = new LoginCubit(repo, new StudIPSession(), () => fakeClient(answer));
     await cubit.authenticate();
     expect(cubit.state.state).toBe(VelmoraState.authenticationError);
     expect((cubit.state.me as { id: string }).id).toBe('old1');
@@ -216,7 +216,9 @@ describe('LoginCubit.authenticate', () => {
     ['no user resource', '{"type":"users"}'],
   ])('reports a cache entry with %s and signs in all the same', async (_what, text) => {
     const { repo } = memoryStorage({ user_dataV2: text });
-    const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => meDocument));
+    const cubit = new LoginCubit(repo, new StudIPSession(), () =>
+      fakeClient(async () => meDocument),
+    );
     const seen = record(cubit);
     await cubit.authenticate();
     expect(names(seen)).toEqual(['loading', 'authenticating', 'authenticated']);
@@ -226,7 +228,9 @@ describe('LoginCubit.authenticate', () => {
   it('stays signed in when the cache cannot be written; a full storage is no fault to report', async () => {
     const { repo, state } = memoryStorage();
     state.failWrites = true;
-    const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => meDocument));
+    const cubit = new LoginCubit(repo, new StudIPSession(), () =>
+      fakeClient(async () => meDocument),
+    );
     await cubit.authenticate();
     expect(cubit.state.state).toBe(VelmoraState.authenticated);
     expect(facility.reportError).not.toHaveBeenCalled();
@@ -241,7 +245,7 @@ describe('LoginCubit.authenticate', () => {
   ] as const)('tells the screen why the login ended: %s', async (_what, error, leave, failure) => {
     const cubit = new LoginCubit(
       memoryStorage({ user_dataV2: cachedUser }).repo,
-      undefined,
+      new StudIPSession(),
       () =>
         fakeClient(async () => {
           throw error;
@@ -254,7 +258,7 @@ describe('LoginCubit.authenticate', () => {
     // Once the session has ended, nothing of its user is held any more.
     if (failure === 'ended') expect(cubit.state.me).toBeUndefined();
     // The next attempt starts without the old reason.
-    const next = new LoginCubit(memoryStorage().repo, undefined, () =>
+    const next = new LoginCubit(memoryStorage().repo, new StudIPSession(), () =>
       fakeClient(async () => meDocument),
     );
     await next.authenticate();
@@ -268,7 +272,7 @@ describe('LoginCubit.authenticate', () => {
       vi.useFakeTimers();
       try {
         const { repo } = memoryStorage({ user_dataV2: cachedUser });
-        const cubit = new LoginCubit(repo, undefined, hung, 6000);
+        const cubit = new LoginCubit(repo, new StudIPSession(), hung, 6000);
         void cubit.authenticate();
         await vi.advanceTimersByTimeAsync(5999);
         expect(cubit.state.state).toBe(VelmoraState.authenticating);
@@ -283,7 +287,7 @@ describe('LoginCubit.authenticate', () => {
     it('without one, keeps waiting for the answer (or its time limit)', async () => {
       vi.useFakeTimers();
       try {
-        const cubit = new LoginCubit(memoryStorage().repo, undefined, hung, 6000);
+        const cubit = new LoginCubit(memoryStorage().repo, new StudIPSession(), hung, 6000);
         void cubit.authenticate();
         await vi.advanceTimersByTimeAsync(60_000);
         expect(cubit.state.state).toBe(VelmoraState.authenticating);
@@ -297,7 +301,7 @@ describe('LoginCubit.authenticate', () => {
       try {
         const { repo } = memoryStorage({ user_dataV2: cachedUser });
         const late = fakeClient(() => new Promise((ok) => setTimeout(() => ok(meDocument), 8000)));
-        const cubit = new LoginCubit(repo, undefined, () => late, 6000);
+        const cubit = new LoginCubit(repo, new StudIPSession(), () => late, 6000);
         const done = cubit.authenticate();
         await vi.advanceTimersByTimeAsync(8000);
         await done;
@@ -333,13 +337,19 @@ describe('one student at a time', () => {
       const { repo } = memoryStorage({ user_dataV2: cachedUser });
       const p = parts({ completing });
       const seen: string[] = [];
-      const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => otherUser), 0, {
-        ...p,
-        forgetPreviousUser: async () => {
-          seen.push('forget');
-          await p.forgetPreviousUser();
+      const cubit = new LoginCubit(
+        repo,
+        new StudIPSession(),
+        () => fakeClient(async () => otherUser),
+        0,
+        {
+          ...p,
+          forgetPreviousUser: async () => {
+            seen.push('forget');
+            await p.forgetPreviousUser();
+          },
         },
-      });
+      );
       cubit.subscribe((st) => seen.push(`${st.state.name} ${st.me?.id ?? '-'}`));
       await cubit.authenticate(leave);
       expect(seen.at(-1)).toBe('authenticated b9');
@@ -356,7 +366,7 @@ describe('one student at a time', () => {
     const p = parts();
     const cubit = new LoginCubit(
       memoryStorage(stored).repo,
-      undefined,
+      new StudIPSession(),
       () => fakeClient(async () => otherUser),
       0,
       p,
@@ -371,7 +381,13 @@ describe('one student at a time', () => {
       user_dataV2: JSON.stringify({ ...JSON.parse(cachedUser), id: 'a1b2' }),
     });
     const p = parts();
-    const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => meDocument), 0, p);
+    const cubit = new LoginCubit(
+      repo,
+      new StudIPSession(),
+      () => fakeClient(async () => meDocument),
+      0,
+      p,
+    );
     await cubit.authenticate(false);
     expect(cubit.state.state).toBe(VelmoraState.authenticated);
     expect(p.calls).toEqual([]);
@@ -384,7 +400,13 @@ describe('one student at a time', () => {
         throw new Error('downloads not erased');
       },
     });
-    const cubit = new LoginCubit(repo, undefined, () => fakeClient(async () => otherUser), 0, p);
+    const cubit = new LoginCubit(
+      repo,
+      new StudIPSession(),
+      () => fakeClient(async () => otherUser),
+      0,
+      p,
+    );
     await cubit.authenticate(false);
     expect(cubit.state.state).toBe(VelmoraState.authenticationError);
     expect(cubit.state.me?.id).not.toBe('b9');
@@ -407,7 +429,7 @@ describe('leave to open the sign-in page', () => {
     let gate: () => boolean = () => true;
     const cubit = new LoginCubit(
       repo,
-      undefined,
+      new StudIPSession(),
       (mayOpenSignIn) => {
         gate = mayOpenSignIn;
         return fakeClient(async () => {
@@ -433,7 +455,13 @@ describe('leave to open the sign-in page', () => {
       },
       async () => meDocument,
     ];
-    const cubit = new LoginCubit(repo, undefined, () => fakeClient(answers.shift()!), 0, p);
+    const cubit = new LoginCubit(
+      repo,
+      new StudIPSession(),
+      () => fakeClient(answers.shift()!),
+      0,
+      p,
+    );
     await cubit.authenticate(false);
     expect(cubit.state.failure).toBe('ended');
     expect(p.calls).toEqual([]);
@@ -453,7 +481,7 @@ describe('leave to open the sign-in page', () => {
       let gate: () => boolean = () => false;
       const cubit = new LoginCubit(
         repo,
-        undefined,
+        new StudIPSession(),
         (mayOpenSignIn) => {
           gate = mayOpenSignIn;
           return fakeClient(() => new Promise((ok) => (answer = ok)));
@@ -483,7 +511,7 @@ describe('a session that ends while the app is in use', () => {
     const p = parts({ token: true });
     const cubit = new LoginCubit(
       repo,
-      undefined,
+      new StudIPSession(),
       (_may, onSignInRequired) => {
         ended = onSignInRequired;
         return fakeClient(async () => meDocument);

@@ -11,16 +11,10 @@ import {
 } from '../../models/user-attributes';
 import { ErroringCubit, isCanceledBrowser } from '../erroring-cubit';
 import { SessionInvalidException, isStorageFull } from '../../core/errors';
-import { authBrowser } from '../../platform/index';
 import type { StorageRepo } from '../repos/storage-repo';
 import { LoginState, VelmoraState, type LoginFailure } from '../states';
 import { StudIPSession } from '../providers/studip-provider';
-import {
-  StudIPClient,
-  eraseStudIPToken,
-  hasStoredStudIPToken,
-  type StudIPClientOptions,
-} from '../../studip/studip-client';
+import { StudIPClient, type StudIPClientOptions } from '../../studip/studip-client';
 import { RetryingClient } from '../../util/retrying-client';
 
 /** Makes the client of one login attempt. */
@@ -35,8 +29,8 @@ export type StudIPClientFactory = (
  */
 export const studIPClients =
   (
-    options: Omit<StudIPClientOptions, 'mayOpenSignIn' | 'onSignInRequired'> = {},
-    http: () => RetryingClient = () => new RetryingClient(),
+    options: Omit<StudIPClientOptions, 'mayOpenSignIn' | 'onSignInRequired'>,
+    http: () => RetryingClient,
   ): StudIPClientFactory =>
   (mayOpenSignIn, onSignInRequired) =>
     new StudIPClient(http(), { ...options, mayOpenSignIn, onSignInRequired });
@@ -48,7 +42,10 @@ export const studIPClients =
  */
 export type SignInLeave = boolean | 'first';
 
-/** What the login needs beyond the store: the stored token, and forgetting another user. */
+/**
+ * What the login needs beyond the store: the stored token, and forgetting another user. The
+ * app's container passes all of them; without them nothing is stored and nothing forgotten.
+ */
 export interface LoginParts {
   /** Whether a Stud.IP token is stored. */
   hasStoredToken?: () => Promise<boolean>;
@@ -98,18 +95,18 @@ export class LoginCubit extends ErroringCubit<LoginState> {
   constructor(
     private readonly storage: StorageRepo,
     /** Where the client of each attempt is installed for the repositories. */
-    private readonly session: StudIPSession = new StudIPSession(),
+    private readonly session: StudIPSession,
     /** Makes the client of one login attempt (tests pass a fake). */
-    private readonly createClient: StudIPClientFactory = studIPClients(),
+    private readonly createClient: StudIPClientFactory,
     private readonly patienceMs: number = CACHED_USER_PATIENCE_MS,
     parts: LoginParts = {},
   ) {
     super(new LoginState(), parts.crash ?? new CrashState());
     this.parts = {
-      hasStoredToken: parts.hasStoredToken ?? (() => hasStoredStudIPToken()),
-      dropToken: parts.dropToken ?? (() => eraseStudIPToken()),
+      hasStoredToken: parts.hasStoredToken ?? (async () => false),
+      dropToken: parts.dropToken ?? (async () => undefined),
       forgetPreviousUser: parts.forgetPreviousUser ?? (async () => undefined),
-      completingSignIn: parts.completingSignIn ?? (() => authBrowser.hasCapturedRedirect()),
+      completingSignIn: parts.completingSignIn ?? (() => false),
     };
   }
 

@@ -1,59 +1,17 @@
 import type { Catalog } from '../catalog';
 
-/** The navigation drawer, the chat-bot dialog and the about dialog. */
+/**
+ * The route entries of the navigation drawer and the button that opens it; the drawer's own
+ * texts load with it (`drawer-panel.ts`).
+ */
 export const drawerEn = {
   drawerSchedule: 'Schedule',
   drawerMensaPlan: 'Mensa plan',
   drawerFiles: 'Files',
   drawerRoomFinder: 'Room finder',
   drawerNews: 'News',
-  drawerMisc: 'Miscellaneous',
-  drawerBrowser: 'Open in Browser',
   drawerSettings: 'Preferences',
-  drawerBugReport: 'Report a bug',
-  drawerShare: 'Share...',
-  drawerAbout: 'About this app',
-  drawerTools: 'Other useful tools',
-  drawerCampusPortal: 'Campus Portal',
-  drawerTelegramBot: 'Telegram bot',
-  drawerNotLoggedIn: 'Not logged in',
   drawerOpenMenu: 'Open navigation menu',
-  drawerLabel: 'Navigation menu',
-  drawerAvatar: 'Profile picture',
-  drawerAvatarError: 'The profile picture could not be loaded',
-  shareSubject: 'Velmora App',
-  shareText:
-    'Hey, check this out! There is an app called "Velmora", which helps you manage your lectures easier:',
-  /** Shown when the browser has no share sheet and the text went to the clipboard instead. */
-  shareCopied: 'Copied to the clipboard.',
-  telegramBotTitle: 'Telegram Bot',
-  telegramBotText:
-    'The bot is developed and maintained by another person. Please contact its developer for help on any issues!',
-  dialogCancel: 'Cancel',
-  dialogOkay: 'Okay',
-  aboutHello: (name: string) => `Hello, ${name}!`,
-  aboutStranger: 'Stranger',
-  /**
-   * Used when the build sets no maintainer text: an introduction, the ways of contact the build
-   * has (an e-mail address, the "Report a bug" entry), and a sign-off.
-   */
-  aboutMaintainerDefault: (email: boolean, bugReport: boolean) =>
-    `Velmora is developed and maintained in spare time.${
-      email && bugReport
-        ? ' If you find an error or miss something, please send an e-mail or use "Report a bug" in the menu.'
-        : email
-          ? ' If you find an error or miss something, please send an e-mail.'
-          : bugReport
-            ? ' If you find an error or miss something, please use "Report a bug" in the menu.'
-            : ''
-    }\n\nHave fun with the app and good luck with your studies!`,
-  /** Which build setting holds the maintainer text of this language. */
-  aboutMaintainerSetting: 'maintainerTextEn' as 'maintainerTextEn' | 'maintainerTextDe',
-  aboutNoLiability: 'I do not assume liability for any error!',
-  aboutEmail: 'Email: ',
-  aboutTranslate: 'Help with translation',
-  aboutSource: 'View Source on GitHub',
-  aboutVersion: (version: string) => `Version ${version}`,
   aboutClose: 'Close',
 };
 
@@ -63,46 +21,7 @@ export const drawerDe: Catalog<typeof drawerEn> = {
   drawerFiles: 'Dateien',
   drawerRoomFinder: 'Raumfinder',
   drawerNews: 'Neuigkeiten',
-  drawerMisc: 'Verschiedenes',
-  drawerBrowser: 'Im Browser öffnen',
   drawerSettings: 'Einstellungen',
-  drawerBugReport: 'Einen Fehler melden',
-  drawerShare: 'Teilen...',
-  drawerAbout: 'Über diese App',
-  drawerTools: 'Andere nützliche Tools',
-  drawerCampusPortal: 'Campus Portal',
-  drawerTelegramBot: 'Telegram Bot',
-  drawerNotLoggedIn: 'Nicht angemeldet',
   drawerOpenMenu: 'Navigationsmenü öffnen',
-  drawerLabel: 'Navigationsmenü',
-  drawerAvatar: 'Profilbild',
-  drawerAvatarError: 'Das Profilbild konnte nicht geladen werden',
-  shareSubject: 'Velmora App',
-  shareText:
-    'Hey, schau dir das mal an! Es gibt eine App "Velmora", die dir hilft, deine Vorlesungen besser zu managen:',
-  shareCopied: 'In die Zwischenablage kopiert.',
-  telegramBotTitle: 'Telegram Bot',
-  telegramBotText:
-    'Der Bot wird von einer anderen Person entwickelt und gewartet. Bitte kontaktieren Sie bei Problemen oder Fragen diese Person!',
-  dialogCancel: 'Abbrechen',
-  dialogOkay: 'Okay',
-  aboutHello: (name: string) => `Hallo, ${name}!`,
-  aboutStranger: 'Fremder',
-  aboutMaintainerDefault: (email: boolean, bugReport: boolean) =>
-    `Velmora wird in der Freizeit entwickelt und gepflegt.${
-      email && bugReport
-        ? ' Wenn du einen Fehler findest oder etwas vermisst, schreib bitte eine E-Mail oder nutze "Einen Fehler melden" im Menü.'
-        : email
-          ? ' Wenn du einen Fehler findest oder etwas vermisst, schreib bitte eine E-Mail.'
-          : bugReport
-            ? ' Wenn du einen Fehler findest oder etwas vermisst, nutze bitte "Einen Fehler melden" im Menü.'
-            : ''
-    }\n\nViel Spaß mit der App und viel Erfolg im Studium!`,
-  aboutMaintainerSetting: 'maintainerTextDe',
-  aboutNoLiability: 'Ich übernehme keine Haftung für jegliche Fehler!',
-  aboutEmail: 'E-Mail: ',
-  aboutTranslate: 'Helfe beim Übersetzen',
-  aboutSource: 'Quellcode auf GitHub ansehen',
-  aboutVersion: (version: string) => `Version ${version}`,
   aboutClose: 'Schließen',
 };

@@ -1,7 +1,25 @@
 import type { Catalog } from '../catalog';
+import { screenTexts } from '../s';
+
+/** Signing out: the drawer's entry and the settings' own. */
+export const signOutEn = {
+  signOut: 'Sign out',
+  signOutConfirmTitle: 'Sign out?',
+  signOutConfirmText:
+    'Signing out removes your Stud.IP sign-in and the data of your account from this device: schedule, courses, news, pictures and downloaded files.',
+  signOutFailed: 'Signing out did not finish. Please try again.',
+};
+
+export const signOutDe: Catalog<typeof signOutEn> = {
+  signOut: 'Abmelden',
+  signOutConfirmTitle: 'Abmelden?',
+  signOutConfirmText:
+    'Beim Abmelden werden deine Stud.IP-Anmeldung und die Daten deines Kontos von diesem Gerät entfernt: Stundenplan, Veranstaltungen, Neuigkeiten, Bilder und heruntergeladene Dateien.',
+  signOutFailed: 'Das Abmelden wurde nicht abgeschlossen. Bitte versuche es noch einmal.',
+};
 
 /** The login screen. Its server-down message is the shared `httpErrorText`. */
-export const loginEn = {
+export const loginPageEn = {
   loginTitle: 'Velmora Login',
   loginStarting: 'Starting authentication...',
   loginBrowserOpen:
@@ -16,16 +34,11 @@ export const loginEn = {
   /** Ends a login that keeps the student waiting. */
   loginCancel: 'Cancel',
   loginSignedOut: 'You are signed out. Your data has been removed from this device.',
-  signOut: 'Sign out',
-  signOutConfirmTitle: 'Sign out?',
-  signOutConfirmText:
-    'Signing out removes your Stud.IP sign-in and the data of your account from this device: schedule, courses, news, pictures and downloaded files.',
-  signOutFailed: 'Signing out did not finish. Please try again.',
   loginTryAgain: 'Try again',
   loginContinueWithout: 'Continue without Login',
 };
 
-export const loginDe: Catalog<typeof loginEn> = {
+export const loginPageDe: Catalog<typeof loginPageEn> = {
   loginTitle: 'Velmora Login',
   loginStarting: 'Starte Authentifikation...',
   loginBrowserOpen:
@@ -38,11 +51,12 @@ export const loginDe: Catalog<typeof loginEn> = {
   loginSessionEnded: 'Deine Stud.IP-Sitzung ist abgelaufen. Bitte melde dich erneut an.',
   loginCancel: 'Abbrechen',
   loginSignedOut: 'Du bist abgemeldet. Deine Daten wurden von diesem Gerät entfernt.',
-  signOut: 'Abmelden',
-  signOutConfirmTitle: 'Abmelden?',
-  signOutConfirmText:
-    'Beim Abmelden werden deine Stud.IP-Anmeldung und die Daten deines Kontos von diesem Gerät entfernt: Stundenplan, Veranstaltungen, Neuigkeiten, Bilder und heruntergeladene Dateien.',
-  signOutFailed: 'Das Abmelden wurde nicht abgeschlossen. Bitte versuche es noch einmal.',
   loginTryAgain: 'Nochmal versuchen',
   loginContinueWithout: 'Ohne Anmeldung fortfahren',
 };
+
+/** The login screen's texts. */
+export const LOGIN_TEXTS = screenTexts({ en: loginPageEn, de: loginPageDe });
+
+/** The sign-out entry's texts. */
+export const SIGN_OUT_TEXTS = screenTexts({ en: signOutEn, de: signOutDe });

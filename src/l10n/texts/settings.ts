@@ -1,6 +1,7 @@
 import type { Catalog } from '../catalog';
 import { screenTexts } from '../s';
 import { FOOD_TEXTS } from './food';
+import { SIGN_OUT_TEXTS } from './login';
 
 /**
  * The settings screen: its groups, their pages and controls, and the colour dialog. The app
@@ -151,5 +152,9 @@ export const settingsDe: Catalog<typeof settingsEn> = {
   colorSliderHueValue: (degrees: number) => `${degrees} Grad`,
 };
 
-/** The settings screen's texts, with the diets and allergens to choose from. */
-export const SETTINGS_TEXTS = screenTexts({ en: settingsEn, de: settingsDe }, FOOD_TEXTS);
+/** The settings screen's texts, with the diets and allergens to choose from and its sign-out. */
+export const SETTINGS_TEXTS = screenTexts(
+  { en: settingsEn, de: settingsDe },
+  FOOD_TEXTS,
+  SIGN_OUT_TEXTS,
+);

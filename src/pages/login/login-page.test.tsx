@@ -11,8 +11,12 @@ import { LoginState, VelmoraState } from '../../bloc/states';
 import { JsonApiResource } from '../../models/jsonapi';
 import { UserAttributes, type StudIPUser } from '../../models/user-attributes';
 import type { StorageRepo } from '../../bloc/repos/storage-repo';
-import { SDe, SEn, SLanguageProvider } from '../../l10n/s';
+import { lookupS, SLanguageProvider } from '../../l10n/s';
+import { LOGIN_TEXTS } from '../../l10n/texts/login';
 import LoginPage, { LoginIndicator } from './login-page';
+
+const SEn = lookupS('en', LOGIN_TEXTS);
+const SDe = lookupS('de', LOGIN_TEXTS);
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 vi.mock('../../util/navigation', async (importOriginal) => ({
@@ -151,7 +155,9 @@ class ScriptedLogin extends LoginCubit {
   runs = 0;
   readonly leaves: unknown[] = [];
   constructor() {
-    super({} as StorageRepo);
+    super({} as StorageRepo, {} as ConstructorParameters<typeof LoginCubit>[1], () => {
+      throw new Error('The scripted login makes no client');
+    });
   }
   override async authenticate(signIn: boolean | 'first' = 'first'): Promise<void> {
     this.runs++;

@@ -14,11 +14,14 @@ import { TargetRoute } from '../../core/target-route';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { useCubitState } from '../../bloc/cubit';
 import { VelmoraState, type LoginState } from '../../bloc/states';
-import { useS, type S } from '../../l10n/s';
+import { useS, type SWith } from '../../l10n/s';
+import { LOGIN_TEXTS } from '../../l10n/texts/login';
 import { isNativePlatform } from '../../platform/index';
 import { navigateTo } from '../../util/navigation';
 import { RetryButton, RetryScreen } from '../../ui/retry-screens';
 import { showErrorMessage, useSnackBar } from '../../ui/snack-bar';
+
+type LoginS = SWith<typeof LOGIN_TEXTS>;
 
 /**
  * The route arguments of the login screen: after signing out it waits for the student; from
@@ -51,7 +54,7 @@ export function canMoveOn(state: LoginState): boolean {
 }
 
 /** The retry screen's message for a login that ended without a user to go on with. */
-function failureMessage(state: LoginState, s: S): string {
+function failureMessage(state: LoginState, s: LoginS): string {
   switch (state.state) {
     case VelmoraState.authenticated:
     case VelmoraState.httpError:
@@ -98,7 +101,7 @@ export function LoginIndicator(props: LoginIndicatorProps) {
     signedOut = false,
     web = !isNativePlatform(),
   } = props;
-  const s = useS();
+  const s = useS(LOGIN_TEXTS);
   const hasUser = state.me != null;
   const continueButton = <RetryButton label={s.loginContinueWithout} action={onContinue} />;
   // A session that is over is begun anew, not tried again.
@@ -138,7 +141,7 @@ export function LoginIndicator(props: LoginIndicatorProps) {
 }
 
 export default function LoginPage(props: { args?: unknown } = {}) {
-  const s = useS();
+  const s = useS(LOGIN_TEXTS);
   const cubit = useBloc(LoginCubit);
   const router = useRouter();
   const messages = useSnackBar();

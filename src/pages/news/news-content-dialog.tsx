@@ -2,6 +2,8 @@
  * The full text of a news item: its title, the content in a scrolling column, and a Close
  * button. Links of the content open outside the app; links within it scroll the column.
  */
+import { useBlocLookup } from '../../core/bloc-provider';
+import { Platform } from '../../platform/index';
 import {
   Button,
   Dialog,
@@ -52,7 +54,8 @@ function anchorTarget(root: HTMLElement, ref: string): HTMLElement | null {
 
 export function NewsContentDialog(props: NewsContentDialogProps): ReactNode {
   const s = useS(NEWS_TEXTS);
-  const { news, openUrl = launchUri } = props;
+  const lookup = useBlocLookup();
+  const { news, openUrl = (url: URL) => launchUri(url, lookup(Platform).launcher) } = props;
   const contentRef = useRef<HTMLDivElement>(null);
   const content = news?.attributes.content;
   const { cacheManager } = props;

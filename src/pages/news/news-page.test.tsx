@@ -30,6 +30,7 @@ import { NewsContentDialog } from './news-content-dialog';
 import NewsPage from './news-page';
 import { PULL_DISTANCE_PX } from '../../ui/pull-to-refresh';
 import { newsSubtitleLines } from './news-widget';
+import { createMemoryPlatform } from '../../platform/memory-platform';
 
 const SEn = lookupS('en', NEWS_TEXTS);
 const SDe = lookupS('de', NEWS_TEXTS);
@@ -116,7 +117,7 @@ let prefService: PrefService;
 
 beforeAll(async () => {
   localStorage.clear();
-  ({ prefService } = await initPreferences());
+  ({ prefService } = await initPreferences(createMemoryPlatform().preferences));
 });
 
 afterEach(async () => {

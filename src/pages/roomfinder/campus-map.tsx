@@ -43,7 +43,14 @@ import { LABEL_FONT, buildingAt, buildings, type Building } from './buildings';
 import { argbToCss } from './map-colors';
 import { useBloc } from '../../core/bloc-provider';
 import { RetryingClient } from '../../util/retrying-client';
-import { TileLoadError, createTileFetcher, tileUrlTemplate, type TileFailure } from './tile-source';
+import {
+  TileLoadError,
+  createTileFetcher,
+  tileRequestInit,
+  tileUrlTemplate,
+  type TileFailure,
+} from './tile-source';
+import { Platform } from '../../platform/index';
 
 export const INITIAL_CENTER: LatLng = { lat: 48.567369, lng: 13.451903 };
 export const INITIAL_ZOOM = 15.5;
@@ -233,6 +240,7 @@ export function CampusMap(props: CampusMapProps) {
 
   const reducedMotion = useReducedMotion();
   const client = useBloc(RetryingClient);
+  const { appInfo } = useBloc(Platform);
   const { copyrightUrl } = props;
   const { zoomIn, zoomOut, resetRotation, attributions } = props.controlNames;
   useEffect(() => {
@@ -240,7 +248,7 @@ export function CampusMap(props: CampusMapProps) {
     if (!target) return;
     /** Builds the map in `target`; answers the function that takes it down. */
     function build(target: HTMLDivElement): () => void {
-      const fetchTile = createTileFetcher(client.fetch);
+      const fetchTile = createTileFetcher(client.fetch, () => tileRequestInit(appInfo));
       let failed = false;
       const tiles = new XYZ({
         url: tileUrlTemplate(),
@@ -375,7 +383,7 @@ export function CampusMap(props: CampusMapProps) {
       clearTimeout(timer);
       built?.();
     };
-  }, [copyrightUrl, reducedMotion, zoomIn, zoomOut, resetRotation, attributions, client]);
+  }, [copyrightUrl, reducedMotion, zoomIn, zoomOut, resetRotation, attributions, client, appInfo]);
 
   return (
     <div

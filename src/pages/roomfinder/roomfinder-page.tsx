@@ -14,6 +14,8 @@ import { ScreenFrame } from '../../ui/screen-frame';
 import { showSnackBar, useSnackBar } from '../../ui/snack-bar';
 import { useDialogState } from '../../ui/dialog-state';
 import { launchUri, launchUriForce } from '../../util/navigation';
+import { useBloc } from '../../core/bloc-provider';
+import { Platform } from '../../platform/index';
 import { BuildingDialog } from './building-dialog';
 import { BuildingSearchField } from './building-search-field';
 import { buildings, type Building } from './buildings';
@@ -61,7 +63,11 @@ export default function RoomFinderPage(props: { args?: unknown } = {}): ReactNod
       }, snackBar),
     [snackBar],
   );
-  const onCopyright = useCallback((url: string) => void launchUri(new URL(url)), []);
+  const { launcher } = useBloc(Platform);
+  const onCopyright = useCallback(
+    (url: string) => void launchUri(new URL(url), launcher),
+    [launcher],
+  );
   const copyrightUrl = `${settings.osmUrl}/copyright`;
 
   return (
@@ -121,7 +127,7 @@ export default function RoomFinderPage(props: { args?: unknown } = {}): ReactNod
         building={dialog.value}
         open={dialog.open}
         onClose={dialog.close}
-        onOpenMap={(uri) => void launchUriForce(uri)}
+        onOpenMap={(uri) => void launchUriForce(uri, launcher)}
       />
     </ScreenFrame>
   );

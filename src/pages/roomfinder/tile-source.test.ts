@@ -76,8 +76,16 @@ describe('createTileFetcher', () => {
 
 describe('tileRequestInit', () => {
   it('names the map component and the app on Android only', async () => {
-    expect(await tileRequestInit(false)).toEqual({ referrerPolicy: 'origin' });
-    expect(await tileRequestInit(true)).toEqual({
+    const appInfo = {
+      packageInfo: async () => ({
+        appName: 'Velmora',
+        packageName: 'velmora',
+        version: '1.0.0',
+        buildNumber: '1',
+      }),
+    };
+    expect(await tileRequestInit(appInfo, false)).toEqual({ referrerPolicy: 'origin' });
+    expect(await tileRequestInit(appInfo, true)).toEqual({
       headers: { 'User-Agent': 'OpenLayers (velmora)' },
     });
   });

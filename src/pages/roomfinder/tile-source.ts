@@ -5,7 +5,7 @@
  */
 import { serviceBase, settings } from '../../settings';
 import { SocketException } from '../../core/errors';
-import { appInfo, isNativePlatform } from '../../platform/index';
+import { isNativePlatform, type AppInfo } from '../../platform/index';
 import type { HttpFetch } from '../../util/retrying-client';
 
 /** The map component that asks for the tiles, named in their "User-Agent". */
@@ -34,7 +34,10 @@ export interface TileFetcher {
  * The request headers of a tile. A page may not set "User-Agent" (the browser sends its own
  * and the page's origin as referrer); the Android app names the map component and itself.
  */
-export async function tileRequestInit(native = isNativePlatform()): Promise<RequestInit> {
+export async function tileRequestInit(
+  appInfo: Pick<AppInfo, 'packageInfo'>,
+  native = isNativePlatform(),
+): Promise<RequestInit> {
   if (!native) return { referrerPolicy: 'origin' };
   const { packageName } = await appInfo.packageInfo();
   return { headers: { 'User-Agent': `${MAP_COMPONENT_NAME} (${packageName})` } };
@@ -51,10 +54,7 @@ export class TileLoadError extends Error {
   }
 }
 
-export function createTileFetcher(
-  http: HttpFetch,
-  init: () => Promise<RequestInit> = tileRequestInit,
-): TileFetcher {
+export function createTileFetcher(http: HttpFetch, init: () => Promise<RequestInit>): TileFetcher {
   let shared: Promise<RequestInit> | undefined;
   return async (url) => {
     shared ??= init();

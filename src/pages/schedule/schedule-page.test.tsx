@@ -19,6 +19,7 @@ import { JsonApiResource } from '../../models/jsonapi';
 import { readUserAttributes } from '../../models/user-attributes';
 import { SnackBarHost, SnackBarQueue } from '../../ui/snack-bar';
 import SchedulePage from './schedule-page';
+import { createMemoryPlatform } from '../../platform/memory-platform';
 
 /** Records the screen's synchronisations; each one ends at once in `fetched`. */
 class FakeScheduleCubit extends ErroringCubit<ScheduleState> {
@@ -67,7 +68,7 @@ function mount(login: LoginState) {
 
 beforeAll(async () => {
   localStorage.clear();
-  ({ prefService } = await initPreferences());
+  ({ prefService } = await initPreferences(createMemoryPlatform().preferences));
 });
 
 beforeEach(() => {

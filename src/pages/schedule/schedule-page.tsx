@@ -9,10 +9,12 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { lazyPiece } from '../../core/lazy-shell';
 import { useBloc } from '../../core/bloc-provider';
@@ -86,7 +88,7 @@ export default function SchedulePage(): ReactNode {
   }, [controllers]);
   // The first refresh follows the preference; every later one asks the server.
   const prefs = useBloc(PrefService);
-  const dialog = useDialogState<EventDetails>();
+  const openDialog = useRef<((details: EventDetails) => void) | null>(null);
 
   const canceledColor = usePref('canceled_color');
   const notFoundColor = usePref('not_found_color');
@@ -175,14 +177,10 @@ export default function SchedulePage(): ReactNode {
   // Read at the tap: a new courses state (even one with the same courses) leaves the tiles be.
   const detailsOf = useRef({ allCourses, memberships, colorPrefs });
   detailsOf.current = { allCourses, memberships, colorPrefs };
-  const showDetails = dialog.show;
-  const onTapEvent = useCallback(
-    (event: VelmoraEvent) => {
-      const d = detailsOf.current;
-      showDetails(eventDetails(event, d.allCourses, d.memberships, d.colorPrefs));
-    },
-    [showDetails],
-  );
+  const onTapEvent = useCallback((event: VelmoraEvent) => {
+    const d = detailsOf.current;
+    openDialog.current?.(eventDetails(event, d.allCourses, d.memberships, d.colorPrefs));
+  }, []);
 
   return (
     <ScreenFrame
@@ -224,11 +222,30 @@ export default function SchedulePage(): ReactNode {
           />
         </PullToRefresh>
       )}
-      {dialog.value !== null && (
-        <Suspense fallback={null}>
-          <EventDetailsDialog details={dialog.value} open={dialog.open} onClose={dialog.close} />
-        </Suspense>
-      )}
+      <EventDialogHost opener={openDialog} />
     </ScreenFrame>
+  );
+}
+
+/**
+ * The event dialog with its own state: a tap on a tile renders the dialog alone, not the
+ * screen with its bar and its timetable.
+ */
+function EventDialogHost(props: {
+  opener: RefObject<((details: EventDetails) => void) | null>;
+}): ReactNode {
+  const dialog = useDialogState<EventDetails>();
+  const { opener } = props;
+  useLayoutEffect(() => {
+    opener.current = dialog.show;
+    return () => {
+      opener.current = null;
+    };
+  }, [opener, dialog.show]);
+  if (dialog.value === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <EventDetailsDialog details={dialog.value} open={dialog.open} onClose={dialog.close} />
+    </Suspense>
   );
 }

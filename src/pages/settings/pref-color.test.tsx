@@ -6,6 +6,7 @@ import { BlocProvider } from '../../core/bloc-provider';
 import { testServices } from '../../app/test-blocs';
 import { SLanguageProvider } from '../../l10n/s';
 import { PrefColor } from './pref-color';
+import { createMemoryPlatform } from '../../platform/memory-platform';
 
 const KEY = 'soup_color';
 const SOUP_DEFAULT = 4286295361; // 0xFF7BAD41
@@ -40,7 +41,7 @@ let prefService: PrefService;
 
 beforeAll(async () => {
   localStorage.clear();
-  ({ prefService } = await initPreferences());
+  ({ prefService } = await initPreferences(createMemoryPlatform().preferences));
 });
 
 beforeEach(async () => {

@@ -15,6 +15,7 @@ import { appTheme } from '../../app/theme';
 import { SLanguageProvider } from '../../l10n/s';
 import { SettingsGroupControls, SettingsGroupList } from './settings-page';
 import { settingsGroup, type SettingsGroupId } from './settings-groups';
+import { createMemoryPlatform } from '../../platform/memory-platform';
 
 type Lang = 'en' | 'de';
 
@@ -34,7 +35,7 @@ let prefService: PrefService;
 
 beforeAll(async () => {
   localStorage.clear();
-  ({ prefService } = await initPreferences());
+  ({ prefService } = await initPreferences(createMemoryPlatform().preferences));
 });
 
 beforeEach(async () => {

@@ -21,7 +21,7 @@ import { useSnackBar } from '../../ui/snack-bar';
 import { RouteViewContext, useRouter } from '../../core/router';
 import type { RouteName } from '../../core/routes';
 import { ScreenFrame } from '../../ui/screen-frame';
-import { useS } from '../../l10n/s';
+import { sWith, useS } from '../../l10n/s';
 import { SETTINGS_TEXTS } from '../../l10n/texts/settings';
 import {
   PrefDialogButton,
@@ -199,7 +199,7 @@ function SettingsSignOut(): ReactNode {
         <SignOutEntry
           signOut={signOut}
           onSignedOut={() => undefined}
-          onFailed={() => messages.show((t) => t.signOutFailed)}
+          onFailed={() => messages.show((t) => sWith(t, SETTINGS_TEXTS).signOutFailed)}
         />
       </List>
     </>
