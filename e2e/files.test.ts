@@ -699,10 +699,11 @@ describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await toAlgoDat(page);
-    expect(await titles(page, '[data-folder-id], [data-file-id]')).toEqual(shown);
+    // The mark of the kept copy follows the list: the titles are compared once it is there.
     await top(page)
       .locator(`[data-file-id="${id(name)}"] [data-kept]`)
       .waitFor();
+    expect(await titles(page, '[data-folder-id], [data-file-id]')).toEqual(shown);
     expect(await top(page).locator('[data-kept]').count()).toBe(1);
     tab = context.waitForEvent('page');
     await top(page)

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { PREF_KEYS } from '../core/prefs';
 import { useBloc } from '../core/bloc-provider';
 import { WEB_PREFS_PREFIX, type TextStore } from '../platform/index';
+import { yieldToPage } from '../util/slices';
 
 export const SNAPSHOT_STORAGE_KEY = 'velmora.startSnapshot';
 export const SNAPSHOT_ELEMENT_ID = 'velmora-start-snapshot';
@@ -147,18 +148,21 @@ export interface SnapshotOwner {
 }
 
 /**
- * The picture of `screen` (the element of the schedule route) for `owner`, or null when what it
- * shows has more than `MAX_PICTURE_ELEMENTS` elements.
+ * The copy of what `screen` shows, the first half of its picture; null when that has more than
+ * `MAX_PICTURE_ELEMENTS` elements.
  */
-export function takeStartSnapshot(
-  screen: Element,
+export function copyShownScreen(screen: Element): Element | null {
+  return cloneShown(screen, { elements: MAX_PICTURE_ELEMENTS }) as Element | null;
+}
+
+/** The picture of a copy made by `copyShownScreen` of a screen of `doc`, for `owner`. */
+export function pictureOfCopy(
+  clone: Element,
+  doc: Document,
   owner: SnapshotOwner,
   storage: Pick<TextStore, 'get'>,
-): StartSnapshot | null {
-  const doc = screen.ownerDocument;
+): StartSnapshot {
   const win = doc.defaultView ?? window;
-  const clone = cloneShown(screen, { elements: MAX_PICTURE_ELEMENTS }) as Element | null;
-  if (!clone) return null;
   // The styles are chosen by class before the markers go; the markers they select on stay.
   const css = usedCss(doc, clone);
   sanitize(clone, styledAttributes(css));
@@ -178,6 +182,19 @@ export function takeStartSnapshot(
     css,
     html: clone.innerHTML,
   };
+}
+
+/**
+ * The picture of `screen` (the element of the schedule route) for `owner`, or null when what it
+ * shows has more than `MAX_PICTURE_ELEMENTS` elements.
+ */
+export function takeStartSnapshot(
+  screen: Element,
+  owner: SnapshotOwner,
+  storage: Pick<TextStore, 'get'>,
+): StartSnapshot | null {
+  const clone = copyShownScreen(screen);
+  return clone && pictureOfCopy(clone, screen.ownerDocument, owner, storage);
 }
 
 /**
@@ -290,25 +307,38 @@ export function useStartSnapshot(opts: StartSnapshotOptions): void {
     releaseStartSnapshot();
     if (user === null) return;
     let idle: number | undefined;
+    let gone = false;
     const timer = setTimeout(() => {
-      const take = () => {
+      const take = async () => {
         const screen = document.querySelector(`[data-route="${CSS.escape(route)}"]:not([hidden])`);
         if (interacted.current || !screen || document.visibilityState !== 'visible') return;
         // Midnight passed, or a dialog is open: not the screen of the next start.
         if (localDay(new Date()) !== openedOn || document.querySelector('[role="dialog"]')) return;
         const t0 = performance.now();
-        const shot = takeStartSnapshot(screen, { user, day: openedOn }, picture.storage);
+        const copy = copyShownScreen(screen);
         // Too crowded a screen for a picture: the next start shows none rather than an old one.
-        if (shot) picture.store(shot);
-        else picture.drop();
+        if (!copy) {
+          picture.drop();
+          return;
+        }
+        // Copying, styling and storing a day of many tiles take a long task each on a phone:
+        // the page gets a turn between them. A picture of what the screen no longer shows
+        // (touched, or drawn again meanwhile) is not stored.
+        await yieldToPage();
+        if (gone || interacted.current) return;
+        const shot = pictureOfCopy(copy, document, { user, day: openedOn }, picture.storage);
+        await yieldToPage();
+        if (gone || interacted.current) return;
+        picture.store(shot);
         // For profiles and the bench: what taking the picture cost.
         performance.measure('velmora:start-picture', { start: t0 });
       };
       if (typeof requestIdleCallback === 'function')
-        idle = requestIdleCallback(take, { timeout: 2000 });
-      else take();
+        idle = requestIdleCallback(() => void take(), { timeout: 2000 });
+      else void take();
     }, CAPTURE_DELAY_MS);
     return () => {
+      gone = true;
       clearTimeout(timer);
       if (idle !== undefined) cancelIdleCallback(idle);
     };

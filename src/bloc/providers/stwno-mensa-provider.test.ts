@@ -11,7 +11,10 @@ import {
   parseName,
   parsePlan,
   parsePrice,
+  parseSplitPlan,
+  parseSplitPlanInSlices,
   parseWeekAnswer,
+  parseWeekAnswerInSlices,
   splitFields,
   splitLines,
 } from './stwno-mensa-provider';
@@ -258,6 +261,57 @@ describe('parsePlan', () => {
     const b = parsePlan(lines.join('\n') + '\n');
     expect(a).toHaveLength(2);
     expect(a.every((d, i) => d.equals(b[i]))).toBe(true);
+  });
+});
+
+describe('the parse in slices', () => {
+  // Days that come back after another day, a dropped line and a name broken over two lines,
+  // spread over slice boundaries.
+  const lines = splitLines(
+    crlf(
+      HEADER,
+      line('05.03.2024', 'HG1', 'Eins'),
+      line('06.03.2024', 'HG1', 'Zwei'),
+      line('05.03.2024', 'B1', 'Drei', '', ['x', '1,00', '1,00']),
+      line('05.03.2024', 'B1', 'Vier (G)', 'V'),
+      line('07.03.2024', 'N1', 'Fünf\n\nund mehr'),
+      line('06.03.2024', 'Suppe', 'Sechs (3,A;AA)'),
+    ),
+  );
+
+  it.each([1, 2, 3, 100])('in slices of %i gives what the whole parse gives', async (size) => {
+    const whole = parseSplitPlan(lines, reports);
+    const dropped = vi.mocked(reportError).mock.calls.length;
+    vi.mocked(reportError).mockClear();
+    const sliced = await parseSplitPlanInSlices(lines, reports, size);
+    expect(sliced.map((d) => d.meals.map((m) => m.name))).toEqual([
+      ['Eins', 'Vier'],
+      ['Zwei', 'Sechs'],
+      ['Fünf und mehr'],
+    ]);
+    expect(sliced).toHaveLength(whole.length);
+    expect(sliced.every((d, i) => d.equals(whole[i]))).toBe(true);
+    expect(reportError).toHaveBeenCalledTimes(dropped);
+  });
+
+  it('gives the page a turn between two slices', async () => {
+    let turn = false;
+    setTimeout(() => (turn = true));
+    const parsed = parseSplitPlanInSlices(lines, reports, 2);
+    expect(turn).toBe(false);
+    await parsed;
+    expect(turn).toBe(true);
+  });
+
+  it("reads a week's answer as the whole parse does, and fails on an answer that is no menu", async () => {
+    const URL = 'https://stwno.test/infomax/daten-extern/csv/UNI-R/47.csv';
+    const file = encodeLatin1(lines.join('\r\n'));
+    const whole = parseWeekAnswer(file, 200, URL);
+    const sliced = await parseWeekAnswerInSlices(file, 200, URL);
+    expect(sliced.every((d, i) => d.equals(whole[i]))).toBe(true);
+    const page = encodeLatin1('<html><body><h1>Wartung</h1></body></html>');
+    await expect(parseWeekAnswerInSlices(page, 200, URL)).rejects.toThrow(NotAMenuFileError);
+    expect(await parseWeekAnswerInSlices(page, 404, URL)).toEqual([]);
   });
 });
 

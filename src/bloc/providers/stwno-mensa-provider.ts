@@ -9,6 +9,7 @@ import { serviceBase, settings } from '../../settings';
 import { stwnoAdditivesPattern, stwnoDateFormat, stwnoPriceFormat } from '../../util/format';
 import { decodeLatin1 } from '../../util/latin1';
 import { RetryingClient } from '../../util/retrying-client';
+import { yieldToPage } from '../../util/slices';
 import { ClientException } from '../../core/errors';
 import type { ErrorReports } from '../erroring-cubit';
 
@@ -278,20 +279,45 @@ export function addToMenu(
   else days.set(date.getTime(), { day: new Day(date, false), meals: [meal] });
 }
 
+/** Adds one line of a file to its day; a line that does not parse is reported and dropped. */
+function addLine(days: DayTable, line: string, reports: ErrorReports): void {
+  try {
+    addToMenu(days, splitFields(line), reports);
+  } catch (e) {
+    reportDroppedLine(reports, e, e instanceof Error ? e.stack : undefined, { line });
+  }
+}
+
+const menusOf = (days: DayTable) => [...days.values()].map((e) => new DayMenu(e.day, e.meals));
+
 /** The day menus of a file's lines; the first line is the header and is never read. */
 export function parseSplitPlan(
   lines: readonly string[],
   reports: ErrorReports = UNHEARD,
 ): DayMenu[] {
   const days: DayTable = new Map();
-  for (const line of lines.slice(1)) {
-    try {
-      addToMenu(days, splitFields(line), reports);
-    } catch (e) {
-      reportDroppedLine(reports, e, e instanceof Error ? e.stack : undefined, { line });
-    }
+  for (const line of lines.slice(1)) addLine(days, line, reports);
+  return menusOf(days);
+}
+
+/** Lines read in one go before the page gets a turn. */
+export const LINES_PER_SLICE = 100;
+
+/**
+ * `parseSplitPlan` in slices of `size` lines with a turn of the page between them: a long
+ * export (or one that is no menu at all) never holds up a tap or a frame of the menu screen.
+ */
+export async function parseSplitPlanInSlices(
+  lines: readonly string[],
+  reports: ErrorReports = UNHEARD,
+  size = LINES_PER_SLICE,
+): Promise<DayMenu[]> {
+  const days: DayTable = new Map();
+  for (let start = 1; start < lines.length; start += size) {
+    await yieldToPage();
+    for (const line of lines.slice(start, start + size)) addLine(days, line, reports);
   }
-  return [...days.values()].map((e) => new DayMenu(e.day, e.meals));
+  return menusOf(days);
 }
 
 /** One week's file text to day menus. */
@@ -319,7 +345,21 @@ export function parseWeekAnswer(
   reports: ErrorReports = UNHEARD,
 ): DayMenu[] {
   const lines = splitLines(decodeMenuText(bytes));
-  const days = parseSplitPlan(lines, reports);
+  return checkedWeek(parseSplitPlan(lines, reports), lines, status, uri);
+}
+
+/** `parseWeekAnswer` with the lines read in slices (`parseSplitPlanInSlices`). */
+export async function parseWeekAnswerInSlices(
+  bytes: Uint8Array,
+  status: number,
+  uri: string,
+  reports: ErrorReports = UNHEARD,
+): Promise<DayMenu[]> {
+  const lines = splitLines(decodeMenuText(bytes));
+  return checkedWeek(await parseSplitPlanInSlices(lines, reports), lines, status, uri);
+}
+
+function checkedWeek(days: DayMenu[], lines: readonly string[], status: number, uri: string) {
   if (status < 300 && days.length === 0 && !hasHeaderLine(lines)) throw new NotAMenuFileError(uri);
   return days;
 }
@@ -400,7 +440,7 @@ export class StwnoDataProvider {
         },
         this.timeoutMs,
       );
-      result.push(...parseWeekAnswer(bytes, status, url, this.reports));
+      result.push(...(await parseWeekAnswerInSlices(bytes, status, url, this.reports)));
     }
     return result;
   }

@@ -1,7 +1,7 @@
 /** The tile of one event in the day view: its colour, room and title; a tap opens its details. */
 import { GlobalStyles } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { FocusEvent, ReactNode } from 'react';
+import { useMemo, type FocusEvent, type ReactNode } from 'react';
 import { useAppLanguage } from '../../l10n/locale';
 import { useS } from '../../l10n/s';
 import type { CourseColorGetter, EventColorPrefs, VelmoraEvent } from '../../models/velmora-event';
@@ -128,14 +128,23 @@ export function VelmoraEventWidget(props: VelmoraEventWidgetProps): ReactNode {
     if (start >= r.startTime && start < r.endTime - minutes(30)) return;
     time.value = shiftedRange(time, start - minutes(30) - r.startTime);
   };
-  const fill = cssColor(event.getBackgroundColor(props.courseColor, props.colorPrefs));
-  // Black or white at full opacity: every tile colour then reaches 4.5:1.
-  const text = readableTextColor(fill);
-  const name = eventAccessibleName(
-    s,
-    event,
-    (d) => formats.formatFullDate(d, { locale }),
-    (d) => formats.formatHmTime(d, { locale }),
+  const { courseColor, colorPrefs } = props;
+  // A day holds hundreds of tiles, each drawn again when the courses' colours arrive: what a
+  // tile works out of its event is worked out again only when that changes.
+  const { fill, text } = useMemo(() => {
+    const fill = cssColor(event.getBackgroundColor(courseColor, colorPrefs));
+    // Black or white at full opacity: every tile colour then reaches 4.5:1.
+    return { fill, text: readableTextColor(fill) };
+  }, [event, courseColor, colorPrefs]);
+  const name = useMemo(
+    () =>
+      eventAccessibleName(
+        s,
+        event,
+        (d) => formats.formatFullDate(d, { locale }),
+        (d) => formats.formatHmTime(d, { locale }),
+      ),
+    [s, event, formats, locale],
   );
   return (
     <div

@@ -84,17 +84,29 @@ describe('the offline search', () => {
     expect(groupHits(index.search('daten')).map(([kind]) => kind)).toEqual(['event', 'course']);
   });
 
-  it('builds a large index in slices, giving the page its turn between them', async () => {
-    let turns = 0;
-    const many = Array.from({ length: 420 }, (_, i) => ({ ...docs[0], id: `x${i}` }));
-    await SearchIndex.build(many, async () => {
-      turns++;
-    });
-    // Nine between the ten slices of documents (10, eight of 50, 10); five while the words are
-    // weighed (five words of 420 items each); one before each of the two first searches that
-    // ready the code (the index's and the buildings').
-    expect(turns).toBe(16);
-  });
+  // Always nine turns between the ten slices of documents (10, eight of 50, 10) and one before
+  // each of the two first searches that ready the code (the index's and the buildings'); in
+  // between, a turn each time some 400 entries of words have been weighed.
+  it.each([
+    // One entry: its five words are weighed in one go.
+    ['420 equal items', (i: number) => ({ ...docs[0], id: `x${i}` }), 11],
+    // Five words of 420 entries (a turn after each), then 418 numbers of one (a turn at 400).
+    [
+      '420 numbered items',
+      (i: number) => ({ ...docs[0], id: `x${i}`, title: `${docs[0].title} ${i}` }),
+      17,
+    ],
+  ])(
+    'builds a large index of %s in slices, giving the page its turn between them',
+    async (_what, doc, expected) => {
+      let turns = 0;
+      const many = Array.from({ length: 420 }, (_, i) => doc(i));
+      await SearchIndex.build(many, async () => {
+        turns++;
+      });
+      expect(turns).toBe(expected);
+    },
+  );
 
   it.each([
     ['an abbreviation', 'hk14', 'HK14'],
@@ -158,6 +170,21 @@ describe('the offline search on many items', () => {
     const a = await ids(one);
     expect(a).toHaveLength(count);
     expect([...(await ids(other))].sort()).toEqual([...a].sort());
+  });
+
+  it('gives each of several equal items a hit of its own, with its own key and line', async () => {
+    const dates = [3, 1, 2].map((d) => ({
+      ...item('event', `d${d}`, 'Mathe', 'H 1'),
+      detail: `Tag ${d}`,
+    }));
+    const index = await SearchIndex.build([...dates, item('event', 'x', 'Mathe', 'H 2')]);
+    expect(index.search('mathe h').map((h) => [h.doc.key, h.doc.detail])).toEqual([
+      ['d3', 'Tag 3'],
+      ['d1', 'Tag 1'],
+      ['d2', 'Tag 2'],
+      ['x', ''],
+    ]);
+    expect(index.search('mathe', 2).map((h) => h.doc.key)).toEqual(['d3', 'd1']);
   });
 
   it('answers a query after others as a fresh index does', async () => {

@@ -116,7 +116,14 @@ const FIRST_SLICE = 10;
 
 export class SearchIndex {
   private readonly docs: SearchDoc[] = [];
-  /** Each item's kind, as its place in SEARCH_KINDS. */
+  /**
+   * Items of one kind with the same title and text are indexed once, as one entry: the weekly
+   * dates of a course are searched as one, yet each is a hit of its own. Each entry's items
+   * (in the order held), and the entry of each kind, title and text.
+   */
+  private readonly members: number[][] = [];
+  private readonly entryOf = new Map<string, number>();
+  /** Each entry's kind, as its place in SEARCH_KINDS. */
   private readonly kinds: number[] = [];
   private readonly vocabulary = newVocabulary();
   private readonly postings: Postings[] = [];
@@ -126,12 +133,12 @@ export class SearchIndex {
   private readonly byInitial = new Map<string, number[]>();
   /** The score the vocabulary gives a word's own match: its scores are read relative to it. */
   private unit = 1;
-  /** Words per field of each item, and their sums. */
+  /** Words per field of each entry, and their sums over all items. */
   private readonly lengths: number[][] = [[], []];
   private readonly totalLength = [0, 0];
   /** The words of one field counted, reused from field to field. */
   private readonly counting = new Map<string, number>();
-  /** Per item: the search that last touched it, and how many query words it matched then. */
+  /** Per entry: the search that last touched it, and how many query words it matched then. */
   private stamp = new Int32Array(0);
   private score = new Float64Array(0);
   private generation = 0;
@@ -157,8 +164,8 @@ export class SearchIndex {
       if (slice.length < size) break;
       await yieldToPage();
     }
-    index.stamp = new Int32Array(index.docs.length);
-    index.score = new Float64Array(index.docs.length);
+    index.stamp = new Int32Array(index.members.length);
+    index.score = new Float64Array(index.members.length);
     // Every word's weights, now that the index is complete, some 400 items a slice.
     for (let id = 0, weighed = 0; id < index.postings.length; id++) {
       weighed += index.size(id);
@@ -201,6 +208,18 @@ export class SearchIndex {
     for (const doc of slice) {
       const item = this.docs.length;
       this.docs.push({ ...doc, text: '' });
+      const same = `${doc.kind}\n${doc.title}\n${doc.text}`;
+      const known = this.entryOf.get(same);
+      if (known !== undefined) {
+        this.members[known].push(item);
+        for (let field = 0; field < FIELDS; field++) {
+          this.totalLength[field] += this.lengths[field][known];
+        }
+        continue;
+      }
+      const entry = this.members.length;
+      this.entryOf.set(same, entry);
+      this.members.push([item]);
       this.kinds.push(SEARCH_KINDS.indexOf(doc.kind));
       [doc.title, doc.text].forEach((value, field) => {
         const words = foldedWords(value);
@@ -221,7 +240,7 @@ export class SearchIndex {
             this.postings.push({ items: [[], []], counts: [[], []] });
             fresh.push({ id, w });
           }
-          this.postings[id].items[field].push(item);
+          this.postings[id].items[field].push(entry);
           this.postings[id].counts[field].push(n);
         }
       });
@@ -248,7 +267,7 @@ export class SearchIndex {
   /** The hits of a query, best first, at most `limit` of each kind. */
   search(query: string, limit = 20): SearchHit[] {
     // One letter would match half of everything: the search starts with the second.
-    if (query.trim().length < MIN_QUERY) return [];
+    if (query.trim().length < MIN_QUERY || limit < 1) return [];
     // A query of more words than that is not typed; the cap keeps the stamps apart.
     const words = [...new Set(foldedWords(query))].slice(0, MAX_WORDS);
     if (words.length === 0) return [];
@@ -297,16 +316,19 @@ export class SearchIndex {
 
   /** A word's weight in each of its items, per field: fixed once the index is complete. */
   private weigh(p: Postings): Float64Array[] {
+    // Weighed as if each item were indexed on its own: counted by items, not entries.
     const n = this.docs.length;
-    p.weights = p.items.map((items, field) => {
+    p.weights = p.items.map((entries, field) => {
       const counts = p.counts[field];
-      const idf = Math.log(1 + (n - items.length + 0.5) / (items.length + 0.5));
+      let holding = 0;
+      for (const entry of entries) holding += this.members[entry].length;
+      const idf = Math.log(1 + (n - holding + 0.5) / (holding + 0.5));
       const avg = this.totalLength[field] / n;
       const lengths = this.lengths[field];
-      const weights = new Float64Array(items.length);
-      for (let k = 0; k < items.length; k++) {
+      const weights = new Float64Array(entries.length);
+      for (let k = 0; k < entries.length; k++) {
         const tf = counts[k];
-        const norm = tf + K1 * (1 - B + (B * lengths[items[k]]) / avg);
+        const norm = tf + K1 * (1 - B + (B * lengths[entries[k]]) / avg);
         weights[k] = BOOST[field] * idf * (DELTA + (tf * (K1 + 1)) / norm);
       }
       return weights;
@@ -317,28 +339,39 @@ export class SearchIndex {
   /** The `limit` best of each kind, then all of them best first; ties in the order held. */
   private best(found: readonly number[], limit: number): SearchHit[] {
     const score = this.score;
+    const first = (entry: number) => this.members[entry][0];
     const before = (a: number, b: number) =>
-      score[a] > score[b] || (score[a] === score[b] && a < b);
+      score[a] > score[b] || (score[a] === score[b] && first(a) < first(b));
+    // The best entries of each kind: each entry ranked above another has an item (its first)
+    // above all of the other's, so the best `limit` items are all in the best `limit` entries.
     const kept = SEARCH_KINDS.map((): number[] => []);
-    for (const item of found) {
-      const list = kept[this.kinds[item]];
-      if (list.length === limit) {
-        // Most of a long list falls short of the last kept one: one comparison each.
-        const worst = list[limit - 1];
-        if (score[item] < score[worst] || (score[item] === score[worst] && item > worst)) {
-          continue;
-        }
-      }
+    for (const entry of found) {
+      const list = kept[this.kinds[entry]];
+      if (list.length === limit && !before(entry, list[limit - 1])) continue;
       let at = list.length;
-      while (at > 0 && before(item, list[at - 1])) at--;
-      list.splice(at, 0, item);
+      while (at > 0 && before(entry, list[at - 1])) at--;
+      list.splice(at, 0, entry);
       if (list.length > limit) list.pop();
     }
-    return kept
-      .flat()
-      .sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0))
-      .map((item) => ({ doc: this.docs[item], score: score[item] }));
+    const byItem = (a: Ranked, b: Ranked) => b.score - a.score || a.item - b.item;
+    const best: Ranked[] = [];
+    for (const list of kept) {
+      const items: Ranked[] = [];
+      for (const entry of list) {
+        for (const item of this.members[entry].slice(0, limit)) {
+          items.push({ item, score: score[entry] });
+        }
+      }
+      best.push(...items.sort(byItem).slice(0, limit));
+    }
+    return best.sort(byItem).map(({ item, score }) => ({ doc: this.docs[item], score }));
   }
+}
+
+/** An item found, and its score. */
+interface Ranked {
+  item: number;
+  score: number;
 }
 
 /**
