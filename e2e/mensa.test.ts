@@ -247,7 +247,8 @@ describe('the operator source', () => {
         await context.setOffline(true);
         await page.reload();
         await page.getByText(OFFLINE, { exact: true }).waitFor({ timeout: 20_000 });
-        expect(await texts(page, '[data-meal-name]')).toEqual(before);
+        // The list is drawn in renders of its own, which may end after the message.
+        await expect.poll(() => texts(page, '[data-meal-name]')).toEqual(before);
       } finally {
         await context.close();
       }
@@ -281,7 +282,8 @@ describe('the operator source', () => {
       await context.setOffline(true);
       await page.reload();
       await page.getByText(OFFLINE, { exact: true }).waitFor({ timeout: 20_000 });
-      expect(await texts(page, '[data-meal-name]')).toEqual(before);
+      // The list is drawn in renders of its own, which may end after the message.
+      await expect.poll(() => texts(page, '[data-meal-name]')).toEqual(before);
       expect(await page.getByText(MENSA_ERROR).count()).toBe(0);
     } finally {
       await context.close();

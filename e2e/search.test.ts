@@ -21,6 +21,15 @@ async function visit(page: Page, entry: string, route: string) {
 /** Requests through the gateway since the last query. */
 const asked: string[] = [];
 
+/**
+ * Waits for a files level opened from the results: drawn, and its own first refresh sent (it
+ * goes out a frame after the level is drawn, and is not the search's).
+ */
+async function filesLevelOpened(page: Page) {
+  await page.locator('[data-route="/files"]:not([hidden]) [data-go-up]').waitFor();
+  await expect.poll(() => asked.some((url) => url.includes('/folders'))).toBe(true);
+}
+
 /** Types a query and waits for its results; finding them asks no server. */
 async function search(page: Page, query: string) {
   // A screen opened before asks its server after its first frame: that is not the search's.
@@ -71,7 +80,7 @@ it('finds and opens a course, a file, a news item, a building and a dish offline
     .getByRole('button', { name: /^Live-Mitschrift\.txt/ })
     .click();
   // The folder it is in (the course's own level) opens.
-  await page.locator('[data-route="/files"]:not([hidden]) [data-go-up]').waitFor();
+  await filesLevelOpened(page);
   await page.goBack();
 
   await search(page, 'algoritmen datenstrukturen');
@@ -80,7 +89,7 @@ it('finds and opens a course, a file, a news item, a building and a dish offline
     .filter({ hasText: 'Algorithmen und Datenstrukturen' })
     .first()
     .click();
-  await page.locator('[data-route="/files"]:not([hidden]) [data-go-up]').waitFor();
+  await filesLevelOpened(page);
   await page.goBack();
 
   await search(page, 'willkommen semester');

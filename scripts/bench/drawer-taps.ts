@@ -19,6 +19,7 @@ const CONTENT: Partial<Record<RouteName, string>> = {
   '/news': '[data-route="/news"]:not([hidden]) [data-news-id]',
   '/roomfinder': '[data-route="/roomfinder"]:not([hidden]) canvas',
   '/settings': '[data-route="/settings"]:not([hidden]) main li',
+  '/search': '[data-route="/search"]:not([hidden]) input[type="search"]',
 };
 /** The longest frame after a tap that still counts as answering at once. */
 const FRAME_GOAL_MS = 100;

@@ -196,7 +196,8 @@ export async function measureScheduleStartup(ctx: ScheduleStartupContext): Promi
 
 /**
  * Frame p95 of the gestures on the real schedule route (signed in, the demo student's data),
- * each against the same finger movement on the plain list of the demo build.
+ * each against the same finger movement on the plain list of the demo build, and the longest
+ * frame of the day swipes against the list's longest.
  */
 async function routeFrames(
   browser: Browser,
@@ -215,16 +216,16 @@ async function routeFrames(
   );
   const listContext = await browser.newContext(PHONE_CONTEXT);
   let list: Record<string, number>;
+  let listLongest: number;
   try {
-    list = phaseSummary(
-      'list',
-      await sampleGestures(
-        listContext,
-        `${demoUrl}/timetable-demo.html?baseline=list`,
-        '[data-baseline-list]',
-        listScript,
-      ),
+    const sample = await sampleGestures(
+      listContext,
+      `${demoUrl}/timetable-demo.html?baseline=list`,
+      '[data-baseline-list]',
+      listScript,
     );
+    list = phaseSummary('list', sample);
+    listLongest = Math.max(0, ...sample.deltas);
   } finally {
     await listContext.close();
   }
@@ -243,6 +244,13 @@ async function routeFrames(
     row('day swipe', main.route_swipe_frame_p95_ms),
     row('pinch with fling', zoom.route_pinch_fling_frame_p95_ms),
     row('wheel zoom', zoom.route_wheel_zoom_frame_p95_ms),
+    withRatio({
+      name: 'schedule route frames: day swipe, longest frame',
+      value: main.route_swipe_longest_frame_ms,
+      baseline: listLongest,
+      unit: 'ms',
+      note: `${CPU_THROTTLING}× CPU, two swipes, each followed until the days rest (the landing on the new day counts); baseline: the longest frame of the plain list's scrolls`,
+    }),
   ];
 }
 

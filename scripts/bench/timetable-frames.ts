@@ -261,17 +261,20 @@ function summary(prefix: string, s: Sample): Record<string, number> {
     [`${prefix}_frames`]: s.deltas.length,
     [`${prefix}_frame_median_ms`]: round(percentile(s.deltas, 50)),
     [`${prefix}_frame_p95_ms`]: round(percentile(s.deltas, 95)),
+    [`${prefix}_longest_frame_ms`]: round(Math.max(0, ...s.deltas)),
     [`${prefix}_long_tasks`]: s.longTasks,
     [`${prefix}_long_animation_frames`]: s.longAnimationFrames,
   };
 }
 
-/** Frame p95 and long tasks of each named phase. */
+/** Frame p95, the longest frame and long tasks of each named phase. */
 export function phaseSummary(prefix: string, s: Sample): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [name, start, end] of s.phases) {
     const deltas = s.deltas.filter((_, i) => s.frameEnds[i] > start && s.frameEnds[i] <= end);
     out[`${prefix}_${name}_frame_p95_ms`] = round(percentile(deltas, 95));
+    // One slow frame (a swipe landing on its day) is lost in a percentile.
+    out[`${prefix}_${name}_longest_frame_ms`] = round(Math.max(0, ...deltas));
     out[`${prefix}_${name}_long_tasks`] = s.longTaskStarts.filter(
       (t) => t >= start && t < end,
     ).length;

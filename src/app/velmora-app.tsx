@@ -5,7 +5,9 @@
 import { AppVersion } from '../util/format';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import {
+  memo,
   Suspense,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -97,8 +99,55 @@ function useOnceTrue(now: boolean): boolean {
   return once || now;
 }
 
+/** The screens the drawer offers, in its order. */
+const DRAWER_ROUTES = (Object.keys(ROUTES) as RouteName[]).filter((r) => ROUTES[r].drawer !== null);
+
+/**
+ * Runs `run` when the page is idle, `longestMs` later at the latest (`withoutIdleMs` later where
+ * the browser does not tell idle time); answers the cancel.
+ */
+function whenIdle(run: () => void, longestMs: number, withoutIdleMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: longestMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, withoutIdleMs);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * While the drawer is open, the screens it offers fetch their code, one at a time when the
+ * page is idle: the tap on an entry then only builds its screen. A fetch that fails is tried
+ * again when the screen opens.
+ */
+function usePreloadedDrawerRoutes(open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    let cancel = () => {};
+    let stopped = false;
+    const next = (i: number) => {
+      if (stopped || i >= DRAWER_ROUTES.length) return;
+      cancel = whenIdle(
+        () =>
+          void ROUTE_PAGES[DRAWER_ROUTES[i]]
+            .preload()
+            .catch(() => undefined)
+            .then(() => next(i + 1)),
+        1000,
+        50,
+      );
+    };
+    next(0);
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, [open]);
+}
+
 /** The drawer of every screen frame: the app's drawer, marking the screen's own entry. */
 function AppFrameDrawer(props: FrameDrawerProps) {
+  usePreloadedDrawerRoutes(props.open || props.docked === true);
   // A docked drawer is part of the screen; a modal one loads when it is first opened.
   if (!useOnceTrue(props.open || props.docked === true)) return null;
   return (
@@ -196,15 +245,7 @@ function RouteFailed() {
  * bar, drawer, dialogs) is fetched, so that they still open after the connection is lost.
  */
 function usePreloadedShell(): void {
-  useEffect(() => {
-    const start = () => void preloadShellPieces();
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(start, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(start, 1000);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => whenIdle(() => void preloadShellPieces(), 3000, 1000), []);
 }
 
 /** The longest the boot script's picture of the schedule stays while the app is not there. */
@@ -257,8 +298,11 @@ function RouteContent(props: { entry: RouteEntry }) {
   return <Page args={args} />;
 }
 
-/** One route of the stack; only the top one is shown, the others keep their state. */
-function RouteView(props: { entry: RouteEntry; top: boolean }) {
+/**
+ * One route of the stack; only the top one is shown, the others keep their state. Drawn again
+ * only when it comes to the top or leaves it: a new route leaves the screens below as they are.
+ */
+const RouteView = memo(function RouteView(props: { entry: RouteEntry; top: boolean }) {
   const { top } = props;
   const view = useMemo(() => ({ top }), [top]);
   const crash = useBloc(CrashState);
@@ -273,7 +317,7 @@ function RouteView(props: { entry: RouteEntry; top: boolean }) {
       </RouteViewContext>
     </div>
   );
-}
+});
 
 /** The app's theme for what renders outside the app object (the crash dialog). */
 export function AppThemed(props: { children: ReactNode }) {
@@ -293,7 +337,13 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   const language = useAppLanguage();
   const brightness = useBrightness();
   const reducedMotion = useReducedMotion();
-  const stack = useRouteStack(r);
+  // The first screen is drawn at once, and so is a step back (the screen below is built). A new
+  // route comes in a render that gives way to the browser: the tap that opened it does not wait
+  // for the screen on top to be taken down, and nothing below is drawn again.
+  const routes = useRouteStack(r);
+  const deferred = useDeferredValue(routes);
+  const back = routes.length < deferred.length && routes.every((entry, i) => deferred[i] === entry);
+  const stack = deferred.length === 0 || back ? routes : deferred;
   const top = stack[stack.length - 1];
   // The first route is chosen once, when the app object is created.
   const { authBrowser } = useBloc(Platform);

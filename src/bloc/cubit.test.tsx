@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { startTransition, useLayoutEffect } from 'react';
+import { startTransition, useEffect, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Cubit, useCubitState } from './cubit';
+import { Cubit, useCubitState, useCubitStateInBackground } from './cubit';
 
 afterEach(cleanup);
 
@@ -75,5 +75,50 @@ describe('useCubitState', () => {
     expect(listening).toBe(1);
     unmount();
     expect(listening).toBe(0);
+  });
+});
+
+function ShownInBackground(props: { cubit: Cubit<string> }) {
+  return <p data-testid="background">{useCubitStateInBackground(props.cubit)}</p>;
+}
+
+describe('a cubit state drawn in the background', () => {
+  it('draws the state of the first render, then every new one', () => {
+    const cubit = new Cubit('cached');
+    render(<ShownInBackground cubit={cubit} />);
+    expect(screen.getByTestId('background')).toHaveTextContent('cached');
+    act(() => cubit.emit('fetched'));
+    expect(screen.getByTestId('background')).toHaveTextContent('fetched');
+    act(() => cubit.emit('refreshed'));
+    expect(screen.getByTestId('background')).toHaveTextContent('refreshed');
+  });
+
+  it('misses no state published between the render and its subscription', () => {
+    const cubit = new Cubit('before');
+    // Published by the effect of a sibling drawn before it, which runs before its subscription.
+    function Publisher() {
+      useEffect(() => cubit.emit('meanwhile'), []);
+      return null;
+    }
+    function Parent() {
+      return (
+        <>
+          <Publisher />
+          <ShownInBackground cubit={cubit} />
+        </>
+      );
+    }
+    act(() => void render(<Parent />));
+    expect(screen.getByTestId('background')).toHaveTextContent('meanwhile');
+  });
+
+  it('follows another cubit and no longer hears the first', () => {
+    const first = new Cubit('first');
+    const second = new Cubit('second');
+    const { rerender } = render(<ShownInBackground cubit={first} />);
+    rerender(<ShownInBackground cubit={second} />);
+    expect(screen.getByTestId('background')).toHaveTextContent('second');
+    act(() => first.emit('first again'));
+    expect(screen.getByTestId('background')).toHaveTextContent('second');
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 type Listener<S> = (state: S) => void;
 
@@ -62,4 +62,23 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
     [cubit],
   );
   return state;
+}
+
+/**
+ * Like `useCubitState`, but each new state is drawn in renders that give way to the browser (a
+ * transition), not in one piece: for what a screen lists, whose new answer may take many frames
+ * to draw. The first render has the state of that moment.
+ */
+export function useCubitStateInBackground<S>(cubit: Cubit<S>): S {
+  const [held, setHeld] = useState(() => ({ cubit, state: cubit.state }));
+  useEffect(() => {
+    const take = (state: S) =>
+      startTransition(() =>
+        setHeld((h) => (h.cubit === cubit && h.state === state ? h : { cubit, state })),
+      );
+    // A state published between the render and now.
+    take(cubit.state);
+    return cubit.subscribe(take);
+  }, [cubit]);
+  return held.cubit === cubit ? held.state : cubit.state;
 }

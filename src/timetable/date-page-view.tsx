@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useLayoutEffect,
   useRef,
   useState,
@@ -112,7 +113,8 @@ export function DatePageView(props: DatePageViewProps): ReactNode {
         else if (!cancelRest) {
           cancelRest = controller.runAtRest(() => {
             cancelRest = null;
-            setFirst(Math.floor(controller.value.page) - KEPT_NEIGHBOURS);
+            // Out of view: built in renders that give way to the frames of the landing.
+            startTransition(() => setFirst(Math.floor(controller.value.page) - KEPT_NEIGHBOURS));
           });
         }
       }

@@ -4,11 +4,11 @@
  * its own with its own `FilesCubit`; going down pushes a route, the go-up entry and Back pop it.
  */
 import { Typography, useMediaQuery } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FILES_BLOCS } from '../../bloc/files-blocs';
 import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { useRouter, type Router } from '../../core/router';
-import { useCubitState } from '../../bloc/cubit';
+import { Cubit, useCubitState, useCubitStateInBackground } from '../../bloc/cubit';
 import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
 import { FilesCubit } from '../../bloc/cubits/files-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
@@ -89,11 +89,45 @@ export function load(router: Router, target: FilesRouteArgs): void {
 
 interface DownloadRun {
   file: FileRefResource;
+  controller: AbortController;
+  /** Its progress, read by the dialog alone: a step re-renders the dialog, not the screen. */
+  progress: Cubit<DownloadStep>;
+}
+
+interface DownloadStep {
+  /** 0 to 100, rounded. */
   progress: number;
   done: number;
   total: number | null;
-  controller: AbortController;
 }
+
+const NO_DOWNLOAD = new Cubit<DownloadStep>({ progress: 0, done: 0, total: null });
+
+/** The progress dialog of the download under way (closed when there is none). */
+const RunningDownloadDialog = memo(function RunningDownloadDialog(props: {
+  download: DownloadRun | null;
+  onDone: () => void;
+}): ReactNode {
+  const s = useS(FILES_TEXTS);
+  const { download } = props;
+  const step = useCubitState(download?.progress ?? NO_DOWNLOAD);
+  return (
+    <DownloadProgressDialog
+      open={download !== null}
+      name={download?.file.attributes.name ?? ''}
+      size={
+        download === null
+          ? ''
+          : step.total === null
+            ? formatFileSize(download.file.attributes.filesize)
+            : downloadSizeText(s, step.done, step.total)
+      }
+      progress={step.progress}
+      onCancel={() => download?.controller.abort()}
+      onDone={props.onDone}
+    />
+  );
+});
 
 /** A kept copy opened in place of a download that failed. */
 interface KeptNotice {
@@ -140,9 +174,10 @@ export function FilesScreen(props: {
       ),
   );
   const login = useCubitState(loginCubit);
-  const courses = useCubitState(coursesCubit);
-  const semesters = useCubitState(semestersCubit);
-  const files = useCubitState(cubit);
+  // The lists follow their answers in renders that leave the frames short.
+  const courses = useCubitStateInBackground(coursesCubit);
+  const semesters = useCubitStateInBackground(semestersCubit);
+  const files = useCubitStateInBackground(cubit);
   const fetchTimes = useCubitState(useBloc(FetchTimes));
   const me = meOf(login);
   const userId = me?.id ?? null;
@@ -152,6 +187,7 @@ export function FilesScreen(props: {
   const details = useDialogState<EntryDetails>();
   const showDetails = details.show;
   const [download, setDownload] = useState<DownloadRun | null>(null);
+  const closeDownload = useCallback(() => setDownload(null), []);
   const [keptNotice, setKeptNotice] = useState<KeptNotice | null>(null);
   const [kept, setKept] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -182,8 +218,13 @@ export function FilesScreen(props: {
 
   const onFile = async (file: FileRefResource) => {
     const controller = new AbortController();
+    const run: DownloadRun = {
+      file,
+      controller,
+      progress: new Cubit<DownloadStep>({ progress: 0, done: 0, total: null }),
+    };
     setKeptNotice(null);
-    setDownload({ file, progress: 0, done: 0, total: null, controller });
+    setDownload(run);
     try {
       // A sign-out, here or in another tab, aborts it.
       const outcome = await keptFiles.run(controller, () =>
@@ -193,11 +234,9 @@ export function FilesScreen(props: {
             const progress = Math.round(p);
             const total = bytes?.total ?? null;
             // One update per visible step, not one per network piece.
-            setDownload((d) =>
-              d && d.controller === controller && (d.progress !== progress || d.total !== total)
-                ? { ...d, progress, total, done: bytes?.done ?? d.done }
-                : d,
-            );
+            const d = run.progress.state;
+            if (d.progress !== progress || d.total !== total)
+              run.progress.emit({ progress, total, done: bytes?.done ?? d.done });
           },
         }),
       );
@@ -210,7 +249,8 @@ export function FilesScreen(props: {
       if (text !== null) showSnackBar(text, snackBar);
     } finally {
       // The dialog always closes, whatever the end.
-      setDownload((d) => (d && d.controller === controller ? null : d));
+      setDownload((d) => (d === run ? null : d));
+      run.progress.close();
       updateKept();
     }
   };
@@ -297,20 +337,7 @@ export function FilesScreen(props: {
         </PullToRefresh>
       )}
       <EntryDetailsDialog details={details.value} open={details.open} onClose={details.close} />
-      <DownloadProgressDialog
-        open={download !== null}
-        name={download?.file.attributes.name ?? ''}
-        size={
-          download === null
-            ? ''
-            : download.total === null
-              ? formatFileSize(download.file.attributes.filesize)
-              : downloadSizeText(s, download.done, download.total)
-        }
-        progress={download?.progress ?? 0}
-        onCancel={() => download?.controller.abort()}
-        onDone={() => setDownload(null)}
-      />
+      <RunningDownloadDialog download={download} onDone={closeDownload} />
     </ScreenFrame>
   );
 }

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { MENSA_BLOCS } from '../../bloc/mensa-blocs';
 import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { PrefService, usePref } from '../../core/prefs';
-import { useCubitState } from '../../bloc/cubit';
+import { useCubitState, useCubitStateInBackground } from '../../bloc/cubit';
 import { MensaCubit, type MensaState } from '../../bloc/cubits/mensa-cubit';
 import { VelmoraState } from '../../bloc/states';
 import { useAppLanguage } from '../../l10n/locale';
@@ -43,7 +43,8 @@ export default function MensaPage(): ReactNode {
   const fetchTimes = useCubitState(useBloc(FetchTimes));
   const locale = useAppLanguage();
   const cubit = useBloc(MensaCubit);
-  const state = useCubitState(cubit);
+  // The menu follows its answers in renders that leave the frames short.
+  const state = useCubitStateInBackground(cubit);
   const wide = useMediaQuery('(min-width: 601px)');
   const mensaType = usePref('mensa_type');
   const soup = usePref('soup_color');

@@ -10,7 +10,7 @@ import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { CacheManager } from '../../core/studip-cache-manager';
 import { PrefService } from '../../core/prefs';
 import type { RouteName } from '../../core/routes';
-import { useCubitState } from '../../bloc/cubit';
+import { useCubitState, useCubitStateInBackground } from '../../bloc/cubit';
 import { CoursesCubit } from '../../bloc/cubits/courses-cubit';
 import { LoginCubit } from '../../bloc/cubits/login-cubit';
 import { NewsCubit } from '../../bloc/cubits/news-cubit';
@@ -55,8 +55,9 @@ export default function NewsPage(): ReactNode {
   const newsCubit = useBloc(NewsCubit);
   const coursesCubit = useBloc(CoursesCubit);
   const login = useCubitState(loginCubit);
-  const news = useCubitState(newsCubit);
-  const courses = useCubitState(coursesCubit);
+  // The list follows its answers in renders that leave the frames short.
+  const news = useCubitStateInBackground(newsCubit);
+  const courses = useCubitStateInBackground(coursesCubit);
   const me = meOf(login);
 
   // The first refresh follows the preference; every later one asks the server.

@@ -97,11 +97,20 @@ export function closedRing(ring: readonly LatLng[]): number[][] {
   return coords;
 }
 
+/** How many labels are added in one frame (each new one is measured and drawn). */
+const LABELS_PER_FRAME = 16;
+
 /** The larger building's label first: it keeps its place where labels would overlap. */
 const byArea = (a: FeatureLike, b: FeatureLike) =>
   (b.get('area') as number) - (a.get('area') as number);
 
-function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer; labels: VectorLayer } {
+function buildingLayers(): {
+  markers: VectorLayer;
+  outlines: VectorLayer;
+  /** Empty: its features, `labelFeatures`, are added after the first frame. */
+  labels: VectorLayer<VectorSource>;
+  labelFeatures: Feature[];
+} {
   const markerFeatures: Feature[] = [];
   const outlineFeatures: Feature[] = [];
   const labelFeatures: Feature[] = [];
@@ -148,10 +157,11 @@ function buildingLayers(): { markers: VectorLayer; outlines: VectorLayer; labels
     // Labels that would overlap are left out, the larger building's first; closer in, where
     // there is room, the others appear.
     labels: new VectorLayer({
-      source: new VectorSource({ features: labelFeatures }),
+      source: new VectorSource(),
       declutter: 'labels',
       renderOrder: byArea,
     }),
+    labelFeatures,
   };
 }
 
@@ -206,18 +216,28 @@ export function CampusMap(props: CampusMapProps) {
     callbacks.current = props;
   });
 
+  // One view for the life of the screen: a map rebuilt for other texts or motion keeps its place.
+  const viewRef = useRef<View | null>(null);
+  const viewOf = () =>
+    (viewRef.current ??= new View({
+      projection: 'EPSG:3857',
+      center: toCoord(INITIAL_CENTER),
+      zoom: INITIAL_ZOOM,
+      rotation: 0,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+    }));
+
   useImperativeHandle(props.ref, () => ({
+    // Also before the map is built: it starts where the view was moved.
     moveTo(center, zoom) {
-      const view = map.current?.getView();
-      if (!view) return;
+      const view = viewOf();
       view.cancelAnimations();
       view.setCenter(toCoord(center));
       view.setZoom(zoom);
     },
   }));
 
-  // One view for the life of the screen: a map rebuilt for other texts or motion keeps its place.
-  const viewRef = useRef<View | null>(null);
   const reducedMotion = useReducedMotion();
   const client = useBloc(RetryingClient);
   const { appInfo } = useBloc(Platform);
@@ -226,119 +246,142 @@ export function CampusMap(props: CampusMapProps) {
   useEffect(() => {
     const target = el.current;
     if (!target) return;
-    const fetchTile = createTileFetcher(client.fetch, () => tileRequestInit(appInfo));
-    let failed = false;
-    const tiles = new XYZ({
-      url: tileUrlTemplate(),
-      tileSize: 256,
-      maxZoom: 19,
-      attributions: `© <a href="${encodeURI(copyrightUrl)}" class="velmora-copyright">OpenStreetMap contributors</a>`,
-      attributionsCollapsible: true,
-      tileLoadFunction: (tile, src) => {
-        const image = (tile as ImageTile).getImage() as HTMLImageElement;
-        fetchTile(src).then(
-          (blob) => {
-            const url = URL.createObjectURL(blob);
-            const done = () => URL.revokeObjectURL(url);
-            image.addEventListener('load', done, { once: true });
-            image.addEventListener('error', done, { once: true });
-            image.src = url;
-          },
-          (e: unknown) => {
-            tile.setState(TileState.ERROR);
-            if (!failed && e instanceof TileLoadError) {
-              failed = true;
-              callbacks.current.onTileFailure(e.failure);
-            }
-          },
-        );
-      },
-    });
-    const { markers, outlines, labels } = buildingLayers();
-    const view = (viewRef.current ??= new View({
-      projection: 'EPSG:3857',
-      center: toCoord(INITIAL_CENTER),
-      zoom: INITIAL_ZOOM,
-      rotation: 0,
-      minZoom: MIN_ZOOM,
-      maxZoom: MAX_ZOOM,
-    }));
-    view.cancelAnimations();
-    const duration = reducedMotion ? 0 : undefined;
-    const zoom = new Zoom({
-      duration,
-      zoomInTipLabel: zoomIn,
-      zoomOutTipLabel: zoomOut,
-    });
-    const rotate = new Rotate({ duration, tipLabel: resetRotation });
-    const attribution = new Attribution({
-      collapsible: true,
-      collapsed: true,
-      tipLabel: attributions,
-    });
-    const olMap = new OlMap({
-      target,
-      view,
-      // Only the tiles on screen: no lower-zoom preloading, no bulk loading.
-      layers: [new TileLayer({ source: tiles, preload: 0 }), markers, outlines, labels],
-      controls: [zoom, rotate, attribution],
-      interactions: mapInteractions(duration),
-    });
-    map.current = olMap;
-    // The buttons' names, not only their tips: a screen reader would read "+" and "i".
-    for (const [selector, name] of [
-      ['.ol-zoom-in', zoomIn],
-      ['.ol-zoom-out', zoomOut],
-      ['.ol-rotate-reset', resetRotation],
-      ['.ol-attribution button', attributions],
-    ]) {
-      target.querySelector(selector)?.setAttribute('aria-label', name);
+    /** Builds the map in `target`; answers the function that takes it down. */
+    function build(target: HTMLDivElement): () => void {
+      const fetchTile = createTileFetcher(client.fetch, () => tileRequestInit(appInfo));
+      let failed = false;
+      const tiles = new XYZ({
+        url: tileUrlTemplate(),
+        tileSize: 256,
+        maxZoom: 19,
+        attributions: `© <a href="${encodeURI(copyrightUrl)}" class="velmora-copyright">OpenStreetMap contributors</a>`,
+        attributionsCollapsible: true,
+        tileLoadFunction: (tile, src) => {
+          const image = (tile as ImageTile).getImage() as HTMLImageElement;
+          fetchTile(src).then(
+            (blob) => {
+              const url = URL.createObjectURL(blob);
+              const done = () => URL.revokeObjectURL(url);
+              image.addEventListener('load', done, { once: true });
+              image.addEventListener('error', done, { once: true });
+              image.src = url;
+            },
+            (e: unknown) => {
+              tile.setState(TileState.ERROR);
+              if (!failed && e instanceof TileLoadError) {
+                failed = true;
+                callbacks.current.onTileFailure(e.failure);
+              }
+            },
+          );
+        },
+      });
+      const { markers, outlines, labels, labelFeatures } = buildingLayers();
+      const view = viewOf();
+      view.cancelAnimations();
+      const duration = reducedMotion ? 0 : undefined;
+      const zoom = new Zoom({
+        duration,
+        zoomInTipLabel: zoomIn,
+        zoomOutTipLabel: zoomOut,
+      });
+      const rotate = new Rotate({ duration, tipLabel: resetRotation });
+      const attribution = new Attribution({
+        collapsible: true,
+        collapsed: true,
+        tipLabel: attributions,
+      });
+      const olMap = new OlMap({
+        target,
+        view,
+        // Only the tiles on screen: no lower-zoom preloading, no bulk loading.
+        layers: [new TileLayer({ source: tiles, preload: 0 }), markers, outlines],
+        controls: [zoom, rotate, attribution],
+        interactions: mapInteractions(duration),
+      });
+      map.current = olMap;
+      // The buttons' names, not only their tips: a screen reader would read "+" and "i".
+      for (const [selector, name] of [
+        ['.ol-zoom-in', zoomIn],
+        ['.ol-zoom-out', zoomOut],
+        ['.ol-rotate-reset', resetRotation],
+        ['.ol-attribution button', attributions],
+      ]) {
+        target.querySelector(selector)?.setAttribute('aria-label', name);
+      }
+
+      const tapAt = (coordinate: number[]) => {
+        const [lng, lat] = toLonLat(coordinate);
+        const building = buildingAt({ lat, lng });
+        if (building) callbacks.current.onBuilding(building);
+      };
+      olMap.on('singleclick', (e) => tapAt(e.coordinate));
+      olMap.on('moveend', () => publishView(target, view));
+      // The labels (each measured and drawn once, then sorted out against each other) come
+      // after the first frame, a few in each frame, the larger buildings' first.
+      const labelSource = labels.getSource()!;
+      const waiting = [...labelFeatures].sort(byArea);
+      olMap.addLayer(labels);
+      let labelTimer: ReturnType<typeof setTimeout> | undefined;
+      const nextLabels = () =>
+        olMap.once('postrender', () => {
+          labelTimer = setTimeout(() => {
+            labelSource.addFeatures(waiting.splice(0, LABELS_PER_FRAME));
+            if (waiting.length > 0) nextLabels();
+          });
+        });
+      nextLabels();
+      // The labels the decluttering left on screen, readable like the view.
+      olMap.on('postrender', (e) => {
+        const shown = drawnLabels(e.frameState);
+        if (target.dataset.labels !== shown) target.dataset.labels = shown;
+      });
+      publishView(target, view);
+
+      // The copyright link opens through the app's launcher, not as a navigation of the page.
+      const onClick = (e: MouseEvent) => {
+        const link = (e.target as Element | null)?.closest?.('a.velmora-copyright');
+        if (!(link instanceof HTMLAnchorElement)) return;
+        e.preventDefault();
+        callbacks.current.onCopyright(link.href);
+      };
+      // Enter on the focused map taps its middle: the keyboard way to a building's dialog.
+      const onKey = (e: KeyboardEvent) => {
+        if (e.target !== target || (e.key !== 'Enter' && e.key !== ' ')) return;
+        const c = view.getCenter();
+        if (!c) return;
+        e.preventDefault();
+        tapAt(c);
+      };
+      // Back online: the tiles that failed are asked for again (viewed ones come from the cache).
+      const onOnline = () => {
+        failed = false;
+        tiles.refresh();
+      };
+      target.addEventListener('click', onClick);
+      target.addEventListener('keydown', onKey);
+      window.addEventListener('online', onOnline);
+      return () => {
+        target.removeEventListener('click', onClick);
+        target.removeEventListener('keydown', onKey);
+        window.removeEventListener('online', onOnline);
+        clearTimeout(labelTimer);
+        olMap.setTarget(undefined);
+        olMap.dispose();
+        map.current = null;
+      };
     }
-
-    const tapAt = (coordinate: number[]) => {
-      const [lng, lat] = toLonLat(coordinate);
-      const building = buildingAt({ lat, lng });
-      if (building) callbacks.current.onBuilding(building);
-    };
-    olMap.on('singleclick', (e) => tapAt(e.coordinate));
-    olMap.on('moveend', () => publishView(target, view));
-    // The labels the decluttering left on screen, readable like the view.
-    olMap.on('postrender', (e) => {
-      const shown = drawnLabels(e.frameState);
-      if (target.dataset.labels !== shown) target.dataset.labels = shown;
+    // The map is built after the screen's first frame, and draws in the frame after: the
+    // screen, the map and its labels each take a frame of their own.
+    let built: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (built = build(target)));
     });
-    publishView(target, view);
-
-    // The copyright link opens through the app's launcher, not as a navigation of the page.
-    const onClick = (e: MouseEvent) => {
-      const link = (e.target as Element | null)?.closest?.('a.velmora-copyright');
-      if (!(link instanceof HTMLAnchorElement)) return;
-      e.preventDefault();
-      callbacks.current.onCopyright(link.href);
-    };
-    // Enter on the focused map taps its middle: the keyboard way to a building's dialog.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.target !== target || (e.key !== 'Enter' && e.key !== ' ')) return;
-      const c = view.getCenter();
-      if (!c) return;
-      e.preventDefault();
-      tapAt(c);
-    };
-    // Back online: the tiles that failed are asked for again (viewed ones come from the cache).
-    const onOnline = () => {
-      failed = false;
-      tiles.refresh();
-    };
-    target.addEventListener('click', onClick);
-    target.addEventListener('keydown', onKey);
-    window.addEventListener('online', onOnline);
     return () => {
-      target.removeEventListener('click', onClick);
-      target.removeEventListener('keydown', onKey);
-      window.removeEventListener('online', onOnline);
-      olMap.setTarget(undefined);
-      olMap.dispose();
-      map.current = null;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      built?.();
     };
   }, [copyrightUrl, reducedMotion, zoomIn, zoomOut, resetRotation, attributions, client, appInfo]);
 

@@ -5,6 +5,7 @@
  */
 import {
   Suspense,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -109,7 +110,9 @@ export default function SchedulePage(): ReactNode {
       if (header !== content) void animateHeaderTo(header, content.date.value);
       cancelMark ??= content.runAtRest(() => {
         cancelMark = null;
-        setSelected(content.date.value);
+        // The header and the title follow in renders that leave the frames short: the days
+        // have just landed, and a tap or the next swipe must not wait for them.
+        startTransition(() => setSelected(content.date.value));
       });
     };
     content.date.addListener(onDate);
