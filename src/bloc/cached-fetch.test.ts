@@ -25,6 +25,11 @@ function holder() {
     handleFetchError(e: unknown) {
       h.errors.push(e);
     },
+    runs: 0,
+    startFetchRun() {
+      const run = ++h.runs;
+      return () => run === h.runs;
+    },
   };
   return h;
 }
@@ -41,6 +46,82 @@ function steps(
     writeCache: async () => undefined,
   };
 }
+
+/** A promise answered from outside, to decide in which order overlapping runs answer. */
+function later<T>() {
+  let answer!: (v: T) => void;
+  let fail!: (e: unknown) => void;
+  const promise = new Promise<T>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  return { promise, answer, fail };
+}
+
+describe('cachedFetch, overlapping runs', () => {
+  // A slow run starts, a second one starts and ends, then the slow one ends.
+  it.each<[string, 'answers' | 'fails', boolean, readonly string[], (readonly string[])[]]>([
+    ['an older answer arriving last replaces nothing', 'answers', true, ['newer'], [['newer']]],
+    ['an older failure arriving last shows no error', 'fails', true, ['newer'], [['newer']]],
+    [
+      'a run that only reads the cache leaves the fetch under way its answer',
+      'answers',
+      false,
+      ['older'],
+      [['older']],
+    ],
+  ])('%s', async (_title, olderEnds, secondFetches, shown, written) => {
+    const h = holder();
+    h.state = new ListState(VelmoraState.fetched, ['held']);
+    const writes: (readonly string[])[] = [];
+    const slow = later<readonly string[]>();
+    const run = (fetch: () => Promise<readonly string[]>, force: boolean) =>
+      cachedFetch(h, {
+        ...steps(async () => undefined, fetch),
+        force,
+        // As a write in slices does: it asks before it stores.
+        writeCache: async (items, isNewest) => {
+          await Promise.resolve();
+          if (isNewest()) writes.push(items);
+        },
+      });
+    const older = run(() => slow.promise, true);
+    await run(async () => ['newer'], secondFetches);
+    if (olderEnds === 'answers') slow.answer(['older']);
+    else slow.fail(new Error('older request failed'));
+    await older;
+    expect(h.state).toMatchObject({ state: VelmoraState.fetched, items: shown });
+    expect(writes).toEqual(written);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('a run overtaken while it reads the cache asks the server no more', async () => {
+    const h = holder();
+    const cache = later<readonly string[] | undefined>();
+    let olderAsked = 0;
+    const older = cachedFetch(
+      h,
+      steps(
+        () => cache.promise,
+        async () => {
+          olderAsked++;
+          return ['older'];
+        },
+      ),
+    );
+    await cachedFetch(
+      h,
+      steps(
+        async () => undefined,
+        async () => ['newer'],
+      ),
+    );
+    cache.answer(['cached']);
+    await older;
+    expect(olderAsked).toBe(0);
+    expect(h.state).toMatchObject({ state: VelmoraState.fetched, items: ['newer'] });
+  });
+});
 
 describe('cachedFetch', () => {
   it('a cache read that ends after a newer fetch never replaces its data', async () => {

@@ -17,8 +17,11 @@ export interface CachedFetchSteps<S, D> {
   readonly withData: (state: S, data: D) => S;
   /** Asks the server. */
   readonly fetch: () => Promise<D>;
-  /** Replaces the cache; a refused write throws and ends in the error status. */
-  readonly writeCache: (data: D) => Promise<void>;
+  /**
+   * Replaces the cache; a refused write throws and ends in the error status. A write that takes
+   * turns checks `isNewest` before it stores, so an older answer never replaces a newer one.
+   */
+  readonly writeCache: (data: D, isNewest: () => boolean) => Promise<void>;
   /** Without it the sequence ends after the cache, as `fetched` (no server asked). */
   readonly force?: boolean;
   /** Runs once the cached copy is on screen (or none was read). */
@@ -35,7 +38,7 @@ export interface CachedFetchSteps<S, D> {
 /** What the sequence needs of a state holder: its state, `emit` and the error handling. */
 type FetchingCubit<S extends StatusRecord<S>> = Pick<
   ErroringCubit<S>,
-  'state' | 'handleFetchError' | 'emit'
+  'state' | 'handleFetchError' | 'emit' | 'startFetchRun'
 >;
 
 /** Runs the cached-fetch sequence on `cubit`. Never fails: errors end in the state. */
@@ -44,6 +47,9 @@ export async function cachedFetch<S extends StatusRecord<S>, D>(
   steps: CachedFetchSteps<S, D>,
 ): Promise<void> {
   const status = (state: VelmoraState) => cubit.emit(cubit.state.copyWith({ state }));
+  // Runs that ask the server overlap (a pull while the start's refresh is under way): the newest
+  // one decides, whichever answers last. A run that only reads the cache supersedes none.
+  const isNewest = steps.force === false ? () => true : cubit.startFetchRun();
   status(VelmoraState.loading);
   // The cached copy comes with the next status in one change: one render for the cache, not two.
   const next = steps.force === false ? VelmoraState.fetched : VelmoraState.fetching;
@@ -57,11 +63,14 @@ export async function cachedFetch<S extends StatusRecord<S>, D>(
       shown = true;
     }
   }
+  // A newer run took over while the cache was read: it ends the sequence, not this one.
+  if (!isNewest()) return;
   if (!shown) status(next);
   if (readCache) steps.afterCache?.();
   if (steps.force === false) return;
   try {
     const data = await steps.fetch();
+    if (!isNewest()) return;
     const held = steps.sameAsHeld?.(cubit.state, data) === true;
     cubit.emit(
       (held ? cubit.state : steps.withData(cubit.state, data)).copyWith({
@@ -69,8 +78,8 @@ export async function cachedFetch<S extends StatusRecord<S>, D>(
       }),
     );
     steps.afterFetch?.(data);
-    await steps.writeCache(data);
+    await steps.writeCache(data, isNewest);
   } catch (e) {
-    cubit.handleFetchError(e, e instanceof Error ? e.stack : undefined);
+    if (isNewest()) cubit.handleFetchError(e, e instanceof Error ? e.stack : undefined);
   }
 }

@@ -67,6 +67,14 @@ export class ErroringCubit<S extends StatusRecord<S>> extends Cubit<S> {
     super(initial);
   }
 
+  private fetchRuns = 0;
+
+  /** Starts a server fetch; the function returned tells whether no newer one has started since. */
+  startFetchRun(): () => boolean {
+    const run = ++this.fetchRuns;
+    return () => run === this.fetchRuns;
+  }
+
   /** Ends a data fetch that failed; the data held stays, only the status changes. Never throws. */
   handleFetchError(error: unknown, stack?: string): void {
     if (error instanceof SessionInvalidException) {

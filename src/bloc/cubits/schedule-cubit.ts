@@ -68,13 +68,14 @@ export class ScheduleCubit extends ErroringCubit<ScheduleState> {
         return schedule;
       },
       afterFetch: () => void this.coursesCubit.fetchCourses(userId),
-      writeCache: async (schedule) => {
+      writeCache: async (schedule, isNewest) => {
         // Thousands of events are written out in slices, with the page's turn between them (the
         // first after the render of the new schedule).
         await yieldToPage();
         const texts = await mapInSlices([...schedule.values()], (slice) =>
           slice.map((e) => JSON.stringify(e.toJson())),
         );
+        if (!isNewest()) return;
         const result = await this.storage.writeScheduleCache(texts);
         if (!result.ok) throw result.error;
       },
