@@ -96,7 +96,7 @@ export async function measureSearch(
       value: median(slices),
       baseline: FRAME_MS,
       unit: 'ms',
-      note: 'slices of 100 documents, the page given its turn between them',
+      note: 'documents in slices of 50 (the first of 10), then the words weighed; the page given its turn between them',
     }),
   ];
 }

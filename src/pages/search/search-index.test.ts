@@ -85,16 +85,16 @@ describe('the offline search', () => {
   });
 
   // Always nine turns between the ten slices of documents (10, eight of 50, 10) and one before
-  // each of the two first searches that ready the code (the index's and the buildings'); in
-  // between, a turn each time some 400 entries of words have been weighed.
+  // the buildings' table is made; in between, a turn each time some 400 entries of words have
+  // been weighed.
   it.each([
     // One entry: its five words are weighed in one go.
-    ['420 equal items', (i: number) => ({ ...docs[0], id: `x${i}` }), 11],
+    ['420 equal items', (i: number) => ({ ...docs[0], id: `x${i}` }), 10],
     // Five words of 420 entries (a turn after each), then 418 numbers of one (a turn at 400).
     [
       '420 numbered items',
       (i: number) => ({ ...docs[0], id: `x${i}`, title: `${docs[0].title} ${i}` }),
-      17,
+      16,
     ],
   ])(
     'builds a large index of %s in slices, giving the page its turn between them',

@@ -178,25 +178,11 @@ export class SearchIndex {
     const [anyWord] = index.wordIds.keys();
     if (anyWord !== undefined) {
       index.unit = index.vocabulary.search(anyWord, { prefix: false, fuzzy: false })[0].score;
-      // A first search of the commonest word's beginning, and of the buildings: the code of
-      // searching is compiled and the buildings' table made now, not on the first keystroke.
+      // The buildings' table is made on first use, which would be the first keystroke.
       await yieldToPage();
-      const word = index.words[index.commonest()];
-      index.search(word.length === 1 ? `${word} ${word}` : word.slice(0, MIN_QUERY));
-      index.lastMeanings.clear();
-      await yieldToPage();
-      buildingHits(word);
+      buildingHits(index.words[0]);
     }
     return index;
-  }
-
-  /** The word held by the most items. */
-  private commonest(): number {
-    let common = 0;
-    for (let id = 1; id < this.postings.length; id++) {
-      if (this.size(id) > this.size(common)) common = id;
-    }
-    return common;
   }
 
   private size(id: number): number {
