@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { SWith } from '../../l10n/s';
 import { MENSA_TEXTS } from '../../l10n/texts/mensa';
 import type { DayMenu, Meal } from '../../openmensa/menu';
@@ -76,7 +76,8 @@ function CategoryCircle(props: { category: string; colors: MensaListProps['categ
   );
 }
 
-export function MensaList(props: MensaListProps): ReactNode {
+/** Drawn again only when one of its values changes (the screen's other states leave it be). */
+export const MensaList = memo(function MensaList(props: MensaListProps): ReactNode {
   const theme = useTheme();
   const formats = useBloc(Formats);
   // Grey as in the classic design, dark enough on a light background to be read.
@@ -153,4 +154,4 @@ export function MensaList(props: MensaListProps): ReactNode {
       })}
     </>
   );
-}
+});

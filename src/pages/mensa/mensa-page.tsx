@@ -76,7 +76,21 @@ export default function MensaPage(): ReactNode {
 
   const food = useFoodPrefs();
   const [onlyEdible, setOnlyEdible] = useState(false);
-  const judged = judgeMenu(daysFromToday(state.mensaPlanOrEmpty, new Date()), food, onlyEdible);
+  // Kept while only other states change (a fetch time, the sign-in): the list is drawn again
+  // only for a new menu, new preferences or a new day.
+  const plan = state.mensaPlanOrEmpty;
+  const today = new Date().setHours(0, 0, 0, 0);
+  const judged = useMemo(
+    () => judgeMenu(daysFromToday(plan, new Date(today)), food, onlyEdible),
+    [plan, today, food, onlyEdible],
+  );
+  const marks = useCallback(
+    (meal: Meal) => {
+      const verdict = judged.verdicts.get(meal);
+      return verdict && <FoodMarks verdict={verdict} prefs={food} s={s} />;
+    },
+    [judged, food, s],
+  );
 
   return (
     <ScreenFrame
@@ -97,10 +111,7 @@ export default function MensaPage(): ReactNode {
         )}
         <MensaList
           days={judged.days}
-          marks={(meal) => {
-            const verdict = judged.verdicts.get(meal);
-            return verdict && <FoodMarks verdict={verdict} prefs={food} s={s} />;
-          }}
+          marks={marks}
           locale={locale}
           s={s}
           wide={wide}

@@ -4,7 +4,7 @@
  * when "news_auto_sync" is on) and on every later refresh.
  */
 import { List } from '@mui/material';
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { NEWS_BLOCS } from '../../bloc/news-blocs';
 import { useBloc, useRegistrations } from '../../core/bloc-provider';
 import { CacheManager } from '../../core/studip-cache-manager';
@@ -36,8 +36,11 @@ export interface NewsListProps {
   onOpen: (news: NewsResource) => void;
 }
 
-/** Every item in map order (newest first); those past their publication end greyed. */
-export function NewsList(props: NewsListProps): ReactNode {
+/**
+ * Every item in map order (newest first); those past their publication end greyed. Drawn again
+ * only when one of its values changes (the screen's other states leave it be).
+ */
+export const NewsList = memo(function NewsList(props: NewsListProps): ReactNode {
   return (
     <List data-news-list="">
       {[...props.news.values()].map((n) => (
@@ -45,7 +48,7 @@ export function NewsList(props: NewsListProps): ReactNode {
       ))}
     </List>
   );
-}
+});
 
 export default function NewsPage(): ReactNode {
   useRegistrations(NEWS_BLOCS);
