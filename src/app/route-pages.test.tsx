@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Component, type ReactNode } from 'react';
+import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { routePage, type RoutePageProps } from './route-pages';
+import { routePage, ScreenCodeAtOnce, type RoutePageProps } from './route-pages';
 
 afterEach(cleanup);
 
@@ -51,6 +51,35 @@ describe('a route page', () => {
     await act(async () => void render(<Page args="x" />));
     expect(screen.getByRole('heading')).toHaveTextContent('screen x');
     expect(c.load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the first screen: its first commit is empty, its screen built in a transition', false, ''],
+    ['a screen mounted in a deferred render: drawn in its first commit', true, 'screen x'],
+  ])('%s', async (_title, atOnce, firstCommit) => {
+    const c = chunk();
+    const Page = routePage(c.load);
+    const preloaded = Page.preload();
+    c.answer();
+    await preloaded;
+    const commits: string[] = [];
+    // A parent's layout effect runs in the commit that put its children in.
+    function FirstCommit(props: { children: ReactNode }) {
+      useLayoutEffect(() => void commits.push(document.body.textContent ?? ''), []);
+      return props.children;
+    }
+    await act(
+      async () =>
+        void render(
+          <ScreenCodeAtOnce value={atOnce}>
+            <FirstCommit>
+              <Page args="x" />
+            </FirstCommit>
+          </ScreenCodeAtOnce>,
+        ),
+    );
+    expect(commits).toEqual([firstCommit]);
+    expect(screen.getByRole('heading')).toHaveTextContent('screen x');
   });
 
   it('fails into its boundary when the chunk does not load, and fetches again when opened again', async () => {

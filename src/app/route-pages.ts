@@ -5,12 +5,14 @@
 import {
   createElement,
   startTransition,
+  useContext,
   useEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
 import { codeOnFirstUse, type CodeOnFirstUse } from '../core/lazy-shell';
+import { ScreenCodeAtOnce } from './screen-code-at-once';
 import type { RouteName } from '../core/routes';
 
 /** What a route's screen receives: the arguments it was pushed with. */
@@ -29,8 +31,8 @@ export interface RoutePage {
  * first render (hundreds of tiles, every style of the screen) then yields to taps and frames
  * instead of holding the page in one long task. The render before draws nothing in its place.
  */
-function useCodeInTransition<T>(code: CodeOnFirstUse<T>): T | undefined {
-  const [shown, setShown] = useState<T | undefined>(undefined);
+function useCodeInTransition<T>(code: CodeOnFirstUse<T>, atOnce: boolean): T | undefined {
+  const [shown, setShown] = useState<T | undefined>(() => (atOnce ? code.loaded() : undefined));
   useEffect(() => {
     const show = () => {
       const loaded = code.loaded();
@@ -55,7 +57,7 @@ export function routePage(
   const code = codeOnFirstUse(() => load().then((m) => m.default), true);
   const Page = (props: RoutePageProps) => {
     useState(() => void code.fetch());
-    const component = useCodeInTransition(code);
+    const component = useCodeInTransition(code, useContext(ScreenCodeAtOnce));
     const failure = useSyncExternalStore(code.subscribe, code.failure, code.failure);
     if (component) return createElement(component, props);
     if (failure !== undefined) throw failure;
@@ -65,6 +67,8 @@ export function routePage(
     code.fetch().then((component) => component ?? Promise.reject(code.failure()));
   return Object.assign(Page, { preload });
 }
+
+export { ScreenCodeAtOnce };
 
 export const ROUTE_PAGES: Readonly<Record<RouteName, RoutePage>> = {
   '/login': routePage(() => import('../pages/login/login-page')),

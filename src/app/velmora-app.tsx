@@ -25,6 +25,7 @@ import { CrashState } from '../core/crash/facility';
 import { PrefService } from '../core/prefs';
 import { useBloc } from '../core/bloc-provider';
 import { ROUTE_PAGES } from './route-pages';
+import { ScreenCodeAtOnce } from './screen-code-at-once';
 import { RouteViewContext, Router, useRouteStack, type RouteEntry } from '../core/router';
 import { isRouteName, ROUTES, type RouteName } from '../core/routes';
 import { OverlayHistoryProvider } from '../ui/back-close';
@@ -302,22 +303,29 @@ function RouteContent(props: { entry: RouteEntry }) {
  * One route of the stack; only the top one is shown, the others keep their state. Drawn again
  * only when it comes to the top or leaves it: a new route leaves the screens below as they are.
  */
-const RouteView = memo(function RouteView(props: { entry: RouteEntry; top: boolean }) {
-  const { top } = props;
-  const view = useMemo(() => ({ top }), [top]);
-  const crash = useBloc(CrashState);
-  return (
-    <div data-route={props.entry.name} hidden={!top} style={{ minHeight: '100dvh' }}>
-      <RouteViewContext value={view}>
-        <CrashBoundary fallback={<RouteFailed />} crash={crash}>
-          <Suspense fallback={null}>
-            <RouteContent entry={props.entry} />
-          </Suspense>
-        </CrashBoundary>
-      </RouteViewContext>
-    </div>
-  );
-});
+const RouteView = memo(
+  function RouteView(props: { entry: RouteEntry; top: boolean; codeAtOnce: boolean }) {
+    const { top } = props;
+    const view = useMemo(() => ({ top }), [top]);
+    const crash = useBloc(CrashState);
+    // How the screen mounted is what counts: kept from the first render.
+    const [codeAtOnce] = useState(props.codeAtOnce);
+    return (
+      <div data-route={props.entry.name} hidden={!top} style={{ minHeight: '100dvh' }}>
+        <RouteViewContext value={view}>
+          <CrashBoundary fallback={<RouteFailed />} crash={crash}>
+            <Suspense fallback={null}>
+              <ScreenCodeAtOnce value={codeAtOnce}>
+                <RouteContent entry={props.entry} />
+              </ScreenCodeAtOnce>
+            </Suspense>
+          </CrashBoundary>
+        </RouteViewContext>
+      </div>
+    );
+  },
+  (a, b) => a.entry === b.entry && a.top === b.top,
+);
 
 /** The app's theme for what renders outside the app object (the crash dialog). */
 export function AppThemed(props: { children: ReactNode }) {
@@ -345,6 +353,13 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
   const back = routes.length < deferred.length && routes.every((entry, i) => deferred[i] === entry);
   const stack = deferred.length === 0 || back ? routes : deferred;
   const top = stack[stack.length - 1];
+  // The first screen is built in a transition of its own once its code is there; every later
+  // one mounts in the deferred render above and is drawn in it, with no empty frame before.
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const hasScreen = stack.length > 0;
+  useEffect(() => {
+    if (hasScreen) setFirstDrawn(true);
+  }, [hasScreen]);
   // The first route is chosen once, when the app object is created.
   const { authBrowser } = useBloc(Platform);
   const [first] = useState(
@@ -381,7 +396,12 @@ export function VelmoraApp(props: { first?: RouteName } = {}) {
         <OverlayHistoryProvider value={r}>
           <FrameDrawerProvider value={FRAME_DRAWER}>
             {stack.map((entry, i) => (
-              <RouteView key={entry.key} entry={entry} top={i === stack.length - 1} />
+              <RouteView
+                key={entry.key}
+                entry={entry}
+                top={i === stack.length - 1}
+                codeAtOnce={firstDrawn}
+              />
             ))}
           </FrameDrawerProvider>
           <AboutHost requests={about} />
