@@ -72,9 +72,12 @@
     }
   }
 
-  // A tap while only the picture is there (the picture lets taps through to the page, where
-  // nothing is yet) is kept on the picture; the app answers it on its own screen once that is
-  // under the picture (src/ui/start-snapshot.ts). Only the last tap counts.
+  // A tap while the picture is there (it lets taps through to the page) that nothing of the
+  // app answers yet is kept on the picture: the page under it may still be empty, or its screen
+  // not drawn yet. The app answers it on its own screen once that is under the picture
+  // (src/ui/start-snapshot.ts, whose list of what answers a tap this one repeats). Only the last
+  // tap counts.
+  var TAPPABLE = 'button, a[href], [role="button"], [role="tab"], [role="link"]';
   function recordEarlyTaps(el) {
     function onClick(e) {
       if (!el.isConnected) {
@@ -82,7 +85,9 @@
         return;
       }
       var root = document.getElementById('root');
-      if (root && root.contains(e.target) && e.target !== root) return;
+      var target = e.target;
+      if (root && target && target.closest && root.contains(target) && target.closest(TAPPABLE))
+        return;
       el.setAttribute('data-early-tap', Math.round(e.clientX) + ',' + Math.round(e.clientY));
     }
     document.addEventListener('click', onClick, true);

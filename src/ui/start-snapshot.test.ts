@@ -176,6 +176,19 @@ describe('the picture of the schedule screen', () => {
       expect(picture.hasAttribute('data-early-tap')).toBe(false);
     });
 
+    it('keeps a tap on the screen not drawn yet, and answers it on the tile drawn later', async () => {
+      bootWithPicture();
+      const root = document.getElementById('root')!;
+      // The route's place is there, its screen still being built.
+      root.innerHTML = '<div data-route="/schedule"></div>';
+      tapAt(root.firstElementChild!, 40, 60);
+      const onTile = vi.fn();
+      renderLive(onTile);
+      releaseStartSnapshot();
+      await frames(3);
+      expect(onTile).toHaveBeenCalledTimes(1);
+    });
+
     it('leaves a tap on the live screen to the screen, and answers nothing twice', async () => {
       bootWithPicture();
       const onTile = vi.fn();

@@ -248,7 +248,7 @@ export function releaseStartSnapshot(doc: Document = document): void {
   );
 }
 
-/** What a replayed tap may press: what answers a tap on the screen. */
+/** What a replayed tap may press: what answers a tap on the screen (public/boot.js repeats it). */
 const TAPPABLE = 'button, a[href], [role="button"], [role="tab"], [role="link"]';
 
 /**
