@@ -8,7 +8,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { canteenControl, type CanteenControl } from '../sim/stwno/index';
 import { expectNoAxeViolations } from './axe';
-import { launchBrowser, phonePage, startStack, WIDE, type Stack } from './harness';
+import {
+  launchBrowser,
+  phonePage,
+  seedPrefs,
+  startStack,
+  WIDE,
+  type PrefValue,
+  type Stack,
+} from './harness';
 
 /** Tuesday 17 November 2026, 10:00 in Berlin. */
 const NOW = new Date('2026-11-17T09:00:00.000Z');
@@ -35,7 +43,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-type Pref = { t: 'text'; v: string } | { t: 'bool'; v: boolean } | { t: 'list'; v: string[] };
+type Pref = PrefValue;
 
 const VEGAN_NO_MILK: Record<string, Pref> = {
   mensa_diet: { t: 'text', v: 'vegan' },
@@ -58,11 +66,7 @@ async function openMenu(o: {
     start_route: { t: 'text', v: '/mensa' },
     ...o.prefs,
   };
-  await page.addInitScript((entries: Record<string, Pref>) => {
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`velmora.pref.${key}`, JSON.stringify(value));
-    }
-  }, prefs);
+  await seedPrefs(page, prefs);
   await page.goto(stack.appUrl);
   await page.locator('[data-meal]').first().waitFor({ timeout: 20_000 });
   await page.locator('[data-refresh-indicator]').waitFor({ state: 'detached' });

@@ -236,7 +236,10 @@ export function setUpStack(opts: StackOptions = {}): StackScope {
 
 /** A stored setting in the web store's format: `{"t":"bool","v":false}`. */
 export type PrefValue =
-  { t: 'bool'; v: boolean } | { t: 'text'; v: string } | { t: 'int'; v: number };
+  | { t: 'bool'; v: boolean }
+  | { t: 'text'; v: string }
+  | { t: 'int'; v: number }
+  | { t: 'list'; v: string[] };
 
 /** Seeds settings before the app's own scripts run, on every page of the target. */
 export async function seedPrefs(

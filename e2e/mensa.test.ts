@@ -8,7 +8,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canteenControl, type CanteenControl } from '../sim/stwno/index';
 import { expectNoAxeViolations } from './axe';
-import { launchBrowser, phonePage, startStack, WIDE, type Stack } from './harness';
+import {
+  launchBrowser,
+  phonePage,
+  seedPrefs,
+  startStack,
+  WIDE,
+  type PrefValue,
+  type Stack,
+} from './harness';
 
 /** Tuesday 17 November 2026, 10:00 in Berlin: ISO week 47. */
 const NOW = new Date('2026-11-17T09:00:00.000Z');
@@ -51,7 +59,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-type Pref = { t: 'bool'; v: boolean } | { t: 'text'; v: string };
+type Pref = PrefValue;
 
 interface Open {
   locale?: string;
@@ -69,11 +77,7 @@ async function openMenu(o: Open = {}): Promise<{ context: BrowserContext; page: 
     start_route: { t: 'text', v: '/mensa' },
     ...o.prefs,
   };
-  await page.addInitScript((entries: Record<string, Pref>) => {
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`velmora.pref.${key}`, JSON.stringify(value));
-    }
-  }, prefs);
+  await seedPrefs(page, prefs);
   await page.goto(stack.appUrl);
   return { context, page };
 }
